@@ -1,0 +1,148 @@
+import type { Database as WasmDatabase, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { ConnectionOp, StatementOp } from './operations';
+import type { BatchResult, ConflictAlgorithm, QueryOptions, Row, SqlArgs } from './types';
+
+const conflictClause: Record<ConflictAlgorithm, string> = {
+  rollback: ' OR ROLLBACK',
+  abort: ' OR ABORT',
+  fail: ' OR FAIL',
+  ignore: ' OR IGNORE',
+  replace: ' OR REPLACE',
+};
+
+function quoteIdentifier(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+function checkCount(name: string, value: number): number {
+  if (!Number.isInteger(value)) throw new TypeError(`${name} must be an integer, got ${value}`);
+  return value;
+}
+
+export function buildQuerySql(table: string, options: QueryOptions = {}): string {
+  const columns = options.columns?.length ? options.columns.join(', ') : '*';
+  let sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.groupBy) sql += ` GROUP BY ${options.groupBy}`;
+  if (options.having) sql += ` HAVING ${options.having}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) sql += ` LIMIT ${checkCount('limit', options.limit)}`;
+  if (options.offset !== undefined) {
+    if (options.limit === undefined) sql += ' LIMIT -1';
+    sql += ` OFFSET ${checkCount('offset', options.offset)}`;
+  }
+  return sql;
+}
+
+/**
+ * One open SQLite connection, run synchronously. The database worker and the Node
+ * implementation both drive their connections through this class, so SQL building and batch
+ * semantics are the same everywhere.
+ */
+export class Connection {
+  constructor(
+    readonly db: WasmDatabase,
+    private readonly lastInsertRowId: () => number,
+  ) {}
+
+  run(op: ConnectionOp): unknown {
+    switch (op.kind) {
+      case 'batch':
+        return this.runBatch(op.ops, op.options?.noResult === true, op.options?.continueOnError === true);
+      case 'getVersion':
+        return Number(this.db.selectValue('PRAGMA user_version') ?? 0);
+      case 'setVersion':
+        this.db.exec(`PRAGMA user_version = ${checkCount('version', op.version)}`);
+        return null;
+      case 'close':
+        this.db.close();
+        return null;
+      default:
+        return this.runStatement(op);
+    }
+  }
+
+  runStatement(op: StatementOp): BatchResult {
+    switch (op.kind) {
+      case 'insert': {
+        const keys = Object.keys(op.values);
+        const conflict = op.options?.conflictAlgorithm ? conflictClause[op.options.conflictAlgorithm] : '';
+        const sql = keys.length
+          ? `INSERT${conflict} INTO ${quoteIdentifier(op.table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
+          : `INSERT${conflict} INTO ${quoteIdentifier(op.table)} DEFAULT VALUES`;
+        this.exec(sql, keys.map((k) => op.values[k]));
+        return this.db.changes() > 0 ? this.lastInsertRowId() : 0;
+      }
+      case 'update': {
+        const keys = Object.keys(op.values);
+        const conflict = op.options?.conflictAlgorithm ? conflictClause[op.options.conflictAlgorithm] : '';
+        let sql = `UPDATE${conflict} ${quoteIdentifier(op.table)} SET ${keys.map((k) => `${quoteIdentifier(k)} = ?`).join(', ')}`;
+        if (op.options?.where) sql += ` WHERE ${op.options.where}`;
+        this.exec(sql, [...keys.map((k) => op.values[k]), ...(op.options?.whereArgs ?? [])]);
+        return this.db.changes();
+      }
+      case 'delete': {
+        let sql = `DELETE FROM ${quoteIdentifier(op.table)}`;
+        if (op.options?.where) sql += ` WHERE ${op.options.where}`;
+        this.exec(sql, op.options?.whereArgs ?? []);
+        return this.db.changes();
+      }
+      case 'query':
+        return this.select(buildQuerySql(op.table, op.options), op.options?.whereArgs ?? []);
+      case 'rawQuery':
+        return this.select(op.sql, op.args ?? []);
+      case 'execute':
+        this.exec(op.sql, op.args ?? []);
+        return null;
+    }
+  }
+
+  private runBatch(ops: StatementOp[], noResult: boolean, continueOnError: boolean): BatchResult[] {
+    if (continueOnError) {
+      // Each statement on its own: a failure skips that statement only.
+      const results: BatchResult[] = [];
+      for (const op of ops) {
+        try {
+          const result = this.runStatement(op);
+          if (!noResult) results.push(result);
+        } catch {
+          if (!noResult) results.push(null);
+        }
+      }
+      return results;
+    }
+    const results: BatchResult[] = [];
+    // A savepoint is a transaction of its own outside one, and nests inside one (the schema
+    // creation batch runs inside the transaction that also sets the schema version).
+    this.db.exec('SAVEPOINT batch');
+    try {
+      for (const op of ops) {
+        const result = this.runStatement(op);
+        if (!noResult) results.push(result);
+      }
+      this.db.exec('RELEASE batch');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK TO batch');
+        this.db.exec('RELEASE batch');
+      } catch {
+        // The failing statement may already have ended the transaction.
+      }
+      throw error;
+    }
+    return results;
+  }
+
+  private exec(sql: string, args: SqlArgs): void {
+    this.db.exec({ sql, bind: args.length ? (args as WasmValue[]) : undefined });
+  }
+
+  private select(sql: string, args: SqlArgs): Row[] {
+    return this.db.exec({
+      sql,
+      bind: args.length ? (args as WasmValue[]) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as Row[];
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { NodeDatabaseFactory } from './node';
+
+describe('in-memory databases in Node', () => {
+  it('creates once, keeps data across a close and reopen, and binds arguments', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    let creates = 0;
+    const open = () =>
+      factory.openDatabase('app.db', {
+        version: 1,
+        onCreate: async (db) => {
+          creates++;
+          const batch = db.batch();
+          batch.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, n INTEGER)');
+          await batch.commit();
+        },
+      });
+    const db = await open();
+    expect(await db.getVersion()).toBe(1);
+    expect(await db.insert('t', { name: "o'brien", n: 1 })).toBe(1);
+    expect(await db.insert('t', { name: "o'brien", n: 2 }, { conflictAlgorithm: 'ignore' })).toBe(0);
+    await expect(db.insert('t', { name: "o'brien", n: 3 })).rejects.toThrow(/UNIQUE/);
+    await db.close();
+    const again = await open();
+    expect(creates).toBe(1);
+    expect(await again.query('t', { where: 'name = ?', whereArgs: ["o'brien"] })).toEqual([{ id: 1, name: "o'brien", n: 1 }]);
+  });
+
+  it('rolls a failing batch back whole, and skips only the failing statement with continue-on-error', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const db = await factory.openDatabase('b.db');
+    await db.execute('CREATE TABLE t (word TEXT UNIQUE)');
+    const failing = db.batch();
+    failing.insert('t', { word: 'a' });
+    failing.insert('t', { word: 'a' });
+    await expect(failing.commit()).rejects.toThrow();
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    const tolerant = db.batch();
+    tolerant.insert('t', { word: 'a' });
+    tolerant.insert('t', { word: 'a' });
+    tolerant.insert('t', { word: 'b' });
+    expect(await tolerant.commit({ noResult: true, continueOnError: true })).toEqual([]);
+    expect(await db.query('t', { columns: ['word'], orderBy: 'word' })).toEqual([{ word: 'a' }, { word: 'b' }]);
+  });
+
+  it('opens file bytes read-only', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const source = await factory.openDatabase('src.db');
+    await source.execute('CREATE TABLE w (word TEXT)');
+    await source.insert('w', { word: 'apple' });
+    await source.close();
+    await factory.writeFile('copy.db', (await factory.readFile('src.db'))!);
+    const copy = await factory.openDatabase('copy.db', { readOnly: true });
+    expect(await copy.query('w', { offset: 0, limit: 5 })).toEqual([{ word: 'apple' }]);
+    await expect(copy.insert('w', { word: 'pear' })).rejects.toThrow(/readonly/);
+  });
+});

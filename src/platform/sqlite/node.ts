@@ -1,0 +1,111 @@
+import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { applySchemaVersion, ClientDatabase } from './client';
+import { Connection } from './connection';
+import type { ConnectionChannel, ConnectionOp } from './operations';
+import type { Database, DatabaseFactory, OpenDatabaseOptions } from './types';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+/** The SQLite WebAssembly module, loaded once per process. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  // The module's own error printing is silenced: every failure reaches the caller as an error.
+  modulePromise ??= (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined });
+  return modulePromise;
+}
+
+/** Opens a database on a copy of the given file bytes. */
+export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly: boolean): WasmDatabase {
+  const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
+  const flags = SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
+  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+  db.checkRc(rc);
+  return db;
+}
+
+function lastInsertRowId(sqlite3: Sqlite3Static, db: WasmDatabase): () => number {
+  return () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+}
+
+class InProcessChannel implements ConnectionChannel {
+  constructor(
+    private readonly connection: Connection,
+    private readonly onClose: () => void,
+  ) {}
+
+  async run(op: ConnectionOp): Promise<unknown> {
+    // Completes on a later turn, as the worker's answers do in the browser.
+    await Promise.resolve();
+    if (op.kind === 'close') this.onClose();
+    return this.connection.run(op);
+  }
+}
+
+/**
+ * Databases for Node (tests, benchmarks, the data build): every database lives in memory, and
+ * the "database directory" is a map of file names to bytes. Closing a writable database writes
+ * its bytes back under its path, so a test can close and reopen it as an application restart.
+ */
+export class NodeDatabaseFactory implements DatabaseFactory {
+  readonly directory = '/databases';
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly openConnections = new Map<string, WasmDatabase>();
+
+  private constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  static async create(): Promise<NodeDatabaseFactory> {
+    return new NodeDatabaseFactory(await loadSqlite());
+  }
+
+  resolve(path: string): string {
+    return path.startsWith(this.directory + '/') ? path : `${this.directory}/${path}`;
+  }
+
+  async getDatabasesPath(): Promise<string> {
+    return this.directory;
+  }
+
+  async openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const fullPath = this.resolve(path);
+    const readOnly = options.readOnly === true;
+    const bytes = this.files.get(fullPath);
+    let db: WasmDatabase;
+    if (readOnly) {
+      if (!bytes) throw new Error(`unable to open database file: ${fullPath}`);
+      db = deserialize(this.sqlite3, bytes, true);
+    } else {
+      db = bytes ? deserialize(this.sqlite3, bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c');
+      this.openConnections.set(fullPath, db);
+      if (!bytes) this.files.set(fullPath, new Uint8Array(0));
+    }
+    const connection = new Connection(db, lastInsertRowId(this.sqlite3, db));
+    const channel = new InProcessChannel(connection, () => {
+      if (readOnly) return;
+      this.files.set(fullPath, this.sqlite3.capi.sqlite3_js_db_export(db));
+      this.openConnections.delete(fullPath);
+    });
+    const database = new ClientDatabase(fullPath, readOnly, channel);
+    await applySchemaVersion(database, options);
+    return database;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(this.resolve(path));
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(this.resolve(path), bytes.slice());
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    const fullPath = this.resolve(path);
+    const open = this.openConnections.get(fullPath);
+    if (open) return this.sqlite3.capi.sqlite3_js_db_export(open);
+    return this.files.get(fullPath)?.slice() ?? null;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(this.resolve(path));
+  }
+}

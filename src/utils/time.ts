@@ -1,0 +1,34 @@
+/**
+ * The one source of time. Stored times are Unix seconds; days are local calendar days of the
+ * device's time zone. Tests control `now()` with fake timers.
+ */
+
+/** Unix seconds of a date-time (fraction dropped). */
+export function timestamp(time: Date): number {
+  return Math.floor(time.getTime() / 1000);
+}
+
+/** The current Unix time in seconds. */
+export function now(): number {
+  return timestamp(new Date());
+}
+
+/** The current local date-time. */
+export function currentTime(): Date {
+  return new Date();
+}
+
+/** Unix seconds of 00:00:00 local time on the calendar day of `time`. */
+export function beginningTimeOfDate(time: Date): number {
+  return timestamp(new Date(time.getFullYear(), time.getMonth(), time.getDate(), 0, 0, 0));
+}
+
+/** Unix seconds of 23:59:59 local time on the calendar day of `time`. */
+export function endTimeOfDate(time: Date): number {
+  return timestamp(new Date(time.getFullYear(), time.getMonth(), time.getDate(), 23, 59, 59));
+}
+
+/** The local date-time of a Unix time in seconds. */
+export function fromTimestamp(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
