@@ -1,0 +1,92 @@
+/**
+ * The files shipped with the application (dictionary, word books, sounds, icons), read by
+ * their path inside the bundle, e.g. "assets/books/catalog.json". The browser reads them from
+ * the served build; Node (tests, benchmarks) reads them from the repository's `public/` folder.
+ */
+
+export interface LoadBytesOptions {
+  /** The asset is stored gzip-compressed; complete with the decompressed bytes. */
+  gunzip?: boolean;
+}
+
+export interface AssetBundle {
+  loadBytes(path: string, options?: LoadBytesOptions): Promise<Uint8Array>;
+  loadString(path: string): Promise<string>;
+  /**
+   * The parsed JSON asset. It is parsed once per path for the life of the application and the
+   * same object is handed to every caller, so callers must not modify it. A failed load is
+   * not remembered: the next call tries again.
+   */
+  loadJson<T = unknown>(path: string): Promise<T>;
+}
+
+/** Whether the bytes begin with the gzip signature. */
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
+/** Reading and decompression differ per platform; decoding and the JSON cache are shared. */
+export abstract class CachingAssetBundle implements AssetBundle {
+  private readonly _json = new Map<string, Promise<unknown>>();
+
+  protected abstract _read(path: string): Promise<Uint8Array>;
+  protected abstract _gunzip(bytes: Uint8Array): Promise<Uint8Array>;
+
+  async loadBytes(path: string, options: LoadBytesOptions = {}): Promise<Uint8Array> {
+    const bytes = await this._read(path);
+    // A server may already have removed the compression layer in transit (a ".gz" file sent
+    // with "Content-Encoding: gzip"); the bytes then arrive plain and are used as they are.
+    if (options.gunzip && isGzip(bytes)) return this._gunzip(bytes);
+    return bytes;
+  }
+
+  async loadString(path: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this._read(path));
+  }
+
+  loadJson<T = unknown>(path: string): Promise<T> {
+    let pending = this._json.get(path);
+    if (!pending) {
+      pending = this.loadString(path).then((text) => JSON.parse(text) as unknown);
+      this._json.set(path, pending);
+      pending.catch(() => {
+        if (this._json.get(path) === pending) this._json.delete(path);
+      });
+    }
+    return pending as Promise<T>;
+  }
+}
+
+/** Reads the assets served beside the application's page (also usable from a worker). */
+export class BrowserAssetBundle extends CachingAssetBundle {
+  private readonly _base: string;
+
+  constructor(base?: string) {
+    super();
+    this._base = base ?? globalThis.document?.baseURI ?? globalThis.location.href;
+  }
+
+  protected async _read(path: string): Promise<Uint8Array> {
+    const response = await fetch(new URL(path, this._base));
+    if (!response.ok) throw new Error(`asset ${path} could not be loaded (HTTP ${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  protected async _gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return new Uint8Array(await new Response(stream).arrayBuffer());
+  }
+}
+
+let current: AssetBundle | undefined;
+
+/** Installs the platform's asset bundle (the served build in a browser, `public/` in Node). */
+export function setAssetBundle(bundle: AssetBundle): void {
+  current = bundle;
+}
+
+/** The platform's asset bundle; start-up installs it before anything loads an asset. */
+export function assetBundle(): AssetBundle {
+  if (!current) throw new Error('asset bundle is not installed');
+  return current;
+}
