@@ -1,0 +1,108 @@
+import { now } from '../../utils/time';
+import { LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
+import { readInt, readOptionalInt, readOptionalReal, readText, type RowMap } from './row_values';
+
+export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
+export { LearnAnswer, learnAnswers } from './learn_answer';
+export { LearnStatus } from './learn_status';
+
+const table = 'ln_entries';
+
+/**
+ * The learning record of one English word: one row of `ln_entries`. Times are Unix seconds,
+ * intervals seconds. The scheduler alone changes the scheduling fields, in place.
+ */
+export class LearnEntry {
+  /** Row id; null until the repository first inserts the entry. */
+  id: number | null = null;
+  word: string;
+  /** Stored as "ctime". */
+  createTime: number;
+  /** Retirement time: set while the word belongs to no loaded book. */
+  dtime: number | null = null;
+  queue: LearnQueue = LearnQueue.brandnew;
+  /** 1-based learning step of a word in `learning` or `relearning`; 0 for a word never answered. */
+  step = 0;
+  /** When the word is next to be shown; 0 means never scheduled. */
+  due = 0;
+  /** The current review interval. */
+  ivl: number | null = null;
+  /** The review interval before the current one. */
+  livl: number | null = null;
+  /** Ease multiplier of review intervals. */
+  scale: number | null = null;
+  lapses = 0;
+  /** Time of the first answer ever given. */
+  fltime: number | null = null;
+  /** Time of the latest answer. */
+  lltime: number | null = null;
+
+  constructor(word: string) {
+    this.word = word;
+    this.createTime = now();
+  }
+
+  static fromMap(row: RowMap): LearnEntry {
+    const entry = new LearnEntry(readText(row, table, 'word'));
+    entry.id = readOptionalInt(row, table, 'id');
+    const code = readOptionalInt(row, table, 'queue') ?? 0;
+    const queue = learnQueueOfCode(code);
+    if (queue === undefined) throw new RangeError(`${table}.queue: ${code} is not a queue code (0–4)`);
+    entry.queue = queue;
+    entry.step = readOptionalInt(row, table, 'step') ?? 0;
+    entry.due = readOptionalInt(row, table, 'due') ?? 0;
+    entry.ivl = readOptionalInt(row, table, 'ivl');
+    entry.livl = readOptionalInt(row, table, 'livl');
+    entry.scale = readOptionalReal(row, table, 'scale');
+    entry.lapses = readInt(row, table, 'lapses');
+    entry.fltime = readOptionalInt(row, table, 'fltime');
+    entry.lltime = readOptionalInt(row, table, 'lltime');
+    entry.createTime = readInt(row, table, 'ctime');
+    entry.dtime = readOptionalInt(row, table, 'dtime');
+    return entry;
+  }
+
+  /** The `ln_entries` row; "id" comes last and only when the entry has one. */
+  toMap(): Record<string, number | string | null> {
+    const row: Record<string, number | string | null> = {
+      word: this.word,
+      queue: learnQueueCode(this.queue),
+      step: this.step,
+      due: this.due,
+      ivl: this.ivl,
+      livl: this.livl,
+      scale: this.scale,
+      lapses: this.lapses,
+      fltime: this.fltime,
+      lltime: this.lltime,
+      ctime: this.createTime,
+      dtime: this.dtime,
+    };
+    if (this.id !== null) row.id = this.id;
+    return row;
+  }
+
+  /** Prepares the word to be drilled outside the day's plan: due now, back on its last interval. */
+  fallback(): void {
+    this.due = now();
+    if (this.livl !== null) this.ivl = this.livl;
+  }
+
+  /** Puts the word back to the start; its history (step, lapses, answer times) stays. */
+  renew(): void {
+    this.queue = LearnQueue.brandnew;
+    this.due = 0;
+    this.ivl = null;
+    this.livl = null;
+    this.scale = null;
+  }
+
+  suspend(): void {
+    this.queue = LearnQueue.suspended;
+  }
+
+  /** The interval the next review interval is based on, seconds. */
+  get elapsedInterval(): number {
+    return this.ivl ?? now() - this.due;
+  }
+}

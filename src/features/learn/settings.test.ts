@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { LearnSettings } from './settings';
+
+describe('LearnSettings', () => {
+  it('an empty map gives every default', () => {
+    const s = new LearnSettings({});
+    expect({
+      newLimit: s.newLimit,
+      reviewLimit: s.reviewLimit,
+      learnShuffle: s.learnShuffle,
+      autoplay: s.autoplay,
+      learningDelays: s.learningDelays,
+      lapseLearningDelay: s.lapseLearningDelay,
+      learnCollapseOffset: s.learnCollapseOffset,
+      reviewIntervalInit: s.reviewIntervalInit,
+      earlyReviewIntervalInit: s.earlyReviewIntervalInit,
+      reviewScaleInit: s.reviewScaleInit,
+      reviewAdwardScale: s.reviewAdwardScale,
+      maxReviewInterval: s.maxReviewInterval,
+      minLapseInterval: s.minLapseInterval,
+      lapseReviewScale: s.lapseReviewScale,
+      dayCutOffset: s._getSetting('dayCutOffset', 4),
+    }).toEqual({
+      newLimit: 20,
+      reviewLimit: 100,
+      learnShuffle: false,
+      autoplay: true,
+      learningDelays: [1, 10],
+      lapseLearningDelay: 10,
+      learnCollapseOffset: 1800,
+      reviewIntervalInit: 1,
+      earlyReviewIntervalInit: 4,
+      reviewScaleInit: 2.5,
+      reviewAdwardScale: 1.3,
+      maxReviewInterval: 36500,
+      minLapseInterval: 1,
+      lapseReviewScale: 0,
+      dayCutOffset: 4,
+    });
+  });
+
+  it('copyWith replaces the changed keys in a new object and leaves the first one alone', () => {
+    const first = new LearnSettings({ newLimit: 20, autoplay: false });
+    const second = first.copyWith({ newLimit: 30 });
+    expect(second.toMap()).toEqual({ newLimit: 30, autoplay: false });
+    expect(first.toMap()).toEqual({ newLimit: 20, autoplay: false });
+    expect(first.newLimit).toBe(20);
+  });
+
+  it('wraps the stored map itself and reads the stored spelling of the easy bonus', () => {
+    const map = JSON.parse('{"newLimit": 5, "learnShuffle": true, "reviewAdwardScale": 1.5}') as Record<string, unknown>;
+    const s = new LearnSettings(map);
+    expect(s.toMap()).toBe(map);
+    expect([s.newLimit, s.learnShuffle, s.reviewLimit, s.reviewAdwardScale]).toEqual([5, true, 100, 1.5]);
+  });
+
+  it.each([
+    ['newLimit', 'twenty', (s: LearnSettings) => s.newLimit],
+    ['newLimit', null, (s: LearnSettings) => s.newLimit],
+    ['learnShuffle', 1, (s: LearnSettings) => s.learnShuffle],
+    ['learningDelays', [1, 'ten'], (s: LearnSettings) => s.learningDelays],
+    ['lapseReviewScale', 0.5, (s: LearnSettings) => s.lapseReviewScale],
+    ['reviewScaleInit', '2.5', (s: LearnSettings) => s.reviewScaleInit],
+  ])('a stored "%s" of %j fails the read that needs it', (key, value, read) => {
+    const s = new LearnSettings({ [key]: value });
+    expect(() => read(s)).toThrow(TypeError);
+    expect(() => read(s)).toThrow(key);
+  });
+
+  it('uses unchecked ranges as they are', () => {
+    const s = new LearnSettings({ newLimit: -3, learningDelays: [] });
+    expect(s.newLimit).toBe(-3);
+    expect(s.learningDelays).toEqual([]);
+  });
+});

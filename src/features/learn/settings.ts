@@ -1,0 +1,163 @@
+/**
+ * Every tunable number of the learning engine, as a thin immutable wrapper around the stored
+ * settings map. A key missing from the map has a built-in default, so an empty map is a
+ * complete set of settings. Units are those of the stored values: learning delays in minutes,
+ * intervals in days, the day cut-off in hours; the engine converts them.
+ */
+
+export type LearnSettingsMap = Record<string, unknown>;
+
+/** The values of the settings, by key. */
+export interface LearnSettingValues {
+  newLimit: number;
+  reviewLimit: number;
+  learnShuffle: boolean;
+  autoplay: boolean;
+  learningDelays: readonly number[];
+  lapseLearningDelay: number;
+  learnCollapseOffset: number;
+  reviewIntervalInit: number;
+  earlyReviewIntervalInit: number;
+  reviewScaleInit: number;
+  reviewAdwardScale: number;
+  maxReviewInterval: number;
+  minLapseInterval: number;
+  lapseReviewScale: number;
+  dayCutOffset: number;
+}
+
+export type LearnSettingKey = keyof LearnSettingValues;
+
+/** The built-in default of every key. */
+export const learnSettingDefaults: Readonly<LearnSettingValues> = {
+  newLimit: 20,
+  reviewLimit: 100,
+  learnShuffle: false,
+  autoplay: true,
+  learningDelays: [1, 10],
+  lapseLearningDelay: 10,
+  learnCollapseOffset: 1800,
+  reviewIntervalInit: 1,
+  earlyReviewIntervalInit: 4,
+  reviewScaleInit: 2.5,
+  // Spelt this way in every stored map; the spelling is part of the stored form.
+  reviewAdwardScale: 1.3,
+  maxReviewInterval: 36500,
+  minLapseInterval: 1,
+  lapseReviewScale: 0,
+  dayCutOffset: 4,
+};
+
+type Kind = 'integer' | 'real' | 'boolean' | 'integers';
+
+const kinds: Record<LearnSettingKey, Kind> = {
+  newLimit: 'integer',
+  reviewLimit: 'integer',
+  learnShuffle: 'boolean',
+  autoplay: 'boolean',
+  learningDelays: 'integers',
+  lapseLearningDelay: 'integer',
+  learnCollapseOffset: 'integer',
+  reviewIntervalInit: 'integer',
+  earlyReviewIntervalInit: 'integer',
+  reviewScaleInit: 'real',
+  reviewAdwardScale: 'real',
+  maxReviewInterval: 'integer',
+  minLapseInterval: 'integer',
+  lapseReviewScale: 'integer',
+  dayCutOffset: 'integer',
+};
+
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+const checks: Record<Kind, (value: unknown) => boolean> = {
+  integer: isInteger,
+  real: (value) => typeof value === 'number' && Number.isFinite(value),
+  boolean: (value) => typeof value === 'boolean',
+  integers: (value) => Array.isArray(value) && value.every(isInteger),
+};
+
+const kindNames: Record<Kind, string> = { integer: 'an integer', real: 'a number', boolean: 'a boolean', integers: 'a list of integers' };
+
+export class LearnSettings {
+  /** Wraps the map itself, without copying it. */
+  constructor(private readonly _map: LearnSettingsMap = {}) {}
+
+  toMap(): LearnSettingsMap {
+    return this._map;
+  }
+
+  /** New settings holding this map's entries, then the changes' (a change replaces a value). */
+  copyWith(changes: LearnSettingsMap): LearnSettings {
+    return new LearnSettings({ ...this._map, ...changes });
+  }
+
+  /**
+   * The stored value of a key, or `defaultValue` when the map lacks the key. A stored value of
+   * another type (null included) fails with a TypeError: the operation that needed it fails.
+   */
+  _getSetting<K extends LearnSettingKey>(key: K, defaultValue: LearnSettingValues[K]): LearnSettingValues[K] {
+    if (!Object.prototype.hasOwnProperty.call(this._map, key)) return defaultValue;
+    const value = this._map[key];
+    const kind = kinds[key];
+    if (!checks[kind](value)) throw new TypeError(`learn setting "${key}" holds ${JSON.stringify(value) ?? String(value)}, not ${kindNames[kind]}`);
+    return value as LearnSettingValues[K];
+  }
+
+  /** Brand-new words introduced per day at most. */
+  get newLimit(): number {
+    return this._getSetting('newLimit', learnSettingDefaults.newLimit);
+  }
+  /** Review words planned per day at most. */
+  get reviewLimit(): number {
+    return this._getSetting('reviewLimit', learnSettingDefaults.reviewLimit);
+  }
+  /** New words in random order instead of the book's order. */
+  get learnShuffle(): boolean {
+    return this._getSetting('learnShuffle', learnSettingDefaults.learnShuffle);
+  }
+  /** The learning screen speaks the word when its card shows. */
+  get autoplay(): boolean {
+    return this._getSetting('autoplay', learnSettingDefaults.autoplay);
+  }
+  /** Minutes of each learning step; passing the last one graduates the word. */
+  get learningDelays(): readonly number[] {
+    return this._getSetting('learningDelays', learnSettingDefaults.learningDelays);
+  }
+  /** Minutes of the one relearning step after a lapse; below 1, no relearning step. */
+  get lapseLearningDelay(): number {
+    return this._getSetting('lapseLearningDelay', learnSettingDefaults.lapseLearningDelay);
+  }
+  /** Seconds by which a waiting learning word may be shown early, and waiting words collapse. */
+  get learnCollapseOffset(): number {
+    return this._getSetting('learnCollapseOffset', learnSettingDefaults.learnCollapseOffset);
+  }
+  /** Days of the first review interval after passing the last learning step. */
+  get reviewIntervalInit(): number {
+    return this._getSetting('reviewIntervalInit', learnSettingDefaults.reviewIntervalInit);
+  }
+  /** Days of the first review interval of a word answered easy while new or learning. */
+  get earlyReviewIntervalInit(): number {
+    return this._getSetting('earlyReviewIntervalInit', learnSettingDefaults.earlyReviewIntervalInit);
+  }
+  /** Ease given to a word when it first graduates. */
+  get reviewScaleInit(): number {
+    return this._getSetting('reviewScaleInit', learnSettingDefaults.reviewScaleInit);
+  }
+  /** Extra multiplier of a review answered easy. */
+  get reviewAdwardScale(): number {
+    return this._getSetting('reviewAdwardScale', learnSettingDefaults.reviewAdwardScale);
+  }
+  /** Days: upper bound of every review interval. */
+  get maxReviewInterval(): number {
+    return this._getSetting('maxReviewInterval', learnSettingDefaults.maxReviewInterval);
+  }
+  /** Days: lower bound of the interval after a lapse. */
+  get minLapseInterval(): number {
+    return this._getSetting('minLapseInterval', learnSettingDefaults.minLapseInterval);
+  }
+  /** Integer factor applied to the old interval after a lapse. */
+  get lapseReviewScale(): number {
+    return this._getSetting('lapseReviewScale', learnSettingDefaults.lapseReviewScale);
+  }
+}
