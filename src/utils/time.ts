@@ -1,3 +1,6 @@
+import { format } from '../l10n/timeago';
+import { appLocale } from './l10n';
+
 /**
  * The one source of time. Stored times are Unix seconds; days are local calendar days of the
  * device's time zone. Tests control `now()` with fake timers.
@@ -31,4 +34,12 @@ export function endTimeOfDate(time: Date): number {
 /** The local date-time of a Unix time in seconds. */
 export function fromTimestamp(seconds: number): Date {
   return new Date(seconds * 1000);
+}
+
+/**
+ * The relative Chinese phrase for an instant, past or future: "3天后", "2小时前", "刚刚前".
+ * Needs the Chinese phrases registered (start-up does it first).
+ */
+export function timeUntil(seconds: number): string {
+  return format(fromTimestamp(seconds), { locale: appLocale, clock: Date.now(), allowFromNow: true });
 }

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
+import { CloudApi } from './cloud_api';
+
+describe('CloudApi', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['no stored token', {}],
+    ['a map of texts', { 'auth.token': '{"access":"abc","refresh":"def"}' }],
+    ['an empty map', { 'auth.token': '{}' }],
+  ])('starts quietly with %s', (_name, initial: Record<string, PreferenceValue>) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => new CloudApi(new MemoryPreferenceStore(initial))).not.toThrow();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a JSON list', '["abc"]'],
+    ['JSON null', 'null'],
+    ['a map with a number', '{"access":1}'],
+    ['a stored boolean instead of a text', true],
+  ])('logs %s under auth.token and carries on', (_name, token) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new MemoryPreferenceStore({ 'auth.token': token });
+
+    expect(() => new CloudApi(store)).not.toThrow();
+
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toMatch(/^\[CloudApi\] stored auth\.token cannot be decoded/);
+    // The damaged entry is left for whoever writes the next token.
+    expect(store.containsKey('auth.token')).toBe(true);
+  });
+});

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
+import { AppGlobal } from './app_global';
+
+/** A store that records each write it passes on to the platform, and can be made to fail. */
+function recordingStore(initial: Record<string, PreferenceValue> = {}) {
+  const writes: [string, PreferenceValue | undefined][] = [];
+  const state = { failure: null as Error | null };
+  const store = new MemoryPreferenceStore(initial, async (key, value) => {
+    if (state.failure) throw state.failure;
+    writes.push([key, value]);
+  });
+  return { store, writes, state };
+}
+
+function watch(global: AppGlobal): { count: number } {
+  const seen = { count: 0 };
+  global.addListener(() => seen.count++);
+  return seen;
+}
+
+describe('AppGlobal', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('on a fresh installation has not accepted the privacy policy and has no book', () => {
+    const { store, writes } = recordingStore();
+    const global = new AppGlobal(store);
+    expect(global.privacyAccepted).toBe(false);
+    expect(global.book).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it('reads its two keys straight from the store, without the services prefix', () => {
+    const global = new AppGlobal(
+      new MemoryPreferenceStore({ 'privacy.accepted': true, 'global.book': 'cet4', 'nullglobal.book': 'gre' }),
+    );
+    expect(global.privacyAccepted).toBe(true);
+    expect(global.book).toBe('cet4');
+  });
+
+  it.each([
+    ['a damaged privacy entry keeps both defaults', { 'privacy.accepted': 'yes', 'global.book': 'cet4' }, false, null],
+    [
+      'a damaged book entry keeps the acceptance read before it',
+      { 'privacy.accepted': true, 'global.book': 7 },
+      true,
+      null,
+    ],
+  ])('%s and logs "[global] init error"', (_name, initial, accepted, book) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const global = new AppGlobal(new MemoryPreferenceStore(initial));
+    expect(global.privacyAccepted).toBe(accepted);
+    expect(global.book).toBe(book);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toMatch(/^\[global\] init error\n/);
+  });
+
+  describe('acceptPrivacy', () => {
+    it('stores the acceptance, then notifies listeners who already see it in the store', async () => {
+      const { store, writes } = recordingStore();
+      const global = new AppGlobal(store);
+      const seenInStore: (boolean | null)[] = [];
+      global.addListener(() => seenInStore.push(store.getBool('privacy.accepted')));
+
+      await global.acceptPrivacy();
+
+      expect(global.privacyAccepted).toBe(true);
+      expect(writes).toEqual([['privacy.accepted', true]]);
+      expect(seenInStore).toEqual([true]);
+    });
+
+    it('a second acceptance neither writes nor notifies', async () => {
+      const { store, writes } = recordingStore();
+      const global = new AppGlobal(store);
+      await global.acceptPrivacy();
+      const seen = watch(global);
+
+      await global.acceptPrivacy();
+
+      expect(writes).toHaveLength(1);
+      expect(seen.count).toBe(0);
+    });
+
+    it('a failed write fails the call without notifying, and agreeing again stores it', async () => {
+      const { store, writes, state } = recordingStore();
+      const global = new AppGlobal(store);
+      const seen = watch(global);
+      state.failure = new Error('storage unavailable');
+
+      await expect(global.acceptPrivacy()).rejects.toThrow('storage unavailable');
+      expect(seen.count).toBe(0);
+      expect(global.privacyAccepted).toBe(false);
+
+      state.failure = null;
+      await global.acceptPrivacy();
+      expect(writes).toEqual([['privacy.accepted', true]]);
+      expect(seen.count).toBe(1);
+      expect(global.privacyAccepted).toBe(true);
+    });
+  });
+
+  describe('changeBook', () => {
+    it('with the current book id neither writes nor notifies', async () => {
+      const { store, writes } = recordingStore({ 'global.book': 'cet4' });
+      const global = new AppGlobal(store);
+      const seen = watch(global);
+
+      await global.changeBook('cet4');
+
+      expect(writes).toEqual([]);
+      expect(seen.count).toBe(0);
+    });
+
+    it('stores a new book id and notifies once', async () => {
+      const { store, writes } = recordingStore({ 'global.book': 'cet4' });
+      const global = new AppGlobal(store);
+      const seen = watch(global);
+
+      await global.changeBook('gre');
+
+      expect(global.book).toBe('gre');
+      expect(writes).toEqual([['global.book', 'gre']]);
+      expect(seen.count).toBe(1);
+    });
+
+    it('clearing the book removes the entry', async () => {
+      const { store, writes } = recordingStore({ 'global.book': 'cet4' });
+      const global = new AppGlobal(store);
+      await global.changeBook(null);
+      expect(global.book).toBeNull();
+      expect(writes).toEqual([['global.book', undefined]]);
+      expect(new AppGlobal(store).book).toBeNull();
+    });
+
+    it('a failed write fails the call without notifying and keeps the previous book', async () => {
+      const { store, state } = recordingStore({ 'global.book': 'cet4' });
+      const global = new AppGlobal(store);
+      const seen = watch(global);
+      state.failure = new Error('storage unavailable');
+
+      await expect(global.changeBook('gre')).rejects.toThrow('storage unavailable');
+
+      expect(global.book).toBe('cet4');
+      expect(seen.count).toBe(0);
+    });
+  });
+});
