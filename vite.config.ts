@@ -1,6 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// The app's page, and the page the benchmarks and browser tests drive the database worker from.
+const pages = ['index.html', 'bench.html']
+  .map((page) => fileURLToPath(new URL(`./${page}`, import.meta.url)))
+  .filter((page) => existsSync(page));
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,6 +23,7 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: { input: pages },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

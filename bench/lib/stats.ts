@@ -1,0 +1,45 @@
+/** Middle value of the samples (mean of the two middle ones for an even count). */
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) throw new RangeError('median of no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** 95th percentile by the nearest-rank method: the smallest sample ≥ 95 % of all samples. */
+export function p95(samples: readonly number[]): number {
+  return percentile(samples, 95);
+}
+
+export function percentile(samples: readonly number[], p: number): number {
+  if (samples.length === 0) throw new RangeError('percentile of no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+export interface Timing {
+  /** Milliseconds of each run, in order. */
+  samples: number[];
+  median: number;
+  p95: number;
+}
+
+export function summarize(samples: number[]): Timing {
+  return { samples, median: median(samples), p95: p95(samples) };
+}
+
+/**
+ * Runs fn `n` times one after another (after `warmup` untimed runs) and reports the duration of
+ * each run in milliseconds.
+ */
+export async function timeIt(fn: () => unknown, n: number, { warmup = Math.min(3, n) } = {}): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return summarize(samples);
+}

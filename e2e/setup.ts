@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { distDir, startServer } from '../scripts/serve.mjs';
+import { startTtsStub } from './lib/tts_stub';
+
+/**
+ * Serves the production build and the text-to-speech stub on loopback for the whole run, and
+ * hands their addresses to the journeys (`inject('baseUrl')`, `inject('ttsUrl')`).
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(join(distDir, 'bench.html'))) throw new Error('dist/ has no build: run `npm run build` first');
+  const app = await startServer({ port: 0 });
+  const tts = await startTtsStub();
+  project.provide('baseUrl', app.url);
+  project.provide('ttsUrl', tts.url);
+  return async () => {
+    await Promise.all([app.close(), tts.close()]);
+  };
+}

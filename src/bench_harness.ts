@@ -1,0 +1,192 @@
+/**
+ * The page the benchmarks and the browser tests drive from Playwright (dist/bench.html). It
+ * exposes `window.lumidexBench`: databases opened through the real database worker, timed
+ * statement runs, and named functions that other modules register for timing app code in the
+ * browser. Everything it returns crosses into the test as JSON-like data.
+ */
+import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
+import type { StatementOp } from './platform/sqlite/operations';
+import type { BatchCommitOptions, Database, DatabaseFactory, OpenDatabaseOptions } from './platform/sqlite/types';
+
+export type BenchFunction = (...args: never[]) => unknown;
+
+const registry = new Map<string, BenchFunction>();
+
+/** Makes `fn` callable from a benchmark as `lumidexBench.call(name, ...args)`. */
+export function registerBench(name: string, fn: BenchFunction): void {
+  if (registry.has(name)) throw new Error(`bench function registered twice: ${name}`);
+  registry.set(name, fn);
+}
+
+export interface ErrorSummary {
+  name: string;
+  message: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ErrorSummary };
+
+async function outcome<T>(run: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, error: { name: e.name, message: e.message } };
+  }
+}
+
+/** The database options a test can send: the creation handler is given as statements. */
+export interface BenchOpenOptions extends Omit<OpenDatabaseOptions, 'onCreate' | 'onUpgrade'> {
+  /** Statements the creation handler runs in one batch. */
+  createStatements?: string[];
+}
+
+let factoryPromise: Promise<DatabaseFactory> | undefined;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+/** How many times each open's creation handler ran in this page. */
+let createCount = 0;
+
+function factory(): Promise<DatabaseFactory> {
+  if (!factoryPromise) {
+    factoryPromise = createBrowserDatabaseFactory();
+    // A failed start (another window owns the databases) can be retried with a fresh worker.
+    factoryPromise.catch(() => (factoryPromise = undefined));
+  }
+  return factoryPromise;
+}
+
+function database(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error(`no open database with handle ${handle}`);
+  return db;
+}
+
+/** Runs one statement the way a `Database` method would. */
+function runStatement(db: Database, op: StatementOp): Promise<unknown> {
+  switch (op.kind) {
+    case 'insert':
+      return db.insert(op.table, op.values, op.options);
+    case 'update':
+      return db.update(op.table, op.values, op.options);
+    case 'delete':
+      return db.delete(op.table, op.options);
+    case 'query':
+      return db.query(op.table, op.options);
+    case 'rawQuery':
+      return db.rawQuery(op.sql, op.args);
+    case 'execute':
+      return db.execute(op.sql, op.args);
+  }
+}
+
+function queue(db: Database, ops: readonly StatementOp[]) {
+  const batch = db.batch();
+  for (const op of ops) {
+    switch (op.kind) {
+      case 'insert':
+        batch.insert(op.table, op.values, op.options);
+        break;
+      case 'update':
+        batch.update(op.table, op.values, op.options);
+        break;
+      case 'delete':
+        batch.delete(op.table, op.options);
+        break;
+      case 'query':
+        batch.query(op.table, op.options);
+        break;
+      case 'rawQuery':
+        batch.rawQuery(op.sql, op.args);
+        break;
+      case 'execute':
+        batch.execute(op.sql, op.args);
+        break;
+    }
+  }
+  return batch;
+}
+
+const api = {
+  /** Starts the database worker (once per page); a failure is reported, not thrown. */
+  init: (): Promise<Outcome<string>> => outcome(async () => (await factory()).getDatabasesPath()),
+
+  open: (path: string, options: BenchOpenOptions = {}): Promise<Outcome<number>> =>
+    outcome(async () => {
+      const { createStatements, ...rest } = options;
+      const db = await (
+        await factory()
+      ).openDatabase(path, {
+        ...rest,
+        onCreate: async (created) => {
+          createCount++;
+          if (createStatements?.length) await queue(created, createStatements.map((sql) => ({ kind: 'execute', sql }))).commit();
+        },
+      });
+      const handle = nextHandle++;
+      databases.set(handle, db);
+      return handle;
+    }),
+
+  createCount: (): number => createCount,
+
+  run: (handle: number, op: StatementOp): Promise<Outcome<unknown>> => outcome(() => runStatement(database(handle), op)),
+
+  batch: (handle: number, ops: StatementOp[], options?: BatchCommitOptions): Promise<Outcome<unknown>> =>
+    outcome(() => queue(database(handle), ops).commit(options)),
+
+  close: async (handle: number): Promise<void> => {
+    await database(handle).close();
+    databases.delete(handle);
+  },
+
+  /** Milliseconds of each of `n` runs of the statement, one after another. */
+  time: async (handle: number, op: StatementOp, n: number): Promise<number[]> => {
+    const db = database(handle);
+    const samples: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      await runStatement(db, op);
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  },
+
+  /** Milliseconds to queue and commit the statements as one batch. */
+  timeBatch: async (handle: number, ops: StatementOp[], options?: BatchCommitOptions): Promise<number> => {
+    const batch = queue(database(handle), ops);
+    const start = performance.now();
+    await batch.commit(options);
+    return performance.now() - start;
+  },
+
+  exists: async (path: string): Promise<boolean> => (await factory()).exists(path),
+  /** Copies a stored file to another name, through the page (read, then write). */
+  copyFile: async (from: string, to: string): Promise<Outcome<number>> =>
+    outcome(async () => {
+      const f = await factory();
+      const bytes = await f.readFile(from);
+      if (!bytes) throw new Error(`no file ${from}`);
+      await f.writeFile(to, bytes);
+      return bytes.byteLength;
+    }),
+  fileSize: async (path: string): Promise<number | null> => (await (await factory()).readFile(path))?.byteLength ?? null,
+  deleteFile: async (path: string): Promise<Outcome<void>> => outcome(async () => (await factory()).deleteFile(path)),
+
+  names: (): string[] => [...registry.keys()].sort(),
+  call: async (name: string, ...args: unknown[]): Promise<unknown> => {
+    const fn = registry.get(name);
+    if (!fn) throw new Error(`no bench function named ${name}`);
+    return (fn as (...values: unknown[]) => unknown)(...args);
+  },
+};
+
+export type LumidexBench = typeof api;
+
+declare global {
+  interface Window {
+    lumidexBench: LumidexBench;
+  }
+}
+
+window.lumidexBench = api;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,162 @@
+import { applySchemaVersion, ClientDatabase } from './client';
+import type { ConnectionChannel, ConnectionOp } from './operations';
+import { DatabaseLockedError, type Database, type DatabaseFactory, type OpenDatabaseOptions } from './types';
+import {
+  lockedErrorName,
+  resolveDatabasePath,
+  type WorkerErrorInfo,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerStatus,
+} from './worker_protocol';
+
+/** What the page needs of the database worker (a `Worker`, or a fake in tests). */
+export interface WorkerPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+function errorFrom(info: WorkerErrorInfo): Error {
+  if (info.name === lockedErrorName) return new DatabaseLockedError();
+  const error = new Error(info.message);
+  error.name = info.name;
+  return error;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Sends requests to the database worker and pairs each answer with its request. */
+export class WorkerClient {
+  /** Settles with the worker's first message: ready (with its directory) or failed. */
+  readonly ready: Promise<string>;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+  private settleReady: { resolve(directory: string): void; reject(error: Error): void } | undefined;
+
+  constructor(private readonly worker: WorkerPort) {
+    this.ready = new Promise<string>((resolve, reject) => {
+      this.settleReady = { resolve, reject };
+    });
+    worker.addEventListener('message', (event) => this.receive(event.data as WorkerReply | WorkerStatus));
+    worker.addEventListener('error', (event) => {
+      const message = (event as { message?: unknown }).message;
+      const detail = typeof message === 'string' && message ? `: ${message}` : '';
+      this.fail(new Error(`the database worker stopped${detail}`));
+    });
+  }
+
+  request(request: WorkerRequest): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...request });
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('the database worker was stopped'));
+  }
+
+  private receive(message: WorkerReply | WorkerStatus): void {
+    if ('status' in message) {
+      if (message.status === 'ready') this.settleReady?.resolve(message.directory);
+      else this.fail(errorFrom(message.error));
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if ('error' in message) pending.reject(errorFrom(message.error));
+    else pending.resolve(message.result);
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    this.settleReady?.reject(this.failure);
+    for (const pending of this.pending.values()) pending.reject(this.failure);
+    this.pending.clear();
+  }
+}
+
+class WorkerConnectionChannel implements ConnectionChannel {
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly handle: number,
+  ) {}
+
+  run(connectionOp: ConnectionOp): Promise<unknown> {
+    return this.client.request({ op: 'run', handle: this.handle, connectionOp });
+  }
+}
+
+/** Databases kept by the database worker; every call is one message to it and one answer. */
+export class BrowserDatabaseFactory implements DatabaseFactory {
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly directory: string,
+  ) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.directory;
+  }
+
+  async openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const fullPath = resolveDatabasePath(path);
+    const readOnly = options.readOnly === true;
+    const handle = (await this.client.request({ op: 'open', path: fullPath, readOnly })) as number;
+    const database = new ClientDatabase(fullPath, readOnly, new WorkerConnectionChannel(this.client, handle));
+    try {
+      await applySchemaVersion(database, options);
+    } catch (error) {
+      // The caller never receives this connection, so it must not stay open in the worker.
+      await database.close().catch(() => undefined);
+      throw error;
+    }
+    return database;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.client.request({ op: 'exists', path: resolveDatabasePath(path) })) as boolean;
+  }
+
+  /** Stores an SQLite database image (the browser's pool keeps database files only). */
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // Sent as a copy: the caller keeps its bytes, as with every other factory.
+    await this.client.request({ op: 'writeFile', path: resolveDatabasePath(path), bytes });
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return (await this.client.request({ op: 'readFile', path: resolveDatabasePath(path) })) as Uint8Array | null;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.client.request({ op: 'deleteFile', path: resolveDatabasePath(path) });
+  }
+}
+
+function startDatabaseWorker(): WorkerPort {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumidex-database' });
+}
+
+/**
+ * Starts the database worker and completes once its storage is usable. When another window
+ * of the application owns the databases it fails with `DatabaseLockedError`; the worker is
+ * then ended, so calling this again after that window has closed starts afresh.
+ */
+export async function createBrowserDatabaseFactory(startWorker: () => WorkerPort = startDatabaseWorker): Promise<DatabaseFactory> {
+  const client = new WorkerClient(startWorker());
+  try {
+    return new BrowserDatabaseFactory(client, await client.ready);
+  } catch (error) {
+    client.terminate();
+    throw error;
+  }
+}

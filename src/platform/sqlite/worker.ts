@@ -1,0 +1,191 @@
+/**
+ * The database worker: the one owner of every SQLite connection of a window. It keeps the
+ * files in the Origin Private File System through the "opfs-sahpool" VFS, which holds an
+ * exclusive access handle on each of its files. A second window must therefore never start the
+ * VFS while the first one runs: the worker first takes a Web Lock and, when another window holds
+ * it, reports a lock failure without touching the storage at all.
+ */
+import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection } from './connection';
+import {
+  databaseDirectory,
+  databaseLockName,
+  errorInfo,
+  lockedErrorName,
+  resolveDatabasePath,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerRequestMessage,
+  type WorkerStatus,
+} from './worker_protocol';
+
+/** The parts of the worker's global scope used here (the DOM typings describe the page's). */
+const scope = self as unknown as {
+  navigator: Navigator;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequestMessage>) => void): void;
+};
+
+/** Where the pool keeps its files in OPFS; changing it would orphan every stored database. */
+const poolDirectory = '/lumidex-sahpool';
+const poolName = 'lumidex-sahpool';
+/**
+ * Pool slots: each open database takes one, and each writer one more for its rollback journal
+ * while a transaction runs. app.db, dict.db, their journals, a file being copied and temporary
+ * files fit with room to spare.
+ */
+const poolCapacity = 12;
+/** Opening the pool right after a reload can race the previous worker releasing its handles. */
+const poolInstallAttempts = 5;
+
+interface OpenConnection {
+  path: string;
+  connection: Connection;
+}
+
+class DatabaseWorker {
+  private readonly connections = new Map<number, OpenConnection>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pool: SAHPoolUtil,
+  ) {}
+
+  handle(request: WorkerRequest): unknown {
+    switch (request.op) {
+      case 'open':
+        return this.open(resolveDatabasePath(request.path), request.readOnly);
+      case 'run':
+        return this.run(request.handle, request.connectionOp);
+      case 'exists':
+        return this.pool.getFileNames().includes(resolveDatabasePath(request.path));
+      case 'writeFile':
+        return this.writeFile(resolveDatabasePath(request.path), request.bytes);
+      case 'readFile': {
+        const path = resolveDatabasePath(request.path);
+        return this.pool.getFileNames().includes(path) ? this.pool.exportFile(path) : null;
+      }
+      case 'deleteFile': {
+        const path = resolveDatabasePath(request.path);
+        this.checkClosed(path);
+        this.pool.unlink(path);
+        this.pool.unlink(path + '-journal');
+        return null;
+      }
+    }
+  }
+
+  private open(path: string, readOnly: boolean): number {
+    // The pool's database class takes the usual open flags; its typings list only the name.
+    const PoolDatabase = this.pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => WasmDatabase;
+    const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
+    const handle = this.nextHandle++;
+    const sqlite3 = this.sqlite3;
+    this.connections.set(handle, { path, connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))) });
+    return handle;
+  }
+
+  private run(handle: number, op: Parameters<Connection['run']>[0]): unknown {
+    const open = this.connections.get(handle);
+    if (!open) throw new Error('database is closed');
+    if (op.kind === 'close') this.connections.delete(handle);
+    return open.connection.run(op);
+  }
+
+  /**
+   * Replaces the file whole. The old file is removed first and the new bytes are stored in a
+   * fresh slot whose name is recorded only after all bytes are written and flushed, so a write
+   * cut short leaves no file under the name rather than a damaged one.
+   */
+  private async writeFile(path: string, bytes: Uint8Array): Promise<null> {
+    this.checkClosed(path);
+    this.pool.unlink(path);
+    this.pool.unlink(path + '-journal');
+    await this.pool.importDb(path, bytes);
+    return null;
+  }
+
+  private checkClosed(path: string): void {
+    for (const open of this.connections.values()) {
+      if (open.path === path) throw new Error(`database is open: ${path}`);
+    }
+  }
+}
+
+/** Takes the window-wide database lock and keeps it until this worker ends; false if taken. */
+function acquireLock(): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    scope.navigator.locks
+      .request(databaseLockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Never settles while the lock is held: the lock ends with the worker.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        directory: poolDirectory,
+        initialCapacity: poolCapacity,
+        clearOnInit: false,
+        // A failed start must leave the stored files alone (by default the VFS deletes them)…
+        preserveOnInitFailure: true,
+        // …and a later attempt in this worker must retry instead of repeating the failure.
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await pool.reserveMinimumCapacity(poolCapacity);
+      return pool;
+    } catch (error) {
+      if (attempt >= poolInstallAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** attempt));
+    }
+  }
+}
+
+async function start(): Promise<DatabaseWorker> {
+  if (!(await acquireLock())) {
+    const error = new Error('another window owns the databases');
+    error.name = lockedErrorName;
+    throw error;
+  }
+  const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+    print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+    printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+  });
+  return new DatabaseWorker(sqlite3, await installPool(sqlite3));
+}
+
+function reply(message: WorkerReply): void {
+  const result = 'result' in message ? message.result : undefined;
+  // File contents are exported fresh for each request, so their buffer can move to the page.
+  scope.postMessage(message, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
+}
+
+const started = start();
+started.then(
+  () => scope.postMessage({ status: 'ready', directory: databaseDirectory } satisfies WorkerStatus),
+  (error: unknown) => scope.postMessage({ status: 'failed', error: errorInfo(error) } satisfies WorkerStatus),
+);
+
+// Requests run strictly one after another in arrival order, the asynchronous file writes too.
+let queue: Promise<void> = started.then(
+  () => undefined,
+  () => undefined,
+);
+scope.addEventListener('message', (event) => {
+  const { id, ...request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const worker = await started;
+      reply({ id, result: await worker.handle(request as WorkerRequest) });
+    } catch (error) {
+      reply({ id, error: errorInfo(error) });
+    }
+  });
+});

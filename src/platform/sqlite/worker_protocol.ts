@@ -1,0 +1,45 @@
+import type { ConnectionOp } from './operations';
+
+/** Requests the page sends to the database worker; every one carries an id its answer repeats. */
+export type WorkerRequest =
+  | { op: 'open'; path: string; readOnly: boolean }
+  | { op: 'run'; handle: number; connectionOp: ConnectionOp }
+  | { op: 'exists'; path: string }
+  | { op: 'writeFile'; path: string; bytes: Uint8Array }
+  | { op: 'readFile'; path: string }
+  | { op: 'deleteFile'; path: string };
+
+export type WorkerRequestMessage = WorkerRequest & { id: number };
+
+export interface WorkerErrorInfo {
+  name: string;
+  message: string;
+}
+
+export type WorkerReply = { id: number; result: unknown } | { id: number; error: WorkerErrorInfo };
+
+/** The first message of a worker: its databases are usable, or they never will be. */
+export type WorkerStatus = { status: 'ready'; directory: string } | { status: 'failed'; error: WorkerErrorInfo };
+
+/** Held by the worker that owns the databases, for as long as it lives. */
+export const databaseLockName = 'lumidex-database';
+
+/** The error name a worker reports when another window owns the databases. */
+export const lockedErrorName = 'DatabaseLockedError';
+
+/** The one directory of database files, as the application sees it. */
+export const databaseDirectory = '/databases';
+
+/** The full path of a database file given by name ("app.db") or by full path. */
+export function resolveDatabasePath(path: string): string {
+  const full = path.startsWith(databaseDirectory + '/') ? path : `${databaseDirectory}/${path.replace(/^\/+/, '')}`;
+  if (full === databaseDirectory + '/') {
+    throw new Error(`invalid database file name: ${path}`);
+  }
+  return full;
+}
+
+export function errorInfo(error: unknown): WorkerErrorInfo {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
