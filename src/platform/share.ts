@@ -1,0 +1,39 @@
+import { Share } from '@capacitor/share';
+import { writeClipboardText } from './clipboard';
+import { downloadBlob, isNativePlatform, type TemporaryFile } from './files';
+
+/** How a share was handed on. */
+export type ShareOutcome = 'sheet' | 'download';
+
+/** Opens the system share sheet with a text. */
+export async function shareText(text: string): Promise<void> {
+  if (isNativePlatform()) {
+    await Share.share({ text });
+    return;
+  }
+  if (typeof navigator.share !== 'function') {
+    await writeClipboardText(text);
+    return;
+  }
+  await navigator.share({ text });
+}
+
+/**
+ * Opens the system share sheet with files and a text. A browser that cannot share files
+ * downloads them instead and puts the text on the clipboard, so the user can pass both on.
+ * Completes once the sheet is open (or the fallback is done).
+ */
+export async function shareFiles(files: TemporaryFile[], text: string): Promise<ShareOutcome> {
+  if (isNativePlatform()) {
+    await Share.share({ files: files.map((file) => file.path), text });
+    return 'sheet';
+  }
+  const shared = files.map((file) => new File([file.blob], file.name, { type: file.blob.type || 'application/octet-stream' }));
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: shared, text })) {
+    await navigator.share({ files: shared, text });
+    return 'sheet';
+  }
+  for (const file of files) downloadBlob(file.blob, file.name);
+  await writeClipboardText(text);
+  return 'download';
+}
