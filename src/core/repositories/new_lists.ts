@@ -32,25 +32,26 @@ export class NewListsRepository {
    * A newly stored row joins the cache when the cache is loaded.
    */
   async save(list: NewList): Promise<NewList> {
-    await this._settleLoad();
     const row = list.toMap();
     if (list.id === undefined) {
       list.id = await this._db.insert('new_lists', row);
-      this._cache?.push(list);
+      await this._adopt(list);
       return list;
     }
     const changed = await this._db.update('new_lists', row, { where: 'id = ?', whereArgs: [list.id] });
     if (changed === 0) {
       await this._db.insert('new_lists', row);
-      this._cache?.push(list);
+      await this._adopt(list);
     }
     return list;
   }
 
   /** Deletes the list's row (not its words); completes with the number of rows deleted. */
   async delete(id: number): Promise<number> {
-    await this._settleLoad();
     const deleted = await this._db.delete('new_lists', { where: 'id = ?', whereArgs: [id] });
+    // The cache may be loading: a copy of the deleted row it makes is removed by the load itself
+    // only if the delete ran first, so wait and remove it here in any case.
+    if (this._loading) await this._loading.catch(() => undefined);
     if (this._cache) {
       for (let i = this._cache.length - 1; i >= 0; i--) if (this._cache[i].id === id) this._cache.splice(i, 1);
     }
@@ -63,9 +64,17 @@ export class NewListsRepository {
     return this._cache;
   }
 
-  // A write issued while the first load is reading would be missing from the cache it fills:
-  // let that load finish first. Its failure belongs to the callers of `all`.
-  private async _settleLoad(): Promise<void> {
+  /**
+   * Makes a newly stored list part of a loaded cache. When the first load runs at the same time,
+   * its rows may or may not include the new one (depending on which statement ran first): wait for
+   * it, then put the caller's object in the cache, replacing any copy the load made of that row.
+   */
+  private async _adopt(list: NewList): Promise<void> {
+    // The load's failure belongs to the callers of `all`.
     if (this._loading) await this._loading.catch(() => undefined);
+    if (!this._cache) return;
+    const index = this._cache.findIndex((cached) => cached.id === list.id);
+    if (index < 0) this._cache.push(list);
+    else this._cache[index] = list;
   }
 }

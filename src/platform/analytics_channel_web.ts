@@ -1,0 +1,164 @@
+import { config } from '../config';
+import { setMethodCallHandler, type MethodArguments } from './method_channel';
+
+/** One message received on the analytics channel. */
+export interface AnalyticsReport {
+  method: 'init' | 'reportEvent' | 'reportPageHit';
+  arguments: MethodArguments | null;
+  /** Milliseconds since the epoch, when it was received. */
+  time: number;
+}
+
+/** How batches leave the device. */
+export interface AnalyticsUploader {
+  post(url: string, body: string): Promise<void>;
+  /** A last send while the page goes away; false when the browser refused to queue it. */
+  beacon(url: string, body: string): boolean;
+}
+
+export interface WebAnalyticsOptions {
+  /** The collector's address; empty: nothing leaves the device. */
+  url?: string;
+  uploader?: AnalyticsUploader;
+  /** How many reports the debugging log keeps (the oldest are dropped first). */
+  logSize?: number;
+  /** A batch is sent as soon as it holds this many reports… */
+  batchSize?: number;
+  /** …or this long after its first report. */
+  batchDelayMs?: number;
+}
+
+const methods = new Set<string>(['init', 'reportEvent', 'reportPageHit']);
+
+// A "simple" request (plain-text body) needs no CORS preflight, and is what a beacon sends anyway.
+const fetchUploader: AnalyticsUploader = {
+  async post(url, body) {
+    const response = await fetch(url, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      keepalive: true,
+    });
+    if (!response.ok) throw new Error(`analytics collector answered HTTP ${response.status}`);
+  },
+  beacon(url, body) {
+    return (
+      typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' && navigator.sendBeacon(url, body)
+    );
+  },
+};
+
+/**
+ * The web side of the channel "app/analytics". It keeps a bounded log of what it received, for
+ * debugging, and when a collector address is configured it sends the reports there in batches,
+ * as JSON `{"reports": [...]}`. Nothing is kept or sent before "init": the application calls it
+ * only once the privacy policy has been accepted. A batch that fails to send is dropped.
+ */
+export class WebAnalyticsChannel {
+  static readonly channelName = 'app/analytics';
+
+  private readonly _url: string;
+  private readonly _uploader: AnalyticsUploader;
+  private readonly _logSize: number;
+  private readonly _batchSize: number;
+  private readonly _batchDelayMs: number;
+  private _log: AnalyticsReport[] = [];
+  private _batch: AnalyticsReport[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _initialized = false;
+
+  constructor({
+    url = '',
+    uploader = fetchUploader,
+    logSize = 500,
+    batchSize = 20,
+    batchDelayMs = 10_000,
+  }: WebAnalyticsOptions = {}) {
+    this._url = url.trim();
+    this._uploader = uploader;
+    this._logSize = logSize;
+    this._batchSize = batchSize;
+    this._batchDelayMs = batchDelayMs;
+  }
+
+  /** What was received since "init", oldest first (a copy). */
+  get log(): AnalyticsReport[] {
+    return [...this._log];
+  }
+
+  /** The channel's method handler. */
+  readonly handle = async (method: string, args: MethodArguments | null): Promise<null> => {
+    if (!methods.has(method)) throw new Error(`analytics channel has no method ${method}`);
+    if (method === 'init') this._initialized = true;
+    else if (!this._initialized) return null;
+    const report: AnalyticsReport = {
+      method: method as AnalyticsReport['method'],
+      arguments: args === null ? null : structuredClone(args),
+      time: Date.now(),
+    };
+    this._log.push(report);
+    if (this._log.length > this._logSize) this._log.splice(0, this._log.length - this._logSize);
+    if (this._url) this._enqueue(report);
+    return null;
+  };
+
+  /** Sends the waiting reports now. */
+  async flush(): Promise<void> {
+    const body = this._takeBatch();
+    if (body === null) return;
+    try {
+      await this._uploader.post(this._url, body);
+    } catch (error) {
+      console.debug(`[analytics] batch dropped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Hands the waiting reports to the browser as the page is hidden or closed. */
+  flushWithBeacon(): void {
+    const body = this._takeBatch();
+    if (body !== null && !this._uploader.beacon(this._url, body))
+      console.debug('[analytics] batch dropped: beacon refused');
+  }
+
+  private _enqueue(report: AnalyticsReport): void {
+    this._batch.push(report);
+    if (this._batch.length >= this._batchSize) void this.flush();
+    else this._timer ??= setTimeout(() => void this.flush(), this._batchDelayMs);
+  }
+
+  private _takeBatch(): string | null {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (this._batch.length === 0) return null;
+    const body = JSON.stringify({ reports: this._batch });
+    this._batch = [];
+    return body;
+  }
+}
+
+declare global {
+  interface Window {
+    /** What the analytics channel received (debugging, browser tests). */
+    readonly __lumidexAnalyticsLog?: AnalyticsReport[];
+  }
+}
+
+/**
+ * Answers the channel "app/analytics" in this page. The log is readable as
+ * `window.__lumidexAnalyticsLog`; waiting reports leave by beacon when the page is hidden.
+ */
+export function installWebAnalyticsChannel(
+  options: WebAnalyticsOptions = { url: config.analyticsUrl },
+): WebAnalyticsChannel {
+  const channel = new WebAnalyticsChannel(options);
+  setMethodCallHandler(WebAnalyticsChannel.channelName, channel.handle);
+  if (typeof window !== 'undefined') {
+    Object.defineProperty(window, '__lumidexAnalyticsLog', { get: () => channel.log, configurable: true });
+    const leave = () => channel.flushWithBeacon();
+    window.addEventListener('pagehide', leave);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') leave();
+    });
+  }
+  return channel;
+}
