@@ -21,6 +21,13 @@ export class ColumnReader {
     return value === null || value === undefined ? undefined : this.integer(column);
   }
 
+  optionalReal(column: string): number | undefined {
+    const value = this._row[column];
+    if (value === null || value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw this._wrongType(column, 'a number', value);
+    return value;
+  }
+
   text(column: string): string {
     const value = this._row[column];
     if (typeof value !== 'string') throw this._wrongType(column, 'a text', value);

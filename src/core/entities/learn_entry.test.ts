@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlValue } from '../../platform/sqlite/types';
 import { LearnEntry, LearnQueue } from './learn_entry';
 
 const T = 1_750_000_000; // a fixed "now", Unix seconds
 
-function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
+function row(fields: Record<string, SqlValue | undefined> = {}): Record<string, SqlValue> {
   return { id: 7, word: 'apple', queue: 2, step: 2, due: T + 86400, ivl: 86400, livl: 600, scale: 2.5, lapses: 1, fltime: T - 3600, lltime: T, ctime: T - 7200, dtime: null, ...fields };
 }
 
@@ -60,7 +61,7 @@ describe('LearnEntry', () => {
     ['queue', { queue: 5 }],
     ['queue', { queue: -1 }],
   ])('rejects a row with a wrong "%s", naming the column', (column, fields) => {
-    expect(() => LearnEntry.fromMap(row(fields))).toThrow(`ln_entries.${column}`);
+    expect(() => LearnEntry.fromMap(row(fields))).toThrow(`column "${column}"`);
   });
 
   it('renew puts the word back to new but keeps its history', () => {

@@ -1,12 +1,11 @@
 import { now } from '../../utils/time';
 import { LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
-import { readInt, readOptionalInt, readOptionalReal, readText, type RowMap } from './row_values';
+import type { Row } from '../../platform/sqlite/types';
+import { columns } from './columns';
 
 export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
 export { LearnAnswer, learnAnswers } from './learn_answer';
 export { LearnStatus } from './learn_status';
-
-const table = 'ln_entries';
 
 /**
  * The learning record of one English word: one row of `ln_entries`. Times are Unix seconds,
@@ -42,23 +41,24 @@ export class LearnEntry {
     this.createTime = now();
   }
 
-  static fromMap(row: RowMap): LearnEntry {
-    const entry = new LearnEntry(readText(row, table, 'word'));
-    entry.id = readOptionalInt(row, table, 'id');
-    const code = readOptionalInt(row, table, 'queue') ?? 0;
+  static fromMap(row: Readonly<Row>): LearnEntry {
+    const read = columns('LearnEntry', row);
+    const entry = new LearnEntry(read.text('word'));
+    entry.id = read.optionalInteger('id') ?? null;
+    const code = read.optionalInteger('queue') ?? 0;
     const queue = learnQueueOfCode(code);
-    if (queue === undefined) throw new RangeError(`${table}.queue: ${code} is not a queue code (0–4)`);
+    if (queue === undefined) throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code (0–4)`);
     entry.queue = queue;
-    entry.step = readOptionalInt(row, table, 'step') ?? 0;
-    entry.due = readOptionalInt(row, table, 'due') ?? 0;
-    entry.ivl = readOptionalInt(row, table, 'ivl');
-    entry.livl = readOptionalInt(row, table, 'livl');
-    entry.scale = readOptionalReal(row, table, 'scale');
-    entry.lapses = readInt(row, table, 'lapses');
-    entry.fltime = readOptionalInt(row, table, 'fltime');
-    entry.lltime = readOptionalInt(row, table, 'lltime');
-    entry.createTime = readInt(row, table, 'ctime');
-    entry.dtime = readOptionalInt(row, table, 'dtime');
+    entry.step = read.optionalInteger('step') ?? 0;
+    entry.due = read.optionalInteger('due') ?? 0;
+    entry.ivl = read.optionalInteger('ivl') ?? null;
+    entry.livl = read.optionalInteger('livl') ?? null;
+    entry.scale = read.optionalReal('scale') ?? null;
+    entry.lapses = read.integer('lapses');
+    entry.fltime = read.optionalInteger('fltime') ?? null;
+    entry.lltime = read.optionalInteger('lltime') ?? null;
+    entry.createTime = read.integer('ctime');
+    entry.dtime = read.optionalInteger('dtime') ?? null;
     return entry;
   }
 

@@ -12,7 +12,7 @@ describe('LearnStat', () => {
   });
 
   it.each(['date', 'news', 'reviews', 'lapses', 'duration'])('rejects a row without "%s"', (column) => {
-    const row: Record<string, unknown> = { date: 1_750_000_000, news: 1, reviews: 1, lapses: 1, duration: 1, [column]: null };
-    expect(() => LearnStat.fromMap(row)).toThrow(`ln_stats.${column}`);
+    const row = { date: 1_750_000_000, news: 1, reviews: 1, lapses: 1, duration: 1, [column]: null };
+    expect(() => LearnStat.fromMap(row)).toThrow(`column "${column}"`);
   });
 });

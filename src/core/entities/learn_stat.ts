@@ -1,7 +1,6 @@
 import { beginningTimeOfDate, fromTimestamp } from '../../utils/time';
-import { readInt, type RowMap } from './row_values';
-
-const table = 'ln_stats';
+import type { Row } from '../../platform/sqlite/types';
+import { columns } from './columns';
 
 /** One day's learning totals: one row of `ln_stats`. Only the calendar date of `date` matters. */
 export class LearnStat {
@@ -14,14 +13,9 @@ export class LearnStat {
     public duration = 0,
   ) {}
 
-  static fromMap(row: RowMap): LearnStat {
-    return new LearnStat(
-      fromTimestamp(readInt(row, table, 'date')),
-      readInt(row, table, 'news'),
-      readInt(row, table, 'reviews'),
-      readInt(row, table, 'lapses'),
-      readInt(row, table, 'duration'),
-    );
+  static fromMap(row: Readonly<Row>): LearnStat {
+    const read = columns('LearnStat', row);
+    return new LearnStat(fromTimestamp(read.integer('date')), read.integer('news'), read.integer('reviews'), read.integer('lapses'), read.integer('duration'));
   }
 
   /** The row; the day is keyed by its local midnight, whatever time of day `date` holds. */

@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabaseBuilder } from '../../database/app';
+import { setDatabaseFactory, type Database } from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { LearnEntry } from '../entities/learn_entry';
+import { LearnEntriesRepository, type LearnEntryQueryStatus } from './learn_entries';
+
+const T = 1_750_000_000; // 2025-06-15 23:06:40 in UTC+8
+const BOOK_A = { book: 'cet4' };
+const BOOK_B = { book: 'cet6' };
+
+async function openAppDatabase(): Promise<Database> {
+  setDatabaseFactory(await NodeDatabaseFactory.create());
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return new AppDatabaseBuilder().build();
+}
+
+/** Local date-time in the test zone (Asia/Shanghai). */
+function local(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
+  return new Date(year, month - 1, day, hours, minutes, seconds);
+}
+
+const unix = (date: Date): number => date.getTime() / 1000;
+
+describe('LearnEntriesRepository', () => {
+  let db: Database;
+  let repo: LearnEntriesRepository;
+
+  beforeEach(async () => {
+    db = await openAppDatabase();
+    repo = new LearnEntriesRepository(db);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T * 1000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function rows(sql: string): Promise<Record<string, unknown>[]> {
+    return db.rawQuery(sql);
+  }
+
+  /** Puts the stored record of a word into a state. */
+  async function setState(word: string, fields: Partial<LearnEntry>): Promise<LearnEntry> {
+    const entry = (await repo.findByWord(word))!;
+    Object.assign(entry, fields);
+    return repo.save(entry);
+  }
+
+  /** Counts the batches committed on the connection from now on. */
+  function countCommits(): { count: number } {
+    const counter = { count: 0 };
+    const batch = db.batch.bind(db);
+    vi.spyOn(db, 'batch').mockImplementation(() => {
+      const b = batch();
+      const commit = b.commit.bind(b);
+      b.commit = (options) => {
+        counter.count++;
+        return commit(options);
+      };
+      return b;
+    });
+    return counter;
+  }
+
+  describe('saving', () => {
+    it('inserts an entry without id, sets the id, and updates that row on the next save', async () => {
+      const entry = new LearnEntry('apple');
+      await repo.save(entry);
+      expect(entry.id).toBe(1);
+      entry.queue = 'learning';
+      entry.due = T + 60;
+      await repo.save(entry);
+      expect(await rows('SELECT id, word, queue, due FROM ln_entries')).toEqual([{ id: 1, word: 'apple', queue: 1, due: T + 60 }]);
+    });
+
+    it('saveMany inserts new entries at once and commits no batch when nothing is updated', async () => {
+      const commits = countCommits();
+      const entries = [new LearnEntry('a'), new LearnEntry('b')];
+      await repo.saveMany(entries);
+      expect(entries.map((e) => e.id)).toEqual([1, 2]);
+      expect(commits.count).toBe(0);
+    });
+
+    it('saveMany commits the updates of existing entries in one batch, inserting the new ones', async () => {
+      const existing = await repo.save(new LearnEntry('a'));
+      const commits = countCommits();
+      existing.queue = 'review';
+      const fresh = new LearnEntry('b');
+      await repo.saveMany([existing, fresh]);
+      expect(commits.count).toBe(1);
+      expect(fresh.id).toBe(2);
+      expect(await rows('SELECT word, queue FROM ln_entries ORDER BY id')).toEqual([
+        { word: 'a', queue: 2 },
+        { word: 'b', queue: 0 },
+      ]);
+    });
+
+    it('findByWord finds retired records too, and nothing for an unknown word', async () => {
+      await repo.save(Object.assign(new LearnEntry('gone'), { dtime: T - 5 }));
+      expect((await repo.findByWord('gone'))?.dtime).toBe(T - 5);
+      expect(await repo.findByWord('never')).toBeUndefined();
+    });
+  });
+
+  describe('book membership', () => {
+    it('registers new live records in list order and one words row per listed word', async () => {
+      await repo.register(BOOK_A, ['b', 'a', 'c', 'a']);
+      expect(await rows('SELECT id, word, ctime, dtime, queue, step, due, lapses, ivl, livl, scale, fltime, lltime FROM ln_entries ORDER BY id')).toEqual(
+        ['b', 'a', 'c'].map((word, i) => ({ id: i + 1, word, ctime: T, dtime: null, queue: 0, step: 0, due: 0, lapses: 0, ivl: null, livl: null, scale: null, fltime: null, lltime: null })),
+      );
+      expect(await rows('SELECT id, book, word FROM words ORDER BY id')).toEqual([
+        { id: 1, book: 'cet4', word: 'b' },
+        { id: 2, book: 'cet4', word: 'a' },
+        { id: 3, book: 'cet4', word: 'c' },
+        { id: 4, book: 'cet4', word: 'a' },
+      ]);
+    });
+
+    it('leaves existing records untouched and gives a later new word the next id', async () => {
+      await repo.register(BOOK_A, ['a', 'b']);
+      const learnt = await setState('a', { queue: 'review', due: T + 86400, ivl: 86400, scale: 2.5, lapses: 2 });
+      vi.setSystemTime((T + 100) * 1000);
+      await repo.register(BOOK_B, ['a', 'c']);
+      expect(await repo.findByWord('a')).toEqual(learnt);
+      expect(await rows("SELECT id, ctime FROM ln_entries WHERE word = 'c'")).toEqual([{ id: 3, ctime: T + 100 }]);
+    });
+
+    it('gives exactly the rows of looking each word up and queuing its inserts one by one', async () => {
+      /** Registers word by word: a look-up per word, then one continue-on-error batch. */
+      async function registerWordByWord(target: Database, book: string, list: string[]): Promise<void> {
+        const byWord = new LearnEntriesRepository(target);
+        const batch = target.batch();
+        for (const word of list) {
+          if (!(await byWord.findByWord(word))) batch.insert('ln_entries', new LearnEntry(word).toMap());
+          batch.insert('words', { book, word }, { conflictAlgorithm: 'ignore' });
+        }
+        await batch.commit({ noResult: true, continueOnError: true });
+      }
+      const steps: [string, string[]][] = [
+        ['cet4', ['b', 'a', 'c', 'a', 'd']],
+        ['cet6', ['e', 'c', 'e', 'f', 'b']],
+        ['toefl', ['g', 'a', 'h', 'h']],
+      ];
+      const reference = await openAppDatabase();
+      const dump = async (target: Database) => [
+        await target.rawQuery('SELECT * FROM ln_entries ORDER BY id'),
+        await target.rawQuery('SELECT * FROM words ORDER BY id'),
+        await target.rawQuery('SELECT * FROM sqlite_sequence ORDER BY name'),
+      ];
+      for (const [index, [book, list]] of steps.entries()) {
+        await repo.register({ book }, list);
+        await registerWordByWord(reference, book, list);
+        if (index === 0) {
+          // Between loads: one record learnt, one retired.
+          for (const target of [db, reference]) {
+            await target.execute("UPDATE ln_entries SET queue = 2, ivl = 86400 WHERE word = 'a'");
+            await target.execute("UPDATE ln_entries SET dtime = 5 WHERE word = 'c'");
+          }
+        }
+      }
+      expect(await dump(db)).toEqual(await dump(reference));
+    });
+
+    it('clearing the only book retires every record at the same time, keeping their state', async () => {
+      await repo.register(BOOK_A, ['a', 'b']);
+      await setState('a', { queue: 'review', ivl: 86400 });
+      vi.setSystemTime((T + 50) * 1000);
+      await repo.clearVocab(BOOK_A);
+      expect(await rows('SELECT word, dtime, queue, ivl FROM ln_entries ORDER BY id')).toEqual([
+        { word: 'a', dtime: T + 50, queue: 2, ivl: 86400 },
+        { word: 'b', dtime: T + 50, queue: 0, ivl: null },
+      ]);
+      expect(await rows('SELECT * FROM words')).toEqual([]);
+      expect(await repo.count()).toBe(0);
+    });
+
+    it('keeps a shared word live when one of its two books is cleared', async () => {
+      await repo.register(BOOK_A, ['a', 'b']);
+      await repo.register(BOOK_B, ['b', 'c']);
+      await repo.clearVocab(BOOK_A);
+      expect(await rows('SELECT word, dtime FROM ln_entries ORDER BY id')).toEqual([
+        { word: 'a', dtime: T },
+        { word: 'b', dtime: null },
+        { word: 'c', dtime: null },
+      ]);
+    });
+
+    it('a retired record stays retired when its word is registered again, and revives at the next clear', async () => {
+      await repo.register(BOOK_A, ['a']);
+      await setState('a', { queue: 'review', ivl: 86400, lapses: 1 });
+      await repo.clearVocab(BOOK_A);
+      await repo.register(BOOK_B, ['a', 'z']);
+      expect((await repo.findByWord('a'))?.dtime).toBe(T);
+      await repo.register({ book: 'toefl' }, ['q']);
+      await repo.clearVocab({ book: 'toefl' });
+      expect(await repo.findByWord('a')).toMatchObject({ dtime: null, queue: 'review', ivl: 86400, lapses: 1 });
+    });
+
+    it('retires nothing when the revival cannot run: both steps are one transaction', async () => {
+      await repo.register(BOOK_A, ['a', 'b']);
+      await db.execute('ALTER TABLE words RENAME TO words_elsewhere');
+      await expect(repo._syncVocab()).rejects.toThrow(/words/);
+      expect(await rows('SELECT dtime FROM ln_entries')).toEqual([{ dtime: null }, { dtime: null }]);
+    });
+  });
+
+  describe('counting', () => {
+    beforeEach(async () => {
+      await repo.register(BOOK_A, ['n1', 'n2', 'l1', 'r1', 'r2', 's1', 'x1']);
+      await repo.register(BOOK_B, ['r1', 'n3']);
+      await setState('l1', { queue: 'relearning' });
+      await setState('r1', { queue: 'review' });
+      await setState('r2', { queue: 'review' });
+      await setState('s1', { queue: 'suspended' });
+      await setState('x1', { queue: 'review', dtime: T });
+      // A live record whose book rows are gone (they are only re-derived on the next clear).
+      await repo.save(Object.assign(new LearnEntry('orphan'), { queue: 'learning' }));
+    });
+
+    it.each<[LearnEntryQueryStatus | undefined, number]>([
+      [undefined, 8],
+      ['brandnew', 3],
+      ['learning', 2],
+      ['learned', 4],
+      ['graduated', 2],
+      ['suspended', 1],
+      ['notSuspended', 7],
+    ])('count of status %s sees every live record, with or without book rows: %i', async (status, expected) => {
+      expect(await repo.count(status ? { status } : {})).toBe(expected);
+    });
+
+    it.each<[{ book: string }, LearnEntryQueryStatus, number]>([
+      [BOOK_A, 'brandnew', 2],
+      [BOOK_A, 'graduated', 2],
+      [BOOK_A, 'notSuspended', 5],
+      [BOOK_B, 'graduated', 1],
+      [BOOK_B, 'brandnew', 1],
+      [{ book: 'none' }, 'brandnew', 0],
+    ])('countByVocab of %o with status %s counts only the live words of that book: %i', async (vocab, status, expected) => {
+      expect(await repo.countByVocab(vocab, status)).toBe(expected);
+    });
+
+    it('countByVocab counts a word stored twice for the book twice', async () => {
+      await db.insert('words', { book: 'cet6', word: 'r1' });
+      expect(await repo.countByVocab(BOOK_B, 'graduated')).toBe(2);
+    });
+  });
+
+  describe('query', () => {
+    beforeEach(async () => {
+      await repo.register(BOOK_A, ['w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
+      await repo.register(BOOK_B, ['w5', 'w2', 'w7']);
+      await setState('w3', { queue: 'review', due: T + 300 });
+      await setState('w4', { queue: 'review', due: T + 100 });
+      await setState('w6', { queue: 'learning', due: T + 200 });
+      await setState('w7', { queue: 'review', due: T + 50, dtime: T });
+    });
+
+    const words = (entries: LearnEntry[]): string[] => entries.map((e) => e.word);
+
+    it('returns each live word once, in the book order, all of them with limit 0', async () => {
+      expect(words(await repo.query(0, 'predefined'))).toEqual(['w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
+    });
+
+    it('filters by status and due bound, earliest due first', async () => {
+      expect(words(await repo.query(0, 'dueFirst', 'graduated'))).toEqual(['w4', 'w3']);
+      expect(words(await repo.query(0, 'dueFirst', 'learned', { due: T + 200 }))).toEqual(['w4', 'w6']);
+      expect(words(await repo.query(1, 'dueFirst', 'learned'))).toEqual(['w4']);
+      expect(words(await repo.query(0, 'predefined', 'brandnew'))).toEqual(['w1', 'w2', 'w5']);
+    });
+
+    it('pages with limit and offset', async () => {
+      const pages = [await repo.query(2, 'predefined', undefined, { offset: 0 }), await repo.query(2, 'predefined', undefined, { offset: 2 }), await repo.query(2, 'predefined', undefined, { offset: 4 }), await repo.query(2, 'predefined', undefined, { offset: 6 })];
+      expect(pages.map(words)).toEqual([['w1', 'w2'], ['w3', 'w4'], ['w5', 'w6'], []]);
+    });
+
+    it('random order returns the same records shuffled', async () => {
+      const orders = new Set<string>();
+      for (let i = 0; i < 20; i++) {
+        const result = words(await repo.query(0, 'random'));
+        expect([...result].sort()).toEqual(['w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
+        orders.add(result.join());
+      }
+      expect(orders.size).toBeGreaterThan(1);
+    });
+
+    it('returns full records', async () => {
+      const [w4] = await repo.query(1, 'dueFirst', 'graduated');
+      expect(w4).toEqual(await repo.findByWord('w4'));
+    });
+  });
+
+  describe('statDue', () => {
+    // Tomorrow to seven days ahead, as the statistics ask: 2025-06-16 … 2025-06-22.
+    const first = local(2025, 6, 16);
+    const last = local(2025, 6, 22);
+
+    async function reviewDueAt(word: string, due: Date, fields: Partial<LearnEntry> = {}): Promise<void> {
+      await repo.save(Object.assign(new LearnEntry(word), { queue: 'review', due: unix(due), ...fields }));
+    }
+
+    it('counts each review under the local day that holds its due time', async () => {
+      await reviewDueAt('morning', local(2025, 6, 17, 7, 0)); // 23:00 UTC of the 16th
+      await reviewDueAt('midnight', local(2025, 6, 17, 0, 0, 0));
+      await reviewDueAt('evening', local(2025, 6, 17, 23, 59, 59));
+      await reviewDueAt('first', local(2025, 6, 16, 0, 0, 0));
+      await reviewDueAt('early-last', local(2025, 6, 22, 3, 0)); // 19:00 UTC of the 21st
+      await reviewDueAt('end-of-last', local(2025, 6, 22, 23, 59, 59));
+      await reviewDueAt('after-range', local(2025, 6, 23, 0, 0, 0));
+      await reviewDueAt('before-range', local(2025, 6, 15, 23, 59, 59));
+      await reviewDueAt('retired', local(2025, 6, 18, 12), { dtime: T });
+      await reviewDueAt('learning', local(2025, 6, 18, 12), { queue: 'learning' });
+      const result = await repo.statDue(last, first);
+      const byDay = result.map(({ date, reviews }) => [date.toString(), reviews]).sort();
+      expect(byDay).toEqual(
+        [
+          [local(2025, 6, 16).toString(), 1],
+          [local(2025, 6, 17).toString(), 3],
+          [local(2025, 6, 22).toString(), 2],
+        ].sort(),
+      );
+    });
+
+    it('gives no pair at all when nothing is due', async () => {
+      await reviewDueAt('later', local(2025, 7, 1, 9));
+      expect(await repo.statDue(last, first)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,217 @@
+import type { Database } from '../../platform/sqlite';
+import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now } from '../../utils/time';
+import { LearnEntry } from '../entities/learn_entry';
+
+/** The status filter of entry reads, on the `queue` column. */
+export const LearnEntryQueryStatus = {
+  /** never studied */
+  brandnew: 'brandnew',
+  /** in learning or relearning steps */
+  learning: 'learning',
+  /** studied at least once and not suspended */
+  learned: 'learned',
+  /** in the review queue */
+  graduated: 'graduated',
+  suspended: 'suspended',
+  notSuspended: 'notSuspended',
+} as const;
+
+export type LearnEntryQueryStatus = (typeof LearnEntryQueryStatus)[keyof typeof LearnEntryQueryStatus];
+
+const _statusWhere: Record<LearnEntryQueryStatus, string> = {
+  brandnew: 'queue = 0',
+  learning: 'queue IN (1, 3)',
+  learned: 'queue IN (1,2,3)',
+  graduated: 'queue = 2',
+  suspended: 'queue = 4',
+  notSuspended: 'queue <> 4',
+};
+
+/** The sort order of `query`. */
+export const LearnEntryQueryOrder = {
+  /** the order in which the book's words were registered */
+  predefined: 'predefined',
+  /** earliest due first */
+  dueFirst: 'dueFirst',
+  /** shuffled by the database on every call */
+  random: 'random',
+} as const;
+
+export type LearnEntryQueryOrder = (typeof LearnEntryQueryOrder)[keyof typeof LearnEntryQueryOrder];
+
+const _orderBy: Record<LearnEntryQueryOrder, string> = {
+  predefined: 'words.id ASC',
+  dueFirst: 'ln_entries.due ASC',
+  random: 'RANDOM()',
+};
+
+/** The number of review entries due on one local calendar day (`date` is its midnight). */
+export interface DueReviews {
+  date: Date;
+  reviews: number;
+}
+
+/** A word book, as far as membership is concerned: its catalog id. */
+export interface VocabRef {
+  book: string;
+}
+
+const entriesTable = 'ln_entries';
+const wordsTable = 'words';
+
+function whereOf(parts: (string | undefined)[]): string {
+  return parts.filter((part): part is string => part !== undefined).join(' AND ');
+}
+
+function decimal(name: string, value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${value}`);
+  return String(value);
+}
+
+function firstInteger(rows: Record<string, unknown>[]): number {
+  const value = rows.length ? Object.values(rows[0])[0] : undefined;
+  if (typeof value !== 'number') throw new TypeError(`expected a count, got ${String(value)}`);
+  return value;
+}
+
+/**
+ * The learning records of `ln_entries` and the book membership of `words`. A record is live
+ * while its `dtime` is NULL; right after each synchronisation a record is live exactly when its
+ * word is in some loaded book. Retiring never deletes a row or touches its learning state, so a
+ * learner's progress on a word survives across books that share it. Every read except
+ * `findByWord` sees live records only.
+ */
+export class LearnEntriesRepository {
+  constructor(private readonly db: Database) {}
+
+  /** Inserts an entry without id (writing the new id into it) or updates its row. */
+  async save(entry: LearnEntry): Promise<LearnEntry> {
+    if (entry.id === null) {
+      entry.id = await this.db.insert(entriesTable, entry.toMap());
+    } else {
+      await this.db.update(entriesTable, entry.toMap(), { where: 'id = ?', whereArgs: [entry.id] });
+    }
+    return entry;
+  }
+
+  /**
+   * Saves a session's entries: the few new ones are inserted one at a time (their ids are
+   * needed at once), the updates go in one batch, committed only when there is one.
+   */
+  async saveMany(entries: readonly LearnEntry[]): Promise<void> {
+    const batch = this.db.batch();
+    let updated = false;
+    for (const entry of entries) {
+      if (entry.id === null) {
+        entry.id = await this.db.insert(entriesTable, entry.toMap());
+      } else {
+        batch.update(entriesTable, entry.toMap(), { where: 'id = ?', whereArgs: [entry.id] });
+        updated = true;
+      }
+    }
+    if (updated) await batch.commit();
+  }
+
+  /** The entry of a word, live or retired. */
+  async findByWord(word: string): Promise<LearnEntry | undefined> {
+    const rows = await this.db.query(entriesTable, { where: 'word = ?', whereArgs: [word] });
+    return rows.length ? LearnEntry.fromMap(rows[0]) : undefined;
+  }
+
+  /**
+   * Adds a book's words: a new live record for every word that has none (records that exist,
+   * live or retired, are left as they are) and one `words` row per listed word, in list order.
+   *
+   * Done as two set-based statements over the list instead of one look-up per word: in the
+   * browser every statement is a round trip to the database worker. The result is the same as
+   * looking each word up and queuing its inserts: a word listed twice gets one record (the
+   * unique word index skips the second) and two `words` rows, and both tables receive their
+   * rows in list order, so `words.id` keeps the book's order.
+   */
+  async register(vocab: VocabRef, words: readonly string[]): Promise<void> {
+    if (words.length === 0) return;
+    const list = JSON.stringify(words);
+    const batch = this.db.batch();
+    // Only the first listing of a word without a record is inserted, so no insert meets the
+    // unique word index: a skipped insert would still use up an AUTOINCREMENT id.
+    batch.execute(
+      'INSERT OR IGNORE INTO ln_entries (word, queue, step, due, lapses, ctime) ' +
+        'SELECT value, 0, 0, 0, 0, ? FROM json_each(?) ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM ln_entries AS e WHERE e.word = value) ' +
+        'GROUP BY value ORDER BY MIN(key)',
+      [now(), list],
+    );
+    batch.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [vocab.book, list]);
+    await batch.commit({ noResult: true, continueOnError: true });
+  }
+
+  /** Removes a book's membership rows and re-derives which records are live. */
+  async clearVocab(vocab: VocabRef): Promise<void> {
+    await this.db.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
+    await this._syncVocab();
+  }
+
+  /**
+   * Retires every live record, then revives those whose word is in some book. Both statements
+   * run in one transaction, so no reader and no interrupted process ever sees every record
+   * retired.
+   */
+  async _syncVocab(): Promise<void> {
+    const batch = this.db.batch();
+    batch.execute('UPDATE ln_entries SET dtime=? WHERE dtime IS NULL', [now()]);
+    batch.execute(
+      'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
+        'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL' +
+        ')',
+    );
+    await batch.commit();
+  }
+
+  /** The number of live records with the status (all live records without one). */
+  async count({ status }: { status?: LearnEntryQueryStatus } = {}): Promise<number> {
+    const where = whereOf(['dtime IS NULL', status && _statusWhere[status]]);
+    return firstInteger(await this.db.rawQuery(`SELECT COUNT(id) FROM ${entriesTable} WHERE ${where}`));
+  }
+
+  /** The number of live records with the status whose word is in the book (counted per row of `words`). */
+  async countByVocab(vocab: VocabRef, status: LearnEntryQueryStatus): Promise<number> {
+    const where = whereOf(['dtime IS NULL AND book=?', _statusWhere[status]]);
+    const sql = `SELECT COUNT(e.id) FROM ${entriesTable} AS e INNER JOIN ${wordsTable} AS w ON w.word=e.word WHERE ${where}`;
+    return firstInteger(await this.db.rawQuery(sql, [vocab.book]));
+  }
+
+  /**
+   * The number of live review records due on each local calendar day from `firstDay` to
+   * `lastDay` (both included); days without any have no pair. Each review is counted under the
+   * local day whose 00:00:00–23:59:59 holds its `due`, so the grouping key is computed from the
+   * local day boundaries rather than from the UTC date of `due`.
+   */
+  async statDue(lastDay: Date, firstDay: Date): Promise<DueReviews[]> {
+    const days: [number, number][] = [];
+    for (let day = new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate()); day <= lastDay; day.setDate(day.getDate() + 1)) {
+      days.push([beginningTimeOfDate(day), endTimeOfDate(day)]);
+    }
+    if (days.length === 0) return [];
+    const dayOfDue = `CASE ${days.map(() => 'WHEN due <= ? THEN ?').join(' ')} END`;
+    const where = whereOf(['dtime IS NULL', _statusWhere.graduated, '(due >= ? AND due <= ?)']);
+    const sql = `SELECT COUNT(id) as reviews, ${dayOfDue} as date FROM ${entriesTable} WHERE ${where} GROUP BY date`;
+    const args = [...days.flatMap(([start, end]) => [end, start]), beginningTimeOfDate(firstDay), endTimeOfDate(lastDay)];
+    const rows = await this.db.rawQuery(sql, args);
+    return rows.map((row) => ({ date: fromTimestamp(row.date as number), reviews: row.reviews as number }));
+  }
+
+  /**
+   * Live records whose word is in some loaded book, each word once. `limit` 0 means no limit;
+   * an `offset` needs a positive limit.
+   */
+  async query(limit: number, order: LearnEntryQueryOrder, status?: LearnEntryQueryStatus, { due, offset }: { due?: number; offset?: number } = {}): Promise<LearnEntry[]> {
+    const where = whereOf(['dtime IS NULL', status && _statusWhere[status], due === undefined ? undefined : `due <= ${decimal('due', due)}`]);
+    let sql =
+      `SELECT ${entriesTable}.* FROM ${entriesTable} INNER JOIN ${wordsTable} ON ${entriesTable}.word = ${wordsTable}.word` +
+      ` WHERE ${where} GROUP BY ${entriesTable}.word ORDER BY ${_orderBy[order]}`;
+    if (limit > 0) sql += ` LIMIT ${decimal('limit', limit)}`;
+    if (offset !== undefined) sql += ` OFFSET ${decimal('offset', offset)}`;
+    const rows = await this.db.rawQuery(sql);
+    return rows.map((row) => LearnEntry.fromMap(row));
+  }
+}
