@@ -1,0 +1,52 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { showAlert } from '../../platform/dialogs';
+import { useAppGlobal } from '../../shell/global_scope';
+import { printError } from '../../utils/error';
+import type { AppGlobal } from '../../view_models/app_global';
+import { DialogErrorHandler } from '../../view_models/error_handler';
+import './privacy.css';
+
+/** The only page shown until the user agrees to the privacy policy. */
+export function PrivacyScreen() {
+  const appGlobal = useAppGlobal();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>隐私政策</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="privacy-screen">
+          {/* The policy ships with the application: no network is needed to read it. */}
+          <iframe className="privacy-screen__policy" src="assets/web/privacy.html" title="隐私政策" sandbox="" />
+          <div className="privacy-screen__actions">
+            <p className="privacy-screen__prompt">请认真阅读隐私政策，并同意以继续使用</p>
+            <IonButton className="privacy-screen__agree" expand="block" size="large" onClick={() => _agree(appGlobal)}>
+              同意并继续
+            </IonButton>
+            <IonButton className="privacy-screen__disagree" fill="clear" expand="block" onClick={_disagree}>
+              不同意
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+// The shell replaces this screen once AppGlobal notifies. The services (and with them the
+// application's error handler) only exist after that, so a failed write is shown from here.
+function _agree(appGlobal: AppGlobal): void {
+  appGlobal.acceptPrivacy().catch((error: unknown) => {
+    printError('[PrivacyScreen] accept privacy', error);
+    new DialogErrorHandler().handle(error);
+  });
+}
+
+// Nothing is stored and the application stays open: the user may still change their mind.
+function _disagree(): void {
+  showAlert({ message: '不同意隐私政策无法继续使用本应用，请退出应用', confirmText: '确定' }).catch((error: unknown) =>
+    printError('[PrivacyScreen] disagree dialog', error),
+  );
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { CloudApi } from '../services/cloud_api';
+import { ProgrammingError } from '../utils/error';
+import type { AppGlobal } from '../view_models/app_global';
+import { useListenable } from './use_listenable';
+
+interface Globals {
+  appGlobal: AppGlobal;
+  cloudApi: CloudApi;
+}
+
+const GlobalContext = createContext<Globals | null>(null);
+
+/** Provides the two objects start-up creates before any screen: `AppGlobal` and `CloudApi`. */
+export function GlobalScope({ appGlobal, cloudApi, children }: Globals & { children: ReactNode }) {
+  return <GlobalContext.Provider value={{ appGlobal, cloudApi }}>{children}</GlobalContext.Provider>;
+}
+
+function useGlobals(): Globals {
+  const globals = useContext(GlobalContext);
+  if (!globals) throw new ProgrammingError('no GlobalScope above this component');
+  return globals;
+}
+
+/** The application-wide state; the calling component rebuilds whenever it notifies. */
+export function useAppGlobal(): AppGlobal {
+  return useListenable(useGlobals().appGlobal);
+}
+
+export function useCloudApi(): CloudApi {
+  return useGlobals().cloudApi;
+}
