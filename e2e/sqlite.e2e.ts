@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Outcome } from '../src/bench_harness';
-import { launchBrowser, newPhoneContext } from './lib/browser';
+import { launchBrowser } from './lib/browser';
 import { bench, newBenchPage, openBenchPage } from './lib/bench_page';
 
 let browser: Browser;
@@ -19,14 +19,19 @@ function value<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-const schema = ['CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT UNIQUE NOT NULL, n INTEGER)'];
+const schema = ['CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT UNIQUE NOT NULL)'];
 
 async function openApp(page: Page): Promise<number> {
   return value(await bench(page, 'open', 'app.db', { version: 1, createStatements: schema }));
 }
 
-async function words(page: Page, handle: number): Promise<unknown> {
-  return value(await bench(page, 'run', handle, { kind: 'rawQuery', sql: 'SELECT word FROM t ORDER BY id' }));
+async function insertWords(page: Page, handle: number, ...words: string[]): Promise<void> {
+  value(await bench(page, 'batch', handle, words.map((word) => ({ kind: 'insert', table: 't', values: { word } }))));
+}
+
+async function words(page: Page, handle: number): Promise<string[]> {
+  const rows = value(await bench(page, 'run', handle, { kind: 'rawQuery', sql: 'SELECT word FROM t ORDER BY id' })) as { word: string }[];
+  return rows.map((row) => row.word);
 }
 
 describe('SQLite in the browser worker', () => {
@@ -35,13 +40,84 @@ describe('SQLite in the browser worker', () => {
     expect(value(await bench(page, 'init'))).toBe('/databases');
     const db = await openApp(page);
     expect(await bench(page, 'createCount')).toBe(1);
-    value(await bench(page, 'run', db, { kind: 'insert', table: 't', values: { word: 'apple', n: 1 } }));
+    await insertWords(page, db, 'apple');
     await page.reload();
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     const again = await openApp(page);
     expect(await bench(page, 'createCount')).toBe(0);
-    expect(await words(page, again)).toEqual([{ word: 'apple' }]);
+    expect(await words(page, again)).toEqual(['apple']);
     expect(value(await bench(page, 'run', again, { kind: 'rawQuery', sql: 'PRAGMA user_version' }))).toEqual([{ user_version: 1 }]);
     await page.context().close();
+  });
+
+  it('rolls a failing batch back whole, and skips only failing statements with continue-on-error', async () => {
+    const page = await newBenchPage(browser);
+    const db = await openApp(page);
+    const failing = await bench(page, 'batch', db, [
+      { kind: 'insert', table: 't', values: { word: 'a' } },
+      { kind: 'insert', table: 't', values: { word: 'a' } },
+    ]);
+    expect(failing).toMatchObject({ ok: false, error: { message: expect.stringMatching(/UNIQUE/) } });
+    expect(await words(page, db)).toEqual([]);
+    const tolerant = await bench(
+      page,
+      'batch',
+      db,
+      [
+        { kind: 'insert', table: 't', values: { word: 'a' } },
+        { kind: 'insert', table: 't', values: { word: 'a' } },
+        { kind: 'insert', table: 't', values: { word: 'b' } },
+      ],
+      { noResult: true, continueOnError: true },
+    );
+    expect(value(tolerant)).toEqual([]);
+    expect(await words(page, db)).toEqual(['a', 'b']);
+    await page.context().close();
+  });
+
+  it('opens a written copy of a database read-only, and manages the files', async () => {
+    const page = await newBenchPage(browser);
+    const source = value(await bench(page, 'open', 'source.db', { createStatements: [] }));
+    value(await bench(page, 'run', source, { kind: 'execute', sql: schema[0] }));
+    await insertWords(page, source, 'apple', 'pear');
+    await bench(page, 'close', source);
+
+    expect(value(await bench(page, 'copyFile', 'source.db', 'copy.db'))).toBeGreaterThan(0);
+    expect(await bench(page, 'exists', 'copy.db')).toBe(true);
+    const copy = value(await bench(page, 'open', 'copy.db', { readOnly: true }));
+    expect(await words(page, copy)).toEqual(['apple', 'pear']);
+    expect(await bench(page, 'run', copy, { kind: 'insert', table: 't', values: { word: 'plum' } })).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/readonly/) },
+    });
+    // An open database is never overwritten or deleted under its connection.
+    expect(await bench(page, 'copyFile', 'source.db', 'copy.db')).toMatchObject({ ok: false, error: { message: expect.stringMatching(/open/) } });
+    expect(await bench(page, 'deleteFile', 'copy.db')).toMatchObject({ ok: false, error: { message: expect.stringMatching(/open/) } });
+    await bench(page, 'close', copy);
+
+    expect(value(await bench(page, 'deleteFile', 'copy.db'))).toBeUndefined();
+    expect(await bench(page, 'exists', 'copy.db')).toBe(false);
+    expect(await bench(page, 'fileSize', 'copy.db')).toBeNull();
+    expect(await bench(page, 'open', 'copy.db', { readOnly: true })).toMatchObject({ ok: false });
+    await page.context().close();
+  });
+
+  it('refuses a second window without touching the first one’s data, and lets it retry once the first has closed', async () => {
+    const first = await newBenchPage(browser);
+    const db = await openApp(first);
+    await insertWords(first, db, 'apple', 'pear');
+
+    const second = await openBenchPage(first.context());
+    expect(await bench(second, 'init')).toEqual({ ok: false, error: { name: 'DatabaseLockedError', message: 'Lumidex 已在另一个窗口中打开' } });
+    await insertWords(first, db, 'plum');
+    expect(await words(first, db)).toEqual(['apple', 'pear', 'plum']);
+
+    await first.close();
+    // The first window's worker ends with its page; the lock is free a moment later.
+    await expect.poll(async () => (await bench(second, 'init')).ok, { timeout: 15_000, interval: 200 }).toBe(true);
+    const reopened = await openApp(second);
+    expect(await bench(second, 'createCount')).toBe(0);
+    expect(await words(second, reopened)).toEqual(['apple', 'pear', 'plum']);
+    await second.context().close();
   });
 });
