@@ -3,7 +3,7 @@ import { createBrowserDatabaseFactory, type WorkerPort } from './browser';
 import { DatabaseLockedError } from './types';
 import type { WorkerRequestMessage, WorkerStatus } from './worker_protocol';
 
-type Listener = (event: MessageEvent | Event) => void;
+type Listener = (event: never) => void;
 
 /** A stand-in for the database worker that records requests and answers as the test says. */
 class FakeWorker implements WorkerPort {
@@ -11,6 +11,8 @@ class FakeWorker implements WorkerPort {
   terminated = false;
   private readonly listeners: Record<string, Listener[]> = { message: [], error: [] };
 
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
   addEventListener(type: 'message' | 'error', listener: Listener): void {
     this.listeners[type].push(listener);
   }
@@ -21,10 +23,10 @@ class FakeWorker implements WorkerPort {
     this.terminated = true;
   }
   emit(data: unknown): void {
-    for (const listener of this.listeners.message) listener({ data } as MessageEvent);
+    for (const listener of this.listeners.message) (listener as (event: MessageEvent) => void)({ data } as MessageEvent);
   }
   crash(message: string): void {
-    for (const listener of this.listeners.error) listener(Object.assign(new Event('error'), { message }));
+    for (const listener of this.listeners.error) (listener as (event: Event) => void)(Object.assign(new Event('error'), { message }));
   }
   answer(index: number, reply: { result: unknown } | { error: { name: string; message: string } }): void {
     this.emit({ id: this.sent[index].id, ...reply });
