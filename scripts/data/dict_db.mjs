@@ -1,0 +1,108 @@
+/**
+ * Writes the dictionary database: the `words` table the application reads, and two search
+ * indexes the dictionary search uses to avoid scanning the table:
+ * - `words_trigram`: every three-character sequence of `word` and `translation`, answering
+ *   keywords of three or more characters;
+ * - `words_han`: the Chinese characters of each entry as single tokens in order, answering
+ *   keywords of one or two Chinese characters.
+ * Ids are given in search order (collins, then freq, both descending, then the word), which
+ * `dict_info` records, so that a search can read its index in id order and stop after a page.
+ */
+
+export const schema = [
+  `CREATE TABLE words (
+    id INTEGER PRIMARY KEY,
+    word TEXT NOT NULL,
+    phonetic TEXT,
+    definition TEXT,
+    translation TEXT NOT NULL,
+    formation TEXT,
+    tag TEXT,
+    exchange TEXT,
+    freq INTEGER NOT NULL DEFAULT 0,
+    collins INTEGER NOT NULL DEFAULT 0
+  )`,
+  'CREATE UNIQUE INDEX words_word ON words (word)',
+  'CREATE TABLE dict_info (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  `CREATE VIRTUAL TABLE words_trigram USING fts5(
+    word, translation, content='words', content_rowid='id', tokenize='trigram'
+  )`,
+  `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
+];
+
+/**
+ * The characters the Chinese index holds. Han letters and numerals only: the index's
+ * tokenizer treats the few Han symbols (radicals) as separators. The search must use the same
+ * test to know when the index can answer.
+ */
+export function isIndexedHan(char) {
+  return /^\p{Script=Han}$/u.test(char) && /^[\p{L}\p{N}]$/u.test(char);
+}
+
+/** The Chinese index's text of an entry: its Chinese characters in order, one token each. */
+export function hanTokens(text) {
+  return Array.from(text).filter(isIndexedHan).join(' ');
+}
+
+/** Search order: higher collins first, then higher freq, then the word. */
+export function compareEntries(a, b) {
+  return b.collins - a.collins || b.freq - a.freq || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0);
+}
+
+/**
+ * @typedef {{ word: string, phonetic?: string | null, definition?: string | null,
+ *   translation?: string | null, formation?: string | null, tag?: string | null,
+ *   exchange?: string | null, freq?: number | null, collins?: number | null }} DictEntry
+ */
+
+/**
+ * Builds the dictionary database in memory and completes with its file bytes.
+ * @param {import('@sqlite.org/sqlite-wasm').Sqlite3Static} sqlite3
+ * @param {readonly DictEntry[]} entries words must be unique
+ * @returns {Uint8Array}
+ */
+export function buildDictionaryDatabase(sqlite3, entries) {
+  const rows = entries.map((entry) => ({
+    word: entry.word,
+    phonetic: entry.phonetic ?? null,
+    definition: entry.definition ?? null,
+    translation: entry.translation ?? '',
+    formation: entry.formation ?? null,
+    tag: entry.tag ?? null,
+    exchange: entry.exchange ?? null,
+    freq: entry.freq ?? 0,
+    collins: entry.collins ?? 0,
+  }));
+  rows.sort(compareEntries);
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const statement of schema) db.exec(statement);
+    db.transaction(() => {
+      const insert = db.prepare(
+        'INSERT INTO words (id, word, phonetic, definition, translation, formation, tag, exchange, freq, collins) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      const insertHan = db.prepare('INSERT INTO words_han (rowid, chars) VALUES (?, ?)');
+      try {
+        rows.forEach((row, index) => {
+          const id = index + 1;
+          insert
+            .bind([id, row.word, row.phonetic, row.definition, row.translation, row.formation, row.tag, row.exchange, row.freq, row.collins])
+            .stepReset();
+          const han = hanTokens(`${row.word} ${row.translation}`);
+          if (han !== '') insertHan.bind([id, han]).stepReset();
+        });
+      } finally {
+        insert.finalize();
+        insertHan.finalize();
+      }
+      db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('rebuild')");
+      db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
+      db.exec("INSERT INTO words_han (words_han) VALUES ('optimize')");
+      db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
+    });
+    db.exec('VACUUM');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
