@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
+import { ProgrammingError } from '../utils/error';
+import { ServiceScope, type ServiceType } from './service_scope';
+import { useListenable } from './use_listenable';
+
+const ServiceScopeContext = createContext<ServiceScope | null>(null);
+
+/** Makes `scope` the service scope of everything beneath. */
+export function ServiceScopeProvider({ scope, children }: { scope: ServiceScope; children: ReactNode }) {
+  return <ServiceScopeContext.Provider value={scope}>{children}</ServiceScopeContext.Provider>;
+}
+
+/** The scope itself, for code that looks services up outside a component's render. */
+export function useServiceScope(): ServiceScope {
+  const scope = useContext(ServiceScopeContext);
+  if (!scope) throw new ProgrammingError('no service scope above this component');
+  return scope;
+}
+
+/**
+ * The service of `type` from the shell's scope (created on this first lookup when it is an
+ * "on first use" service). The component does not rebuild when the service changes: use
+ * `useWatch` for that.
+ */
+export function useService<T>(type: ServiceType<T>): T {
+  return useServiceScope().get(type);
+}
+
+/** `useService`, and rebuild the component whenever that change notifier notifies. */
+export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
+  return useListenable(useService(type));
+}
