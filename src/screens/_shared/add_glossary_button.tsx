@@ -1,0 +1,103 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { useEffect, useState } from 'react';
+import type { NewList } from '../../core/entities/new_list';
+import { Glossary } from '../../features/glossary/glossary';
+import { MANAnalytics } from '../../services/man_analytics';
+import { useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { createNewList } from '../glossary/_new_lists';
+import { AddToCollectionIcon, InCollectionIcon } from './collection_icons';
+import { RoundButton } from './round_button';
+
+export interface AddGlossaryButtonProps {
+  word: string;
+  elevation?: number;
+  /** The background; transparent by default. */
+  color?: string;
+}
+
+/** Adds the word to a word list of the user's choice, or takes it out of the list it is in. */
+export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }: AddGlossaryButtonProps) {
+  const glossary = useService(Glossary);
+  const contained = useContained(glossary, word);
+
+  return contained ? (
+    <RoundButton
+      icon={<InCollectionIcon />}
+      iconColor="#F57C00"
+      color={color}
+      elevation={elevation}
+      tooltip="已加入生词本"
+      testId="glossary-button"
+      onPressed={() => _removeWord(glossary, word)}
+    />
+  ) : (
+    <RoundButton
+      icon={<AddToCollectionIcon />}
+      iconColor="#F57C00"
+      color={color}
+      elevation={elevation}
+      tooltip="未加入生词本"
+      testId="glossary-button"
+      onPressed={() => void _addWord(glossary, word)}
+    />
+  );
+}
+
+/** Whether the word is in a list, checked again whenever the glossary changes; false until known. */
+function useContained(glossary: Glossary, word: string): boolean {
+  const [contained, setContained] = useState<{ word: string; value: boolean }>({ word, value: false });
+  useEffect(() => {
+    let current = true;
+    const check = () => {
+      glossary.contains(word).then(
+        (value) => current && setContained({ word, value }),
+        (error: unknown) => printError('[AddGlossaryButton] contains', error),
+      );
+    };
+    check();
+    glossary.addListener(check);
+    return () => {
+      current = false;
+      glossary.removeListener(check);
+    };
+  }, [glossary, word]);
+  // An answer about the previous word says nothing about this one.
+  return contained.word === word && contained.value;
+}
+
+async function _addWord(glossary: Glossary, word: string): Promise<void> {
+  const lists = await glossary.getLists();
+  const list = await _showListPicker(glossary, lists);
+  if (!list) return;
+  glossary.add(word, { list }).catch((error: unknown) => printError('[AddGlossaryButton] add', error));
+  toast('已加入生词本');
+  void MANAnalytics.getInstance().reportEvent('glossary:add', { properties: { word } });
+}
+
+function _removeWord(glossary: Glossary, word: string): void {
+  glossary.remove(word).catch((error: unknown) => printError('[AddGlossaryButton] remove', error));
+  toast('已移除生词本');
+  void MANAnalytics.getInstance().reportEvent('glossary:remove', { properties: { word } });
+}
+
+/** Lets the user choose one of the lists or create a new one; null when nothing was chosen. */
+async function _showListPicker(glossary: Glossary, lists: NewList[]): Promise<NewList | null> {
+  defineActionSheet();
+  const createRole = 'create';
+  const sheet = await actionSheetController.create({
+    header: '选择生词本',
+    buttons: [
+      ...lists.map((list, index) => ({ text: list.title, data: index })),
+      { text: '+ 新建生词本', role: createRole },
+      { text: '取消', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  const { data, role } = await sheet.onDidDismiss<number>();
+  if (role === createRole) return createNewList(glossary);
+  if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
+  return lists[data] ?? null;
+}

@@ -1,0 +1,207 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonRefresher,
+  IonRefresherContent,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { EmptyPlaceholder } from './empty_placeholder';
+import { ErrorPlaceholder } from './error_placeholder';
+import { LoadingPlaceholder } from './loading_placeholder';
+import './paginated_list.css';
+
+/** What a screen holding the list's `ref` can ask of it. */
+export interface PaginatedListHandle {
+  /** Loads again from the first row when the list has loaded and is still on screen. */
+  reload(): Promise<void>;
+}
+
+export interface PaginatedListProps<T> {
+  /** The rows from `offset` on; an empty page means that there are no more rows. */
+  loader: (offset: number) => Promise<T[]>;
+  /** Draws the rows loaded so far (the list scrolls them itself). */
+  builder: (rows: T[]) => ReactNode;
+  /** What to show when there is no row; the empty placeholder by default. */
+  emptyBuilder?: () => ReactNode;
+  /** Whether pulling down refreshes the list. */
+  enablePullDown?: boolean;
+  ref?: Ref<PaginatedListHandle>;
+}
+
+type LoadMoreStatus = 'idle' | 'loading' | 'failed' | 'noMore';
+
+const loadMoreTexts: Record<LoadMoreStatus, string> = {
+  idle: '上拉加载',
+  loading: '加载中…',
+  failed: '加载失败',
+  noMore: '没有更多数据了',
+};
+
+interface LoadState {
+  error: unknown;
+  loaded: boolean;
+  loading: boolean;
+}
+
+/** How long the outcome of a pull-down stays readable before the indicator closes. */
+const refreshOutcomeMs = 500;
+
+/**
+ * A list that loads its rows page by page: the first page on creation, the next ones when the
+ * user reaches the end, the first page again on a pull-down. It owns the scrolling area.
+ */
+export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown = true, ref }: PaginatedListProps<T>) {
+  const [state, setState] = useState<LoadState>({ error: null, loaded: false, loading: true });
+  const [items, setItems] = useState<T[]>([]);
+  const [loadMore, setLoadMore] = useState<LoadMoreStatus>('idle');
+  const [pullText, setPullText] = useState('下拉刷新');
+  const [refreshingText, setRefreshingText] = useState('刷新中…');
+  // What the asynchronous steps read: the latest loader and rows, and a generation that tells a
+  // stale answer (one that a newer load has overtaken) from the current one.
+  const live = useRef({ loader, items: [] as T[], loaded: false, mounted: false, generation: 0 });
+
+  const _init = useCallback(async () => {
+    const current = live.current;
+    const generation = ++current.generation;
+    current.loaded = false;
+    setState({ error: null, loaded: false, loading: true });
+    try {
+      const rows = await current.loader(0);
+      if (generation !== current.generation) return;
+      current.items = rows;
+      current.loaded = true;
+      setItems(rows);
+      setLoadMore('idle');
+      setState({ error: null, loaded: true, loading: false });
+    } catch (error) {
+      if (generation !== current.generation) return;
+      printError('load data error', error);
+      setState({ error, loaded: false, loading: false });
+    }
+  }, []);
+
+  const _refresh = useCallback(async (refresher: RefresherEventDetail) => {
+    const current = live.current;
+    const generation = ++current.generation;
+    let outcome: string;
+    try {
+      const rows = await current.loader(0);
+      if (generation === current.generation) {
+        current.items = rows;
+        setItems(rows);
+        setLoadMore('idle');
+      }
+      outcome = '刷新成功';
+    } catch (error) {
+      printError('reload data error', error);
+      toast('加载失败', { kind: 'error' });
+      outcome = '刷新失败';
+    }
+    setRefreshingText(outcome);
+    setTimeout(() => {
+      refresher.complete();
+      setRefreshingText('刷新中…');
+      setPullText('下拉刷新');
+    }, refreshOutcomeMs);
+  }, []);
+
+  const _loadMore = useCallback(async (event: InfiniteScrollCustomEvent) => {
+    const current = live.current;
+    const generation = current.generation;
+    setLoadMore('loading');
+    try {
+      const rows = await current.loader(current.items.length);
+      if (generation !== current.generation) return;
+      current.items = [...current.items, ...rows];
+      setItems(current.items);
+      setLoadMore(rows.length === 0 ? 'noMore' : 'idle');
+    } catch (error) {
+      if (generation !== current.generation) return;
+      setLoadMore('failed');
+      printError('load data error', error);
+      toast('加载失败', { kind: 'error' });
+    } finally {
+      await event.target.complete();
+    }
+  }, []);
+
+  const reload = useCallback(async () => {
+    const current = live.current;
+    if (!current.loaded || !current.mounted) return;
+    await _init();
+  }, [_init]);
+
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+  useEffect(() => {
+    const current = live.current;
+    current.mounted = true;
+    void _init();
+    return () => {
+      current.mounted = false;
+      current.generation++;
+    };
+  }, [_init]);
+
+  // A loader that is not the previous one (a function made afresh by a rebuild of the owning
+  // screen) means the rows may have changed: a loaded list loads again with the new loader.
+  useEffect(() => {
+    const current = live.current;
+    if (current.loader === loader) return;
+    current.loader = loader;
+    void reload();
+  }, [loader, reload]);
+
+  const _onPull = useCallback(async (event: CustomEvent) => {
+    const progress = await (event as RefresherCustomEvent).target.getProgress();
+    setPullText(progress >= 1 ? '松开开始刷新数据' : '下拉刷新');
+  }, []);
+
+  return (
+    <IonContent className={`lx-paginated-list${state.loaded && items.length > 0 ? '' : ' lx-paginated-list--fill'}`}>
+      {_buildBody()}
+    </IonContent>
+  );
+
+  function _buildBody(): ReactNode {
+    if (!state.loaded && state.loading) return <LoadingPlaceholder />;
+    if (!state.loaded && state.error !== null) return ErrorPlaceholder.ofError(state.error, () => void _init());
+    const refresher = (
+      <IonRefresher slot="fixed" disabled={!enablePullDown} onIonPull={_onPull} onIonRefresh={(event) => void _refresh(event.detail)}>
+        <IonRefresherContent pullingIcon={arrowDown} pullingText={pullText} refreshingSpinner="circular" refreshingText={refreshingText} />
+      </IonRefresher>
+    );
+    if (items.length === 0) {
+      return (
+        <>
+          {refresher}
+          {emptyBuilder ? emptyBuilder() : <EmptyPlaceholder />}
+        </>
+      );
+    }
+    const footer = (
+      <div className="lx-paginated-list__footer" data-testid="load-more" data-status={loadMore}>
+        {loadMoreTexts[loadMore]}
+      </div>
+    );
+    return (
+      <>
+        {refresher}
+        {builder(items)}
+        {loadMore === 'noMore' ? (
+          footer
+        ) : (
+          <IonInfiniteScroll threshold="40px" onIonInfinite={(event) => void _loadMore(event)}>
+            {footer}
+          </IonInfiniteScroll>
+        )}
+      </>
+    );
+  }
+}

@@ -1,0 +1,69 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { NewList } from '../../core/entities/new_list';
+import type { Glossary } from '../../features/glossary/glossary';
+import { MANAnalytics } from '../../services/man_analytics';
+import { showTextInputDialog } from '../_shared/text_input_dialog';
+
+/** Asks for the title of a new word list and creates it; null when the user cancelled. */
+export async function createNewList(glossary: Glossary): Promise<NewList | null> {
+  const lists = await glossary.getLists();
+  const title = await showTextInputDialog({
+    title: '新建生词本',
+    hint: '输入生词本标题',
+    validator: (value) => _titleValidator(lists, value),
+  });
+  if (title === null) return null;
+  const list = await glossary.createList(title);
+  void MANAnalytics.getInstance().reportEvent('glossary:createList', { properties: { title: list.title } });
+  return list;
+}
+
+/** Asks for a new title of the list and saves it; completes when the dialog has closed. */
+export async function editNewList(glossary: Glossary, list: NewList): Promise<void> {
+  const lists = await glossary.getLists();
+  const title = await showTextInputDialog({
+    title: '重命名生词本',
+    hint: '输入生词本标题',
+    initialValue: list.title,
+    validator: (value) => _titleValidator(lists, value, { ignoreId: list.id }),
+  });
+  if (title === null) return;
+  await glossary.renameList(list, title);
+  void MANAnalytics.getInstance().reportEvent('glossary:renameList', { properties: { title: list.title } });
+}
+
+/** Asks to confirm and deletes the list with its words; true when it was deleted. */
+export async function deleteNewList(glossary: Glossary, list: NewList): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: '删除生词本',
+    message: '确认删除这个生词本吗?',
+    backdropDismiss: false,
+    buttons: [
+      { text: '取消', role: 'cancel' },
+      { text: '删除', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role !== 'confirm') return false;
+  await glossary.deleteList(list);
+  void MANAnalytics.getInstance().reportEvent('glossary:deleteList');
+  return true;
+}
+
+export interface TitleValidatorOptions {
+  /** The list being renamed, which may keep its own title. */
+  ignoreId?: number;
+}
+
+/**
+ * The error text for a proposed title, or null when it is acceptable. The title is taken as
+ * typed: case and spaces count, and a title of spaces is accepted.
+ */
+export function _titleValidator(lists: readonly NewList[], value: string | null | undefined, { ignoreId }: TitleValidatorOptions = {}): string | null {
+  if (value === null || value === undefined || value === '') return '该项必填';
+  if (lists.some((list) => list.title === value && list.id !== ignoreId)) return '标题重复';
+  return null;
+}
