@@ -27,17 +27,29 @@ export function StartupErrorScreen({ stage, error, onRetry }: StartupErrorProps)
       <IonPage>
         <IonContent>
           <div className="startup-error" role="alert">
-            <IonIcon className="startup-error__icon" icon={locked ? copyOutline : alertCircleOutline} aria-hidden="true" />
+            <IonIcon
+              className="startup-error__icon"
+              icon={locked ? copyOutline : alertCircleOutline}
+              aria-hidden="true"
+            />
             {locked ? (
               <>
                 <h1 className="startup-error__title">Lumidex 已在另一个窗口中打开</h1>
-                <p className="startup-error__hint">请关闭其他窗口或标签页中的 Lumidex，再点击“重试”。</p>
+                <p className="startup-error__hint">
+                  请关闭其他窗口或标签页中的 Lumidex，
+                  <br />
+                  然后点击“重试”。
+                </p>
               </>
             ) : (
               <>
                 <h1 className="startup-error__title">{stageTitles[stage]}</h1>
                 <p className="startup-error__reason">{getMessageForPresent(error)}</p>
-                <p className="startup-error__hint">请稍后点击“重试”；如果问题一直存在，请重新启动应用。</p>
+                <p className="startup-error__hint">
+                  请稍后点击“重试”，
+                  <br />
+                  如果问题一直存在，请重新启动应用。
+                </p>
               </>
             )}
             <IonButton className="startup-error__retry" expand="block" size="large" onClick={onRetry}>
