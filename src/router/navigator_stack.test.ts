@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsRouteObserver, type NavigatorObserver, type ObservedRoute } from './analytics_observer';
+import { NavigatorStack, type HistoryPort, type PageSpec } from './navigator_stack';
+
+/**
+ * A session history like the browser's: pushes drop the entries ahead, and a traversal by
+ * `go` lands later (when `land()` is called), as the browser's does.
+ */
+class FakeHistory implements HistoryPort {
+  entries: { state: unknown; fragment: string }[];
+  position = 0;
+  private _listener: ((state: unknown) => void) | null = null;
+  private _traversals: number[] = [];
+
+  constructor(fragment = '/') {
+    this.entries = [{ state: null, fragment }];
+  }
+
+  get state() {
+    return this.entries[this.position].state;
+  }
+  get fragment() {
+    return this.entries[this.position].fragment;
+  }
+  get fragments() {
+    return this.entries.slice(0, this.position + 1).map((entry) => entry.fragment);
+  }
+  push(state: unknown, fragment: string) {
+    this.entries = [...this.entries.slice(0, this.position + 1), { state, fragment }];
+    this.position += 1;
+  }
+  replace(state: unknown, fragment: string) {
+    this.entries[this.position] = { state, fragment };
+  }
+  go(delta: number) {
+    this._traversals.push(delta);
+  }
+  listen(onPop: (state: unknown) => void) {
+    this._listener = onPop;
+    return () => {
+      this._listener = null;
+    };
+  }
+  /** Delivers the traversals asked for so far. */
+  land() {
+    for (const delta of this._traversals.splice(0)) this._move(delta);
+  }
+  /** The user presses the system or browser back (or forward) button. */
+  userGo(delta: number) {
+    this._move(delta);
+  }
+  private _move(delta: number) {
+    const target = this.position + delta;
+    if (target < 0 || target >= this.entries.length) return;
+    this.position = target;
+    this._listener?.(this.state);
+  }
+}
+
+type Call = [kind: 'push' | 'pop' | 'replace', route: string, previous: string | null];
+
+function recordingObserver() {
+  const calls: Call[] = [];
+  const label = (route: ObservedRoute | null | undefined) => (route ? (route.name ?? '<nameless>') : null);
+  const observer: NavigatorObserver = {
+    didPush: (route, previous) => calls.push(['push', label(route)!, label(previous)]),
+    didPop: (route, previous) => calls.push(['pop', label(route)!, label(previous)]),
+    didReplace: (route, old) => calls.push(['replace', label(route)!, label(old)]),
+  };
+  return { calls, observer };
+}
+
+const page = (name?: string, args?: unknown): PageSpec<string> => ({ route: { name, arguments: args }, content: name ?? 'nameless' });
+
+function setup(fragment = '/') {
+  const { calls, observer } = recordingObserver();
+  const stack = new NavigatorStack<string>(page('/'), observer);
+  const history = new FakeHistory(fragment);
+  stack.attachHistory(history, (name) => (name === '/settings' ? page('/settings') : null));
+  return { stack, history, calls };
+}
+
+const names = (stack: NavigatorStack<string>) => stack.entries.map((entry) => entry.route.name ?? '<nameless>');
+
+describe('NavigatorStack', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the root page, pushes and pops to the observer and completes a push with its result', async () => {
+    const { stack, history, calls } = setup();
+    const result = stack.push(page('/books'));
+    void stack.push(page('/books/details', { book: '12' }));
+    expect(history.fragments).toEqual(['/', '/books', '/books/details']);
+
+    expect(stack.pop('picked')).toBe(true);
+    history.land();
+    expect(stack.pop(42)).toBe(true);
+    history.land();
+
+    await expect(result).resolves.toBe(42);
+    expect(stack.pop()).toBe(false);
+    expect(names(stack)).toEqual(['/']);
+    expect(history.fragments).toEqual(['/']);
+    expect(calls).toEqual([
+      ['push', '/', null],
+      ['push', '/books', '/'],
+      ['push', '/books/details', '/books'],
+      ['pop', '/books/details', '/books'],
+      ['pop', '/books', '/'],
+    ]);
+  });
+
+  it('pops the top page when the user goes back in the history, running its leave hooks', async () => {
+    const { stack, history, calls } = setup();
+    const result = stack.push(page('/settings'));
+    const left = vi.fn();
+    stack.top.beforeLeave.add(left);
+
+    history.userGo(-1);
+
+    expect(left).toHaveBeenCalledOnce();
+    expect(names(stack)).toEqual(['/']);
+    await expect(result).resolves.toBeUndefined();
+    expect(calls.at(-1)).toEqual(['pop', '/settings', '/']);
+  });
+
+  it('runs the leave hooks of every page that popUntil takes off and keeps the named page', () => {
+    const { stack, history, calls } = setup();
+    void stack.push(page('/books'));
+    void stack.push(page('/books/details', { book: '1' }));
+    void stack.push(page('/vocabs/details'));
+    const hooks = stack.entries.slice(2).map((entry) => {
+      const hook = vi.fn();
+      entry.beforeLeave.add(hook);
+      return hook;
+    });
+
+    stack.popUntil('/books');
+    history.land();
+
+    for (const hook of hooks) expect(hook).toHaveBeenCalledOnce();
+    expect(names(stack)).toEqual(['/', '/books']);
+    expect(history.fragments).toEqual(['/', '/books']);
+    expect(calls.slice(-2)).toEqual([
+      ['pop', '/vocabs/details', '/books/details'],
+      ['pop', '/books/details', '/books'],
+    ]);
+  });
+
+  it('popUntil a name that is not on the stack stops at the root page', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/books'));
+    void stack.push(page('/settings'));
+    stack.popUntil('/calendar');
+    history.land();
+    expect(names(stack)).toEqual(['/']);
+    expect(history.fragments).toEqual(['/']);
+  });
+
+  it('replaces the top page in place: the old page leaves, the history entry is reused', async () => {
+    const { stack, history, calls } = setup();
+    const first = stack.push(page('/dict/search'));
+    const left = vi.fn();
+    stack.top.beforeLeave.add(left);
+
+    void stack.replace(page('/dict/details', { word: 'apple' }));
+
+    expect(left).toHaveBeenCalledOnce();
+    await expect(first).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['/', '/dict/details']);
+    expect(history.fragments).toEqual(['/', '/dict/details']);
+    expect(calls.at(-1)).toEqual(['replace', '/dict/details', '/dict/search']);
+  });
+
+  it('a push made before the previous pop has reached the history lands after it', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/books'));
+    stack.pop();
+    void stack.push(page('/settings'));
+    expect(history.fragments).toEqual(['/', '/books']);
+
+    history.land();
+
+    expect(history.fragments).toEqual(['/', '/settings']);
+    expect(history.entries).toHaveLength(2);
+    history.userGo(-1);
+    expect(names(stack)).toEqual(['/']);
+  });
+
+  it('a traversal that never lands stops holding the history back after a second', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/books'));
+    stack.pop();
+    void stack.push(page('/calendar'));
+    vi.advanceTimersByTime(1000);
+    expect(history.fragments.at(-1)).toBe('/calendar');
+  });
+
+  it('going forward again to a popped page steps back, since that page is gone', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/books'));
+    history.userGo(-1);
+    history.userGo(1);
+    history.land();
+    expect(names(stack)).toEqual(['/']);
+    expect(history.position).toBe(0);
+  });
+
+  it('an entry of an earlier page load brings the user back to the root page', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/books'));
+    history.entries.unshift({ state: { lumidexNav: 'earlier', index: 3 }, fragment: '/calendar' });
+    history.position += 1;
+
+    history.userGo(-2);
+
+    expect(names(stack)).toEqual(['/']);
+    expect(history.fragment).toBe('/');
+  });
+
+  it('a reload on a route that needs no arguments reopens it over the root page', () => {
+    const { stack, history } = setup('/settings');
+    expect(names(stack)).toEqual(['/', '/settings']);
+    expect(history.fragments).toEqual(['/', '/settings']);
+  });
+
+  it('a reload on a route that needs live arguments shows the root page only', () => {
+    const { stack, history } = setup('/learning');
+    expect(names(stack)).toEqual(['/']);
+    expect(history.fragments).toEqual(['/']);
+  });
+
+  it('a page without a name keeps the address of the page it covers', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/settings'));
+    void stack.push(page());
+    expect(history.fragments).toEqual(['/', '/settings', '/settings']);
+  });
+
+  it('a dialog counts as a nameless route over the top page', () => {
+    const { stack, calls } = setup();
+    void stack.push(page('/settings'));
+    const close = stack.pushOverlay();
+    close();
+    close();
+    expect(calls.slice(-2)).toEqual([
+      ['push', '<nameless>', '/settings'],
+      ['pop', '<nameless>', '/settings'],
+    ]);
+  });
+
+  it('a failing leave hook is logged and the page still leaves', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { stack, history } = setup();
+    void stack.push(page('/settings'));
+    stack.top.beforeLeave.add(() => {
+      throw new Error('save failed');
+    });
+    history.userGo(-1);
+    expect(names(stack)).toEqual(['/']);
+    expect(error).toHaveBeenCalledWith('[navigator] leaving a page: save failed');
+    error.mockRestore();
+  });
+});
+
+describe('page hits of the navigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('"/" then "/settings" then back reports both visits in order, with their refer pages and durations', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
+    const hits: unknown[][] = [];
+    const observer = new AnalyticsRouteObserver({
+      reportPageHit: async (...args) => void hits.push(args),
+    });
+    const stack = new NavigatorStack<string>(page('/'), observer);
+    const history = new FakeHistory();
+    stack.attachHistory(history);
+
+    vi.advanceTimersByTime(3000);
+    void stack.push(page('/settings'));
+    vi.advanceTimersByTime(5000);
+    history.userGo(-1);
+
+    expect(hits).toEqual([
+      ['/', null, { duration: 3000, properties: undefined }],
+      ['/settings', '/', { duration: 5000, properties: undefined }],
+    ]);
+  });
+});
