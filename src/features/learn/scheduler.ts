@@ -1,0 +1,328 @@
+import type { LearnAnswer } from '../../core/entities/learn_answer';
+import type { LearnEntry } from '../../core/entities/learn_entry';
+import type { LearnStatus } from '../../core/entities/learn_status';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { LearnEntriesRepository } from '../../core/repositories/learn_entries';
+import { printError } from '../../utils/error';
+import { beginningTimeOfDate, now } from '../../utils/time';
+import { answerSchedule, previewDelay } from './intervals';
+import type { LearnSchedulerQueue } from './scheduler_queue';
+import { learnSettingDefaults, type LearnSettings } from './settings';
+import type { LearnStatistics } from './statistics';
+
+/** The longest answer time counted for one card, seconds. */
+const MAX_ANSWER_SECONDS = 60;
+
+/** Measures how long the current card has been shown, on the wall clock (so fake clocks drive it). */
+class Stopwatch {
+  private _startedAt: number | null = null;
+  private _elapsed = 0;
+
+  get elapsedMilliseconds(): number {
+    return this._elapsed + (this._startedAt === null ? 0 : Date.now() - this._startedAt);
+  }
+
+  start(): void {
+    this._startedAt ??= Date.now();
+  }
+
+  stop(): void {
+    if (this._startedAt === null) return;
+    this._elapsed += Date.now() - this._startedAt;
+    this._startedAt = null;
+  }
+
+  reset(): void {
+    this._elapsed = 0;
+    if (this._startedAt !== null) this._startedAt = Date.now();
+  }
+}
+
+/** Whether two entries are the same word's record: the same object, or the same stored row. */
+function sameEntry(a: LearnEntry, b: LearnEntry): boolean {
+  return a === b || (a.id !== null && a.id === b.id);
+}
+
+/**
+ * One learning session: draws planned entries from its source, decides which card is shown
+ * next and whether to wait for a learning card, takes the answers and saves the answered
+ * entries on `commit`. The arithmetic of an answer is in `intervals`.
+ */
+export class LearnScheduler extends ChangeNotifier {
+  private _status: LearnStatus = 'init';
+  private _current: LearnEntry | undefined;
+  /** The current card at the front, then the learning cards waiting to come back, in showing order. */
+  private readonly _queue: LearnEntry[] = [];
+  /** Entries done for this learning day: answered and next due at or after the cut-off. */
+  private readonly _finished: LearnEntry[] = [];
+  /** Every entry answered in this session (no duplicates), saved by `commit`. */
+  private _answered: LearnEntry[] = [];
+  private _answering = false;
+  private _elapsedSeconds = 0;
+  private readonly _stopwatch = new Stopwatch();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** End of the learning day, Unix seconds. */
+  private readonly _dayCutoff: number;
+  /** The running save, so that two saves never insert the same new entry twice. */
+  private _saving: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly today: Date,
+    private readonly _source: LearnSchedulerQueue,
+    readonly settings: LearnSettings,
+    readonly statistics: LearnStatistics,
+    private readonly _repository: LearnEntriesRepository,
+    private readonly _onCommit: () => void,
+  ) {
+    super();
+    const cutOffHours = settings._getSetting('dayCutOffset', learnSettingDefaults.dayCutOffset);
+    this._dayCutoff = beginningTimeOfDate(today) + cutOffHours * 3600 + 86400;
+    this._next().then(
+      () => this.notifyListeners(),
+      (error: unknown) => printError('[LearnScheduler] first card', error),
+    );
+  }
+
+  get status(): LearnStatus {
+    return this._status;
+  }
+
+  /** The card to show now. */
+  get current(): LearnEntry | undefined {
+    return this._current;
+  }
+
+  get source(): LearnSchedulerQueue {
+    return this._source;
+  }
+
+  /** How many entries the session was planned with. */
+  get total(): number {
+    return this._source.total;
+  }
+
+  /** Cards not yet done for the day, the current one included. */
+  get remaining(): number {
+    return this._source.total - this._source.taken + this._queue.length;
+  }
+
+  /** Entries done for this learning day. */
+  get finished(): readonly LearnEntry[] {
+    return this._finished;
+  }
+
+  /** The sum of this session's answer times, seconds. */
+  get elapsedSeconds(): number {
+    return this._elapsedSeconds;
+  }
+
+  /**
+   * The card to show, called each time the card view is built: determines one when there is
+   * none (notifying when done), otherwise restarts the answer stopwatch for it.
+   */
+  fetch(): LearnEntry | undefined {
+    if (this._current === undefined) {
+      this._next().then(
+        () => this.notifyListeners(),
+        (error: unknown) => printError('[LearnScheduler] fetch', error),
+      );
+    } else {
+      this._stopwatch.reset();
+      this._stopwatch.start();
+    }
+    return this._current;
+  }
+
+  /** Records the answer for the current card; false when an answer is still being processed. */
+  async answer(answer: LearnAnswer): Promise<boolean> {
+    if (this._answering) return false;
+    this._answering = true;
+    try {
+      const entry = this._current;
+      if (entry === undefined) throw new Error('there is no card to answer');
+      this._answer(entry, answer);
+      this._requeue(entry);
+      if (!this._answered.includes(entry)) this._answered.push(entry);
+      await this._next();
+    } finally {
+      // A failure (drawing the next card can fail) must not leave the session refusing every answer.
+      this._answering = false;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The delay the answer would give the entry, seconds; null when there is none to show. */
+  delayOfAnswer(entry: LearnEntry, answer: LearnAnswer): number | null {
+    return previewDelay(entry, this.settings, now(), answer);
+  }
+
+  /** Takes a word out of learning and out of this session. */
+  async suspend(entry: LearnEntry): Promise<void> {
+    entry.suspend();
+    this._removeFromQueue(entry);
+    await this._repository.save(entry);
+    if (this._current !== undefined && sameEntry(this._current, entry)) {
+      await this._next();
+      this.notifyListeners();
+    }
+  }
+
+  /** Puts a suspended word back to brand new; this session's queues are not touched. */
+  async resume(entry: LearnEntry): Promise<void> {
+    entry.renew();
+    this._repository.save(entry).catch((error: unknown) => printError('[LearnScheduler] resume', error));
+  }
+
+  /** Saves the session's answers and today's statistics, then lets the controller plan anew. */
+  async commit(): Promise<void> {
+    await this._persist(true);
+    this._onCommit();
+  }
+
+  /**
+   * Saves the answers so far and today's statistics without ending the session (the page is
+   * hidden and the app may be killed). A later `commit` saves everything again; new entries
+   * got their ids here, so they are updated then, not inserted twice.
+   */
+  async saveProgress(): Promise<void> {
+    await this._persist(false);
+  }
+
+  override dispose(): void {
+    this._cancelTimer();
+    super.dispose();
+  }
+
+  /**
+   * Saves the answered entries (emptying the list when the session ends) and today's counters.
+   * Saves run one after the other: two at once could both insert the same new entry.
+   */
+  private _persist(ending: boolean): Promise<void> {
+    const run = this._saving.then(async () => {
+      if (this._answered.length > 0) {
+        await this._repository.saveMany(this._answered);
+        if (ending) this._answered = [];
+      }
+      await this.statistics.commit();
+    });
+    this._saving = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Processes an answer: the new schedule, the report to the statistics and the answer time. */
+  private _answer(entry: LearnEntry, answer: LearnAnswer): void {
+    const time = now();
+    this._stopwatch.stop();
+    const elapsed = this._answerElapsed();
+    this._removeOne(entry);
+    const queue = entry.queue;
+    Object.assign(entry, answerSchedule(entry, this.settings, time, answer));
+    switch (queue) {
+      case 'brandnew':
+        this.statistics.reportLearned(elapsed);
+        break;
+      case 'learning':
+      case 'relearning':
+        this.statistics.reportLearning(elapsed);
+        break;
+      case 'review':
+        if (answer === 'missed') this.statistics.reportLapse(entry, elapsed);
+        else this.statistics.reportReviewed(entry, elapsed);
+        break;
+      case 'suspended':
+        break;
+    }
+    // After the report, which still needs the time of the previous answer.
+    entry.lltime = time;
+    this._elapsedSeconds += elapsed;
+  }
+
+  /** The answer time of the current card: whole seconds rounded up, at most a minute. */
+  private _answerElapsed(): number {
+    return Math.min(Math.ceil(this._stopwatch.elapsedMilliseconds / 1000), MAX_ANSWER_SECONDS);
+  }
+
+  /**
+   * Puts an answered entry back: out of the session when it is next due after the day's
+   * cut-off, otherwise behind the last waiting card due no later than its own due time plus
+   * the collapse offset, so cards due close together keep the order they were answered in.
+   */
+  private _requeue(entry: LearnEntry): void {
+    this._removeOne(entry);
+    if (entry.due >= this._dayCutoff) {
+      this._finished.push(entry);
+      return;
+    }
+    const bound = entry.due + this.settings.learnCollapseOffset;
+    for (let i = this._queue.length - 1; i >= 0; i--) {
+      if (this._queue[i].due <= bound) {
+        this._queue.splice(i + 1, 0, entry);
+        return;
+      }
+    }
+    this._queue.push(entry);
+  }
+
+  /** The next card to show: planned cards first, then the waiting learning cards. */
+  private async _nextEntry(): Promise<LearnEntry | undefined> {
+    if (this._source.total - this._source.taken > 0) {
+      const entry = await this._source.next();
+      if (entry !== undefined) this._queue.unshift(entry);
+      return entry;
+    }
+    return this._queue[0];
+  }
+
+  /** Determines the current card and the state. */
+  private async _next(): Promise<void> {
+    // A wait that is still running belongs to the card that was current before.
+    this._cancelTimer();
+    this._current = await this._nextEntry();
+    const current = this._current;
+    if (current === undefined) {
+      this._status = 'completed';
+    } else if (now() + this.settings.learnCollapseOffset >= current.due) {
+      // A learning card due within the collapse offset is shown at once.
+      this._status = 'pending';
+    } else if (current.queue === 'review') {
+      this._status = 'pending';
+    } else {
+      this._await(current);
+    }
+  }
+
+  /** Waits until the entry is due. */
+  private _await(entry: LearnEntry): void {
+    const seconds = entry.due - now();
+    if (seconds < 1) {
+      this._status = 'pending';
+      return;
+    }
+    this._status = 'awaiting';
+    this._timer = setTimeout(() => this._awaitTimeout(), seconds * 1000);
+  }
+
+  private _awaitTimeout(): void {
+    this._status = 'pending';
+    this._timer = undefined;
+    this.notifyListeners();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === undefined) return;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _removeOne(entry: LearnEntry): void {
+    const index = this._queue.indexOf(entry);
+    if (index >= 0) this._queue.splice(index, 1);
+  }
+
+  private _removeFromQueue(entry: LearnEntry): void {
+    for (let i = this._queue.length - 1; i >= 0; i--) {
+      if (sameEntry(this._queue[i], entry)) this._queue.splice(i, 1);
+    }
+  }
+}
