@@ -113,16 +113,25 @@ class DatabaseWorker {
   }
 }
 
+/**
+ * How long to wait for the lock before deciding another window holds it. A reload can start the
+ * new page's worker a moment before the old page's worker has ended and let go of the lock.
+ */
+const lockGraceMs = 500;
+
 /** Takes the window-wide database lock and keeps it until this worker ends; false if taken. */
 function acquireLock(): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     scope.navigator.locks
-      .request(databaseLockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Never settles while the lock is held: the lock ends with the worker.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
+      .request(databaseLockName, { signal: AbortSignal.timeout(lockGraceMs) }, () => {
+        resolve(true);
+        // Never settles: the lock is held until the worker ends.
+        return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) resolve(false);
+        else reject(error);
+      });
   });
 }
 
