@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/database/**', 'src/core/repositories/**', 'src/features/dict/**', 'src/platform/sqlite/**', 'src/**/*.test.ts'],
+    ignores: ['src/database/**', 'src/core/repositories/**', 'src/features/dict/**', 'src/platform/sqlite/**', 'src/utils/sqlite.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,0 +1,112 @@
+import { databaseFactory, type Database } from '../../platform/sqlite';
+import { copyAssert, dictAssetIdentity, readCopyMarker, sameAsset } from '../../utils/sqlite';
+import { noIndexes, searchStatement, type SearchIndexes } from './search';
+import { Word } from './word';
+
+const fileName = 'dict.db';
+/** Bound parameters per statement when checking many words: well under SQLite's limits. */
+const maxArgs = 500;
+
+/**
+ * The offline dictionary: a read-only copy of the shipped dictionary in the database
+ * directory, opened once by `init` and kept open for the life of the process.
+ */
+export class Dict {
+  private static _db: Database | null = null;
+  private static _indexes: SearchIndexes = noIndexes;
+
+  private constructor() {}
+
+  static async init(): Promise<void> {
+    await Dict._use(await Dict._openDatabase());
+  }
+
+  /**
+   * Opens the copy of the dictionary, copying the asset first when there is no copy, when the
+   * copy was cut short (no record of its asset), or when it was made from another version of
+   * the asset than this build ships.
+   */
+  static async _openDatabase(): Promise<Database> {
+    const factory = databaseFactory();
+    const path = `${await factory.getDatabasesPath()}/${fileName}`;
+    const asset = await dictAssetIdentity();
+    const copied = (await factory.exists(path)) && sameAsset(await readCopyMarker(path), asset);
+    if (!copied) {
+      console.log('[dict] copy dict.db from asset');
+      await copyAssert(path);
+    }
+    return factory.openDatabase(path, { readOnly: true });
+  }
+
+  /** The entry whose headword is exactly `word` (no case folding, no trimming). */
+  static async find(word: string): Promise<Word | undefined> {
+    const rows = await Dict._database().query('words', { where: 'word = ?', whereArgs: [word], limit: 1 });
+    return rows.length === 0 ? undefined : Word.fromMap(rows[0]);
+  }
+
+  static async contains(word: string): Promise<boolean> {
+    const rows = await Dict._database().rawQuery('SELECT COUNT(id) AS count from words WHERE word=?', [word]);
+    return Number(rows[0]?.['count'] ?? 0) >= 1;
+  }
+
+  /**
+   * The words `contains` accepts, in their order, repeats kept; checked a few hundred at a
+   * time rather than one statement per word.
+   */
+  static async filterKnown(words: readonly string[]): Promise<string[]> {
+    const db = Dict._database();
+    const distinct = [...new Set(words)];
+    const known = new Set<string>();
+    for (let start = 0; start < distinct.length; start += maxArgs) {
+      const chunk = distinct.slice(start, start + maxArgs);
+      const marks = chunk.map(() => '?').join(', ');
+      const rows = await db.rawQuery(`SELECT word FROM words WHERE word IN (${marks})`, chunk);
+      for (const row of rows) if (typeof row['word'] === 'string') known.add(row['word']);
+    }
+    return words.filter((word) => known.has(word));
+  }
+
+  /**
+   * One page (20 entries) of the entries whose headword or translation contains the keyword,
+   * by LIKE: ASCII letters match either case and % and _ in the keyword are wildcards. Most
+   * Collins stars first, then most frequent, then by id, so consecutive pages never overlap.
+   */
+  static async query(keyword: string, offset: number): Promise<Word[]> {
+    const db = Dict._database();
+    const { sql, args } = searchStatement(keyword, offset, Dict._indexes);
+    const rows = await db.rawQuery(sql, args);
+    return rows.map((row) => Word.fromMap(row));
+  }
+
+  /** Makes the dictionary answer from an open connection (start-up, and tests). */
+  static async _use(db: Database): Promise<void> {
+    const indexes = await readSearchIndexes(db);
+    Dict._db = db;
+    Dict._indexes = indexes;
+  }
+
+  /** Forgets the connection without closing it (tests that start over). */
+  static _reset(): void {
+    Dict._db = null;
+    Dict._indexes = noIndexes;
+  }
+
+  private static _database(): Database {
+    if (Dict._db === null) throw new TypeError('Null check operator used on a null value: Dict is used before init');
+    return Dict._db;
+  }
+}
+
+/** Which search indexes the dictionary file carries; a file without them is scanned. */
+async function readSearchIndexes(db: Database): Promise<SearchIndexes> {
+  const tables = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('words_trigram', 'words_han', 'dict_info')",
+  );
+  const names = new Set(tables.map((row) => row['name']));
+  let ranked = false;
+  if (names.has('dict_info')) {
+    const rows = await db.rawQuery("SELECT value FROM dict_info WHERE key = 'ids'");
+    ranked = rows[0]?.['value'] === 'ranked';
+  }
+  return { trigram: names.has('words_trigram'), han: names.has('words_han'), ranked };
+}

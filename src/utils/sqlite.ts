@@ -1,0 +1,91 @@
+import { assetBundle } from '../platform/asset_bundle';
+import { databaseFactory } from '../platform/sqlite';
+
+/** The dictionary as shipped: gzip-compressed, about half the download of the plain file. */
+export const dictAssetPath = 'assets/data/dict.db.gz';
+/** Size and SHA-256 of the uncompressed dictionary; identifies one version of the asset. */
+export const dictInfoPath = 'assets/data/dict.json';
+
+export interface AssetIdentity {
+  size: number;
+  sha256: string;
+}
+
+/**
+ * The file that records which asset a copy was made from. It is a small database because the
+ * browser's database directory holds databases only.
+ */
+export function copyMarkerPath(path: string): string {
+  return `${path}-asset`;
+}
+
+/** The identity of the dictionary asset this build of the application ships. */
+export async function dictAssetIdentity(): Promise<AssetIdentity> {
+  const info = await assetBundle().loadJson<unknown>(dictInfoPath);
+  const { size, sha256 } = (typeof info === 'object' && info !== null ? info : {}) as Record<string, unknown>;
+  if (typeof size !== 'number' || !Number.isInteger(size) || typeof sha256 !== 'string') {
+    throw new TypeError(`${dictInfoPath} does not hold the size and sha256 of the dictionary`);
+  }
+  return { size, sha256 };
+}
+
+export function sameAsset(a: AssetIdentity | null, b: AssetIdentity): boolean {
+  return a !== null && a.size === b.size && a.sha256 === b.sha256;
+}
+
+/**
+ * Copies the dictionary asset, decompressed, to the file at `path`, and then records the
+ * asset's identity beside it. The record is removed before the copy starts and written only
+ * after the file is complete, so a copy cut short is never taken for a finished one.
+ * Bytes that do not match the asset's identity (a damaged download) are not written.
+ */
+export async function copyAssert(path: string): Promise<void> {
+  const factory = databaseFactory();
+  const identity = await dictAssetIdentity();
+  const bytes = await assetBundle().loadBytes(dictAssetPath, { gunzip: true });
+  const found: AssetIdentity = { size: bytes.byteLength, sha256: await sha256Hex(bytes) };
+  if (!sameAsset(found, identity)) {
+    throw new Error(`${dictAssetPath} is damaged: ${found.size} bytes, sha256 ${found.sha256}; expected ${identity.size} bytes, sha256 ${identity.sha256}`);
+  }
+  const marker = copyMarkerPath(path);
+  if (await factory.exists(marker)) await factory.deleteFile(marker);
+  await factory.writeFile(path, bytes);
+  await writeCopyMarker(marker, identity);
+}
+
+/** The identity recorded beside the copy at `path`; null when there is none or it is unreadable. */
+export async function readCopyMarker(path: string): Promise<AssetIdentity | null> {
+  const factory = databaseFactory();
+  const marker = copyMarkerPath(path);
+  if (!(await factory.exists(marker))) return null;
+  try {
+    const db = await factory.openDatabase(marker, { readOnly: true });
+    try {
+      const rows = await db.rawQuery('SELECT size, sha256 FROM asset');
+      const row = rows[0];
+      if (rows.length !== 1 || typeof row['size'] !== 'number' || typeof row['sha256'] !== 'string') return null;
+      return { size: row['size'], sha256: row['sha256'] };
+    } finally {
+      await db.close();
+    }
+  } catch {
+    // A record cut short or damaged says nothing about the copy.
+    return null;
+  }
+}
+
+async function writeCopyMarker(marker: string, identity: AssetIdentity): Promise<void> {
+  const db = await databaseFactory().openDatabase(marker, {
+    version: 1,
+    onCreate: async (created) => {
+      await created.execute('CREATE TABLE asset (size INTEGER NOT NULL, sha256 TEXT NOT NULL)');
+      await created.insert('asset', { size: identity.size, sha256: identity.sha256 });
+    },
+  });
+  await db.close();
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
