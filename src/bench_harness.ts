@@ -1,22 +1,21 @@
 /**
  * The page the benchmarks and the browser tests drive from Playwright (dist/bench.html). It
  * exposes `window.lumidexBench`: databases opened through the real database worker, timed
- * statement runs, and named functions that other modules register for timing app code in the
- * browser. Everything it returns crosses into the test as JSON-like data.
+ * statement runs, and named functions registered for timing app code in the browser.
+ * Everything it returns crosses into the test as structured-clone data.
+ *
+ * To time app code: in a module of your own call `registerBench('dict.query', async (…) => …)`
+ * (from './bench_registry', or the re-export here), import that module below, and call it from
+ * a benchmark with `bench(page, 'call', 'dict.query', …)`. The app's `databaseFactory()` is the
+ * page's worker-backed factory once `init` (or any database call) has run.
  */
+import { benchFunction, benchNames } from './bench_registry';
+import { setDatabaseFactory } from './platform/sqlite';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import type { StatementOp } from './platform/sqlite/operations';
 import type { BatchCommitOptions, Database, DatabaseFactory, OpenDatabaseOptions } from './platform/sqlite/types';
 
-export type BenchFunction = (...args: never[]) => unknown;
-
-const registry = new Map<string, BenchFunction>();
-
-/** Makes `fn` callable from a benchmark as `lumidexBench.call(name, ...args)`. */
-export function registerBench(name: string, fn: BenchFunction): void {
-  if (registry.has(name)) throw new Error(`bench function registered twice: ${name}`);
-  registry.set(name, fn);
-}
+export { registerBench, type BenchFunction } from './bench_registry';
 
 export interface ErrorSummary {
   name: string;
@@ -46,16 +45,23 @@ let nextHandle = 1;
 /** How many times each open's creation handler ran in this page. */
 let createCount = 0;
 
-function factory(): Promise<DatabaseFactory> {
+/** The page's database factory, started on first use and installed as the app's factory. */
+export function benchDatabaseFactory(): Promise<DatabaseFactory> {
   if (!factoryPromise) {
-    factoryPromise = createBrowserDatabaseFactory();
+    factoryPromise = createBrowserDatabaseFactory().then((created) => {
+      setDatabaseFactory(created);
+      return created;
+    });
     // A failed start (another window owns the databases) can be retried with a fresh worker.
     factoryPromise.catch(() => (factoryPromise = undefined));
   }
   return factoryPromise;
 }
 
-function database(handle: number): Database {
+const factory = benchDatabaseFactory;
+
+/** A database opened with `lumidexBench.open`, for registered functions. */
+export function benchDatabase(handle: number): Database {
   const db = databases.get(handle);
   if (!db) throw new Error(`no open database with handle ${handle}`);
   return db;
@@ -129,19 +135,19 @@ const api = {
 
   createCount: (): number => createCount,
 
-  run: (handle: number, op: StatementOp): Promise<Outcome<unknown>> => outcome(() => runStatement(database(handle), op)),
+  run: (handle: number, op: StatementOp): Promise<Outcome<unknown>> => outcome(() => runStatement(benchDatabase(handle), op)),
 
   batch: (handle: number, ops: StatementOp[], options?: BatchCommitOptions): Promise<Outcome<unknown>> =>
-    outcome(() => queue(database(handle), ops).commit(options)),
+    outcome(() => queue(benchDatabase(handle), ops).commit(options)),
 
   close: async (handle: number): Promise<void> => {
-    await database(handle).close();
+    await benchDatabase(handle).close();
     databases.delete(handle);
   },
 
   /** Milliseconds of each of `n` runs of the statement, one after another. */
   time: async (handle: number, op: StatementOp, n: number): Promise<number[]> => {
-    const db = database(handle);
+    const db = benchDatabase(handle);
     const samples: number[] = [];
     for (let i = 0; i < n; i++) {
       const start = performance.now();
@@ -153,7 +159,7 @@ const api = {
 
   /** Milliseconds to queue and commit the statements as one batch. */
   timeBatch: async (handle: number, ops: StatementOp[], options?: BatchCommitOptions): Promise<number> => {
-    const batch = queue(database(handle), ops);
+    const batch = queue(benchDatabase(handle), ops);
     const start = performance.now();
     await batch.commit(options);
     return performance.now() - start;
@@ -172,12 +178,8 @@ const api = {
   fileSize: async (path: string): Promise<number | null> => (await (await factory()).readFile(path))?.byteLength ?? null,
   deleteFile: async (path: string): Promise<Outcome<void>> => outcome(async () => (await factory()).deleteFile(path)),
 
-  names: (): string[] => [...registry.keys()].sort(),
-  call: async (name: string, ...args: unknown[]): Promise<unknown> => {
-    const fn = registry.get(name);
-    if (!fn) throw new Error(`no bench function named ${name}`);
-    return (fn as (...values: unknown[]) => unknown)(...args);
-  },
+  names: (): string[] => benchNames(),
+  call: async (name: string, ...args: unknown[]): Promise<unknown> => (benchFunction(name) as (...values: unknown[]) => unknown)(...args),
 };
 
 export type LumidexBench = typeof api;
@@ -187,6 +189,8 @@ declare global {
     lumidexBench: LumidexBench;
   }
 }
+
+// Modules that register app-code benchmarks are imported here.
 
 window.lumidexBench = api;
 document.getElementById('status')!.textContent = 'ready';
