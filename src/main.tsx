@@ -1,0 +1,115 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { LumidexApp } from './app';
+import { AppDatabaseBuilder } from './database/app';
+import { Dict } from './features/dict/dict';
+import { setLocaleMessages } from './l10n/timeago';
+import { TimeagoZh } from './l10n/timeago_zh';
+import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
+import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
+import { loadCapacitorPreferenceStore, type PreferenceStore } from './platform/preference_store';
+import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
+import { setDatabaseFactory } from './platform/sqlite/index';
+import type { Database, DatabaseFactory } from './platform/sqlite/types';
+import { Splash } from './screens/startup/splash';
+import { StartupErrorScreen, type StartupStage } from './screens/startup/startup_error';
+import { CloudApi } from './services/cloud_api';
+import { GlobalScope } from './shell/global_scope';
+import { printError } from './utils/error';
+import { appLocale } from './utils/l10n';
+import { AppGlobal } from './view_models/app_global';
+
+setupIonicReact({ mode: 'md' });
+
+/** A start-up step failed; the page says which one and offers to try again. */
+class StartupFailure extends Error {
+  constructor(
+    readonly stage: StartupStage,
+    readonly error: unknown,
+  ) {
+    super(`start-up failed at ${stage}`, { cause: error });
+  }
+}
+
+async function step<T>(stage: StartupStage, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new StartupFailure(stage, error);
+  }
+}
+
+async function _initLocalNotifications(): Promise<NotificationsPlugin> {
+  const plugin = createNotificationsPlugin();
+  // Nothing waits for the service: reminders are scheduled long after it is ready.
+  plugin.initialize().catch((error: unknown) => printError('[main] local notifications init', error));
+  return plugin;
+}
+
+/**
+ * What a retry keeps. The database worker holds the one lock on the databases for its life, so
+ * a second worker of this same page would find them locked: once started, it is kept, and so is
+ * an application database that already opened.
+ */
+interface Opened {
+  factory?: DatabaseFactory;
+  database?: Database;
+}
+
+async function main(): Promise<void> {
+  // 1. The Chinese relative-time phrases.
+  setLocaleMessages(appLocale, new TimeagoZh());
+  // 2. The time-zone database: the browser's Intl carries the full one, so nothing is loaded.
+  // 3. The interface binding: the React root, which shows the splash until start-up is done.
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<Splash />);
+  // 4. Local notifications, initialising in the background.
+  const notificationsPlugin = await _initLocalNotifications();
+
+  const opened: Opened = {};
+  const start = async (): Promise<void> => {
+    root.render(<Splash />);
+    try {
+      await _startInterface(root, opened, notificationsPlugin);
+    } catch (failure) {
+      const { stage, error } =
+        failure instanceof StartupFailure ? failure : { stage: 'database' as const, error: failure };
+      printError(`[main] start-up: ${stage}`, error);
+      root.render(<StartupErrorScreen stage={stage} error={error} onRetry={() => void start()} />);
+    }
+  };
+  await start();
+}
+
+async function _startInterface(root: Root, opened: Opened, notificationsPlugin: NotificationsPlugin): Promise<void> {
+  // 5. The preference store, loaded in full.
+  const sharedPreferences: PreferenceStore = await step('preferences', loadCapacitorPreferenceStore);
+
+  // 6. The application database, through the database worker (which fails at once when another
+  // window of the application owns the databases).
+  opened.factory ??= await step('database', createBrowserDatabaseFactory);
+  setDatabaseFactory(opened.factory);
+  setAssetBundle(new BrowserAssetBundle());
+  opened.database ??= await step('database', () => new AppDatabaseBuilder().build());
+  const database = opened.database;
+
+  // 7, 8. The state every screen may watch, and the cloud client.
+  const appGlobal = new AppGlobal(sharedPreferences);
+  const cloudApi = new CloudApi(sharedPreferences);
+
+  // 9. The dictionary, copied from the assets on the first run; open before any screen looks a word up.
+  await step('dictionary', () => Dict.init());
+
+  // 10. The interface.
+  root.render(
+    <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
+      <LumidexApp database={database} sharedPreferences={sharedPreferences} notificationsPlugin={notificationsPlugin} />
+    </GlobalScope>,
+  );
+}
+
+void main();
