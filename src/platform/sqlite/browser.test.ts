@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserDatabaseFactory, type WorkerPort } from './browser';
 import { DatabaseLockedError } from './types';
-import type { WorkerRequestMessage, WorkerStatus } from './worker_protocol';
+import { resolveDatabasePath, type WorkerRequestMessage, type WorkerStatus } from './worker_protocol';
 
 type Listener = (event: never) => void;
 
@@ -121,6 +121,14 @@ describe('the page side of the database worker', () => {
     await expect(inFlight).rejects.toThrow(/out of memory/);
     await expect(factory.deleteFile('a.db')).rejects.toThrow(/out of memory/);
     expect(worker.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['app.db', '/databases/app.db'],
+    ['/databases/dict.db', '/databases/dict.db'],
+    ['/other.db', '/databases/other.db'],
+  ])('resolves the file name %s to %s', (name, path) => {
+    expect(resolveDatabasePath(name)).toBe(path);
   });
 
   it('rejects a name that names no file before asking the worker', async () => {
