@@ -1,0 +1,157 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { LearnEntry } from '../../core/entities/learn_entry';
+import type { LearnEntriesRepository } from '../../core/repositories/learn_entries';
+import type { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import type { Preferences } from '../../services/preferences';
+import { printError } from '../../utils/error';
+import { currentTime, endTimeOfDate, now } from '../../utils/time';
+import { LearnScheduler } from './scheduler';
+import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
+import { LearnSettings, type LearnSettingsMap } from './settings';
+import { LearnStatistics } from './statistics';
+
+/** The preference key of the settings map. */
+const settingsKey = 'learn.settings';
+
+/**
+ * The stored settings map. A stored text that is no JSON object must not take the whole
+ * application down: it reads as no settings (all defaults) and stays stored until the next
+ * `apply` writes a whole new map over it.
+ */
+function storedSettings(prefs: Preferences): LearnSettingsMap {
+  try {
+    const value = prefs.get(settingsKey);
+    if (value === null) return {};
+    if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`"${settingsKey}" holds no settings map`);
+    return value as LearnSettingsMap;
+  } catch (error) {
+    printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
+    return {};
+  }
+}
+
+/**
+ * The owner of the learning engine: the settings, the one statistics object, the day's plan
+ * (the main queue) and the schedulers of its sessions. It re-plans after every committed
+ * session, after a settings change, after a word book is loaded or unloaded and on the first
+ * return to the foreground after the plan's day has ended.
+ */
+export class LearnController extends ChangeNotifier {
+  private _settings: LearnSettings;
+  private readonly _statistics: LearnStatistics;
+  private _today: Date = currentTime();
+  private _mainQueue: LearnEntry[] | undefined;
+  private _mainScheduler: LearnScheduler | undefined;
+
+  constructor(
+    readonly prefs: Preferences,
+    readonly learnEntriesRepo: LearnEntriesRepository,
+    readonly learnStatsRepo: LearnStatsRepository,
+  ) {
+    super();
+    this._settings = new LearnSettings(storedSettings(prefs));
+    this._statistics = new LearnStatistics(learnEntriesRepo, learnStatsRepo);
+    this._initialize().then(
+      () => this.notifyListeners(),
+      (error: unknown) => printError('learn controller init error', error),
+    );
+  }
+
+  get settings(): LearnSettings {
+    return this._settings;
+  }
+
+  get statistics(): LearnStatistics {
+    return this._statistics;
+  }
+
+  /** The moment the current plan was made. */
+  get today(): Date {
+    return this._today;
+  }
+
+  /** Today's plan in learning order; undefined until the first plan is ready. */
+  get mainQueue(): readonly LearnEntry[] | undefined {
+    return this._mainQueue;
+  }
+
+  /** The session of today's plan, the same one until the next re-plan; undefined while there is no plan. */
+  get mainScheduler(): LearnScheduler | undefined {
+    if (this._mainScheduler) return this._mainScheduler;
+    const queue = this._mainQueue;
+    if (!queue) return undefined;
+    this._mainScheduler = this._createScheduler(queue.length, async (i) => queue[i]);
+    return this._mainScheduler;
+  }
+
+  /**
+   * A session over a list of words (a word list): each word's record is looked up when the
+   * session draws it; a word without one shows as brand new and is stored only if answered.
+   */
+  createScheduler(words: readonly string[]): LearnScheduler {
+    return this._createScheduler(words.length, async (i) => {
+      const word = words[i];
+      const entry = (await this.learnEntriesRepo.findByWord(word)) ?? new LearnEntry(word);
+      entry.fallback();
+      return entry;
+    });
+  }
+
+  /** Applies setting changes, stores the whole map and re-plans. */
+  async apply(changes: LearnSettingsMap): Promise<void> {
+    this._settings = this._settings.copyWith(changes);
+    this.prefs.set(settingsKey, this._settings.toMap()).catch((error: unknown) => printError('[LearnController] save settings', error));
+    await this.reset();
+  }
+
+  /** Makes a new plan, then notifies. */
+  async reset(): Promise<void> {
+    await this._initialize();
+    this.notifyListeners();
+  }
+
+  /** Re-plans once the calendar day of the plan has ended (at 23:59:59 local time). */
+  async resetIfNeeded(): Promise<void> {
+    if (now() >= endTimeOfDate(this._today)) await this.reset();
+  }
+
+  private _createScheduler(total: number, loader: LearnEntryLoader): LearnScheduler {
+    return new LearnScheduler(this._today, new LearnSchedulerQueue(total, loader), this._settings, this._statistics, this.learnEntriesRepo, () => {
+      this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
+    });
+  }
+
+  private async _initialize(): Promise<void> {
+    this._today = currentTime();
+    const endOfDay = endTimeOfDate(this._today);
+    await this._statistics.update(this._today);
+    this._mainQueue = await this._buildMainQueue(endOfDay);
+    this._mainScheduler = undefined;
+  }
+
+  /** Today's new words, reviews and learning words due by the end of the day, interleaved. */
+  private async _buildMainQueue(endOfDay: number): Promise<LearnEntry[]> {
+    const settings = this._settings;
+    const statistics = this._statistics;
+    const repo = this.learnEntriesRepo;
+    const newLeft = settings.newLimit - statistics.newToday;
+    const news = newLeft < 1 ? [] : await repo.query(Math.min(newLeft, statistics.brandnewCount), settings.learnShuffle ? 'random' : 'predefined', 'brandnew');
+    const reviewLeft = settings.reviewLimit - statistics.reviewToday;
+    const reviews = reviewLeft > 0 ? await repo.query(reviewLeft, 'dueFirst', 'graduated', { due: endOfDay }) : [];
+    const learnings = await repo.query(1000, 'dueFirst', 'learning', { due: endOfDay });
+    return this._joinQueue(news, learnings, reviews);
+  }
+
+  /**
+   * The plan: the due words (learning and reviews) by due time, with a new word before every
+   * due word from the start (new, due, new, due …), the surplus of either kind at the end.
+   */
+  _joinQueue(news: readonly LearnEntry[], learnings: readonly LearnEntry[], reviews: readonly LearnEntry[]): LearnEntry[] {
+    const merged = [...learnings, ...reviews].sort((a, b) => a.due - b.due);
+    news.forEach((entry, i) => {
+      if (2 * i < merged.length) merged.splice(2 * i, 0, entry);
+      else merged.push(entry);
+    });
+    return merged;
+  }
+}
