@@ -72,9 +72,45 @@ export class BrowserAssetBundle extends CachingAssetBundle {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  protected async _gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return new Uint8Array(await new Response(stream).arrayBuffer());
+  protected _gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+    return gunzipStream(bytes);
+  }
+}
+
+/** Decompresses with the platform's stream decoder (browsers, workers and Node alike). */
+async function gunzipStream(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** Assets held in memory, for tests; `reads` counts how often each path was read. */
+export class MemoryAssetBundle extends CachingAssetBundle {
+  readonly reads = new Map<string, number>();
+  private readonly _files = new Map<string, Uint8Array>();
+
+  constructor(files: Record<string, Uint8Array | string> = {}) {
+    super();
+    for (const [path, content] of Object.entries(files)) this.set(path, content);
+  }
+
+  /** Adds or replaces an asset; text is stored as UTF-8. */
+  set(path: string, content: Uint8Array | string): void {
+    this._files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+  }
+
+  delete(path: string): void {
+    this._files.delete(path);
+  }
+
+  protected async _read(path: string): Promise<Uint8Array> {
+    this.reads.set(path, (this.reads.get(path) ?? 0) + 1);
+    const bytes = this._files.get(path);
+    if (!bytes) throw new Error(`asset ${path} could not be loaded`);
+    return bytes.slice();
+  }
+
+  protected _gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+    return gunzipStream(bytes);
   }
 }
 

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
+import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { copyMarkerPath, dictAssetPath, dictInfoPath } from '../../utils/sqlite';
 import { Dict } from './dict';
-import { installFixtureDict } from './testing';
-import type { WordRow } from './word';
+import { buildFixtureDictAsset, installFixtureDict } from './testing';
+import { Word, type WordRow } from './word';
 
 const rows: Partial<WordRow>[] = [
   { word: 'apple', phonetic: "'æpl", definition: 'n. fruit', translation: 'n. 苹果', collins: 3, freq: 97554, tag: 'zk gk', exchange: 's:apples' },
@@ -75,5 +78,104 @@ describe('Dict', () => {
     await expect(Dict.contains('apple')).rejects.toThrow(/null value/);
     await expect(Dict.query('apple', 0)).rejects.toThrow(/null value/);
     await expect(Dict.filterKnown(['apple'])).rejects.toThrow(/null value/);
+  });
+});
+
+describe('Dict.init copies the dictionary asset', () => {
+  let factory: NodeDatabaseFactory;
+  let assets: MemoryAssetBundle;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    factory = await NodeDatabaseFactory.create();
+    setDatabaseFactory(factory);
+    assets = new MemoryAssetBundle();
+    setAssetBundle(assets);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    Dict._reset();
+    log.mockRestore();
+  });
+
+  /** Ships a dictionary of the words, as a new build of the application would. */
+  async function ship(words: string[]): Promise<void> {
+    const asset = await buildFixtureDictAsset(words.map((word) => ({ word, translation: `${word} 译` })));
+    assets = new MemoryAssetBundle({ [dictAssetPath]: asset.gzip, [dictInfoPath]: JSON.stringify(asset.identity) });
+    setAssetBundle(assets);
+  }
+
+  /** One start of the application: init, then how many times it copied. */
+  async function start(): Promise<number> {
+    Dict._reset();
+    log.mockClear();
+    await Dict.init();
+    return log.mock.calls.filter(([line]) => line === '[dict] copy dict.db from asset').length;
+  }
+
+  it('copies on the first start only', async () => {
+    await ship(['apple']);
+    expect(await start()).toBe(1);
+    expect(await factory.exists('dict.db')).toBe(true);
+    expect(await Dict.contains('apple')).toBe(true);
+    expect(await start()).toBe(0);
+    expect(assets.reads.get(dictAssetPath)).toBe(1);
+    expect(await Dict.contains('apple')).toBe(true);
+  });
+
+  it('copies again after a copy that was cut short', async () => {
+    await ship(['apple']);
+    await start();
+    // A process killed during the copy leaves the file without its completion record.
+    const copy = (await factory.readFile('dict.db'))!;
+    await factory.writeFile('dict.db', copy.slice(0, 4096));
+    await factory.deleteFile(copyMarkerPath('/databases/dict.db'));
+    expect(await start()).toBe(1);
+    expect(await Dict.find('apple')).toMatchObject({ translation: 'apple 译' });
+  });
+
+  it('copies again when the copy is gone but its record remains', async () => {
+    await ship(['apple']);
+    await start();
+    await factory.deleteFile('dict.db');
+    expect(await start()).toBe(1);
+    expect(await Dict.contains('apple')).toBe(true);
+  });
+
+  it('replaces the copy when a new version of the asset ships', async () => {
+    await ship(['apple']);
+    await start();
+    await ship(['apple', 'pear']);
+    expect(await start()).toBe(1);
+    expect(await Dict.contains('pear')).toBe(true);
+    expect(await start()).toBe(0);
+  });
+
+  it('fails when the asset cannot be loaded, and tries again at the next start', async () => {
+    await expect(start()).rejects.toThrow(/could not be loaded/);
+    await expect(Dict.contains('apple')).rejects.toThrow(/null value/);
+    await ship(['apple']);
+    expect(await start()).toBe(1);
+    expect(await Dict.contains('apple')).toBe(true);
+  });
+});
+
+describe('Word.fromMap', () => {
+  const row = { id: 1, word: 'apple', phonetic: null, definition: null, translation: '苹果', formation: null, tag: null, exchange: null, freq: null, collins: 0 };
+
+  it('reads NULL optional values as absent', () => {
+    expect(Word.fromMap(row)).toEqual({ word: 'apple', translation: '苹果', phonetic: undefined, definition: undefined, formation: undefined });
+  });
+
+  it.each([
+    ['word', 7],
+    ['translation', null],
+    ['phonetic', 3],
+    ['tag', 1],
+    ['exchange', new Uint8Array(1)],
+    ['freq', 'often'],
+    ['freq', 1.5],
+  ])('rejects a row whose %s holds %o', (column, value) => {
+    expect(() => Word.fromMap({ ...row, [column]: value })).toThrow(new RegExp(`"${column}"`));
   });
 });
