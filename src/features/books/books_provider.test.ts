@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { CachingAssetBundle } from '../../platform/asset_bundle';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { CachingAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
+import { NodeAssetBundle, publicDirectory } from '../../platform/asset_bundle_node';
+import { setDatabaseFactory } from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { Dict } from '../dict/dict';
+import type { BookTag } from './book_tag';
 import { BookMeta } from './book_meta';
 import { BooksProvider } from './books_provider';
 
@@ -186,5 +193,40 @@ describe('BookMeta', () => {
     ['words', { words_count: 3.5 }, (m: BookMeta) => m.words],
   ])('fails with a type error when %s is missing or of another type', (_member, map, read) => {
     expect(() => read(new BookMeta({ id: 1, ...map }))).toThrow(TypeError);
+  });
+});
+
+const shipped =
+  existsSync(join(publicDirectory, 'assets/books/catalog.json')) &&
+  existsSync(join(publicDirectory, 'assets/data/dict.json'));
+if (!shipped)
+  console.warn('[books_provider] shipped catalog checks skipped: public/assets is not built; run `npm run data` first');
+
+describe.skipIf(!shipped)('the shipped catalog', () => {
+  it('has tags for every book, and every book’s words load and are in the dictionary', async () => {
+    setDatabaseFactory(await NodeDatabaseFactory.create());
+    const assets = new NodeAssetBundle();
+    setAssetBundle(assets);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Dict._reset();
+    await Dict.init();
+
+    const books = new BooksProvider(assets);
+    const names = (tags: readonly BookTag[]): string[] =>
+      tags.flatMap((tag) => [tag.name, ...names(tag.subtags ?? [])]);
+    const tagNames = new Set(names(await books.getTags()));
+    const all = await books.findByTags([]);
+    expect(all.length).toBeGreaterThan(0);
+    expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
+    for (const book of all) {
+      expect(
+        book.tags.every((tag) => tagNames.has(tag)),
+        `tags of ${book.name}`,
+      ).toBe(true);
+      const words = await books.loadContents(book.id);
+      expect(words.length, `${book.name} words`).toBe(book.words);
+      expect(new Set(words).size, `${book.name} repeats`).toBe(words.length);
+      expect(await Dict.filterKnown(words), `${book.name} words missing from the dictionary`).toEqual(words);
+    }
   });
 });

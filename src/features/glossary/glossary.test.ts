@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NewListsRepository } from '../../core/repositories/new_lists';
+import { NewWordsRepository } from '../../core/repositories/new_words';
+import { AppDatabaseBuilder } from '../../database/app';
+import { setDatabaseFactory, type Database } from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { Dict } from '../dict/dict';
+import { installFixtureDict } from '../dict/testing';
+import { Glossary } from './glossary';
+
+describe('Glossary', () => {
+  let db: Database;
+  let glossary: Glossary;
+  let notified: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-01-15T10:00:00+08:00'));
+    const factory = await NodeDatabaseFactory.create();
+    setDatabaseFactory(factory);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    db = await new AppDatabaseBuilder().build();
+    Dict._reset();
+    await installFixtureDict(factory, [
+      { word: 'apple', translation: 'n. 苹果' },
+      { word: 'Apple', translation: 'n. 苹果公司' },
+      { word: 'pear', translation: 'n. 梨' },
+    ]);
+    glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db));
+    notified = vi.fn<() => void>();
+    glossary.addListener(notified);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const rows = async (table: string) => db.query(table, { orderBy: 'id' });
+
+  it('makes the default list on a fresh database, once', async () => {
+    const lists = await glossary.getLists();
+    expect(lists.map((l) => [l.id, l.title, l.words, l.ctime])).toEqual([[0, '默认生词本', 0, 1736906400]]);
+    expect(await glossary.getLists()).toBe(lists);
+    expect(await rows('new_lists')).toEqual([{ id: 0, title: '默认生词本', words: 0, ctime: 1736906400 }]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('adds to the default list unless told otherwise, keeping each list’s count, and removes again', async () => {
+    const [defaultList] = await glossary.getLists();
+    const mine = await glossary.createList('托福');
+    expect(mine.id).toBe(1);
+
+    const added = await glossary.add('apple');
+    expect(added).toMatchObject({ list: 0, word: 'apple', ctime: 1736906400 });
+    await glossary.add('pear', { list: mine });
+    expect([defaultList.words, mine.words]).toEqual([1, 1]);
+    expect((await rows('new_lists')).map((r) => r.words)).toEqual([1, 1]);
+    expect(await glossary.contains('pear')).toBe(true);
+
+    await glossary.remove('pear');
+    expect(mine.words).toBe(0);
+    expect(await glossary.contains('pear')).toBe(false);
+    expect((await rows('new_lists')).map((r) => r.words)).toEqual([1, 0]);
+    // createList, two adds, one remove
+    expect(notified).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the dictionary’s spelling and does not add a word the dictionary lacks', async () => {
+    expect((await glossary.add('Apple'))?.word).toBe('Apple');
+    notified.mockClear();
+    expect(await glossary.add('zyzzyva')).toBeUndefined();
+    expect(await glossary.add('APPLE')).toBeUndefined();
+    expect((await rows('new_words')).map((r) => r.word)).toEqual(['Apple']);
+    expect((await glossary.getLists())[0].words).toBe(1);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('removing a word in no list changes nothing and tells no one', async () => {
+    await glossary.add('apple');
+    notified.mockClear();
+    await glossary.remove('pear');
+    expect((await glossary.getLists())[0].words).toBe(1);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('renames a list in place, for every holder', async () => {
+    const list = await glossary.createList('a');
+    await glossary.renameList(list, 'b');
+    expect((await glossary.getLists()).find((l) => l.id === list.id)?.title).toBe('b');
+    expect((await rows('new_lists')).find((r) => r.id === list.id)?.title).toBe('b');
+  });
+
+  it('deletes a list together with its words', async () => {
+    await glossary.getLists();
+    const list = await glossary.createList('水果');
+    await glossary.add('apple', { list });
+    await glossary.add('pear', { list });
+    await glossary.add('Apple');
+    notified.mockClear();
+
+    await glossary.deleteList(list);
+    expect((await glossary.getLists()).map((l) => l.id)).toEqual([0]);
+    expect([
+      await glossary.contains('apple'),
+      await glossary.contains('pear'),
+      await glossary.contains('Apple'),
+    ]).toEqual([false, false, true]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to delete the default list and deletes nothing', async () => {
+    const [defaultList] = await glossary.getLists();
+    await glossary.add('apple');
+    notified.mockClear();
+    await expect(glossary.deleteList(defaultList)).rejects.toThrow('不能删除默认生词本');
+    expect(await rows('new_lists')).toHaveLength(1);
+    expect(await glossary.contains('apple')).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('adds started together on a fresh database make one default list and all count', async () => {
+    await Promise.all([glossary.add('apple'), glossary.add('pear'), glossary.add('Apple')]);
+    const lists = await glossary.getLists();
+    expect(lists.map((l) => [l.id, l.words])).toEqual([[0, 3]]);
+    expect(await rows('new_lists')).toMatchObject([{ id: 0, words: 3 }]);
+  });
+});

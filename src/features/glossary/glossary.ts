@@ -1,0 +1,100 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { NewList } from '../../core/entities/new_list';
+import { NewWord } from '../../core/entities/new_word';
+import type { NewListsRepository } from '../../core/repositories/new_lists';
+import type { NewWordsRepository } from '../../core/repositories/new_words';
+import { now } from '../../utils/time';
+import { Dict } from '../dict/dict';
+
+/** The id of the default word list, which always exists and cannot be deleted. */
+export const defaultListId = 0;
+export const defaultListTitle = '默认生词本';
+
+/**
+ * The user's word lists. There is always a default list; a word enters a list only when the
+ * dictionary knows it; each list's `words` count moves by one with each word added or removed.
+ * The lists are the repository's shared `NewList` objects, changed in place, so every holder
+ * sees the same counts. Listeners are told after every change.
+ */
+export class Glossary extends ChangeNotifier {
+  private _creatingDefault: Promise<NewList> | null = null;
+
+  constructor(
+    private readonly _newWordsRepo: NewWordsRepository,
+    private readonly _newListsRepo: NewListsRepository,
+  ) {
+    super();
+  }
+
+  /** Every list, oldest first (the default list first); creates the default list on a fresh installation. */
+  async getLists(): Promise<NewList[]> {
+    const lists = await this._newListsRepo.all();
+    if (lists.length > 0) return lists;
+    // Calls that find no list at the same time (two quick adds on a fresh installation) share one
+    // creation: a second insert under id 0 would fail.
+    this._creatingDefault ??= this._createDefaultList()
+      .then((created) => this._newListsRepo.save(created))
+      .finally(() => {
+        this._creatingDefault = null;
+      });
+    await this._creatingDefault;
+    return this._newListsRepo.all();
+  }
+
+  _createDefaultList(): Promise<NewList> {
+    return this._newListsRepo.save(new NewList(defaultListId, defaultListTitle, 0, now()));
+  }
+
+  async createList(title: string): Promise<NewList> {
+    const list = await this._newListsRepo.save(new NewList(undefined, title, 0, now()));
+    this.notifyListeners();
+    return list;
+  }
+
+  async renameList(list: NewList, title: string): Promise<void> {
+    list.title = title;
+    await this._newListsRepo.save(list);
+    this.notifyListeners();
+  }
+
+  /** Deletes the list with its words; the default list cannot be deleted. */
+  async deleteList(list: NewList): Promise<void> {
+    if (list.id === defaultListId) throw new Error('不能删除默认生词本');
+    if (list.id === undefined) return;
+    await this._newWordsRepo.deleteAllByList(list.id);
+    await this._newListsRepo.delete(list.id);
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts the word, spelt as the dictionary spells it, into the list (the default list when none
+   * is named). Completes with nothing when the dictionary does not know the word.
+   */
+  async add(word: string, { list }: { list?: NewList } = {}): Promise<NewWord | undefined> {
+    const entry = await Dict.find(word);
+    if (!entry) return undefined;
+    const target = list ?? (await this.getLists())[0];
+    const newWord = await this._newWordsRepo.save(new NewWord(undefined, target.id!, entry.word, now()));
+    target.words += 1;
+    await this._newListsRepo.save(target);
+    this.notifyListeners();
+    return newWord;
+  }
+
+  /** Takes the word out of the list it is in; a word in no list changes nothing. */
+  async remove(word: string): Promise<void> {
+    const row = await this._newWordsRepo.findByWord(word);
+    if (!row) return;
+    const list = await this._newListsRepo.findById(row.list);
+    await this._newWordsRepo.delete(row.id!);
+    if (!list) throw new Error(`word "${word}" was in the missing list ${row.list}`);
+    list.words -= 1;
+    await this._newListsRepo.save(list);
+    this.notifyListeners();
+  }
+
+  /** Whether the word is in some list. */
+  async contains(word: string): Promise<boolean> {
+    return (await this._newWordsRepo.findByWord(word)) !== undefined;
+  }
+}

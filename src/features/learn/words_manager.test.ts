@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LearnQueue } from '../../core/entities/learn_entry';
+import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
+import { VocabsRepository } from '../../core/repositories/vocabs';
+import { AppDatabaseBuilder } from '../../database/app';
+import { setDatabaseFactory, type Database } from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { BookMeta } from '../books/book_meta';
+import { Dict } from '../dict/dict';
+import { installFixtureDict } from '../dict/testing';
+import { LearnWordsManager } from './words_manager';
+
+const known = ['apple', 'banana', 'cherry', 'date', 'elder', 'fig', 'grape', 'hazel', 'iris', 'juniper'];
+const book = (id: number, name = `书${id}`) =>
+  new BookMeta({ id, name, url: `books/${id}.json`, tags: [], words_count: 0 });
+
+describe('LearnWordsManager', () => {
+  let db: Database;
+  let entries: LearnEntriesRepository;
+  let vocabs: VocabsRepository;
+  let manager: LearnWordsManager;
+  let notified: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(async () => {
+    const factory = await NodeDatabaseFactory.create();
+    setDatabaseFactory(factory);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    db = await new AppDatabaseBuilder().build();
+    Dict._reset();
+    await installFixtureDict(
+      factory,
+      known.map((word) => ({ word, translation: `n. ${word}` })),
+    );
+    entries = new LearnEntriesRepository(db);
+    vocabs = new VocabsRepository(db);
+    manager = new LearnWordsManager(vocabs, entries);
+    notified = vi.fn<() => void>();
+    manager.addListener(notified);
+  });
+
+  /** Puts the words' records into a queue, as answering them would. */
+  async function answer(queue: LearnQueue, words: string[]): Promise<void> {
+    for (const word of words) {
+      const entry = (await entries.findByWord(word))!;
+      entry.queue = queue;
+      await entries.save(entry);
+    }
+  }
+
+  const membership = async (bookId: string) =>
+    (await db.query('words', { where: 'book = ?', whereArgs: [bookId], orderBy: 'id' })).map((row) => row.word);
+  const queueOf = async (word: string) => (await entries.findByWord(word))?.queue;
+  const isLive = async (word: string) => (await entries.findByWord(word))?.dtime === null;
+
+  it('registers the known words in the book’s order, drops the unknown and saves the vocab twice', async () => {
+    const save = vi.spyOn(vocabs, 'save');
+    const vocab = await manager.loadBook(book(3, '四级'), ['cherry', 'zyzzyva', 'apple']);
+    expect(vocab).toMatchObject({
+      id: 1,
+      book: '3',
+      name: '四级',
+      words: 2,
+      learned: 0,
+      qzTime: undefined,
+      qzScore: 0,
+      qzTotal: 0,
+      qzMissed: 0,
+    });
+    expect(await membership('3')).toEqual(['cherry', 'apple']);
+    expect(await entries.findByWord('zyzzyva')).toBeUndefined();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(await vocabs.findByBook('3')).toEqual(vocab);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty word list registers nothing and saves 0 words', async () => {
+    const vocab = await manager.loadBook(book(5), []);
+    expect(vocab.words).toBe(0);
+    expect(await entries.count()).toBe(0);
+  });
+
+  it('counts answered words after loadBook and review words after updateVocabStats', async () => {
+    await manager.loadBook(book(1), known);
+    await answer(LearnQueue.learning, ['apple', 'banana']);
+    await answer(LearnQueue.relearning, ['cherry']);
+    await answer(LearnQueue.review, ['date', 'elder']);
+
+    const other = await manager.loadBook(book(2), known);
+    expect([other.words, other.learned]).toEqual([10, 5]);
+    const refreshed = await manager.updateVocabStats(other);
+    expect(refreshed).toBe(other);
+    expect(refreshed.learned).toBe(2);
+    await vi.waitFor(async () => expect((await vocabs.findByBook('2'))?.learned).toBe(2));
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('loading a loaded book again reuses its row and its records, without doubling its words', async () => {
+    await manager.loadBook(book(1, 'old name'), known.slice(0, 5));
+    await answer(LearnQueue.review, ['apple', 'banana']);
+    await answer(LearnQueue.learning, ['cherry']);
+
+    const again = await manager.loadBook(book(1, 'new name'), known.slice(0, 6));
+    expect(again).toMatchObject({ id: 1, name: 'old name', words: 6, learned: 3 });
+    expect(await db.query('vocabs')).toHaveLength(1);
+    expect(await membership('1')).toEqual(known.slice(0, 6));
+    expect(await queueOf('apple')).toBe(LearnQueue.review);
+    for (const word of known.slice(0, 6)) expect(await isLive(word)).toBe(true);
+    expect((await manager.updateVocabStats(again)).learned).toBe(2);
+  });
+
+  it('unloading a book that is not loaded does nothing and tells no one', async () => {
+    await manager.loadBook(book(1), ['apple']);
+    notified.mockClear();
+    await manager.unloadBook('9');
+    expect(notified).not.toHaveBeenCalled();
+    expect(await db.query('vocabs')).toHaveLength(1);
+  });
+
+  it('unloading retires the words no other book holds and keeps their progress', async () => {
+    await manager.loadBook(book(1), ['apple', 'banana']);
+    await manager.loadBook(book(2), ['banana', 'cherry']);
+    await answer(LearnQueue.review, ['apple']);
+    notified.mockClear();
+    await manager.unloadBook('1');
+    expect(await vocabs.findByBook('1')).toBeUndefined();
+    expect([await isLive('apple'), await isLive('banana'), await isLive('cherry')]).toEqual([false, true, true]);
+    expect(await queueOf('apple')).toBe(LearnQueue.review);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('switching books (load the new, then unload the old) revives retired records the new book shares', async () => {
+    // apple was learnt in book 1, which has since been replaced by book 2: its record is retired.
+    await manager.loadBook(book(1), ['apple', 'banana']);
+    await answer(LearnQueue.review, ['apple']);
+    await manager.loadBook(book(2), ['cherry']);
+    await manager.unloadBook('1');
+    expect(await isLive('apple')).toBe(false);
+
+    const next = await manager.loadBook(book(3), ['apple', 'date']);
+    // Registering leaves a retired record as it is…
+    expect(await isLive('apple')).toBe(false);
+    await manager.unloadBook('2');
+    // …and the unload of the old book brings it back with its progress.
+    expect([await isLive('apple'), await isLive('date'), await isLive('cherry'), await isLive('banana')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(await queueOf('apple')).toBe(LearnQueue.review);
+    expect((await manager.updateVocabStats(next)).learned).toBe(1);
+  });
+
+  it('a dictionary failure fails loadBook after the vocab row was made, with 0 words', async () => {
+    vi.spyOn(Dict, 'filterKnown').mockRejectedValueOnce(new Error('dictionary closed'));
+    await expect(manager.loadBook(book(4), ['apple'])).rejects.toThrow('dictionary closed');
+    expect((await vocabs.findByBook('4'))?.words).toBe(0);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
