@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
@@ -84,7 +84,7 @@ describe('Dict', () => {
 describe('Dict.init copies the dictionary asset', () => {
   let factory: NodeDatabaseFactory;
   let assets: MemoryAssetBundle;
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof console.log>;
 
   beforeEach(async () => {
     factory = await NodeDatabaseFactory.create();
@@ -110,7 +110,7 @@ describe('Dict.init copies the dictionary asset', () => {
     Dict._reset();
     log.mockClear();
     await Dict.init();
-    return log.mock.calls.filter(([line]) => line === '[dict] copy dict.db from asset').length;
+    return log.mock.calls.filter((args) => args[0] === '[dict] copy dict.db from asset').length;
   }
 
   it('copies on the first start only', async () => {
