@@ -1,0 +1,148 @@
+import { downloadOutline, shareOutline, shareSocialOutline } from 'ionicons/icons';
+import { toBlob } from 'html-to-image';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { config } from '../../config';
+import { Dict } from '../../features/dict/dict';
+import type { Word } from '../../features/dict/word';
+import { platformName, writeTemporaryFile, type TemporaryFile } from '../../platform/files';
+import { saveImageToGallery } from '../../platform/gallery';
+import { shareFiles } from '../../platform/share';
+import { MANAnalytics } from '../../services/man_analytics';
+import type { ServiceScope } from '../../shell/service_scope';
+import { ErrorHandlerKey } from '../../shell/service_keys';
+import { ServiceScopeProvider, useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { Button } from './button';
+import { LoadingPlaceholder } from './loading_placeholder';
+import { presentOverlay } from './overlay_root';
+import { ScaleDown } from './scale_down';
+import { shareCardText } from './word_card_texts';
+import './share_card_preview.css';
+
+/**
+ * Opens the share card of the word in a dialog that a tap beside it closes. `scope` is the
+ * service scope of the screen that opens it. Returns at once.
+ */
+export function showShareCardPreview(scope: ServiceScope, word: string): void {
+  void presentOverlay<void>((close) => (
+    <ServiceScopeProvider scope={scope}>
+      <div className="lx-share-preview" data-testid="share-card-preview" onClick={() => close()}>
+        <ShareCardPreview word={word} />
+      </div>
+    </ServiceScopeProvider>
+  ));
+}
+
+function ShareCardPreview({ word }: { word: string }) {
+  const entry = useEntry(word);
+  // Each opening has its own boundary: the part of the dialog that becomes the image.
+  const boundaryKey = useRef<HTMLDivElement>(null);
+  const errorHandler = useService(ErrorHandlerKey);
+
+  const _saveImage = async () => {
+    try {
+      const file = await _capturePng(boundaryKey);
+      if (!file) return;
+      const saved = await saveImageToGallery(file, 'Lumidex');
+      if (saved) {
+        toast('图片已保存到相册', { kind: 'success' });
+        void MANAnalytics.getInstance().reportEvent('save_card', { properties: { word } });
+      } else {
+        toast('图片保存失败', { kind: 'error' });
+      }
+    } catch (error) {
+      errorHandler.handle(error);
+      printError('save card error', error);
+    }
+  };
+
+  const _share = async () => {
+    try {
+      const file = await _capturePng(boundaryKey);
+      if (!file) return;
+      // What happens in the share sheet is the user's business: it is only started here.
+      shareFiles([file], shareCardText(word, config.downloadUrl)).catch((error: unknown) => printError('share card error', error));
+      void MANAnalytics.getInstance().reportEvent('share:card', { properties: { word } });
+    } catch (error) {
+      errorHandler.handle(error);
+      printError('share card error', error);
+    }
+  };
+
+  return (
+    <div className="lx-share-preview__content">
+      <div className="lx-share-preview__card-area">
+        <div className="lx-share-card" ref={boundaryKey} data-testid="share-card" onClick={(event) => event.stopPropagation()}>
+          {_buildCard(entry)}
+        </div>
+      </div>
+      <div className="lx-share-preview__actions" onClick={(event) => event.stopPropagation()}>
+        <Button type="flat" size="middle" block text="保存图片" icon={downloadOutline} color="#2AA0D9" onPressed={() => void _saveImage()} />
+        <Button type="flat" size="middle" block text="分享" icon={platformName() === 'ios' ? shareOutline : shareSocialOutline} onPressed={() => void _share()} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The card itself: the word's entry above the application's name, slogan and QR code. A word
+ * the dictionary lacks keeps the waiting picture: there is nothing else to show.
+ */
+function _buildCard(entry: Word | null) {
+  if (!entry) return <LoadingPlaceholder />;
+  return (
+    <>
+      <div className="lx-share-card__body">{_buildWordView(entry)}</div>
+      <div className="lx-share-card__divider" />
+      <div className="lx-share-card__footer">
+        <img className="lx-share-card__qr" src="assets/icons/qr.svg" width={72} height={72} alt="" />
+        <div className="lx-share-card__brand">
+          <ScaleDown className="lx-share-card__name">Lumidex</ScaleDown>
+          <div className="lx-share-card__slogan">轻松高效背单词</div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function _buildWordView(entry: Word) {
+  return (
+    <div className="lx-share-card__word-view">
+      <ScaleDown className="lx-share-card__headword">{entry.word}</ScaleDown>
+      {entry.phonetic && <div className="lx-share-card__phonetic">{'/' + entry.phonetic + '/'}</div>}
+      <div className="lx-share-card__definition">
+        {entry.formation && <div className="lx-share-card__formation">{entry.formation}</div>}
+        <div className="lx-share-card__translation">{entry.translation}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The card as a PNG at twice its size on screen, written to "card.png" in the temporary
+ * directory (replacing the last one); null when the picture gave no bytes.
+ */
+async function _capturePng(boundaryKey: RefObject<HTMLDivElement | null>): Promise<TemporaryFile | null> {
+  const node = boundaryKey.current;
+  if (!node) return null;
+  const blob = await toBlob(node, { pixelRatio: 2, cacheBust: false, type: 'image/png' });
+  if (!blob || blob.size === 0) return null;
+  return writeTemporaryFile('card.png', blob);
+}
+
+/** The dictionary entry of the word; null while it is looked up and when there is none. */
+function useEntry(word: string): Word | null {
+  const [entry, setEntry] = useState<Word | null>(null);
+  useEffect(() => {
+    let current = true;
+    Dict.find(word).then(
+      (found) => current && setEntry(found ?? null),
+      (error: unknown) => printError('[ShareCard] find', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [word]);
+  return entry;
+}

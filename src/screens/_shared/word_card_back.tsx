@@ -1,0 +1,227 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, ellipsisVertical, shareOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { config } from '../../config';
+import { Dict } from '../../features/dict/dict';
+import type { Word } from '../../features/dict/word';
+import { platformName } from '../../platform/files';
+import { writeClipboardText } from '../../platform/clipboard';
+import { PlayAudioController } from '../../services/play_audio_controller';
+import { WordReader } from '../../services/word_reader';
+import type { ServiceScope } from '../../shell/service_scope';
+import { useServiceScope } from '../../shell/services';
+import { toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { openUrl } from '../../utils/url';
+import { AddGlossaryButton } from './add_glossary_button';
+import { EmptyPlaceholder } from './empty_placeholder';
+import { ErrorPlaceholder } from './error_placeholder';
+import { LoadingPlaceholder } from './loading_placeholder';
+import { PlayButton } from './play_button';
+import { RoundButton } from './round_button';
+import { ScaleDown } from './scale_down';
+import { showShareCardPreview } from './share_card_preview';
+import { TintedIcon } from './tinted_icon';
+import { useLongPress } from './use_long_press';
+import { cardText, icibaAddress, youdaoAddress } from './word_card_texts';
+import './word_card.css';
+
+/** One entry of the card's menu: what the screen is told (`value`) and what the user reads. */
+export interface WordCardMenuItem {
+  value: string;
+  text: string;
+}
+
+export interface WordCardBackProps {
+  word: string;
+  /** Speak the word as soon as its entry is shown. */
+  autoplay?: boolean;
+  /** Absent: no menu button. */
+  menuItems?: WordCardMenuItem[];
+  onMenuSelected?: (value: string) => void;
+}
+
+type Lookup = { word: string; status: 'running' } | { word: string; status: 'done'; entry: Word | null } | { word: string; status: 'failed'; error: unknown };
+
+const buttonSurface = 'var(--ion-color-step-50, #f2f2f2)';
+
+/** The back of a word card: the word's dictionary entry and what can be done with it. */
+export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected }: WordCardBackProps) {
+  const lookup = useLookup(word);
+  const entry = lookup.status === 'done' ? lookup.entry : null;
+  const audioController = useAudioController(entry, autoplay);
+  const scope = useServiceScope();
+
+  let content: ReactNode;
+  if (lookup.status === 'failed') content = ErrorPlaceholder.ofError(lookup.error);
+  else if (lookup.status === 'running') content = <LoadingPlaceholder />;
+  else if (!entry) content = <EmptyPlaceholder icon={<IonIcon icon={alertCircleOutline} />} text="暂未收录该词条" />;
+  else {
+    content = (
+      <div className="lx-word-card__back">
+        {_buildWordView(entry, audioController)}
+        <div className="lx-word-card__divider" />
+        <div className="lx-word-card__actions">
+          <RoundButton
+            icon={<TintedIcon src="assets/icons/youdao.svg" color="#F44336" size={24} />}
+            color={buttonSurface}
+            tooltip="有道词典释义"
+            onPressed={() => _showYoudaoPage(word)}
+          />
+          <RoundButton icon={<img src="assets/icons/iciba.png" width={24} height={24} alt="" />} color={buttonSurface} tooltip="爱词霸释义" onPressed={() => _showIcibaPage(word)} />
+          <AddGlossaryButton word={entry.word} elevation={0} color={buttonSurface} />
+          <RoundButton
+            icon={<IonIcon icon={platformName() === 'ios' ? shareOutline : shareSocialOutline} />}
+            iconColor="var(--ion-color-primary)"
+            color={buttonSurface}
+            elevation={0}
+            tooltip="分享卡牌"
+            testId="share-card-button"
+            onPressed={() => _shareCard(scope, word)}
+          />
+          {menuItems && <MoreButton items={menuItems} onSelected={onMenuSelected} />}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="lx-word-card" data-testid="word-card-back" data-word={word}>
+      {content}
+    </div>
+  );
+}
+
+function _buildWordView(entry: Word, audioController: PlayAudioController | null) {
+  return (
+    <div className="lx-word-card__word-view">
+      <ScaleDown className="lx-word-card__headword">{entry.word}</ScaleDown>
+      <div className="lx-word-card__pronunciation">
+        {entry.phonetic && <ScaleDown className="lx-word-card__phonetic">{'/' + entry.phonetic + '/'}</ScaleDown>}
+        {audioController && <PlayButton controller={audioController} tooltip="播放语音" />}
+      </div>
+      <DefinitionView entry={entry} />
+    </div>
+  );
+}
+
+/** Formation and translation; a long press copies the card's text. */
+function DefinitionView({ entry }: { entry: Word }) {
+  const longPress = useLongPress(() => void _copyCardText(entry));
+  return (
+    <div className="lx-word-card__definition" data-testid="word-definition" {...longPress}>
+      {entry.formation && <div className="lx-word-card__formation">{entry.formation}</div>}
+      <div className="lx-word-card__translation">{entry.translation}</div>
+    </div>
+  );
+}
+
+/** The three-dots button and its menu, which opens 48 px below the button's own place. */
+function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelected?: (value: string) => void }) {
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const holder = useRef<HTMLDivElement>(null);
+  const close = (event: MouseEvent) => {
+    event.stopPropagation();
+    setAnchor(null);
+  };
+  return (
+    <div className="lx-word-card__more" ref={holder}>
+      <RoundButton
+        icon={<IonIcon icon={ellipsisVertical} />}
+        iconColor="rgba(0, 0, 0, 0.6)"
+        color={buttonSurface}
+        elevation={0}
+        testId="word-card-menu"
+        onPressed={() => setAnchor(holder.current?.getBoundingClientRect() ?? null)}
+      />
+      {anchor &&
+        // Out of the card, which clips its content and turns in 3D.
+        createPortal(
+          <>
+            <div className="lx-word-card__menu-backdrop" onClick={close} />
+            <div className="lx-word-card__menu" role="menu" style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}>
+              {items.map((item) => (
+                <button
+                  key={item.value}
+                  type="button"
+                  role="menuitem"
+                  className="lx-word-card__menu-item"
+                  onClick={(event) => {
+                    close(event);
+                    onSelected?.(item.value);
+                  }}
+                >
+                  {item.text}
+                </button>
+              ))}
+            </div>
+          </>,
+          document.body,
+        )}
+    </div>
+  );
+}
+
+/** The dictionary entry of the word; a lookup for an earlier word never shows. */
+function useLookup(word: string): Lookup {
+  const [lookup, setLookup] = useState<Lookup>({ word, status: 'running' });
+  useEffect(() => {
+    let current = true;
+    Dict.find(word).then(
+      (entry) => current && setLookup({ word, status: 'done', entry: entry ?? null }),
+      (error: unknown) => current && setLookup({ word, status: 'failed', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [word]);
+  return lookup.word === word ? lookup : { word, status: 'running' };
+}
+
+/**
+ * The audio controller of the shown entry, made when the entry first shows; with `autoplay`
+ * the word is spoken 300 ms later (not when the card is gone by then).
+ */
+function useAudioController(entry: Word | null, autoplay: boolean): PlayAudioController | null {
+  const [audio, setAudio] = useState<{ word: string; controller: PlayAudioController } | null>(null);
+  const controller = entry && audio?.word === entry.word ? audio.controller : null;
+
+  useEffect(() => {
+    if (!entry || controller) return;
+    const made = new PlayAudioController(() => _readWord(entry));
+    setAudio({ word: entry.word, controller: made });
+    if (!autoplay) return;
+    const timer = setTimeout(() => void made.play(), 300);
+    return () => clearTimeout(timer);
+    // The controller is made once per entry: a later change of `autoplay` does not make another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entry]);
+
+  return controller;
+}
+
+async function _readWord(entry: Word): Promise<void> {
+  const reader = await WordReader.getInstance();
+  await reader.read(entry.word);
+}
+
+async function _copyCardText(entry: Word): Promise<void> {
+  try {
+    await writeClipboardText(cardText(entry));
+    toast('复制成功');
+  } catch (error) {
+    printError('[WordCard] copy card text', error);
+  }
+}
+
+function _showYoudaoPage(word: string): void {
+  void openUrl(youdaoAddress(config.youdaoUrl, word));
+}
+
+function _showIcibaPage(word: string): void {
+  void openUrl(icibaAddress(config.icibaUrl, word));
+}
+
+function _shareCard(scope: ServiceScope, word: string): void {
+  showShareCardPreview(scope, word);
+}
