@@ -1,9 +1,23 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { config } from './config';
+import { appLifecycle, claimHardwareBackButton } from './platform/lifecycle';
 import type { NotificationsPlugin } from './platform/notifications';
 import type { PreferenceStore } from './platform/preference_store';
+import { nativeReview } from './platform/review';
 import type { Database } from './platform/sqlite/types';
+import { AnalyticsRouteObserver } from './router/analytics_observer';
+import { NavigatorHost } from './router/navigator';
 import { PrivacyScreen } from './screens/privacy/privacy';
+import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
+import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
+import { showRatingDialog } from './shell/rating_dialog';
+import { registerServiceWorker } from './shell/service_worker';
+import { ServiceScopeProvider } from './shell/services';
+import { installTourHost } from './shell/tour';
+import { openUrl } from './utils/url';
+import './shell/shell.css';
 
 export interface LumidexAppProps {
   /** The application database, opened at start-up. */
@@ -14,21 +28,62 @@ export interface LumidexAppProps {
   notificationsPlugin: NotificationsPlugin;
 }
 
-/** The root component: the privacy gate until the policy is accepted, then the application. */
-export function LumidexApp(_props: LumidexAppProps) {
+const environment: ShellEnvironment = {
+  // A frame is drawn between the animation frame and the task after it.
+  afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
+  showRatingDialog,
+  nativeReview,
+  openStorePage: () => openUrl(config.storeUrl),
+  onPreferences: installTourHost,
+};
+
+/**
+ * The root component: the privacy gate until the policy is accepted, then the application
+ * shell — the services, the navigator opening at "/" with its analytics observer, the toast
+ * and busy overlay. It rebuilds whenever `AppGlobal` notifies.
+ */
+export function LumidexApp(props: LumidexAppProps) {
   const appGlobal = useAppGlobal();
-  return <IonApp>{appGlobal.privacyAccepted ? <RootPage /> : <PrivacyScreen />}</IonApp>;
+  const [state] = useState(() => new LumidexAppState(props, environment));
+
+  useEffect(() => {
+    state.mount();
+    const stopResume = appLifecycle.onResume(() => state.onResume());
+    const releaseBack = claimHardwareBackButton();
+    return () => {
+      state.unmount();
+      stopResume();
+      releaseBack();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    document.title = 'Lumidex';
+    document.documentElement.lang = 'zh';
+    registerServiceWorker();
+  }, []);
+
+  const scope = state.build(appGlobal.privacyAccepted);
+  if (!scope) return _buildPrivacyScreen();
+
+  // Each build of the shell has its own observer; the navigator reports to it from now on.
+  const observer = new AnalyticsRouteObserver();
+  return (
+    <IonApp>
+      <ServiceScopeProvider scope={scope}>
+        <NavigatorHost observer={observer} />
+      </ServiceScopeProvider>
+      <FeedbackOverlay />
+    </IonApp>
+  );
 }
 
-function RootPage() {
+/** The privacy shell: the privacy screen alone — no routes, no observer, no analytics. */
+function _buildPrivacyScreen() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Lumidex</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <IonApp>
+      <PrivacyScreen />
+      <FeedbackOverlay />
+    </IonApp>
   );
 }

@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { EmptyPlaceholder } from '../screens/_shared/empty_placeholder';
 import { BackButton } from './navigator_back_button';
 
-/** What a route shows while its screen is not part of the application yet. */
+/** What a route (or a tab) shows while its screen is not part of the application yet. */
 export function MissingScreen() {
   return (
     <IonPage>
@@ -14,7 +15,7 @@ export function MissingScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="lumidex-missing-screen">暂无内容</div>
+        <EmptyPlaceholder />
       </IonContent>
     </IonPage>
   );

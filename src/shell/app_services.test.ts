@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AppDatabaseBuilder } from '../database/app';
+import { LearnAlarm } from '../features/alarm/learn_alarm';
+import { BooksProvider } from '../features/books/books_provider';
+import { Glossary } from '../features/glossary/glossary';
+import { LearnController } from '../features/learn/controller';
+import { LearnWordsManager } from '../features/learn/words_manager';
+import { QuizController } from '../features/quiz/quiz_controller';
+import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { FakeNotificationsPlugin } from '../platform/notifications';
+import { MemoryPreferenceStore } from '../platform/preference_store';
+import { setDatabaseFactory } from '../platform/sqlite';
+import { NodeDatabaseFactory } from '../platform/sqlite/node';
+import { Preferences } from '../services/preferences';
+import { SoundEffects } from '../services/sound_effects';
+import { ProgrammingError } from '../utils/error';
+import type { ErrorHandler } from '../view_models/error_handler';
+import { AppServices } from './app_services';
+import { ErrorHandlerKey } from './service_keys';
+
+/** A preference store that remembers which keys were read. */
+class ReadRecordingStore extends MemoryPreferenceStore {
+  readonly reads: string[] = [];
+  override getString(key: string) {
+    this.reads.push(key);
+    return super.getString(key);
+  }
+  override getBool(key: string) {
+    this.reads.push(key);
+    return super.getBool(key);
+  }
+  override getInt(key: string) {
+    this.reads.push(key);
+    return super.getInt(key);
+  }
+}
+
+const errorHandler: ErrorHandler = { handle: () => {}, getMessageForPresent: () => '' };
+
+async function shell() {
+  setDatabaseFactory(await NodeDatabaseFactory.create());
+  setAssetBundle(new MemoryAssetBundle({}));
+  const database = await new AppDatabaseBuilder().build();
+  const store = new ReadRecordingStore();
+  const analytics = { init: vi.fn(async () => {}) };
+  const services = new AppServices({ database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() }, errorHandler, analytics);
+  return { services, store, analytics };
+}
+
+/** Lets the controller's asynchronous planning finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('AppServices', () => {
+  let debug: MockInstance<typeof console.debug>;
+  beforeEach(() => {
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // The sound effects' player is an audio element, which Node does not have.
+    vi.stubGlobal('Audio', class {
+      preload = '';
+      volume = 1;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('before the first initialisation nothing exists and analytics is not started', async () => {
+    const { services, analytics } = await shell();
+    expect(services.servicesInitialized).toBe(false);
+    expect(services.scope).toBeNull();
+    expect(() => services.learnController).toThrow(ProgrammingError);
+    services.onResume();
+    expect(analytics.init).not.toHaveBeenCalled();
+  });
+
+  it('creates the services once, however often the shell is built again', async () => {
+    const { services, analytics } = await shell();
+    const onFirst = vi.fn();
+    const scope = services.initialize(onFirst);
+    const controller = services.learnController;
+    const repos = [services.vocabsRepo, services.learnEntriesRepo, services.learnStatsRepo, services.newWordsRepo, services.newListsRepo];
+
+    expect(services.initialize(onFirst)).toBe(scope);
+    expect(services.initialize()).toBe(scope);
+
+    expect(onFirst).toHaveBeenCalledOnce();
+    expect(analytics.init).toHaveBeenCalledOnce();
+    expect(services.learnController).toBe(controller);
+    expect([services.vocabsRepo, services.learnEntriesRepo, services.learnStatsRepo, services.newWordsRepo, services.newListsRepo]).toEqual(repos);
+    expect(debug.mock.calls.filter(([line]) => line === 'app services initialized.')).toHaveLength(1);
+    await settle();
+  });
+
+  it('assigning a once-only service a second time is a programming error', async () => {
+    const { services, store } = await shell();
+    services.initialize();
+    expect(() => (services.prefs = new Preferences(store))).toThrow(ProgrammingError);
+    const controller = services.learnController;
+    expect(() => (services.learnController = controller)).toThrow(ProgrammingError);
+    await settle();
+  });
+
+  it('provides every service by type, the "on first use" ones created on their first lookup and kept', async () => {
+    const { services } = await shell();
+    const scope = services.initialize();
+    expect(scope.get(ErrorHandlerKey)).toBe(errorHandler);
+    expect(scope.get(Preferences)).toBe(services.prefs);
+    for (const type of [LearnWordsManager, LearnAlarm, BooksProvider, Glossary, QuizController, SoundEffects]) {
+      expect(scope.isCreated(type)).toBe(false);
+      const service = scope.get<object>(type);
+      expect(service).toBeInstanceOf(type);
+      expect(scope.get<object>(type)).toBe(service);
+    }
+    expect(scope.get(LearnController)).toBe(services.learnController);
+    await settle();
+  });
+
+  it('QuizController and LearnAlarm read their preference keys only when a screen looks them up', async () => {
+    const { services, store } = await shell();
+    const scope = services.initialize();
+    scope.get(LearnController);
+    scope.get(SoundEffects);
+    const quizKeys = ['nullquiz.settings', 'nullquiz.last'];
+    const alarmKeys = ['nulllearn.alarm_enabled', 'nulllearn.alarm_days', 'nulllearn.alarm_hour', 'nulllearn.alarm_minute'];
+    expect(store.reads).not.toEqual(expect.arrayContaining([expect.stringMatching(/quiz|alarm/)]));
+
+    scope.get(QuizController);
+    scope.get(LearnAlarm);
+
+    expect(store.reads).toEqual(expect.arrayContaining([...quizKeys, ...alarmKeys]));
+    await settle();
+  });
+
+  it('resets the learning controller on its first lookup and whenever the words manager notifies', async () => {
+    const { services } = await shell();
+    const scope = services.initialize();
+    const reset = vi.spyOn(services.learnController, 'reset');
+    const manager = scope.get(LearnWordsManager);
+    manager.notifyListeners();
+    expect(reset).not.toHaveBeenCalled();
+
+    scope.get(LearnController);
+    scope.get(LearnController);
+    expect(reset).toHaveBeenCalledTimes(1);
+
+    manager.notifyListeners();
+    manager.notifyListeners();
+    expect(reset).toHaveBeenCalledTimes(3);
+    await settle();
+  });
+
+  it('coming back to the foreground starts a new learning day once the plan\'s day is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2024, 4, 1, 22, 0, 0));
+      const { services } = await shell();
+      services.initialize();
+      await settle();
+      const reset = vi.spyOn(services.learnController, 'reset');
+
+      services.onResume();
+      await settle();
+      expect(reset).not.toHaveBeenCalled();
+
+      vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 1));
+      services.onResume();
+      await settle();
+      expect(reset).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

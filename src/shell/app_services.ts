@@ -1,0 +1,182 @@
+import { LearnEntriesRepository } from '../core/repositories/learn_entries';
+import { LearnStatsRepository } from '../core/repositories/learn_stats';
+import { NewListsRepository } from '../core/repositories/new_lists';
+import { NewWordsRepository } from '../core/repositories/new_words';
+import { VocabsRepository } from '../core/repositories/vocabs';
+import { LearnAlarm } from '../features/alarm/learn_alarm';
+import { BooksProvider } from '../features/books/books_provider';
+import { Glossary } from '../features/glossary/glossary';
+import { LearnController } from '../features/learn/controller';
+import { LearnWordsManager } from '../features/learn/words_manager';
+import { QuizController } from '../features/quiz/quiz_controller';
+import type { NotificationsPlugin } from '../platform/notifications';
+import type { PreferenceStore } from '../platform/preference_store';
+import type { Database } from '../platform/sqlite/types';
+import { MANAnalytics } from '../services/man_analytics';
+import { Preferences } from '../services/preferences';
+import { SoundEffects } from '../services/sound_effects';
+import { printError, ProgrammingError } from '../utils/error';
+import type { ErrorHandler } from '../view_models/error_handler';
+import { ServiceScope } from './service_scope';
+import { ErrorHandlerKey } from './service_keys';
+
+/** What start-up hands the shell. */
+export interface ShellPlatform {
+  database: Database;
+  sharedPreferences: PreferenceStore;
+  notificationsPlugin: NotificationsPlugin;
+}
+
+/** A field that is assigned once; a second assignment is a broken contract. */
+class Once<T> {
+  private _value: T | undefined;
+
+  constructor(private readonly _name: string) {}
+
+  get value(): T {
+    if (this._value === undefined) throw new ProgrammingError(`${this._name} is used before it was created`);
+    return this._value;
+  }
+
+  get isSet(): boolean {
+    return this._value !== undefined;
+  }
+
+  set value(value: T) {
+    if (this._value !== undefined) throw new ProgrammingError(`${this._name} is assigned twice`);
+    this._value = value;
+  }
+}
+
+/**
+ * The services of the application shell. Nothing exists until the privacy policy is accepted;
+ * then `initialize` creates, once, the typed preferences, the five repositories over the one
+ * database connection and the single learning controller, and the service scope every screen
+ * looks its services up in.
+ */
+export class AppServices {
+  private readonly _prefs = new Once<Preferences>('prefs');
+  private readonly _vocabsRepo = new Once<VocabsRepository>('vocabsRepo');
+  private readonly _learnEntriesRepo = new Once<LearnEntriesRepository>('learnEntriesRepo');
+  private readonly _learnStatsRepo = new Once<LearnStatsRepository>('learnStatsRepo');
+  private readonly _newWordsRepo = new Once<NewWordsRepository>('newWordsRepo');
+  private readonly _newListsRepo = new Once<NewListsRepository>('newListsRepo');
+  private readonly _learnController = new Once<LearnController>('learnController');
+  private _servicesInitialized = false;
+  private _scope: ServiceScope | null = null;
+
+  constructor(
+    private readonly _platform: ShellPlatform,
+    private readonly _errorHandler: ErrorHandler,
+    private readonly _analytics: Pick<MANAnalytics, 'init'> = MANAnalytics.getInstance(),
+  ) {}
+
+  get servicesInitialized(): boolean {
+    return this._servicesInitialized;
+  }
+
+  get prefs(): Preferences {
+    return this._prefs.value;
+  }
+  set prefs(value: Preferences) {
+    this._prefs.value = value;
+  }
+  get vocabsRepo(): VocabsRepository {
+    return this._vocabsRepo.value;
+  }
+  set vocabsRepo(value: VocabsRepository) {
+    this._vocabsRepo.value = value;
+  }
+  get learnEntriesRepo(): LearnEntriesRepository {
+    return this._learnEntriesRepo.value;
+  }
+  set learnEntriesRepo(value: LearnEntriesRepository) {
+    this._learnEntriesRepo.value = value;
+  }
+  get learnStatsRepo(): LearnStatsRepository {
+    return this._learnStatsRepo.value;
+  }
+  set learnStatsRepo(value: LearnStatsRepository) {
+    this._learnStatsRepo.value = value;
+  }
+  get newWordsRepo(): NewWordsRepository {
+    return this._newWordsRepo.value;
+  }
+  set newWordsRepo(value: NewWordsRepository) {
+    this._newWordsRepo.value = value;
+  }
+  get newListsRepo(): NewListsRepository {
+    return this._newListsRepo.value;
+  }
+  set newListsRepo(value: NewListsRepository) {
+    this._newListsRepo.value = value;
+  }
+  get learnController(): LearnController {
+    return this._learnController.value;
+  }
+  set learnController(value: LearnController) {
+    this._learnController.value = value;
+  }
+
+  /** The service scope, once the services exist. */
+  get scope(): ServiceScope | null {
+    return this._scope;
+  }
+
+  /**
+   * Creates the services on the first call (after the privacy policy was accepted) and gives
+   * the scope; later calls give the same scope. `onFirst` runs once, before the services are
+   * created (the shell schedules its rating prompt there).
+   */
+  initialize(onFirst?: () => void): ServiceScope {
+    if (this._servicesInitialized) return this._scope!;
+    this._servicesInitialized = true;
+    // Nothing waits for analytics: reports made before its answer are dropped.
+    this._analytics.init().catch((error: unknown) => printError('[analytics] init', error));
+    onFirst?.();
+    const { database, sharedPreferences } = this._platform;
+    this.prefs = new Preferences(sharedPreferences);
+    this.vocabsRepo = new VocabsRepository(database);
+    this.learnEntriesRepo = new LearnEntriesRepository(database);
+    this.learnStatsRepo = new LearnStatsRepository(database);
+    this.newWordsRepo = new NewWordsRepository(database);
+    this.newListsRepo = new NewListsRepository(database);
+    this.learnController = new LearnController(this.prefs, this.learnEntriesRepo, this.learnStatsRepo);
+    console.debug('app services initialized.');
+    this._scope = this._buildScope();
+    return this._scope;
+  }
+
+  /** The application came back to the foreground: a new learning day may have begun. */
+  onResume(): void {
+    if (!this._learnController.isSet) return;
+    this.learnController.resetIfNeeded().catch((error: unknown) => printError('[app] reset learning day', error));
+  }
+
+  private _buildScope(): ServiceScope {
+    const prefs = this.prefs;
+    const scope = new ServiceScope();
+    scope.value(ErrorHandlerKey, this._errorHandler);
+    scope.value(Preferences, prefs);
+    scope.register(LearnWordsManager, () => new LearnWordsManager(this.vocabsRepo, this.learnEntriesRepo), { lazy: true });
+    scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
+    scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
+    scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
+    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
+    scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
+    scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
+    return scope;
+  }
+
+  /**
+   * Hands out the one controller, never a new one. A word book loaded or unloaded changes what
+   * there is to learn, so every notification of the words manager makes a new plan.
+   */
+  private _provideLearnController(scope: ServiceScope): LearnController {
+    const controller = this.learnController;
+    const reset = () => controller.reset().catch((error: unknown) => printError('[app] reset learn controller', error));
+    scope.get(LearnWordsManager).addListener(reset);
+    reset();
+    return controller;
+  }
+}

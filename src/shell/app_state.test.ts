@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabaseBuilder } from '../database/app';
+import { FakeNotificationsPlugin } from '../platform/notifications';
+import { MemoryPreferenceStore } from '../platform/preference_store';
+import { setDatabaseFactory } from '../platform/sqlite';
+import { NodeDatabaseFactory } from '../platform/sqlite/node';
+import type { NativeReview } from '../platform/review';
+import { LumidexAppState, type ShellEnvironment } from './app_state';
+
+const day = 24 * 60 * 60 * 1000;
+
+/** A store where the user has launched the app twice, the first time over a day ago. */
+function storeDueForRating(extra: Record<string, number | boolean> = {}) {
+  return new MemoryPreferenceStore({ rateMyApp_minimumDate: Date.now() - 1000, rateMyApp_launches: 2, ...extra });
+}
+
+async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironment> = {}) {
+  setDatabaseFactory(await NodeDatabaseFactory.create());
+  const database = await new AppDatabaseBuilder().build();
+  const frames: (() => void)[] = [];
+  const environment: ShellEnvironment = {
+    afterNextFrame: (callback) => frames.push(callback),
+    showRatingDialog: vi.fn(async () => 'later' as const),
+    nativeReview: () => null,
+    openStorePage: vi.fn(async () => true),
+    analytics: { init: async () => {} },
+    ...env,
+  };
+  const state = new LumidexAppState({ database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() }, environment);
+  /** Draws the pending frame and lets the prompt's work finish. */
+  const drawFrame = async () => {
+    for (const frame of frames.splice(0)) frame();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+  return { state, environment, drawFrame };
+}
+
+describe('LumidexAppState', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('before the privacy policy is accepted builds no services and schedules no prompt', async () => {
+    const { state, environment, drawFrame } = await appState(storeDueForRating());
+    state.mount();
+    expect(state.build(false)).toBeNull();
+    await drawFrame();
+    expect(state.services.servicesInitialized).toBe(false);
+    expect(environment.showRatingDialog).not.toHaveBeenCalled();
+  });
+
+  it('the first build after acceptance counts a launch and prompts once the conditions are met', async () => {
+    const store = storeDueForRating();
+    const { state, environment, drawFrame } = await appState(store);
+    state.mount();
+    const scope = state.build(true);
+    expect(state.build(true)).toBe(scope);
+    await drawFrame();
+    expect(store.getInt('rateMyApp_launches')).toBe(3 - 10);
+    expect(environment.showRatingDialog).toHaveBeenCalledOnce();
+  });
+
+  it('"RATE" opens the store page and the prompt never comes back', async () => {
+    const store = storeDueForRating();
+    const { state, environment, drawFrame } = await appState(store, { showRatingDialog: vi.fn(async () => 'rate' as const) });
+    state.mount();
+    state.build(true);
+    await drawFrame();
+    expect(environment.openStorePage).toHaveBeenCalledOnce();
+    expect(store.getBool('rateMyApp_doNotOpenAgain')).toBe(true);
+  });
+
+  it('a dialog closed without a choice changes nothing', async () => {
+    const store = storeDueForRating();
+    const { state, drawFrame } = await appState(store, { showRatingDialog: async () => null });
+    state.mount();
+    state.build(true);
+    await drawFrame();
+    expect(store.getInt('rateMyApp_launches')).toBe(3);
+    expect(store.getBool('rateMyApp_doNotOpenAgain')).toBeNull();
+  });
+
+  it.each([
+    ['too few launches', { rateMyApp_launches: 0 }],
+    ['declined before', { rateMyApp_doNotOpenAgain: true }],
+    ['before the minimum date', { rateMyApp_minimumDate: Date.now() + day }],
+  ])('no prompt with %s', async (_case, values) => {
+    const { state, environment, drawFrame } = await appState(storeDueForRating(values));
+    state.mount();
+    state.build(true);
+    await drawFrame();
+    expect(environment.showRatingDialog).not.toHaveBeenCalled();
+  });
+
+  it('the prompt is skipped silently when the shell is gone by the next frame', async () => {
+    const store = storeDueForRating();
+    const { state, environment, drawFrame } = await appState(store);
+    state.mount();
+    state.build(true);
+    state.unmount();
+    await drawFrame();
+    expect(environment.showRatingDialog).not.toHaveBeenCalled();
+    expect(store.getInt('rateMyApp_launches')).toBe(2);
+  });
+
+  it('where the platform has its own review dialog it is requested instead, and counts as "maybe later"', async () => {
+    const store = storeDueForRating();
+    const review: NativeReview = { request: vi.fn(async () => {}) };
+    const { state, environment, drawFrame } = await appState(store, { nativeReview: () => review });
+    state.mount();
+    state.build(true);
+    await drawFrame();
+    expect(review.request).toHaveBeenCalledOnce();
+    expect(environment.showRatingDialog).not.toHaveBeenCalled();
+    expect(store.getInt('rateMyApp_launches')).toBe(3 - 10);
+  });
+
+  it('tells a network failure from other errors in its message', async () => {
+    const { state } = await appState(new MemoryPreferenceStore());
+    expect(state.getMessageForPresent(new TypeError('Failed to fetch'))).toBe('网络请求失败，请检查网络连接后重试');
+    expect(state.getMessageForPresent('请开启通知权限后重试')).toBe('请开启通知权限后重试');
+  });
+});

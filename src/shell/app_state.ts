@@ -1,0 +1,102 @@
+import type { NativeReview } from '../platform/review';
+import { printError } from '../utils/error';
+import { DialogErrorHandler, type ErrorHandler } from '../view_models/error_handler';
+import { AppServices, type ShellPlatform } from './app_services';
+import { RateMyApp, type RateMyAppEvent } from './rate_my_app';
+import type { ServiceScope } from './service_scope';
+import { Preferences } from '../services/preferences';
+import type { MANAnalytics } from '../services/man_analytics';
+
+/** What the shell's state needs from the interface around it; tests pass fakes. */
+export interface ShellEnvironment {
+  /** Runs `callback` once the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+  /** Shows the application's own rating prompt and completes with the choice. */
+  showRatingDialog(): Promise<Exclude<RateMyAppEvent, 'nativeReview'> | null>;
+  /** The platform's own review dialog, when it has one. */
+  nativeReview(): NativeReview | null;
+  openStorePage(): Promise<unknown>;
+  /** Called once the preferences exist (the feature tour keeps its record there). */
+  onPreferences?(prefs: Preferences): void;
+  analytics?: Pick<MANAnalytics, 'init'>;
+}
+
+/**
+ * The state of the root component: the privacy gate's decision, the services created once
+ * after acceptance, the application-wide error handler and the rating prompt.
+ */
+export class LumidexAppState implements ErrorHandler {
+  readonly rateMyApp: RateMyApp;
+  readonly services: AppServices;
+  private readonly _dialogs = new DialogErrorHandler();
+  private _mounted = false;
+
+  constructor(
+    platform: ShellPlatform,
+    private readonly _env: ShellEnvironment,
+  ) {
+    this.rateMyApp = new RateMyApp(platform.sharedPreferences);
+    this.services = new AppServices(platform, this, _env.analytics);
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  mount(): void {
+    this._mounted = true;
+  }
+
+  unmount(): void {
+    this._mounted = false;
+  }
+
+  /**
+   * One build of the shell: nothing before the privacy policy is accepted; after that the
+   * service scope, whose services are created on the first build only.
+   */
+  build(privacyAccepted: boolean): ServiceScope | null {
+    if (!privacyAccepted) return null;
+    const first = !this.services.servicesInitialized;
+    const scope = this.services.initialize(() => this._showRateMyApp());
+    if (first) this._env.onPreferences?.(this.services.prefs);
+    return scope;
+  }
+
+  /** The application came back to the foreground. */
+  onResume(): void {
+    this.services.onResume();
+  }
+
+  handle(error: unknown): void {
+    this._dialogs.handle(error);
+  }
+
+  getMessageForPresent(error: unknown): string {
+    return this._dialogs.getMessageForPresent(error);
+  }
+
+  /** Checks the rating conditions after the next frame and prompts when they are all met. */
+  _showRateMyApp(): void {
+    this._env.afterNextFrame(() => {
+      this._promptForRating().catch((error: unknown) => printError('[rateMyApp] prompt', error));
+    });
+  }
+
+  private async _promptForRating(): Promise<void> {
+    // A state that never made it on screen counts no launch.
+    if (!this._mounted) return;
+    await this.rateMyApp.init();
+    if (!this._mounted || !this.rateMyApp.shouldOpenDialog) return;
+    const native = this._env.nativeReview();
+    if (native) {
+      await native.request();
+      await this.rateMyApp.callEvent('nativeReview');
+      return;
+    }
+    const choice = await this._env.showRatingDialog();
+    if (!choice) return;
+    await this.rateMyApp.callEvent(choice);
+    if (choice === 'rate') await this._env.openStorePage();
+  }
+}
