@@ -6,6 +6,11 @@ import { printError } from '../utils/error';
 export interface AppLifecycle {
   /** Calls `listener` each time the application comes back to the foreground; returns the unsubscriber. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the application goes to the background (in a browser: its page
+   * is hidden or closed), the last moment work is sure to run; returns the unsubscriber.
+   */
+  onPause(listener: () => void): () => void;
 }
 
 function nativeResume(listener: () => void): () => void {
@@ -30,6 +35,43 @@ function pageResume(listener: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+function nativePause(listener: () => void): () => void {
+  const handle = App.addListener('pause', listener);
+  return () => {
+    handle.then((h) => h.remove()).catch((error: unknown) => printError('[lifecycle] remove pause listener', error));
+  };
+}
+
+// A closing tab is hidden first and then unloaded; a page unloaded while visible (a reload,
+// say) only sends "pagehide". Either way the listener hears it once.
+function pagePause(listener: () => void): () => void {
+  let hidden = document.visibilityState === 'hidden';
+  const onChange = () => {
+    if (document.visibilityState !== 'hidden') {
+      hidden = false;
+    } else if (!hidden) {
+      hidden = true;
+      listener();
+    }
+  };
+  const onPageHide = () => {
+    if (hidden) return;
+    hidden = true;
+    listener();
+  };
+  const onPageShow = () => {
+    hidden = document.visibilityState === 'hidden';
+  };
+  document.addEventListener('visibilitychange', onChange);
+  window.addEventListener('pagehide', onPageHide);
+  window.addEventListener('pageshow', onPageShow);
+  return () => {
+    document.removeEventListener('visibilitychange', onChange);
+    window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pageshow', onPageShow);
+  };
+}
+
 /**
  * The platform's lifecycle: on a phone the native "resume" of the application (the web view's
  * page visibility would report the same return a second time), in a browser the page's
@@ -37,6 +79,7 @@ function pageResume(listener: () => void): () => void {
  */
 export const appLifecycle: AppLifecycle = {
   onResume: (listener) => (Capacitor.isNativePlatform() ? nativeResume(listener) : pageResume(listener)),
+  onPause: (listener) => (Capacitor.isNativePlatform() ? nativePause(listener) : pagePause(listener)),
 };
 
 /**

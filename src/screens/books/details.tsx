@@ -1,0 +1,130 @@
+import { IonButton, IonContent, IonFooter, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { BookMeta } from '../../features/books/book_meta';
+import { BooksProvider } from '../../features/books/books_provider';
+import { LearnWordsManager } from '../../features/learn/words_manager';
+import { BackButton } from '../../router/navigator_back_button';
+import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import type { BookDetailsArguments } from '../../router/routes';
+import { useAppGlobal } from '../../shell/global_scope';
+import { useService, useWatch } from '../../shell/services';
+import { hideBusy, showBusy, toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import type { AppGlobal } from '../../view_models/app_global';
+import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { WordRow } from '../_shared/word_row';
+import './books.css';
+
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+const pageSize = 60;
+
+/** One word book: its words, and the button that makes it the current book. */
+export function BookDetailsScreen() {
+  const { book } = useRouteArgs<BookDetailsArguments>()!;
+  const booksProvider = useService(BooksProvider);
+  const wordsManager = useWatch(LearnWordsManager);
+  const appGlobal = useAppGlobal();
+  const navigator = useNavigator();
+  const [loaded, setLoaded] = useState<{ book: BookMeta; words: readonly string[] }>();
+  const [shown, setShown] = useState(pageSize);
+
+  useEffect(() => {
+    // _init: the screen stays in its loading layout when the book cannot be read.
+    Promise.all([booksProvider.findById(book), booksProvider.loadContents(book)]).then(
+      ([meta, words]) => {
+        if (meta) setLoaded({ book: meta, words });
+      },
+      (error: unknown) => printError('[books] load book', error),
+    );
+  }, [booksProvider, book]);
+
+  if (!loaded) {
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <BackButton />
+            <IonTitle>加载中...</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <LoadingPlaceholder />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const current = appGlobal.book === loaded.book.id;
+  // A book has thousands of words: rows are drawn a page at a time as the list is scrolled.
+  const words = loaded.words.slice(0, shown);
+  return (
+    <IonPage className="book-details">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{loaded.book.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="book-details__body">
+          <div className="book-details__list lx-divided-list" data-testid="book-words">
+            {words.map((word) => (
+              <WordRow key={word} word={word} onTap={() => _showDetails(navigator, word)} />
+            ))}
+          </div>
+          <IonInfiniteScroll
+            disabled={shown >= loaded.words.length}
+            onIonInfinite={(event) => {
+              setShown((count) => count + pageSize);
+              void event.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent loadingSpinner={null} />
+          </IonInfiniteScroll>
+        </div>
+      </IonContent>
+      <IonFooter className="book-details__footer">
+        {current ? (
+          <IonButton className="book-details__learn" disabled>
+            当前学习
+          </IonButton>
+        ) : (
+          <IonButton className="book-details__learn" onClick={() => void _learn(loaded.book, loaded.words, wordsManager, appGlobal, navigator)}>
+            去学习
+          </IonButton>
+        )}
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/**
+ * Makes the book the current one: loads it, records the choice, unloads the book it replaces
+ * and goes back to the home page, which then shows the new book.
+ */
+async function _learn(book: BookMeta, words: readonly string[], wordsManager: LearnWordsManager, appGlobal: AppGlobal, navigator: Navigator): Promise<void> {
+  const oldBook = appGlobal.book;
+  showBusy();
+  try {
+    try {
+      await wordsManager.loadBook(book, words);
+      await appGlobal.changeBook(book.id);
+      toast('词库切换成功', { kind: 'success' });
+    } catch (error) {
+      printError(`[books] switch to book ${book.id}`, error);
+      toast('词库切换失败', { kind: 'error' });
+      return;
+    }
+    if (oldBook !== null) {
+      // The old book's words are only retired: their progress comes back with the book.
+      await wordsManager.unloadBook(oldBook).catch((error: unknown) => printError(`[books] unload book ${oldBook}`, error));
+    }
+  } finally {
+    hideBusy();
+  }
+  navigator.popUntil('/');
+}
+
+function _showDetails(navigator: Navigator, word: string): void {
+  void navigator.pushNamed('/dict/details', { word });
+}

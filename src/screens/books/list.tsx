@@ -1,0 +1,165 @@
+import { IonChip, IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { BookMeta } from '../../features/books/book_meta';
+import type { BookTag } from '../../features/books/book_tag';
+import { BooksProvider } from '../../features/books/books_provider';
+import { BackButton } from '../../router/navigator_back_button';
+import { useNavigator, type Navigator } from '../../router/navigator';
+import { useAppGlobal } from '../../shell/global_scope';
+import { useService } from '../../shell/services';
+import { printError } from '../../utils/error';
+import { CornerLabel } from '../_shared/corner_label';
+import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { ScaleDown } from '../_shared/scale_down';
+import './books.css';
+
+interface Selection {
+  topTag: BookTag;
+  /** Absent: "全部", every book of the top tag. */
+  subTag: BookTag | undefined;
+}
+
+/** The catalog of word books, grouped by tags; the current book is marked. */
+export function BooksListScreen() {
+  const booksProvider = useService(BooksProvider);
+  const appGlobal = useAppGlobal();
+  const navigator = useNavigator();
+  // Read once: the mark stays where it was when the list opened.
+  const [currentBook] = useState(() => appGlobal.book);
+  const [tags, setTags] = useState<readonly BookTag[]>();
+  const [selection, setSelection] = useState<Selection>();
+
+  useEffect(() => {
+    // _initialize: a catalog that cannot be read leaves the loading placeholder on screen.
+    booksProvider.getTags().then(
+      (loaded) => {
+        setTags(loaded);
+        if (loaded.length > 0) setSelection({ topTag: loaded[0], subTag: undefined });
+      },
+      (error: unknown) => printError('[books] load tags', error),
+    );
+  }, [booksProvider]);
+
+  const _checkTopTag = (tag: BookTag) => {
+    if (selection?.topTag !== tag) setSelection({ topTag: tag, subTag: undefined });
+  };
+  const _checkSubTag = (tag: BookTag | undefined) => {
+    if (selection && selection.subTag !== tag) setSelection({ ...selection, subTag: tag });
+  };
+
+  return (
+    <IonPage className="books-screen">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>词库</IonTitle>
+        </IonToolbar>
+        {tags && (
+          <IonToolbar className="books-screen__tabs">
+            <IonSegment
+              scrollable
+              value={selection ? String(tags.indexOf(selection.topTag)) : undefined}
+              onIonChange={(event) => {
+                const tag = tags[Number(event.detail.value)];
+                if (tag) _checkTopTag(tag);
+              }}
+            >
+              {tags.map((tag, index) => (
+                <IonSegmentButton key={tag.name} value={String(index)}>
+                  <IonLabel>{tag.name}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent>
+        <div className="books-screen__body">
+          {selection ? (
+            <TextbookList selection={selection} currentBook={currentBook} onSubTag={_checkSubTag} navigator={navigator} />
+          ) : (
+            <LoadingPlaceholder />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface TextbookListProps {
+  selection: Selection;
+  currentBook: string | null;
+  onSubTag: (tag: BookTag | undefined) => void;
+  navigator: Navigator;
+}
+
+/** The chips of the top tag's subtags, then the books of the chosen tag (`_buildTextbookList`). */
+function TextbookList({ selection, currentBook, onSubTag, navigator }: TextbookListProps) {
+  const booksProvider = useService(BooksProvider);
+  const { topTag, subTag } = selection;
+  const filter = (subTag ?? topTag).name;
+  const [books, setBooks] = useState<{ filter: string; list: BookMeta[] }>();
+
+  useEffect(() => {
+    let current = true;
+    booksProvider.findByTags([filter]).then(
+      (list) => {
+        if (current) setBooks({ filter, list });
+      },
+      (error: unknown) => printError('[books] find books', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [booksProvider, filter]);
+
+  return (
+    <div className="books-textbooks">
+      {topTag.subtags && (
+        <div className="books-chips" data-testid="book-chips">
+          <Chip text="全部" selected={subTag === undefined} onSelect={() => onSubTag(undefined)} />
+          {topTag.subtags.map((tag) => (
+            <Chip key={tag.name} text={tag.name} selected={tag === subTag} onSelect={() => onSubTag(tag)} />
+          ))}
+        </div>
+      )}
+      {books?.filter === filter ? _buildBookList(books.list, currentBook, navigator) : <LoadingPlaceholder />}
+    </div>
+  );
+}
+
+function Chip({ text, selected, onSelect }: { text: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <IonChip className={selected ? 'books-chip books-chip--selected' : 'books-chip'} aria-pressed={selected} onClick={onSelect}>
+      <IonLabel>{text}</IonLabel>
+    </IonChip>
+  );
+}
+
+function _buildBookList(books: BookMeta[], currentBook: string | null, navigator: Navigator) {
+  return (
+    <div className="books-list" data-testid="book-list">
+      {books.map((book) => _buildBookCell(book, book.id === currentBook, navigator))}
+    </div>
+  );
+}
+
+function _buildBookCell(book: BookMeta, current: boolean, navigator: Navigator) {
+  return (
+    <button
+      key={book.id}
+      type="button"
+      className={current ? 'books-cell books-cell--current' : 'books-cell'}
+      data-testid="book-cell"
+      onClick={() => _showBookDetails(navigator, book)}
+    >
+      <ScaleDown className="books-cell__name">{book.name}</ScaleDown>
+      <span className="books-cell__words">{book.words}词</span>
+      {current && <CornerLabel color="#F57C00" text="当前学习" />}
+    </button>
+  );
+}
+
+function _showBookDetails(navigator: Navigator, book: BookMeta): void {
+  void navigator.pushNamed('/books/details', { book: book.id });
+}

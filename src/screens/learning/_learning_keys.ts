@@ -1,0 +1,67 @@
+import { useEffect, useState, type RefObject } from 'react';
+
+export interface LearningKeyActions {
+  /** Space: turn the card. */
+  flip(): void;
+  /** 1–4: the answer buttons, left to right (index 0–3). */
+  answer(index: number): void;
+  /** Escape: leave the session. */
+  leave(): void;
+}
+
+// Once a key has been pressed the learner has a keyboard; later sessions show the hints at once.
+let hardwareKeyboardSeen = false;
+
+/** Whether the key is one the learning screen answers to, and which action it means. */
+export function learningKeyAction(event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>): 'flip' | 'leave' | number | null {
+  if (event.altKey || event.ctrlKey || event.metaKey) return null;
+  if (event.key === ' ' || event.code === 'Space') return event.repeat ? null : 'flip';
+  if (event.key === 'Escape') return 'leave';
+  if (event.repeat) return null;
+  const digit = ['1', '2', '3', '4'].indexOf(event.key);
+  return digit >= 0 ? digit : null;
+}
+
+/**
+ * The learning screen's keys, while its page (the element `page` lies in) is the one on screen
+ * and no dialog or menu is open over it. Returns whether to show the key hints: only once a
+ * hardware key has been used, so touch-only phones never see them.
+ */
+export function useLearningKeys(page: RefObject<HTMLElement | null>, actions: LearningKeyActions): boolean {
+  const [hints, setHints] = useState(hardwareKeyboardSeen);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.isComposing) return;
+      if (!hardwareKeyboardSeen) {
+        hardwareKeyboardSeen = true;
+        setHints(true);
+      }
+      const action = learningKeyAction(event);
+      if (action === null || event.defaultPrevented || !_keysBelongToPage(page.current, event)) return;
+      event.preventDefault();
+      if (action === 'flip') actions.flip();
+      else if (action === 'leave') actions.leave();
+      else actions.answer(action);
+    };
+    // A focused button would otherwise take Space as its own click when the key comes up.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (learningKeyAction(event) === 'flip' && _keysBelongToPage(page.current, event)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keyup', onKeyUp);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+    };
+  });
+  return hints;
+}
+
+function _keysBelongToPage(page: HTMLElement | null, event: KeyboardEvent): boolean {
+  if (!page || page.closest('[inert], [aria-hidden="true"]')) return false;
+  const target = event.target;
+  if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select'))) return false;
+  // Dialogs, menus and the feature tour keep their own keys.
+  if (document.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker')) return false;
+  return !document.body.classList.contains('driver-active');
+}

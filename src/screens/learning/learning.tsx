@@ -1,0 +1,357 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { LearnAnswer } from '../../core/entities/learn_answer';
+import type { LearnEntry } from '../../core/entities/learn_entry';
+import { LearnQueue } from '../../core/entities/learn_queue';
+import { LearnStatus } from '../../core/entities/learn_status';
+import type { LearnScheduler } from '../../features/learn/scheduler';
+import { config } from '../../config';
+import { appLifecycle } from '../../platform/lifecycle';
+import { shareText } from '../../platform/share';
+import { BackButton } from '../../router/navigator_back_button';
+import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
+import type { LearningArguments } from '../../router/routes';
+import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
+import { SoundEffects } from '../../services/sound_effects';
+import { useService } from '../../shell/services';
+import { startTour, type TourStep } from '../../shell/tour';
+import { printError } from '../../utils/error';
+import { localeDuration } from '../../utils/l10n';
+import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { TintedIcon } from '../_shared/tinted_icon';
+import { WordCardFlip } from '../_shared/word_card_flip';
+import type { WordCardMenuItem } from '../_shared/word_card_back';
+import { LinearProgress, progressOf } from './_linear_progress';
+import { SlideUpSwitcher } from './_slide_up_switcher';
+import { useLearningKeys } from './_learning_keys';
+import { useSessionVersion } from './_use_session';
+import './learning.css';
+
+interface AnswerButton {
+  answer: LearnAnswer;
+  label: string;
+  color: string;
+  tourId: string;
+  tourText: string;
+}
+
+const answerButtons: readonly AnswerButton[] = [
+  { answer: LearnAnswer.missed, label: '不认识', color: '#F4511E', tourId: 'missedEase', tourText: '如果你不认识这个词，请选它' },
+  { answer: LearnAnswer.hard, label: '困难', color: '#FFB300', tourId: 'hardEase', tourText: '如果你对这个词的认识模糊，请选它' },
+  { answer: LearnAnswer.good, label: '良好', color: '#448AFF', tourId: 'goodEase', tourText: '如果你对这个词的认识良好，请选它' },
+  { answer: LearnAnswer.easy, label: '简单', color: '#43A047', tourId: 'easyEase', tourText: '如果你对这个词的认识非常清楚，请选它' },
+];
+
+const suspendMenu: WordCardMenuItem[] = [{ value: 'suspend', text: '暂停学习' }];
+
+/** One learning session: a card at a time, a break while learning cards wait, then the summary. */
+export function LearningScreen() {
+  const args = useRouteArgs<LearningArguments<LearnScheduler>>()!;
+  // The session is taken once; the screen never disposes it.
+  const [scheduler] = useState(() => args.scheduler);
+  const version = useSessionVersion(scheduler);
+  const navigator = useNavigator();
+  const soundEffects = useService(SoundEffects);
+  const page = useRef<HTMLDivElement>(null);
+  const tourStarted = useRef(false);
+  const savedCount = useProgressSaving(scheduler);
+  const status = scheduler.status;
+  // The card is asked for once per change of the session, which also restarts its answer clock.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the change that asks again
+  const entry = useMemo(() => (status === LearnStatus.pending ? scheduler.fetch() : undefined), [scheduler, status, version]);
+
+  // Leaving commits the session; the page closes without waiting for it.
+  useBeforeLeave(() => {
+    scheduler.commit().catch((error: unknown) => printError('[learning] commit', error));
+  });
+
+  const _answerCard = async (answer: LearnAnswer) => {
+    let accepted: boolean;
+    try {
+      accepted = await scheduler.answer(answer);
+    } catch (error) {
+      printError('[learning] answer', error);
+      return;
+    }
+    if (accepted) soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
+  };
+
+  const keyboardHints = useLearningKeys(page, {
+    flip: () => _flipCard(page),
+    answer: (index) => {
+      if (entry && status === LearnStatus.pending) void _answerCard(answerButtons[index].answer);
+    },
+    leave: () => navigator.pop(),
+  });
+
+  return (
+    <IonPage className="learning-screen" data-status={status} data-progress-saved={savedCount}>
+      <div ref={page} className="learning-screen__inner">
+        {_buildBody()}
+      </div>
+    </IonPage>
+  );
+
+  function _buildBody() {
+    switch (status) {
+      case LearnStatus.init:
+        return (
+          <>
+            <IonHeader>
+              <IonToolbar>
+                <BackButton />
+                <IonTitle>加载中...</IonTitle>
+              </IonToolbar>
+            </IonHeader>
+            <IonContent>
+              <LoadingPlaceholder />
+            </IonContent>
+          </>
+        );
+      case LearnStatus.awaiting:
+        return <LearnAwaitScreen scheduler={scheduler} />;
+      case LearnStatus.completed:
+        return <LearnCompletedScreen scheduler={scheduler} />;
+      case LearnStatus.pending:
+        if (!entry) return null;
+        return (
+          <LearningView
+            scheduler={scheduler}
+            entry={entry}
+            keyboardHints={keyboardHints}
+            tourStarted={tourStarted}
+            onAnswer={(answer) => void _answerCard(answer)}
+          />
+        );
+    }
+  }
+}
+
+interface LearningViewProps {
+  scheduler: LearnScheduler;
+  entry: LearnEntry;
+  keyboardHints: boolean;
+  tourStarted: RefObject<boolean>;
+  onAnswer: (answer: LearnAnswer) => void;
+}
+
+/** The card on display and the four answers, each labelled with the delay it would give. */
+function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }: LearningViewProps) {
+  const total = scheduler.total;
+  const done = total - scheduler.remaining;
+  const suspended = entry.queue === LearnQueue.suspended;
+
+  useEffect(() => {
+    if (tourStarted.current) return;
+    tourStarted.current = true;
+    // After the frame is drawn, so that the buttons have their place on screen.
+    const frame = requestAnimationFrame(() => {
+      void startTour(_answerTourSteps());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [tourStarted]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle data-testid="learning-title">
+            {done + 1}/{total}
+          </IonTitle>
+        </IonToolbar>
+        <LinearProgress value={progressOf(done, total)} label="学习进度" />
+      </IonHeader>
+      <IonContent scrollY={false} className="learning-view">
+        <div className="learning-view__layout">
+          <div className="learning-view__card-area">
+            {/* An unsaved entry (of a word list) has no id yet: its word tells it apart. */}
+            <SlideUpSwitcher childKey={'card:' + (entry.id ?? entry.word)} duration={360}>
+              <WordCardFlip
+                word={entry.word}
+                autoplay={scheduler.settings.autoplay}
+                menuItems={suspended ? undefined : suspendMenu}
+                onMenuSelected={(value) => {
+                  if (value === 'suspend') scheduler.suspend(entry).catch((error: unknown) => printError('[learning] suspend', error));
+                }}
+              />
+            </SlideUpSwitcher>
+          </div>
+          {keyboardHints && (
+            <div className="learning-view__keys" data-testid="learning-keys">
+              <span>空格 翻面</span>
+              <span>1–4 作答</span>
+              <span>Esc 离开</span>
+            </div>
+          )}
+          <div className="learning-answers" data-testid="learning-answers">
+            {answerButtons.map((button, index) => {
+              const delay = scheduler.delayOfAnswer(entry, button.answer);
+              return (
+                <button
+                  key={button.answer}
+                  type="button"
+                  className="learning-answer"
+                  style={{ background: button.color }}
+                  data-tour={button.tourId}
+                  data-answer={button.answer}
+                  // Keeps the focus on the page, so that Space flips the card instead of pressing a button again.
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => onAnswer(button.answer)}
+                >
+                  <span className="learning-answer__label">{button.label}</span>
+                  <span className="learning-answer__delay">{delay === null ? ' ' : `[${localeDuration(delay)}]`}</span>
+                  {keyboardHints && <span className="learning-answer__key">{index + 1}</span>}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _answerTourSteps(): TourStep[] {
+  return answerButtons.map((button) => ({
+    id: button.tourId,
+    element: () => document.querySelector(`.learning-screen [data-tour="${button.tourId}"]`) ?? document.body,
+    title: button.label,
+    description: button.tourText,
+    color: button.color,
+  }));
+}
+
+/** The break while the next learning card is not due yet; the session comes back by itself. */
+export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
+  const total = scheduler.total;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>待会儿继续</IonTitle>
+        </IonToolbar>
+        <LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />
+      </IonHeader>
+      <IonContent>
+        <div className="learning-message" data-testid="learn-await">
+          <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
+          <div className="learning-message__text">休息一下，待会儿继续</div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The summary of a finished session, which can be shared. */
+export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler }) {
+  const statistics = scheduler.statistics;
+
+  useEffect(() => {
+    // Only a session that finished cards for the day counts as a completed learning session.
+    if (scheduler.finished.length === 0) return;
+    MANAnalytics.getInstance()
+      .reportEvent(analyticsEvents.learnFinished, {
+        duration: scheduler.elapsedSeconds * 1000,
+        properties: {
+          total: String(scheduler.total),
+          newToday: String(statistics.newToday),
+          reviewToday: String(statistics.reviewToday),
+          lapsedToday: String(statistics.lapsedToday),
+        },
+      })
+      .catch((error: unknown) => printError('[learning] report finished', error));
+  }, [scheduler, statistics]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>学习完成</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="learning-completed" data-testid="learn-completed">
+          <div className="learning-message">
+            <TintedIcon src="assets/icons/completed.svg" color="#43A047" size={64} />
+            <div className="learning-message__text learning-message__text--done">内容已学完了</div>
+          </div>
+          <div className="learning-completed__card">
+            <div className="learning-completed__figures">
+              <_Figure value={String(statistics.newToday)} caption="新学习" />
+              <div className="learning-completed__divider" />
+              <_Figure value={String(statistics.reviewToday)} caption="复习" />
+              <div className="learning-completed__divider" />
+              <_Figure value={localeDuration(statistics.durationToday)} caption="总学习时长" />
+            </div>
+            <IonButton className="learning-completed__share" expand="block" onClick={() => void _completedShare(scheduler)}>
+              <IonIcon slot="start" icon={shareSocialOutline} />
+              分享
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function _Figure({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className="learning-completed__figure">
+      <div className="learning-completed__value">{value}</div>
+      <div className="learning-completed__caption">{caption}</div>
+    </div>
+  );
+}
+
+async function _completedShare(scheduler: LearnScheduler): Promise<void> {
+  const statistics = scheduler.statistics;
+  const text =
+    '今天我通过#LumidexApp#新学习了' +
+    statistics.newToday +
+    '个单词，复习了' +
+    statistics.reviewToday +
+    '个单词，花费了' +
+    localeDuration(statistics.durationToday, { short: false }) +
+    ' ' +
+    config.downloadUrl;
+  try {
+    await shareText(text);
+  } catch (error) {
+    printError('[learning] share', error);
+    return;
+  }
+  MANAnalytics.getInstance()
+    .reportEvent(analyticsEvents.shareLearn)
+    .catch((error: unknown) => printError('[learning] report share', error));
+}
+
+/** Turns the card on display, as a tap on it would. */
+function _flipCard(page: RefObject<HTMLDivElement | null>): void {
+  const card = page.current?.querySelector<HTMLElement>('.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card');
+  card?.click();
+}
+
+/**
+ * Saves the answers so far and today's counts whenever the app goes to the background or the
+ * page is hidden: a phone may end the app there, and a closed tab never leaves the screen, so
+ * the commit on leaving would never run. The session itself goes on unchanged. Returns how
+ * many such saves have completed.
+ */
+function useProgressSaving(scheduler: LearnScheduler): number {
+  const [saved, setSaved] = useState(0);
+  useEffect(
+    () =>
+      appLifecycle.onPause(() => {
+        scheduler.saveProgress().then(
+          () => setSaved((count) => count + 1),
+          (error: unknown) => printError('[learning] save progress', error),
+        );
+      }),
+    [scheduler],
+  );
+  return saved;
+}

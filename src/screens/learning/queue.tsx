@@ -1,0 +1,90 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { LearnEntry } from '../../core/entities/learn_entry';
+import { LearnQueue } from '../../core/entities/learn_queue';
+import { LearnController } from '../../features/learn/controller';
+import { BackButton } from '../../router/navigator_back_button';
+import { useNavigator, type Navigator } from '../../router/navigator';
+import { useWatch } from '../../shell/services';
+import { timeUntil } from '../../utils/time';
+import { Button } from '../_shared/button';
+import { EmptyPlaceholder } from '../_shared/empty_placeholder';
+import { WordCardFront } from '../_shared/word_card_front';
+import './learning.css';
+
+/** Today's plan as cards, each marked as new or with its next review; and the way to start. */
+export function LearningQueueScreen() {
+  const controller = useWatch(LearnController);
+  const navigator = useNavigator();
+  const mainQueue = controller.mainQueue;
+
+  return (
+    <IonPage className="learning-queue">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>待学习</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!mainQueue || mainQueue.length === 0 ? (
+          <EmptyPlaceholder text="无待学习." />
+        ) : (
+          <div className="learning-queue__list" data-testid="learning-queue">
+            {mainQueue.map((entry) => _buildEntryCell(entry, navigator))}
+          </div>
+        )}
+      </IonContent>
+      {mainQueue && mainQueue.length > 0 && (
+        <div className="learning-queue__bar">
+          <Button text="开始学习" type="flat" size="large" onPressed={() => _startLearn(controller, navigator)} />
+        </div>
+      )}
+    </IonPage>
+  );
+}
+
+function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
+  return (
+    <div
+      key={'card:' + (entry.id ?? entry.word)}
+      className="learning-queue__cell"
+      role="button"
+      tabIndex={0}
+      data-testid="queue-cell"
+      onClick={() => _showCardDetails(navigator, entry)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') _showCardDetails(navigator, entry);
+      }}
+    >
+      <WordCardFront word={entry.word} footer={_footerOf(entry)} />
+    </div>
+  );
+}
+
+function _footerOf(entry: LearnEntry) {
+  if (entry.queue === LearnQueue.brandnew) {
+    return (
+      <span className="learning-queue__footer" style={{ background: '#43A047' }}>
+        未学习
+      </span>
+    );
+  }
+  if (entry.due !== 0) {
+    return (
+      <span className="learning-queue__footer" style={{ background: '#448AFF' }}>
+        下次复习: {timeUntil(entry.due)}
+      </span>
+    );
+  }
+  return undefined;
+}
+
+function _showCardDetails(navigator: Navigator, entry: LearnEntry): void {
+  void navigator.pushNamed('/dict/details', { word: entry.word });
+}
+
+// The session takes this screen's place, so leaving it goes back to the page below the plan.
+function _startLearn(controller: LearnController, navigator: Navigator): void {
+  const scheduler = controller.mainScheduler;
+  if (scheduler) void navigator.replaceNamed('/learning', { scheduler });
+}

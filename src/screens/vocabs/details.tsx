@@ -1,0 +1,160 @@
+import { IonHeader, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import type { LearnEntry } from '../../core/entities/learn_entry';
+import { LearnQueue } from '../../core/entities/learn_queue';
+import type { Vocab } from '../../core/entities/vocab';
+import { LearnEntryQueryOrder, LearnEntryQueryStatus, type LearnEntriesRepository } from '../../core/repositories/learn_entries';
+import { LearnController } from '../../features/learn/controller';
+import { LearnWordsManager } from '../../features/learn/words_manager';
+import { BackButton } from '../../router/navigator_back_button';
+import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import type { VocabDetailsArguments } from '../../router/routes';
+import { useService } from '../../shell/services';
+import { printError } from '../../utils/error';
+import { EmptyPlaceholder } from '../_shared/empty_placeholder';
+import { PaginatedList } from '../_shared/paginated_list';
+import { ScaleDown } from '../_shared/scale_down';
+import { WordRow } from '../_shared/word_row';
+import './vocabs.css';
+
+/** The tabs' filters, in tab order: every entry, not learnt yet, learnt, paused. */
+const _statuses: readonly (LearnEntryQueryStatus | undefined)[] = [
+  undefined,
+  LearnEntryQueryStatus.brandnew,
+  LearnEntryQueryStatus.learned,
+  LearnEntryQueryStatus.suspended,
+];
+const tabLabels = ['所有', '未学习', '已学习', '已暂停'];
+
+/** The current book's learning records by status; single words can be paused and resumed. */
+export function VocabDetailsScreen() {
+  const { vocab } = useRouteArgs<VocabDetailsArguments>()!;
+  const controller = useService(LearnController);
+  const repository = useService(LearnWordsManager).learnEntriesRepo;
+  const navigator = useNavigator();
+  const [statusIndex, setStatusIndex] = useState(0);
+  // Each rebuild hands the list a new loader, which makes it load again from the first row.
+  const [rebuild, setRebuild] = useState(0);
+  const loader = useMemo(
+    () => (offset: number) => _getData(repository, _statuses[statusIndex], offset),
+    // `rebuild` is there to make a new loader after a pause or a resume.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [repository, statusIndex, rebuild],
+  );
+
+  const _changeStatus = (index: number) => setStatusIndex(index);
+  const _suspend = async (entry: LearnEntry) => {
+    await _pauseOrResume(controller, repository, entry, 'suspend');
+    setRebuild((count) => count + 1);
+  };
+  const _resume = async (entry: LearnEntry) => {
+    await _pauseOrResume(controller, repository, entry, 'resume');
+    setRebuild((count) => count + 1);
+  };
+
+  return (
+    <IonPage className="vocab-details">
+      <IonHeader>
+        <IonToolbar className="vocab-details__bar">
+          <BackButton />
+        </IonToolbar>
+        <IonToolbar className="vocab-details__bottom">
+          {_buildTitleView(vocab)}
+          <IonSegment value={String(statusIndex)} onIonChange={(event) => _changeStatus(Number(event.detail.value))}>
+            {tabLabels.map((label, index) => (
+              <IonSegmentButton key={label} value={String(index)}>
+                <IonLabel>{label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <PaginatedList<LearnEntry>
+        loader={loader}
+        enablePullDown
+        emptyBuilder={() => <EmptyPlaceholder text="无数据." />}
+        builder={(entries) => (
+          <div className="vocab-details__list lx-divided-list" data-testid="vocab-entries">
+            {entries.map((entry) => (
+              <EntryRow
+                key={'word:' + entry.word}
+                entry={entry}
+                onTap={() => _showWord(navigator, entry.word)}
+                onSuspend={() => _suspend(entry)}
+                onResume={() => _resume(entry)}
+              />
+            ))}
+          </div>
+        )}
+      />
+    </IonPage>
+  );
+}
+
+function _buildTitleView(vocab: Vocab) {
+  return (
+    <div className="vocab-details__title" data-testid="vocab-title">
+      <ScaleDown className="vocab-details__name">{vocab.name}</ScaleDown>
+      <div className="vocab-details__counts">
+        总词数：{vocab.words} / 已学习：{vocab.learned}
+      </div>
+    </div>
+  );
+}
+
+interface EntryRowProps {
+  entry: LearnEntry;
+  onTap: () => void;
+  onSuspend: () => Promise<void>;
+  onResume: () => Promise<void>;
+}
+
+/** A word row that slides towards the start to offer pausing or resuming the word. */
+function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const suspended = entry.queue === LearnQueue.suspended;
+  const act = (action: () => Promise<void>) => {
+    void sliding.current?.close();
+    action().catch((error: unknown) => printError(`[vocabs] ${suspended ? 'resume' : 'suspend'} ${entry.word}`, error));
+  };
+  return (
+    <IonItemSliding ref={sliding} className="vocab-details__row" data-word={entry.word}>
+      <WordRow word={entry.word} onTap={onTap} />
+      <IonItemOptions side="end">
+        {suspended ? (
+          <IonItemOption className="vocab-details__action vocab-details__action--resume" onClick={() => act(onResume)}>
+            继续学习
+          </IonItemOption>
+        ) : (
+          <IonItemOption className="vocab-details__action vocab-details__action--suspend" onClick={() => act(onSuspend)}>
+            暂停学习
+          </IonItemOption>
+        )}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function _getData(repository: LearnEntriesRepository, status: LearnEntryQueryStatus | undefined, offset: number): Promise<LearnEntry[]> {
+  return repository.query(20, LearnEntryQueryOrder.predefined, status, { offset });
+}
+
+/**
+ * Pauses or resumes through the day's session, so that a paused word also leaves the cards
+ * still to learn today. Before the first plan there is no session: the record is then changed
+ * and saved directly, or the learner's tap would be lost.
+ */
+async function _pauseOrResume(controller: LearnController, repository: LearnEntriesRepository, entry: LearnEntry, action: 'suspend' | 'resume'): Promise<void> {
+  const scheduler = controller.mainScheduler;
+  if (scheduler) {
+    await (action === 'suspend' ? scheduler.suspend(entry) : scheduler.resume(entry));
+    return;
+  }
+  if (action === 'suspend') entry.suspend();
+  else entry.renew();
+  await repository.save(entry);
+}
+
+function _showWord(navigator: Navigator, word: string): void {
+  void navigator.pushNamed('/dict/details', { word });
+}
