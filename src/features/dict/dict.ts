@@ -80,6 +80,10 @@ export class Dict {
 
   /** Makes the dictionary answer from an open connection (start-up, and tests). */
   static async _use(db: Database): Promise<void> {
+    // Nothing writes the copy while it is open. Holding its read lock for good lets SQLite keep
+    // its page cache between statements; in the browser's storage the cache is otherwise
+    // dropped at every statement and each lookup reads its pages again (about 1 ms each).
+    await db.rawQuery('PRAGMA locking_mode = EXCLUSIVE');
     const indexes = await readSearchIndexes(db);
     Dict._db = db;
     Dict._indexes = indexes;
@@ -91,7 +95,8 @@ export class Dict {
     Dict._indexes = noIndexes;
   }
 
-  private static _database(): Database {
+  /** The open connection; fails with a null-value error before `init`. */
+  static _database(): Database {
     if (Dict._db === null) throw new TypeError('Null check operator used on a null value: Dict is used before init');
     return Dict._db;
   }
