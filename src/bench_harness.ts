@@ -192,7 +192,6 @@ declare global {
 
 // Modules that register app-code benchmarks are imported here.
 import './features/dict/dict_bench';
-import './bench_book_load';
 
 window.lumidexBench = api;
 document.getElementById('status')!.textContent = 'ready';
