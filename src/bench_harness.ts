@@ -192,6 +192,7 @@ declare global {
 
 // Modules that register app-code benchmarks are imported here.
 import './features/dict/dict_bench';
+import './bench_book_load';
 
 window.lumidexBench = api;
 document.getElementById('status')!.textContent = 'ready';
