@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Dict } from '../../src/features/dict/dict';
+import { NodeAssetBundle } from '../../src/platform/asset_bundle_node';
+import { NodeDatabaseFactory } from '../../src/platform/sqlite/node';
+import { dictAssetPath, dictInfoPath, sha256Hex } from '../../src/utils/sqlite';
+
+interface Catalog {
+  books: { id: number; name: string; url: string; words_count: number }[];
+}
+
+const assets = new NodeAssetBundle();
+const built = existsSync(assets.filePath(dictAssetPath)) && existsSync(assets.filePath('assets/books/catalog.json'));
+
+describe.skipIf(!built)('the shipped data', () => {
+  afterAll(() => Dict._reset());
+
+  it('matches its description, and every book word is in the dictionary', async () => {
+    const bytes = await assets.loadBytes(dictAssetPath, { gunzip: true });
+    expect(await assets.loadJson(dictInfoPath)).toEqual({ size: bytes.byteLength, sha256: await sha256Hex(bytes) });
+    const factory = await NodeDatabaseFactory.create();
+    await factory.writeFile('dict.db', bytes);
+    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+    const catalog = await assets.loadJson<Catalog>('assets/books/catalog.json');
+    expect(catalog.books.map((book) => book.name)).toEqual(
+      expect.arrayContaining(['中考', '高考', '大学英语四级', '大学英语六级', '考研', '托福', '雅思', 'GRE']),
+    );
+    for (const book of catalog.books) {
+      const { words } = await assets.loadJson<{ words: string[] }>(`assets/${book.url}`);
+      expect(words.length, book.name).toBe(book.words_count);
+      expect(new Set(words).size, book.name).toBe(words.length);
+      expect(await Dict.filterKnown(words), book.name).toEqual(words);
+    }
+    expect(await Dict.find('incredible')).toMatchObject({
+      formation: 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）',
+    });
+    expect((await Dict.find('apple'))?.phonetic).not.toMatch(/\u04d9/);
+  });
+});
