@@ -41,7 +41,12 @@ export interface NotificationsPlugin {
 }
 
 /** The channel every reminder is posted on. */
-export const systemChannel: NotificationChannelSpec = { id: 'system', name: 'System', description: 'System', importance: 5 };
+export const systemChannel: NotificationChannelSpec = {
+  id: 'system',
+  name: 'System',
+  description: 'System',
+  importance: 5,
+};
 
 class CapacitorNotificationsPlugin implements NotificationsPlugin {
   async initialize(): Promise<void> {

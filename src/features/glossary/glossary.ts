@@ -26,6 +26,11 @@ export class Glossary extends ChangeNotifier {
     super();
   }
 
+  /** The words of the lists, for the screens that page through a list or learn all of it. */
+  get newWordsRepo(): NewWordsRepository {
+    return this._newWordsRepo;
+  }
+
   /** Every list, oldest first (the default list first); creates the default list on a fresh installation. */
   async getLists(): Promise<NewList[]> {
     const lists = await this._newListsRepo.all();
