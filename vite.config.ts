@@ -3,8 +3,9 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-// The app's page, and the page the benchmarks and browser tests drive the database worker from.
-const pages = ['index.html', 'bench.html']
+// The app's page, the page the benchmarks and browser tests drive the database worker from, and
+// the page the browser tests show the shared components on.
+const pages = ['index.html', 'bench.html', 'e2e/harness.html']
   .map((page) => fileURLToPath(new URL(`./${page}`, import.meta.url)))
   .filter((page) => existsSync(page));
 

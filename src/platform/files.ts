@@ -26,7 +26,12 @@ export function platformName(): string {
  */
 export async function writeTemporaryFile(name: string, blob: Blob): Promise<TemporaryFile> {
   if (!isNativePlatform()) return { name, path: name, blob };
-  const written = await Filesystem.writeFile({ path: name, data: await base64Of(blob), directory: Directory.Cache, recursive: true });
+  const written = await Filesystem.writeFile({
+    path: name,
+    data: await base64Of(blob),
+    directory: Directory.Cache,
+    recursive: true,
+  });
   return { name, path: written.uri, blob };
 }
 

@@ -28,7 +28,9 @@ export async function shareFiles(files: TemporaryFile[], text: string): Promise<
     await Share.share({ files: files.map((file) => file.path), text });
     return 'sheet';
   }
-  const shared = files.map((file) => new File([file.blob], file.name, { type: file.blob.type || 'application/octet-stream' }));
+  const shared = files.map(
+    (file) => new File([file.blob], file.name, { type: file.blob.type || 'application/octet-stream' }),
+  );
   if (typeof navigator.share === 'function' && navigator.canShare?.({ files: shared, text })) {
     await navigator.share({ files: shared, text });
     return 'sheet';

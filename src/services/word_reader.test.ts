@@ -60,8 +60,16 @@ function setUp({ host = 'http://127.0.0.1:9000', status = 200 } = {}) {
 describe('WordReader', () => {
   it.each([
     ['apple', 'http://tts.test', 'http://tts.test/text2audio?tex=apple&cuid=dict&lan=ZH&ctp=1&pdt=30&vol=9&per=4100'],
-    ['ice cream', 'http://tts.test/', 'http://tts.test/text2audio?tex=ice%20cream&cuid=dict&lan=ZH&ctp=1&pdt=30&vol=9&per=4100'],
-    ["o'clock&co?", 'https://a.b:8443', "https://a.b:8443/text2audio?tex=o'clock%26co%3F&cuid=dict&lan=ZH&ctp=1&pdt=30&vol=9&per=4100"],
+    [
+      'ice cream',
+      'http://tts.test/',
+      'http://tts.test/text2audio?tex=ice%20cream&cuid=dict&lan=ZH&ctp=1&pdt=30&vol=9&per=4100',
+    ],
+    [
+      "o'clock&co?",
+      'https://a.b:8443',
+      "https://a.b:8443/text2audio?tex=o'clock%26co%3F&cuid=dict&lan=ZH&ctp=1&pdt=30&vol=9&per=4100",
+    ],
   ])('asks the endpoint for %j with the fixed query', (word, host, address) => {
     expect(textToSpeechAddress(host, word)).toBe(address);
   });

@@ -23,7 +23,17 @@ export interface ButtonProps {
 }
 
 /** The application's text button: filled or outlined, in three sizes. */
-export function Button({ onPressed, text, icon, color, textColor, elevation, type = 'flat', size = 'middle', block = false }: ButtonProps) {
+export function Button({
+  onPressed,
+  text,
+  icon,
+  color,
+  textColor,
+  elevation,
+  type = 'flat',
+  size = 'middle',
+  block = false,
+}: ButtonProps) {
   const style: Record<string, string> = { '--box-shadow': elevationShadow(elevation) };
   if (type === 'flat') {
     if (color) style['--background'] = color;

@@ -5,7 +5,8 @@ export const flipDurationMs = 360;
 /** A CSS cubic-bezier curve from (0, 0) to (1, 1) through the control points. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const coordinate = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
-  const slope = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s ** 2;
+  const slope = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s ** 2;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

@@ -173,8 +173,18 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
     if (!state.loaded && state.loading) return <LoadingPlaceholder />;
     if (!state.loaded && state.error !== null) return ErrorPlaceholder.ofError(state.error, () => void _init());
     const refresher = (
-      <IonRefresher slot="fixed" disabled={!enablePullDown} onIonPull={_onPull} onIonRefresh={(event) => void _refresh(event.detail)}>
-        <IonRefresherContent pullingIcon={arrowDown} pullingText={pullText} refreshingSpinner="circular" refreshingText={refreshingText} />
+      <IonRefresher
+        slot="fixed"
+        disabled={!enablePullDown}
+        onIonPull={_onPull}
+        onIonRefresh={(event) => void _refresh(event.detail)}
+      >
+        <IonRefresherContent
+          pullingIcon={arrowDown}
+          pullingText={pullText}
+          refreshingSpinner="circular"
+          refreshingText={refreshingText}
+        />
       </IonRefresher>
     );
     if (items.length === 0) {

@@ -62,7 +62,9 @@ function ShareCardPreview({ word }: { word: string }) {
       const file = await _capturePng(boundaryKey);
       if (!file) return;
       // What happens in the share sheet is the user's business: it is only started here.
-      shareFiles([file], shareCardText(word, config.downloadUrl)).catch((error: unknown) => printError('share card error', error));
+      shareFiles([file], shareCardText(word, config.downloadUrl)).catch((error: unknown) =>
+        printError('share card error', error),
+      );
       void MANAnalytics.getInstance().reportEvent('share:card', { properties: { word } });
     } catch (error) {
       errorHandler.handle(error);
@@ -73,13 +75,33 @@ function ShareCardPreview({ word }: { word: string }) {
   return (
     <div className="lx-share-preview__content">
       <div className="lx-share-preview__card-area">
-        <div className="lx-share-card" ref={boundaryKey} data-testid="share-card" onClick={(event) => event.stopPropagation()}>
+        <div
+          className="lx-share-card"
+          ref={boundaryKey}
+          data-testid="share-card"
+          onClick={(event) => event.stopPropagation()}
+        >
           {_buildCard(entry)}
         </div>
       </div>
       <div className="lx-share-preview__actions" onClick={(event) => event.stopPropagation()}>
-        <Button type="flat" size="middle" block text="保存图片" icon={downloadOutline} color="#2AA0D9" onPressed={() => void _saveImage()} />
-        <Button type="flat" size="middle" block text="分享" icon={platformName() === 'ios' ? shareOutline : shareSocialOutline} onPressed={() => void _share()} />
+        <Button
+          type="flat"
+          size="middle"
+          block
+          text="保存图片"
+          icon={downloadOutline}
+          color="#2AA0D9"
+          onPressed={() => void _saveImage()}
+        />
+        <Button
+          type="flat"
+          size="middle"
+          block
+          text="分享"
+          icon={platformName() === 'ios' ? shareOutline : shareSocialOutline}
+          onPressed={() => void _share()}
+        />
       </div>
     </div>
   );

@@ -12,6 +12,14 @@ export interface TintedIconProps {
 /** An image asset drawn in one colour (its shape used as a mask). */
 export function TintedIcon({ src, color, size, className }: TintedIconProps) {
   const mask = `url("${src}")`;
-  const style: CSSProperties = { width: size, height: size, backgroundColor: color, maskImage: mask, WebkitMaskImage: mask };
-  return <span className={`lx-tinted-icon${className ? ' ' + className : ''}`} style={style} role="img" aria-hidden="true" />;
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    backgroundColor: color,
+    maskImage: mask,
+    WebkitMaskImage: mask,
+  };
+  return (
+    <span className={`lx-tinted-icon${className ? ' ' + className : ''}`} style={style} role="img" aria-hidden="true" />
+  );
 }

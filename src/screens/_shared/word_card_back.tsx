@@ -42,7 +42,10 @@ export interface WordCardBackProps {
   onMenuSelected?: (value: string) => void;
 }
 
-type Lookup = { word: string; status: 'running' } | { word: string; status: 'done'; entry: Word | null } | { word: string; status: 'failed'; error: unknown };
+type Lookup =
+  | { word: string; status: 'running' }
+  | { word: string; status: 'done'; entry: Word | null }
+  | { word: string; status: 'failed'; error: unknown };
 
 const buttonSurface = 'var(--ion-color-step-50, #f2f2f2)';
 
@@ -69,7 +72,12 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
             tooltip="有道词典释义"
             onPressed={() => _showYoudaoPage(word)}
           />
-          <RoundButton icon={<img src="assets/icons/iciba.png" width={24} height={24} alt="" />} color={buttonSurface} tooltip="爱词霸释义" onPressed={() => _showIcibaPage(word)} />
+          <RoundButton
+            icon={<img src="assets/icons/iciba.png" width={24} height={24} alt="" />}
+            color={buttonSurface}
+            tooltip="爱词霸释义"
+            onPressed={() => _showIcibaPage(word)}
+          />
           <AddGlossaryButton word={entry.word} elevation={0} color={buttonSurface} />
           <RoundButton
             icon={<IonIcon icon={platformName() === 'ios' ? shareOutline : shareSocialOutline} />}
@@ -139,7 +147,11 @@ function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelect
         createPortal(
           <>
             <div className="lx-word-card__menu-backdrop" onClick={close} />
-            <div className="lx-word-card__menu" role="menu" style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}>
+            <div
+              className="lx-word-card__menu"
+              role="menu"
+              style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}
+            >
               {items.map((item) => (
                 <button
                   key={item.value}

@@ -17,7 +17,8 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
   if (state.word !== word) setState({ word, showFrontFace: true });
   const showFrontFace = state.word === word ? state.showFrontFace : true;
 
-  const _toggleAnswerView = () => setState((previous) => ({ word: previous.word, showFrontFace: !previous.showFrontFace }));
+  const _toggleAnswerView = () =>
+    setState((previous) => ({ word: previous.word, showFrontFace: !previous.showFrontFace }));
 
   const face = showFrontFace ? (
     <WordCardFront word={word} footer={<span className="lx-word-card__hint">点击查看详细</span>} />
@@ -25,7 +26,12 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
     <WordCardBack word={word} autoplay={autoplay} menuItems={menuItems} onMenuSelected={onMenuSelected} />
   );
   return (
-    <div className="lx-flip-card" data-testid="word-card-flip" data-face={showFrontFace ? 'front' : 'back'} onClick={_toggleAnswerView}>
+    <div
+      className="lx-flip-card"
+      data-testid="word-card-flip"
+      data-face={showFrontFace ? 'front' : 'back'}
+      onClick={_toggleAnswerView}
+    >
       <FlipSwitcher faceKey={(showFrontFace ? 'front:' : 'back:') + word}>{face}</FlipSwitcher>
     </div>
   );
@@ -47,7 +53,9 @@ interface Face {
  */
 function FlipSwitcher({ faceKey, children }: { faceKey: string; children: ReactNode }) {
   const nextId = useRef(1);
-  const [faces, setFaces] = useState<Face[]>(() => [{ id: 0, key: faceKey, node: children, role: 'initial', enteredAt: 0 }]);
+  const [faces, setFaces] = useState<Face[]>(() => [
+    { id: 0, key: faceKey, node: children, role: 'initial', enteredAt: 0 },
+  ]);
 
   const current = faces[0];
   if (current.key !== faceKey) {
@@ -89,7 +97,7 @@ function FlipFace({ face, onTurnedOut }: { face: Face; onTurnedOut: () => void }
     }
     const angles = flipKeyframes(face.role, from);
     const animation = node.animate(
-      angles.map((angle) => ({ transform: `perspective(1200px) rotateY(${angle}deg)` })),
+      angles.map((angle) => ({ transform: `perspective(2000px) rotateY(${angle}deg)` })),
       { duration: flipDurationMs * (1 - from), easing: 'linear', fill: 'forwards' },
     );
     if (face.role === 'outgoing') animation.onfinish = () => done.current();

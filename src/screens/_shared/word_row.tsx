@@ -24,7 +24,14 @@ export function wordRowKey(word: string): string {
 export function WordRow({ word, onTap }: WordRowProps) {
   const translation = useTranslation(word);
   return (
-    <IonItem className="lx-word-row" button={onTap !== undefined} detail={false} lines="full" data-testid={wordRowKey(word)} onClick={() => onTap?.(word)}>
+    <IonItem
+      className="lx-word-row"
+      button={onTap !== undefined}
+      detail={false}
+      lines="full"
+      data-testid={wordRowKey(word)}
+      onClick={() => onTap?.(word)}
+    >
       <IonLabel>
         <div className="lx-word-row__title">{word}</div>
         <div className="lx-word-row__subtitle">{translation}</div>

@@ -62,7 +62,11 @@ export interface TitleValidatorOptions {
  * The error text for a proposed title, or null when it is acceptable. The title is taken as
  * typed: case and spaces count, and a title of spaces is accepted.
  */
-export function _titleValidator(lists: readonly NewList[], value: string | null | undefined, { ignoreId }: TitleValidatorOptions = {}): string | null {
+export function _titleValidator(
+  lists: readonly NewList[],
+  value: string | null | undefined,
+  { ignoreId }: TitleValidatorOptions = {},
+): string | null {
   if (value === null || value === undefined || value === '') return '该项必填';
   if (lists.some((list) => list.title === value && list.id !== ignoreId)) return '标题重复';
   return null;
