@@ -1,21 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestAppDatabase } from '../../database/testing';
+import type { Database } from '../../platform/sqlite';
 import { NewList } from '../entities/new_list';
 import { NewListsRepository } from './new_lists';
-
-async function openAppDatabase(): Promise<Database> {
-  setDatabaseFactory(await NodeDatabaseFactory.create());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  return new AppDatabaseBuilder().build();
-}
 
 describe('NewListsRepository', () => {
   let db: Database;
   let repo: NewListsRepository;
   beforeEach(async () => {
-    db = await openAppDatabase();
+    ({ db } = await openTestAppDatabase());
     repo = new NewListsRepository(db);
   });
 

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestAppDatabase } from '../../database/testing';
+import type { Database } from '../../platform/sqlite';
 import { NewWord } from '../entities/new_word';
 import { NewWordsRepository } from './new_words';
 
@@ -9,9 +8,7 @@ describe('NewWordsRepository', () => {
   let db: Database;
   let repo: NewWordsRepository;
   beforeEach(async () => {
-    setDatabaseFactory(await NodeDatabaseFactory.create());
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    db = await new AppDatabaseBuilder().build();
+    ({ db } = await openTestAppDatabase());
     repo = new NewWordsRepository(db);
   });
 

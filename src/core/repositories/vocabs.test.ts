@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestAppDatabase } from '../../database/testing';
+import type { Database } from '../../platform/sqlite';
 import { Vocab } from '../entities/vocab';
 import { VocabsRepository } from './vocabs';
 
@@ -9,9 +8,7 @@ describe('VocabsRepository', () => {
   let db: Database;
   let repo: VocabsRepository;
   beforeEach(async () => {
-    setDatabaseFactory(await NodeDatabaseFactory.create());
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    db = await new AppDatabaseBuilder().build();
+    ({ db } = await openTestAppDatabase());
     repo = new VocabsRepository(db);
   });
 

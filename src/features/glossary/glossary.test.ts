@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { openTestAppDatabase } from '../../database/testing';
+import type { Database } from '../../platform/sqlite';
 import { Dict } from '../dict/dict';
 import { installFixtureDict } from '../dict/testing';
 import { Glossary } from './glossary';
@@ -16,10 +15,9 @@ describe('Glossary', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-01-15T10:00:00+08:00'));
-    const factory = await NodeDatabaseFactory.create();
-    setDatabaseFactory(factory);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    db = await new AppDatabaseBuilder().build();
+    const opened = await openTestAppDatabase();
+    db = opened.db;
+    const factory = opened.factory;
     Dict._reset();
     await installFixtureDict(factory, [
       { word: 'apple', translation: 'n. 苹果' },

@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnQueue } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { VocabsRepository } from '../../core/repositories/vocabs';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { openTestAppDatabase } from '../../database/testing';
+import type { Database } from '../../platform/sqlite';
 import { BookMeta } from '../books/book_meta';
 import { Dict } from '../dict/dict';
 import { installFixtureDict } from '../dict/testing';
@@ -22,10 +21,9 @@ describe('LearnWordsManager', () => {
   let notified: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(async () => {
-    const factory = await NodeDatabaseFactory.create();
-    setDatabaseFactory(factory);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    db = await new AppDatabaseBuilder().build();
+    const opened = await openTestAppDatabase();
+    db = opened.db;
+    const factory = opened.factory;
     Dict._reset();
     await installFixtureDict(
       factory,
