@@ -109,20 +109,86 @@ describe('the paginated list', () => {
   });
 
   it('replaces a failed first page by the error placeholder whose retry loads it again', async () => {
-    const page = await newPhonePage(browser);
-    await page.addInitScript(() => {
-      // Fail from the very first load, before the harness is steered.
-      const installed = setInterval(() => {
-        if (!window.harness) return;
-        window.harness.failLoads(true);
-        clearInterval(installed);
-      });
-    });
-    await page.goto(appUrl('e2e/harness.html?view=list'));
+    const page = await openHarness('view=list&fail=1');
     await expect.poll(() => page.getByTestId('error-placeholder').textContent()).toContain('服务暂时不可用');
     await page.evaluate(() => window.harness.failLoads(false));
     await page.getByRole('button', { name: '重试加载' }).click();
     await expect.poll(() => rows(page).count()).toBe(20);
+    expect(await page.evaluate(() => window.harness.loads)).toEqual([0, 0]);
+    await page.context().close();
+  });
+});
+
+describe('reloading the paginated list', () => {
+  it('loads again on request, and on a rebuild only when the screen hands it a new loader', async () => {
+    const stable = await openHarness('view=list');
+    await expect.poll(() => rows(stable).count()).toBe(20);
+    await stable.evaluate(() => window.harness.rebuild());
+    await stable.waitForTimeout(200);
+    expect(await stable.evaluate(() => window.harness.loads)).toEqual([0]);
+    await stable.evaluate(() => window.harness.reload());
+    expect(await stable.evaluate(() => window.harness.loads)).toEqual([0, 0]);
+    expect(await rows(stable).count()).toBe(20);
+    await stable.context().close();
+
+    const fresh = await openHarness('view=list&fresh=1');
+    await expect.poll(() => rows(fresh).count()).toBe(20);
+    await fresh.evaluate(() => window.harness.rebuild());
+    await expect.poll(() => fresh.evaluate(() => window.harness.loads)).toEqual([0, 0]);
+    await expect.poll(() => rows(fresh).count()).toBe(20);
+    await fresh.context().close();
+  });
+});
+
+describe('the word-list dialogs', () => {
+  const listRow = (page: Page, title: string) => page.locator('ion-item', { hasText: title });
+
+  it('renames a list, accepting its own title and refusing another list’s', async () => {
+    const page = await openHarness('view=lists');
+    await expect.poll(() => listRow(page, '默认生词本').count()).toBe(1);
+    await page.getByRole('button', { name: '新建' }).click();
+    const create = page.getByRole('dialog', { name: '新建生词本' });
+    await create.locator('input').fill('水果');
+    await create.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => listRow(page, '水果').count()).toBe(1);
+
+    await listRow(page, '水果').getByRole('button', { name: '重命名' }).click();
+    const rename = page.getByRole('dialog', { name: '重命名生词本' });
+    expect(await rename.locator('input').inputValue()).toBe('水果');
+    await rename.locator('input').fill('默认生词本');
+    await expect.poll(() => rename.locator('.error-text').textContent()).toBe('标题重复');
+    await rename.locator('input').fill('水果');
+    await expect.poll(() => rename.locator('.error-text').isVisible()).toBe(false);
+    await rename.locator('input').fill('水果和蔬菜');
+    await rename.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => listRow(page, '水果和蔬菜').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('deletes a list only when the user confirms, and not on a tap beside the alert', async () => {
+    const page = await openHarness('view=lists');
+    await page.getByRole('button', { name: '新建' }).click();
+    await page.getByRole('dialog', { name: '新建生词本' }).locator('input').fill('旅行');
+    await page.getByRole('dialog', { name: '新建生词本' }).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => listRow(page, '旅行').count()).toBe(1);
+
+    await listRow(page, '旅行').getByRole('button', { name: '删除' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('删除生词本');
+    expect(await alert.locator('.alert-message').textContent()).toBe('确认删除这个生词本吗?');
+    expect(await alert.locator('button').allTextContents()).toEqual(['取消', '删除']);
+    await settled(page);
+    await page.mouse.click(20, 820);
+    await page.waitForTimeout(300);
+    expect(await alert.count()).toBe(1);
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.deleted)).toBe('false');
+    expect(await listRow(page, '旅行').count()).toBe(1);
+
+    await listRow(page, '旅行').getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.deleted)).toBe('true');
+    await expect.poll(() => listRow(page, '旅行').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -10,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import {
   IonApp,
   IonButton,
+  IonContent,
   IonHeader,
   IonItem,
   IonLabel,
@@ -19,8 +20,9 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { NewList } from './core/entities/new_list';
 import { NewListsRepository } from './core/repositories/new_lists';
 import { NewWordsRepository } from './core/repositories/new_words';
 import { AppDatabaseBuilder } from './database/app';
@@ -29,10 +31,11 @@ import { Glossary } from './features/glossary/glossary';
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import { setDatabaseFactory } from './platform/sqlite/index';
-import { PaginatedList } from './screens/_shared/paginated_list';
+import { PaginatedList, type PaginatedListHandle } from './screens/_shared/paginated_list';
 import { WordCardBack } from './screens/_shared/word_card_back';
 import { WordCardFlip } from './screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from './screens/_shared/word_row';
+import { createNewList, deleteNewList, editNewList } from './screens/glossary/_new_lists';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { ServiceScope } from './shell/service_scope';
 import { ErrorHandlerKey } from './shell/service_keys';
@@ -42,6 +45,10 @@ import { DialogErrorHandler } from './view_models/error_handler';
 setupIonicReact({ mode: 'md' });
 
 interface HarnessControls {
+  /** Builds the shown view again (as a change of the screen's state would). */
+  rebuild(): void;
+  /** Asks the list to load again through its handle. */
+  reload(): Promise<void>;
   /** Makes every later page load of the list fail (true) or succeed again (false). */
   failLoads(fail: boolean): void;
   /** Shows another word on the card. */
@@ -57,10 +64,17 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const controls: HarnessControls = { failLoads: () => {}, setWord: () => {}, loads: [] };
+const controls: HarnessControls = {
+  rebuild: () => {},
+  reload: async () => {},
+  failLoads: () => {},
+  setWord: () => {},
+  loads: [],
+};
 window.harness = controls;
 
-let failing = false;
+// "?fail=1": every load fails from the very first one.
+let failing = params.get('fail') === '1';
 controls.failLoads = (fail) => {
   failing = fail;
 };
@@ -77,11 +91,18 @@ async function loadRows(offset: number): Promise<string[]> {
 }
 
 function ListView() {
+  const [, setBuild] = useState(0);
+  controls.rebuild = () => setBuild((build) => build + 1);
+  const list = useRef<PaginatedListHandle>(null);
+  controls.reload = () => list.current!.reload();
+  // "?fresh=1": a loader made afresh on every build, as a screen's inline function would be.
+  const loader = params.get('fresh') === '1' ? (offset: number) => loadRows(offset) : loadRows;
   return (
     <IonPage>
       <Toolbar title="分页列表" />
       <PaginatedList
-        loader={loadRows}
+        ref={list}
+        loader={loader}
         builder={(rows) => (
           <IonList>
             {rows.map((row) => (
@@ -92,6 +113,46 @@ function ListView() {
           </IonList>
         )}
       />
+    </IonPage>
+  );
+}
+
+/** The word lists with their rename and delete dialogs. */
+function ListsView({ glossary }: { glossary: Glossary }) {
+  const [lists, setLists] = useState<NewList[]>([]);
+  useEffect(() => {
+    const refresh = () => void glossary.getLists().then((all) => setLists([...all]));
+    refresh();
+    glossary.addListener(refresh);
+    return () => glossary.removeListener(refresh);
+  }, [glossary]);
+  return (
+    <IonPage>
+      <Toolbar title="生词本" />
+      <IonContent>
+        <IonList>
+          {lists.map((list) => (
+            <IonItem key={list.id} data-testid={`list:${list.id}`}>
+              <IonLabel>{list.title}</IonLabel>
+              <IonButton slot="end" fill="clear" onClick={() => void editNewList(glossary, list)}>
+                重命名
+              </IonButton>
+              <IonButton
+                slot="end"
+                fill="clear"
+                onClick={() =>
+                  void deleteNewList(glossary, list).then(
+                    (deleted) => (document.body.dataset.deleted = String(deleted)),
+                  )
+                }
+              >
+                删除
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonButton onClick={() => void createNewList(glossary)}>新建</IonButton>
+      </IonContent>
     </IonPage>
   );
 }
@@ -150,8 +211,10 @@ function Toolbar({ title }: { title: string }) {
   );
 }
 
-function View() {
+function View({ glossary }: { glossary: Glossary }) {
   switch (params.get('view')) {
+    case 'lists':
+      return <ListsView glossary={glossary} />;
     case 'words':
       return <WordsView />;
     case 'flip':
@@ -168,11 +231,8 @@ async function start(): Promise<void> {
   setAssetBundle(new BrowserAssetBundle());
   const database = await new AppDatabaseBuilder().build();
   await Dict.init();
-  const scope = new ServiceScope()
-    .value(ErrorHandlerKey, new DialogErrorHandler())
-    .register(Glossary, () => new Glossary(new NewWordsRepository(database), new NewListsRepository(database)), {
-      lazy: true,
-    });
+  const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database));
+  const scope = new ServiceScope().value(ErrorHandlerKey, new DialogErrorHandler()).value(Glossary, glossary);
 
   const style = document.createElement('style');
   style.textContent = `
@@ -184,7 +244,7 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <ServiceScopeProvider scope={scope}>
       <IonApp>
-        <View />
+        <View glossary={glossary} />
         <FeedbackOverlay />
       </IonApp>
     </ServiceScopeProvider>,
