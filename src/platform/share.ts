@@ -5,17 +5,22 @@ import { downloadBlob, isNativePlatform, type TemporaryFile } from './files';
 /** How a share was handed on. */
 export type ShareOutcome = 'sheet' | 'download';
 
+export interface ShareTextOptions {
+  /** The subject, where the receiving app has one (a mail, for one). */
+  subject?: string;
+}
+
 /** Opens the system share sheet with a text. */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string, { subject }: ShareTextOptions = {}): Promise<void> {
   if (isNativePlatform()) {
-    await Share.share({ text });
+    await Share.share({ text, title: subject });
     return;
   }
   if (typeof navigator.share !== 'function') {
     await writeClipboardText(text);
     return;
   }
-  await navigator.share({ text });
+  await navigator.share({ text, title: subject });
 }
 
 /**

@@ -1,0 +1,142 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { Dict } from '../../features/dict/dict';
+import type { Word } from '../../features/dict/word';
+import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import type { DictSearchArguments } from '../../router/routes';
+import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
+import { Debouncer } from '../../utils/debouncer';
+import { printError } from '../../utils/error';
+import { EmptyPlaceholder } from '../_shared/empty_placeholder';
+import { PaginatedList } from '../_shared/paginated_list';
+import { WordRow, wordRowKey } from '../_shared/word_row';
+import './dict.css';
+
+/** The quiet time after the last keystroke before the dictionary is asked. */
+const typingDelayMs = 600;
+
+/** What the result list was last asked for; a new search is a new list. */
+interface Search {
+  keyword: string | undefined;
+  generation: number;
+}
+
+/** The dictionary, searched as the user types: headwords and translations, a page at a time. */
+export function DictSearchScreen() {
+  const initialKeyword = useRouteArgs<DictSearchArguments>()?.keyword;
+  const navigator = useNavigator();
+  const [term, setTerm] = useState(initialKeyword ?? '');
+  const [search, setSearch] = useState<Search>({ keyword: initialKeyword, generation: 0 });
+  // The asynchronous steps read the field and the keyword as they are when they run.
+  const termRef = useRef(term);
+  const keywordRef = useRef(initialKeyword);
+  const debouncer = useDebouncer(typingDelayMs);
+
+  const _search = (text: string) => {
+    // Back at the keyword already shown (typed and deleted again within the quiet time): the
+    // burst ends where it began, so nothing is searched and nothing reported.
+    if (text === keywordRef.current) {
+      debouncer.current?.cancel();
+      return;
+    }
+    debouncer.current?.run(() => {
+      keywordRef.current = text;
+      setSearch((previous) => ({ keyword: text, generation: previous.generation + 1 }));
+      if (text !== '') _reportSearch(text);
+    });
+  };
+
+  const _onChanged = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    termRef.current = text;
+    setTerm(text);
+    _search(text);
+  };
+
+  const keyword = search.keyword;
+  const _loadData = useCallback(
+    async (offset: number): Promise<Word[]> => {
+      if (keyword === undefined || keyword === '') return [];
+      return Dict.query(termRef.current.trim(), offset);
+    },
+    [keyword],
+  );
+
+  return (
+    <IonPage className="dict-search">
+      <div className="dict-search__appbar">
+        <div className="dict-search__card">
+          <IonButton
+            fill="clear"
+            color="primary"
+            className="dict-search__back"
+            aria-label="返回"
+            onClick={() => navigator.pop()}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <input
+            className="dict-search__field"
+            type="text"
+            placeholder="搜索..."
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            autoFocus
+            aria-label="搜索"
+            value={term}
+            onChange={_onChanged}
+            onKeyDown={_closeKeyboardOnSearch}
+          />
+        </div>
+      </div>
+      {/* A new search is a new list: it always loads with the latest keyword, even when the
+          previous load has not finished or has failed. */}
+      <PaginatedList<Word>
+        key={search.generation}
+        loader={_loadData}
+        enablePullDown={false}
+        builder={(words) => (
+          <div className="dict-search__results" data-testid="search-results">
+            {words.map((entry) => (
+              <WordRow key={wordRowKey(entry.word)} word={entry.word} onTap={() => _showDetails(navigator, entry)} />
+            ))}
+          </div>
+        )}
+        emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
+      />
+    </IonPage>
+  );
+}
+
+/** The screen's debouncer; on closing its pending search is dropped, so it never acts on a gone screen. */
+function useDebouncer(milliseconds: number) {
+  const debouncer = useRef<Debouncer | null>(null);
+  useEffect(() => {
+    const made = new Debouncer(milliseconds);
+    debouncer.current = made;
+    return () => {
+      made.dispose();
+      if (debouncer.current === made) debouncer.current = null;
+    };
+  }, [milliseconds]);
+  return debouncer;
+}
+
+function _reportSearch(keyword: string): void {
+  MANAnalytics.getInstance()
+    .reportEvent(analyticsEvents.cardsSearch, { properties: { keyword } })
+    .catch((error: unknown) => printError('[search] report search', error));
+}
+
+/** The keyboard's search key has nothing left to do but put the keyboard away. */
+function _closeKeyboardOnSearch(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') event.currentTarget.blur();
+}
+
+function _showDetails(navigator: Navigator, entry: Word): void {
+  void navigator.pushNamed('/dict/details', { word: entry.word });
+}

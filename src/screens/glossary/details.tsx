@@ -1,0 +1,287 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { NewList } from '../../core/entities/new_list';
+import type { NewWord } from '../../core/entities/new_word';
+import { defaultListId, Glossary } from '../../features/glossary/glossary';
+import { LearnController } from '../../features/learn/controller';
+import { lightImpact } from '../../platform/haptics';
+import { BackButton } from '../../router/navigator_back_button';
+import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import type { GlossaryWordsArguments } from '../../router/routes';
+import { useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { Button } from '../_shared/button';
+import { EmptyPlaceholder } from '../_shared/empty_placeholder';
+import { PaginatedList } from '../_shared/paginated_list';
+import { useLongPress } from '../_shared/use_long_press';
+import { WordRow } from '../_shared/word_row';
+import { deleteNewList, editNewList } from './_new_lists';
+import './glossary.css';
+
+/** Words read per page of the list. */
+const pageSize = 20;
+
+type Command = 'enterSelection' | 'renameList' | 'deleteList';
+
+interface MenuEntry {
+  value: Command;
+  text: string;
+}
+
+/** The key of a word's row in this list. */
+const newWordKey = (word: string) => 'newWord:' + word;
+
+/**
+ * One word list: its words page by page, learning all of them, renaming and deleting the list,
+ * and a selection mode for deleting several words at once.
+ */
+export function GlossaryDetailsScreen() {
+  const { list } = useRouteArgs<GlossaryWordsArguments>()!;
+  // Not watched: a word taken out with its row's button keeps its row until the list reloads.
+  const glossary = useService(Glossary);
+  const controller = useService(LearnController);
+  const navigator = useNavigator();
+  // Absent outside selection mode; in it, the ticked words in the order they were ticked.
+  const [selectedWords, setSelectedWords] = useState<string[] | null>(null);
+  // Each rebuild of the normal view gives the list a new loader, which reloads it.
+  const [build, setBuild] = useState(0);
+  const [menu, setMenu] = useState<Event | null>(null);
+
+  const _loadData = useCallback(
+    async (offset: number): Promise<NewWord[]> => [
+      ...(await glossary.newWordsRepo.findByList(list.id!, pageSize, { skip: offset })),
+    ],
+    [glossary, list],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function per rebuild is the point
+  const normalLoader = useMemo(() => (offset: number) => _loadData(offset), [_loadData, build]);
+
+  const rebuild = () => setBuild((count) => count + 1);
+
+  const _enterSelectionMode = ({ word }: { word?: string } = {}) => {
+    setSelectedWords(word === undefined ? [] : [word]);
+    void lightImpact();
+  };
+
+  const _leaveSelectionMode = () => {
+    setSelectedWords(null);
+    rebuild();
+  };
+
+  const _execCommand = async (command: Command) => {
+    switch (command) {
+      case 'renameList':
+        await editNewList(glossary, list);
+        rebuild();
+        break;
+      case 'deleteList':
+        if (await deleteNewList(glossary, list)) navigator.pop();
+        break;
+      case 'enterSelection':
+        _enterSelectionMode();
+        break;
+    }
+  };
+
+  const _deleteSelected = async () => {
+    if (!selectedWords || selectedWords.length === 0) {
+      toast('无选中项目', { kind: 'error' });
+      return;
+    }
+    for (const word of selectedWords) await glossary.remove(word);
+    _leaveSelectionMode();
+  };
+
+  const _toggle = (word: string, ticked: boolean) => {
+    setSelectedWords((words) => {
+      if (!words) return words;
+      const others = words.filter((other) => other !== word);
+      return ticked ? [...others, word] : others;
+    });
+  };
+
+  const selecting = selectedWords !== null;
+  const selected = new Set(selectedWords ?? []);
+  const menuEntries: MenuEntry[] = [
+    { value: 'enterSelection', text: '多选' },
+    { value: 'renameList', text: '重命名生词本' },
+  ];
+  if (list.id !== defaultListId) menuEntries.push({ value: 'deleteList', text: '删除生词本' });
+
+  return (
+    <IonPage className="glossary-details">
+      <IonHeader>
+        <IonToolbar color="primary" className="glossary-details__toolbar">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          {!selecting && (
+            <IonButtons slot="end">
+              <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => setMenu(event.nativeEvent)}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        {_bottomAppbar(list)}
+      </IonHeader>
+      <PaginatedList<NewWord>
+        loader={selecting ? _loadData : normalLoader}
+        enablePullDown
+        builder={(words) => (
+          <div className="glossary-details__rows" data-testid="glossary-words">
+            {words.map((newWord) =>
+              selecting ? (
+                <SelectionRow
+                  key={newWordKey(newWord.word)}
+                  word={newWord.word}
+                  ticked={selected.has(newWord.word)}
+                  onToggle={_toggle}
+                />
+              ) : (
+                <LongPressable
+                  key={newWordKey(newWord.word)}
+                  onLongPress={() => _enterSelectionMode({ word: newWord.word })}
+                >
+                  <WordRow word={newWord.word} onTap={() => _showWord(navigator, newWord)} />
+                </LongPressable>
+              ),
+            )}
+          </div>
+        )}
+        emptyBuilder={selecting ? undefined : () => <EmptyPlaceholder text="未添加生词" />}
+      />
+      {selecting ? (
+        <IonFooter className="glossary-details__footer glossary-details__footer--selection">
+          <Button
+            text="删除选中"
+            type="outlined"
+            size="large"
+            color="var(--ion-color-danger)"
+            textColor="var(--ion-color-danger)"
+            onPressed={() => void _run(_deleteSelected, 'delete selected')}
+          />
+          <Button text="退出多选" size="large" onPressed={_leaveSelectionMode} />
+        </IonFooter>
+      ) : (
+        list.words > 0 && (
+          <IonFooter className="glossary-details__footer">
+            <Button
+              text="全部学习"
+              size="large"
+              block
+              elevation={8}
+              onPressed={() => void _run(() => _startLearn(glossary, controller, navigator, list), 'start learning')}
+            />
+          </IonFooter>
+        )
+      )}
+      <IonPopover
+        className="glossary-details__menu"
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        onDidDismiss={() => setMenu(null)}
+      >
+        <IonList lines="none">
+          {menuEntries.map((entry) => (
+            <IonItem
+              key={entry.value}
+              button
+              detail={false}
+              onClick={() => {
+                setMenu(null);
+                void _run(() => _execCommand(entry.value), entry.value);
+              }}
+            >
+              <IonLabel>{entry.text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </IonPage>
+  );
+}
+
+/** The list's title and word count, under the top bar. */
+function _bottomAppbar(list: NewList) {
+  return (
+    <div className="glossary-details__header">
+      <div
+        className={`glossary-details__title${list.title.length > 24 ? ' glossary-details__title--long' : ''}`}
+        data-testid="glossary-title"
+      >
+        {list.title}
+      </div>
+      <div className="glossary-details__count" data-testid="glossary-count">
+        {'生词数：' + list.words}
+      </div>
+    </div>
+  );
+}
+
+function SelectionRow({
+  word,
+  ticked,
+  onToggle,
+}: {
+  word: string;
+  ticked: boolean;
+  onToggle: (word: string, ticked: boolean) => void;
+}) {
+  return (
+    <IonItem lines="full" data-testid={newWordKey(word)}>
+      <IonCheckbox
+        justify="space-between"
+        checked={ticked}
+        onIonChange={(event) => onToggle(word, event.detail.checked)}
+      >
+        {word}
+      </IonCheckbox>
+    </IonItem>
+  );
+}
+
+function LongPressable({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
+  const handlers = useLongPress(onLongPress);
+  return <div {...handlers}>{children}</div>;
+}
+
+/** Learns every word of the list, newest first, in a session of its own. */
+async function _startLearn(
+  glossary: Glossary,
+  controller: LearnController,
+  navigator: Navigator,
+  list: NewList,
+): Promise<void> {
+  const words = await glossary.newWordsRepo.getWordsOfList(list.id!);
+  const scheduler = controller.createScheduler(words);
+  void navigator.pushNamed('/learning', { scheduler });
+}
+
+function _showWord(navigator: Navigator, newWord: NewWord): void {
+  void navigator.pushNamed('/dict/details', { word: newWord.word });
+}
+
+/** Runs an action of a tap; what fails is logged (the dialogs have told the user what they could). */
+async function _run(action: () => Promise<void>, what: string): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    printError(`[glossary] ${what}`, error);
+  }
+}

@@ -1,0 +1,246 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonPage,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { useRef, useState } from 'react';
+import { LearnAlarm } from '../../features/alarm/learn_alarm';
+import { LearnAlarmError } from '../../features/alarm/learn_alarm_error';
+import { BackButton } from '../../router/navigator_back_button';
+import { useBeforeLeave } from '../../router/navigator';
+import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
+import { ErrorHandlerKey } from '../../shell/service_keys';
+import { useService, useWatch } from '../../shell/services';
+import { printError } from '../../utils/error';
+import type { ErrorHandler } from '../../view_models/error_handler';
+import { timeText } from './_form';
+import './settings.css';
+
+const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+const hours = Array.from({ length: 24 }, (_, hour) => hour);
+const minutes = Array.from({ length: 60 }, (_, minute) => minute);
+
+interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * The study reminder: on or off at once; its time and weekdays are edited here and take effect
+ * when the screen is left while reminders are on.
+ */
+export function AlarmSettingsScreen() {
+  const alarm = useWatch(LearnAlarm);
+  const errorHandler = useService(ErrorHandlerKey);
+  // Copies: nothing is stored or scheduled until the user leaves.
+  const [time, setTime] = useState<TimeOfDay>(() => ({ hour: alarm.hour, minute: alarm.minute }));
+  const [daysMask, setDaysMask] = useState<boolean[]>(() => [...alarm.enabledDaysMask]);
+  // A switch the user turned while the reminder did not change (refused permission) is put back.
+  const [switchGeneration, setSwitchGeneration] = useState(0);
+  const picker = useTimePicker();
+
+  const _onWillPop = () => {
+    if (alarm.enabled) {
+      alarm.schedule(daysMask, time.hour, time.minute).catch((error: unknown) => printError('[alarm] schedule', error));
+      _report(analyticsEvents.learnAlarmSchedule, {
+        daysMask: daysMask.map(String).join('|'),
+        time: timeText(time.hour, time.minute),
+      });
+    }
+    return true;
+  };
+  useBeforeLeave(_onWillPop);
+
+  const _pickTime = async () => {
+    const picked = await picker.show(time);
+    if (!picked) return;
+    console.debug('[alarm] picked time', timeText(picked.hour, picked.minute));
+    setTime(picked);
+  };
+
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>学习提醒</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        <div className="settings-body">
+          <IonList className="settings-section" lines="full">
+            <IonItem>
+              <IonToggle
+                key={switchGeneration}
+                justify="space-between"
+                checked={alarm.enabled}
+                onIonChange={(event) => {
+                  _setEnable(alarm, event.detail.checked, errorHandler)
+                    .catch((error: unknown) => printError('[alarm] switch reminders', error))
+                    .finally(() => setSwitchGeneration((count) => count + 1));
+                }}
+              >
+                学习提醒
+              </IonToggle>
+            </IonItem>
+            {alarm.enabled && (
+              <IonItem>
+                <IonLabel>提醒时间</IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  className="alarm-time-button"
+                  data-testid="alarm-time"
+                  onClick={() => void _pickTime()}
+                >
+                  {timeText(time.hour, time.minute)}
+                </IonButton>
+              </IonItem>
+            )}
+          </IonList>
+          {alarm.enabled && (
+            <IonList className="settings-section" lines="full">
+              <IonListHeader className="settings-section__title">提醒日期</IonListHeader>
+              {weekdays.map((weekday, index) => (
+                <IonItem key={weekday}>
+                  <IonToggle
+                    justify="space-between"
+                    checked={daysMask[index]}
+                    onIonChange={(event) => {
+                      const checked = event.detail.checked;
+                      setDaysMask((mask) => mask.map((day, i) => (i === index ? checked : day)));
+                    }}
+                  >
+                    {weekday}
+                  </IonToggle>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+        </div>
+      </IonContent>
+      {picker.element}
+    </IonPage>
+  );
+}
+
+/**
+ * Switches the reminders on or off. Without the permission to notify they stay off and the
+ * user is told how to get them on.
+ */
+async function _setEnable(alarm: LearnAlarm, value: boolean, errorHandler: ErrorHandler): Promise<void> {
+  if (!value) {
+    await alarm.disable();
+    _report(analyticsEvents.learnAlarmDisable);
+    return;
+  }
+  try {
+    await alarm.enable();
+  } catch (error) {
+    if (error === LearnAlarmError.noPermission) {
+      errorHandler.handle('请开启通知权限后重试');
+      return;
+    }
+    throw error;
+  }
+  _report(analyticsEvents.learnAlarmEnable);
+}
+
+function _report(eventId: string, properties?: Record<string, string>): void {
+  MANAnalytics.getInstance()
+    .reportEvent(eventId, { properties })
+    .catch((error: unknown) => printError('[alarm] report ' + eventId, error));
+}
+
+/**
+ * `_showTimePicker`: a sheet of 250 px from the bottom with "取消", "完成" and a wheel of hours
+ * and minutes starting at the given time. It completes with the time the wheel was turned to,
+ * or null after "取消", after closing it otherwise, or when the wheel was not turned.
+ */
+function useTimePicker() {
+  const [shown, setShown] = useState<TimeOfDay | null>(null);
+  const [wheel, setWheel] = useState<TimeOfDay>({ hour: 0, minute: 0 });
+  const turned = useRef<TimeOfDay | null>(null);
+  const answer = useRef<((time: TimeOfDay | null) => void) | null>(null);
+
+  const close = (result: TimeOfDay | null) => {
+    answer.current?.(result);
+    answer.current = null;
+    setShown(null);
+  };
+
+  const show = (start: TimeOfDay) =>
+    new Promise<TimeOfDay | null>((resolve) => {
+      answer.current?.(null);
+      answer.current = resolve;
+      turned.current = null;
+      setWheel(start);
+      setShown(start);
+    });
+
+  const turn = (next: TimeOfDay) => {
+    turned.current = next;
+    setWheel(next);
+  };
+
+  const element = (
+    <IonModal className="alarm-time-picker" isOpen={shown !== null} onDidDismiss={() => close(null)}>
+      <div className="alarm-time-picker__bar">
+        <IonButton fill="clear" onClick={() => close(null)}>
+          取消
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(turned.current)}>
+          完成
+        </IonButton>
+      </div>
+      <div className="alarm-time-picker__divider" />
+      <IonPicker className="alarm-time-picker__wheel">
+        <IonPickerColumn
+          aria-label="时"
+          data-testid="alarm-hour"
+          value={wheel.hour}
+          onIonChange={(event) =>
+            turn({ hour: Number(event.detail.value), minute: turned.current?.minute ?? wheel.minute })
+          }
+        >
+          {hours.map((hour) => (
+            <IonPickerColumnOption key={hour} value={hour}>
+              {String(hour).padStart(2, '0')}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+        <IonPickerColumn
+          aria-label="分"
+          data-testid="alarm-minute"
+          value={wheel.minute}
+          onIonChange={(event) =>
+            turn({ hour: turned.current?.hour ?? wheel.hour, minute: Number(event.detail.value) })
+          }
+        >
+          {minutes.map((minute) => (
+            <IonPickerColumnOption key={minute} value={minute}>
+              {String(minute).padStart(2, '0')}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      </IonPicker>
+    </IonModal>
+  );
+
+  return { show, element };
+}

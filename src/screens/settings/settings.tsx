@@ -1,0 +1,252 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  IonButtons,
+} from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { config } from '../../config';
+import { LearnAlarm } from '../../features/alarm/learn_alarm';
+import { LearnController } from '../../features/learn/controller';
+import { appVersion } from '../../platform/app_info';
+import { shareText } from '../../platform/share';
+import { BackButton } from '../../router/navigator_back_button';
+import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
+import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
+import { SoundEffects } from '../../services/sound_effects';
+import { useWatch } from '../../shell/services';
+import { printError } from '../../utils/error';
+import { openUrl } from '../../utils/url';
+import { AlarmSettingsScreen } from './_alarm_settings';
+import { _validateLimit, digitsOnly, timeText } from './_form';
+import './settings.css';
+
+/** The daily-limit fields take up to three digits. */
+const limitLength = 3;
+
+/** The learning settings, sound effects, the study reminder, and the pages about the application. */
+export function SettingsScreen() {
+  const controller = useWatch(LearnController);
+  const alarm = useWatch(LearnAlarm);
+  const soundEffects = useWatch(SoundEffects);
+  const navigator = useNavigator();
+  const [newLimit, setNewLimit] = useState(() => String(controller.settings.newLimit));
+  const [reviewLimit, setReviewLimit] = useState(() => String(controller.settings.reviewLimit));
+  const [learnShuffle, setLearnShuffle] = useState(() => controller.settings.learnShuffle);
+  const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
+  const version = useAppVersion();
+
+  const _saveSettings = async (learnController: LearnController) => {
+    // Invalid fields are dropped without a word: the limits stay as they were.
+    if (_validateLimit(newLimit) !== null || _validateLimit(reviewLimit) !== null) return;
+    await learnController.apply({
+      newLimit: Number(newLimit),
+      reviewLimit: Number(reviewLimit),
+      learnShuffle,
+      autoplay,
+    });
+  };
+
+  useBeforeLeave(() =>
+    _saveSettings(controller).catch((error: unknown) => printError('[settings] save settings', error)),
+  );
+
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>设置</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        <div className="settings-body">
+          <IonList className="settings-section" lines="full">
+            <IonListHeader className="settings-section__title">学习设置</IonListHeader>
+            <LimitField label="每日新学习数" value={newLimit} onChange={setNewLimit} />
+            <LimitField label="每日最大复习数" value={reviewLimit} onChange={setReviewLimit} />
+            <IonItem>
+              <IonToggle
+                justify="space-between"
+                checked={learnShuffle}
+                onIonChange={(event) => setLearnShuffle(event.detail.checked)}
+              >
+                乱序学习
+              </IonToggle>
+            </IonItem>
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
+            <IonListHeader className="settings-section__title">通用设置</IonListHeader>
+            {_buildLearnAlarmSettingRow(alarm, () => _openLearnAlarmSettings(navigator))}
+            <IonItem>
+              <IonToggle
+                justify="space-between"
+                checked={autoplay}
+                onIonChange={(event) => setAutoplay(event.detail.checked)}
+              >
+                自动播放
+              </IonToggle>
+            </IonItem>
+            <IonItem>
+              {/* Stored at once, whatever happens to the rest of the form. */}
+              <IonToggle
+                justify="space-between"
+                checked={!soundEffects.isMuted}
+                onIonChange={(event) => soundEffects.setMuted(!event.detail.checked)}
+              >
+                开启音效
+              </IonToggle>
+            </IonItem>
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
+            <LinkRow text="意见反馈" onTap={() => void _feedback()} />
+            <LinkRow text="隐私政策" onTap={() => void _privacy()} />
+            <LinkRow text="分享应用" onTap={() => void _share()} />
+          </IonList>
+
+          {version !== null && (
+            <div className="settings-version" data-testid="app-version">
+              {'版本' + ': ' + version}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface LimitFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** A daily limit: up to three digits, checked as the user types. */
+function LimitField({ label, value, onChange }: LimitFieldProps) {
+  const error = _validateLimit(value);
+  return (
+    <IonItem className="settings-limit">
+      <IonInput
+        className={`settings-limit__input${error === null ? '' : ' ion-invalid ion-touched'}`}
+        label={label}
+        labelPlacement="start"
+        type="text"
+        inputmode="numeric"
+        enterkeyhint="done"
+        maxlength={limitLength}
+        value={value}
+        errorText={error ?? undefined}
+        onIonInput={(event) => {
+          const digits = digitsOnly(event.detail.value ?? '', limitLength);
+          // Whatever else was typed is taken out of the field at once.
+          if (event.target.value !== digits) event.target.value = digits;
+          onChange(digits);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') (event.target as HTMLElement).blur();
+        }}
+      />
+    </IonItem>
+  );
+}
+
+function LinkRow({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onTap}>
+      <IonLabel>{text}</IonLabel>
+      <IonIcon slot="end" icon={chevronForward} className="settings-arrow" aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+/** "学习提醒": the reminder time while reminders are on, "未开启" while they are off. */
+function _buildLearnAlarmSettingRow(alarm: LearnAlarm, onTap: () => void) {
+  return (
+    <IonItem button detail={false} onClick={onTap} data-testid="learn-alarm-row">
+      <IonLabel>学习提醒</IonLabel>
+      {alarm.enabled ? (
+        <IonNote slot="end" className="settings-value">
+          {timeText(alarm.hour, alarm.minute)}
+        </IonNote>
+      ) : (
+        <IonNote slot="end" className="settings-value settings-value--disabled">
+          未开启
+        </IonNote>
+      )}
+      <IonIcon slot="end" icon={chevronForward} className="settings-arrow" aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+function _openLearnAlarmSettings(navigator: Navigator): void {
+  void navigator.push(<AlarmSettingsScreen />);
+}
+
+/** The version text, once the platform has told it. */
+function useAppVersion(): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    appVersion().then(
+      (value) => current && setVersion(value),
+      (error: unknown) => printError('[settings] app version', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return version;
+}
+
+function _feedback(): Promise<void> {
+  return _openPage(config.siteUrl + '/support', '/feedback');
+}
+
+function _privacy(): Promise<void> {
+  return _openPage(config.siteUrl + '/privacy', '/privacy');
+}
+
+/** Opens one of the maker's pages outside the application and counts it as a visit of `pageName`. */
+async function _openPage(address: string, pageName: string): Promise<void> {
+  try {
+    if (!(await openUrl(address))) {
+      console.debug('Could not launch ' + address);
+      return;
+    }
+    await MANAnalytics.getInstance().reportPageHit(pageName, '/settings');
+  } catch (error) {
+    printError(`[settings] open ${address}`, error);
+  }
+}
+
+async function _share(): Promise<void> {
+  try {
+    await shareText('我正在通过#LumidexApp#学习单词，你也来试试看吧' + ' ' + config.downloadUrl, {
+      subject: 'Lumidex',
+    });
+  } catch (error) {
+    // Closing the sheet without choosing anyone is still a closed sheet.
+    if (!(error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message)))) {
+      printError('[settings] share app', error);
+      return;
+    }
+  }
+  MANAnalytics.getInstance()
+    .reportEvent(analyticsEvents.shareApp)
+    .catch((error: unknown) => printError('[settings] report share', error));
+}
