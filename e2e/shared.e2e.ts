@@ -119,6 +119,38 @@ describe('the paginated list', () => {
   });
 });
 
+describe('the small display components', () => {
+  it('draw outlined buttons with a 1 px border when small and 2 px otherwise, and the empty placeholder’s defaults', async () => {
+    const page = await openHarness('view=pieces');
+    const outlined = page.locator('ion-button', { hasText: '描边' });
+    await expect.poll(() => outlined.count()).toBe(3);
+    const borders = await outlined.evaluateAll((buttons) =>
+      buttons.map((button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).borderTopWidth),
+    );
+    expect(borders).toEqual(['1px', '2px', '2px']);
+    const fontSizes = await page
+      .locator('ion-button', { hasText: /^按钮$/ })
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).fontSize));
+    expect(fontSizes).toEqual(['12px', '16px', '18px']);
+    expect(await page.locator('ion-button', { hasText: '停用' }).first().getAttribute('disabled')).not.toBeNull();
+
+    const empty = page.getByTestId('empty');
+    expect(await empty.textContent()).toBe('暂无数据');
+    const icon = await empty.locator('.lx-tinted-icon').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { mask: style.maskImage, colour: style.backgroundColor, width: style.width };
+    });
+    expect(icon).toEqual({
+      mask: expect.stringContaining('assets/icons/empty.svg'),
+      colour: 'rgba(0, 0, 0, 0.26)',
+      width: '64px',
+    });
+    await settled(page);
+    await screenshot(page, 'shared-pieces');
+    await page.context().close();
+  });
+});
+
 describe('reloading the paginated list', () => {
   it('loads again on request, and on a rebuild only when the screen hands it a new loader', async () => {
     const stable = await openHarness('view=list');

@@ -12,6 +12,7 @@ import {
   IonButton,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -20,6 +21,7 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
+import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { NewList } from './core/entities/new_list';
@@ -31,7 +33,14 @@ import { Glossary } from './features/glossary/glossary';
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import { setDatabaseFactory } from './platform/sqlite/index';
+import { Button, type ButtonSize } from './screens/_shared/button';
+import { CornerLabel } from './screens/_shared/corner_label';
+import { DotIndicator } from './screens/_shared/dot_indicator';
+import { EmptyPlaceholder } from './screens/_shared/empty_placeholder';
+import { ErrorPlaceholder } from './screens/_shared/error_placeholder';
+import { LoadingPlaceholder } from './screens/_shared/loading_placeholder';
 import { PaginatedList, type PaginatedListHandle } from './screens/_shared/paginated_list';
+import { RoundButton } from './screens/_shared/round_button';
 import { WordCardBack } from './screens/_shared/word_card_back';
 import { WordCardFlip } from './screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from './screens/_shared/word_row';
@@ -113,6 +122,50 @@ function ListView() {
           </IonList>
         )}
       />
+    </IonPage>
+  );
+}
+
+/** The small display components side by side. */
+function PiecesView() {
+  const sizes: ButtonSize[] = ['small', 'middle', 'large'];
+  return (
+    <IonPage>
+      <Toolbar title="组件" />
+      <IonContent>
+        <div className="harness-pieces">
+          {sizes.map((size) => (
+            <div key={size} className="harness-row">
+              <Button text="按钮" size={size} onPressed={() => {}} />
+              <Button text="描边" type="outlined" size={size} onPressed={() => {}} />
+              <Button text="停用" size={size} />
+            </div>
+          ))}
+          <Button text="整行按钮" block icon={downloadOutline} color="#2AA0D9" onPressed={() => {}} />
+          <div className="harness-row">
+            <RoundButton icon={<IonIcon icon={shareSocialOutline} />} tooltip="分享" onPressed={() => {}} />
+            <RoundButton
+              icon={<IonIcon icon={shareSocialOutline} />}
+              color="#F57C00"
+              elevation={4}
+              onPressed={() => {}}
+            />
+            <DotIndicator color="#2196F3" text="新学习" textColor="#666" />
+            <DotIndicator color="#4CAF50" text="复习" textColor="#666" />
+          </div>
+          <div className="harness-corner" data-testid="corner">
+            <CornerLabel color="#F57C00" text="当前学习" />
+            四级词汇
+          </div>
+          <div className="harness-placeholder" data-testid="empty">
+            <EmptyPlaceholder />
+          </div>
+          <div className="harness-placeholder">{ErrorPlaceholder.samplePlaceholder('加载失败了', () => {})}</div>
+          <div className="harness-placeholder">
+            <LoadingPlaceholder />
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
@@ -213,6 +266,8 @@ function Toolbar({ title }: { title: string }) {
 
 function View({ glossary }: { glossary: Glossary }) {
   switch (params.get('view')) {
+    case 'pieces':
+      return <PiecesView />;
     case 'lists':
       return <ListsView glossary={glossary} />;
     case 'words':
@@ -236,6 +291,10 @@ async function start(): Promise<void> {
 
   const style = document.createElement('style');
   style.textContent = `
+    .harness-pieces { padding: 16px; display: flex; flex-direction: column; gap: 12px; }
+    .harness-row { display: flex; align-items: center; gap: 12px; flex-wrap: wrap; }
+    .harness-corner { position: relative; overflow: hidden; height: 90px; border-radius: 12px; background: #E3F2FD; padding: 12px; }
+    .harness-placeholder { height: 180px; border: 1px dashed #ccc; }
     .harness-card-area { position: absolute; top: 72px; left: 16px; right: 16px; bottom: 72px; }
     .harness-card-controls { position: absolute; left: 0; right: 0; bottom: 12px; display: flex; justify-content: center; }
   `;

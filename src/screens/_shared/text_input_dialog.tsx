@@ -66,6 +66,7 @@ function TextInputDialog({
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') _confirm();
+            if (event.key === 'Escape') onClose(null);
           }}
         />
         <div className="lx-dialog__actions">
