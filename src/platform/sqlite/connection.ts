@@ -1,4 +1,4 @@
-import type { Database as WasmDatabase, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database as WasmDatabase, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { ConnectionOp, StatementOp } from './operations';
 import type { BatchResult, ConflictAlgorithm, QueryOptions, Row, SqlArgs } from './types';
 
@@ -40,6 +40,11 @@ export function buildQuerySql(table: string, options: QueryOptions = {}): string
  * semantics are the same everywhere.
  */
 export class Connection {
+  // Statements are prepared once per SQL text and reused: preparing dominates the cost of the
+  // many small inserts and updates of a book load or a session commit.
+  private readonly statements = new Map<string, PreparedStatement>();
+  private static readonly maxCachedStatements = 64;
+
   constructor(
     readonly db: WasmDatabase,
     private readonly lastInsertRowId: () => number,
@@ -55,6 +60,8 @@ export class Connection {
         this.db.exec(`PRAGMA user_version = ${checkCount('version', op.version)}`);
         return null;
       case 'close':
+        for (const statement of this.statements.values()) statement.finalize();
+        this.statements.clear();
         this.db.close();
         return null;
       default:
@@ -70,7 +77,7 @@ export class Connection {
         const sql = keys.length
           ? `INSERT${conflict} INTO ${quoteIdentifier(op.table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
           : `INSERT${conflict} INTO ${quoteIdentifier(op.table)} DEFAULT VALUES`;
-        this.exec(sql, keys.map((k) => op.values[k]));
+        this.step(sql, keys.map((k) => op.values[k]));
         return this.db.changes() > 0 ? this.lastInsertRowId() : 0;
       }
       case 'update': {
@@ -78,13 +85,13 @@ export class Connection {
         const conflict = op.options?.conflictAlgorithm ? conflictClause[op.options.conflictAlgorithm] : '';
         let sql = `UPDATE${conflict} ${quoteIdentifier(op.table)} SET ${keys.map((k) => `${quoteIdentifier(k)} = ?`).join(', ')}`;
         if (op.options?.where) sql += ` WHERE ${op.options.where}`;
-        this.exec(sql, [...keys.map((k) => op.values[k]), ...(op.options?.whereArgs ?? [])]);
+        this.step(sql, [...keys.map((k) => op.values[k]), ...(op.options?.whereArgs ?? [])]);
         return this.db.changes();
       }
       case 'delete': {
         let sql = `DELETE FROM ${quoteIdentifier(op.table)}`;
         if (op.options?.where) sql += ` WHERE ${op.options.where}`;
-        this.exec(sql, op.options?.whereArgs ?? []);
+        this.step(sql, op.options?.whereArgs ?? []);
         return this.db.changes();
       }
       case 'query':
@@ -137,12 +144,43 @@ export class Connection {
     this.db.exec({ sql, bind: args.length ? (args as WasmValue[]) : undefined });
   }
 
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest is evicted first.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= Connection.maxCachedStatements) {
+        const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldestSql);
+        oldest.finalize();
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  /** Runs one statement that returns no rows. */
+  private step(sql: string, args: SqlArgs): void {
+    const statement = this.prepared(sql);
+    try {
+      if (args.length) statement.bind(args as WasmValue[]);
+      statement.step();
+    } finally {
+      statement.reset(true);
+    }
+  }
+
   private select(sql: string, args: SqlArgs): Row[] {
-    return this.db.exec({
-      sql,
-      bind: args.length ? (args as WasmValue[]) : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as Row[];
+    const statement = this.prepared(sql);
+    const rows: Row[] = [];
+    try {
+      if (args.length) statement.bind(args as WasmValue[]);
+      while (statement.step()) rows.push(statement.get({}) as Row);
+    } finally {
+      statement.reset(true);
+    }
+    return rows;
   }
 }
