@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
-import type { AudioPlayer } from '../platform/audio';
+import { FakeAudioPlayer } from '../platform/audio';
 import { Preferences } from './preferences';
 import { SoundEffects } from './sound_effects';
-
-class RecordingPlayer implements AudioPlayer {
-  volume = 1;
-  readonly calls: string[] = [];
-  async load(url: string): Promise<void> {
-    this.calls.push(`load ${url}`);
-  }
-  async play(): Promise<void> {
-    this.calls.push('play');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  dispose(): void {
-    this.calls.push('dispose');
-  }
-}
 
 function setUp(stored: Record<string, PreferenceValue> = {}) {
   const writes: string[] = [];
   const store = new MemoryPreferenceStore(stored, async (key) => void writes.push(key));
-  const player = new RecordingPlayer();
+  const player = new FakeAudioPlayer();
   const effects = new SoundEffects(new Preferences(store), player);
   let notified = 0;
   effects.addListener(() => notified++);

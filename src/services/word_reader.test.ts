@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CacheStorageAudioCache, type AudioPlayer, type SpeechSynthesizer } from '../platform/audio';
+import { CacheStorageAudioCache, FakeAudioPlayer, type SpeechSynthesizer } from '../platform/audio';
 import { textToSpeechAddress, WordReader } from './word_reader';
-
-/** A player that records what it was asked to do. */
-class RecordingPlayer implements AudioPlayer {
-  volume = 1;
-  readonly calls: string[] = [];
-  failPlay: Error | null = null;
-  async load(url: string): Promise<void> {
-    this.calls.push(`load ${url}`);
-  }
-  async play(): Promise<void> {
-    this.calls.push('play');
-    if (this.failPlay) throw this.failPlay;
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  dispose(): void {
-    this.calls.push('dispose');
-  }
-}
 
 class RecordingSpeech implements SpeechSynthesizer {
   readonly spoken: string[] = [];
@@ -46,7 +26,7 @@ function setUp({ host = 'http://127.0.0.1:9000', status = 200 } = {}) {
     requests.push(url);
     return new Response(new Uint8Array([82, 73, 70, 70]), { status, headers: { 'Content-Type': 'audio/wav' } });
   };
-  const player = new RecordingPlayer();
+  const player = new FakeAudioPlayer();
   const speech = new RecordingSpeech();
   const reader = new WordReader({
     player,
