@@ -28,7 +28,8 @@ function note(keyword: string, plain: Timing, same: boolean, where: string): str
 
 describe('dictionary search', () => {
   it('in Node, on the shipped dictionary', async () => {
-    if (!existsSync(new NodeAssetBundle().filePath(dictAssetPath))) throw new Error('no shipped dictionary: run `npm run data` first');
+    if (!existsSync(new NodeAssetBundle().filePath(dictAssetPath)))
+      throw new Error('no shipped dictionary: run `npm run data` first');
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
@@ -68,7 +69,14 @@ describe('dictionary search', () => {
       const started = await bench(page, 'init');
       if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
       const copy = (await bench(page, 'call', 'dict.init')) as number;
-      record({ group: 'dict query', name: 'first start: copy and open dict.db (browser worker)', median: copy, p95: copy, unit: 'ms', note: 'one run: download, gunzip, hash check, write to OPFS' });
+      record({
+        group: 'dict query',
+        name: 'first start: copy and open dict.db (browser worker)',
+        median: copy,
+        p95: copy,
+        unit: 'ms',
+        note: 'one run: download, gunzip, hash check, write to OPFS',
+      });
       for (const keyword of keywords) {
         await bench(page, 'call', 'dict.query', keyword, 3);
         const indexed = summarize((await bench(page, 'call', 'dict.query', keyword, runs)) as number[]);
@@ -81,7 +89,12 @@ describe('dictionary search', () => {
           p95: indexed.p95,
           unit: 'ms',
           ratio: plain.median / indexed.median,
-          note: note(keyword, plain, same, 'ratio = scan ÷ query, medians; page clock has 0.1 ms steps, round trip included'),
+          note: note(
+            keyword,
+            plain,
+            same,
+            'ratio = scan ÷ query, medians; page clock has 0.1 ms steps, round trip included',
+          ),
         });
       }
     });

@@ -133,7 +133,9 @@ async function main() {
   const built = await buildAll();
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const megabytes = (built.size / 1e6).toFixed(1);
-  console.log(`data: built dict.db (${built.words} words, ${megabytes} MB) and ${built.books} word books in ${seconds} s`);
+  console.log(
+    `data: built dict.db (${built.words} words, ${megabytes} MB) and ${built.books} word books in ${seconds} s`,
+  );
 }
 
 await main();

@@ -16,5 +16,12 @@ export interface DictEntry {
 export declare const schema: readonly string[];
 export declare function isIndexedHan(char: string): boolean;
 export declare function hanTokens(text: string): string;
-export declare function compareEntries(a: Required<Pick<DictEntry, 'word'>> & { freq: number; collins: number }, b: Required<Pick<DictEntry, 'word'>> & { freq: number; collins: number }): number;
+/** An entry with its sort keys filled in. */
+export interface RankedEntry {
+  word: string;
+  freq: number;
+  collins: number;
+}
+
+export declare function compareEntries(a: RankedEntry, b: RankedEntry): number;
 export declare function buildDictionaryDatabase(sqlite3: Sqlite3Static, entries: readonly DictEntry[]): Uint8Array;

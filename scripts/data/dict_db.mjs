@@ -86,7 +86,18 @@ export function buildDictionaryDatabase(sqlite3, entries) {
         rows.forEach((row, index) => {
           const id = index + 1;
           insert
-            .bind([id, row.word, row.phonetic, row.definition, row.translation, row.formation, row.tag, row.exchange, row.freq, row.collins])
+            .bind([
+              id,
+              row.word,
+              row.phonetic,
+              row.definition,
+              row.translation,
+              row.formation,
+              row.tag,
+              row.exchange,
+              row.freq,
+              row.collins,
+            ])
             .stepReset();
           const han = hanTokens(`${row.word} ${row.translation}`);
           if (han !== '') insertHan.bind([id, han]).stepReset();

@@ -4,7 +4,18 @@
  */
 
 /** The columns of the source CSV that the build reads. */
-export const sourceColumns = ['word', 'phonetic', 'definition', 'translation', 'collins', 'oxford', 'tag', 'bnc', 'frq', 'exchange'];
+export const sourceColumns = [
+  'word',
+  'phonetic',
+  'definition',
+  'translation',
+  'collins',
+  'oxford',
+  'tag',
+  'bnc',
+  'frq',
+  'exchange',
+];
 
 /** Lemma-list counts are capped below every corpus rank, so a ranked word always sorts first. */
 export const lemmaCountCap = 49999;

@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { entryOf, exchangeLemmas, FreqRanker, isShipped, normalisePhonetic, normaliseText, parseLemmas, rankFreq } from './entries.mjs';
+import {
+  entryOf,
+  exchangeLemmas,
+  FreqRanker,
+  isShipped,
+  normalisePhonetic,
+  normaliseText,
+  parseLemmas,
+  rankFreq,
+} from './entries.mjs';
 
 function record(values) {
-  return { word: 'w', phonetic: '', definition: '', translation: '', collins: '', oxford: '', tag: '', bnc: '', frq: '', exchange: '', ...values };
+  return {
+    word: 'w',
+    phonetic: '',
+    definition: '',
+    translation: '',
+    collins: '',
+    oxford: '',
+    tag: '',
+    bnc: '',
+    frq: '',
+    exchange: '',
+    ...values,
+  };
 }
 
 const lemmaList = `; En Lemma Database
@@ -43,7 +64,15 @@ describe('text normalisation', () => {
 
   it('stores empty optional values as NULL but keeps an empty translation as text', () => {
     const entry = entryOf(record({ word: 'zzz', tag: 'gre', collins: '2' }), ranker({}), null);
-    expect(entry).toMatchObject({ phonetic: null, definition: null, translation: '', tag: 'gre', exchange: null, collins: 2, freq: 0 });
+    expect(entry).toMatchObject({
+      phonetic: null,
+      definition: null,
+      translation: '',
+      tag: 'gre',
+      exchange: null,
+      collins: 2,
+      freq: 0,
+    });
   });
 });
 

@@ -65,7 +65,8 @@ export function parseWordRoots(text) {
   /** @type {Map<string, WordPart[]>} */
   const partsOfWord = new Map();
   for (const [key, entry] of Object.entries(data)) {
-    if (typeof entry?.meaning !== 'string' || typeof entry?.class !== 'string' || !Array.isArray(entry.example)) continue;
+    if (typeof entry?.meaning !== 'string' || typeof entry?.class !== 'string' || !Array.isArray(entry.example))
+      continue;
     const kind = partKind(entry.class);
     const part = { kind, meaning: shortMeaning(entry.meaning), forms: partForms(key, kind) };
     for (const example of entry.example) {

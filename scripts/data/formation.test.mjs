@@ -5,7 +5,11 @@ const wordRoots = JSON.stringify({
   'in-2': { class: 'prefix', meaning: 'not, without', example: ['incredible', 'inaudible'] },
   'in-1': { class: 'prefix', meaning: 'in, into, on', example: ['information'] },
   'cred, credit': { class: 'root', meaning: 'believe', example: ['credible', 'incredible', 'creditor'] },
-  '-able, -ible, -ble': { class: 'adjective-forming suffix', meaning: 'capable of being, doing, or undergoing', example: ['credible', 'incredible', 'inaudible', 'readable'] },
+  '-able, -ible, -ble': {
+    class: 'adjective-forming suffix',
+    meaning: 'capable of being, doing, or undergoing',
+    example: ['credible', 'incredible', 'inaudible', 'readable'],
+  },
   form: { class: 'root', meaning: 'shape, form', example: ['information'] },
   '-ation': { class: 'noun-forming suffix', meaning: 'the act, process, or result of', example: ['information'] },
   '-ion': { class: 'noun-forming suffix', meaning: 'act, process', example: ['information'] },

@@ -17,5 +17,10 @@ export function downloadUrl(configFile, env = process.env) {
 
 /** The QR code of the text as an SVG image. */
 export function qrSvg(text) {
-  return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, color: { dark: '#000000', light: '#ffffff' } });
+  return QRCode.toString(text, {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 1,
+    color: { dark: '#000000', light: '#ffffff' },
+  });
 }

@@ -37,9 +37,12 @@ describe('NodeAssetBundle', () => {
     expect(isGzip(await bundle.loadBytes('assets/a.gz'))).toBe(true);
   });
 
-  it.each(['../secret', 'assets/../../secret', '/etc/passwd'])('refuses the path %s outside the bundle', async (path) => {
-    await expect(bundle.loadBytes(path)).rejects.toThrow(/outside the bundle/);
-  });
+  it.each(['../secret', 'assets/../../secret', '/etc/passwd'])(
+    'refuses the path %s outside the bundle',
+    async (path) => {
+      await expect(bundle.loadBytes(path)).rejects.toThrow(/outside the bundle/);
+    },
+  );
 });
 
 describe('BrowserAssetBundle', () => {

@@ -20,7 +20,8 @@ export class NodeAssetBundle extends CachingAssetBundle {
   filePath(path: string): string {
     const file = resolve(this._root, path);
     const inside = relative(this._root, file);
-    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) throw new Error(`asset ${path} is outside the bundle`);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside))
+      throw new Error(`asset ${path} is outside the bundle`);
     return file;
   }
 

@@ -45,7 +45,9 @@ export async function copyAssert(path: string): Promise<void> {
   const bytes = await assetBundle().loadBytes(dictAssetPath, { gunzip: true });
   const found: AssetIdentity = { size: bytes.byteLength, sha256: await sha256Hex(bytes) };
   if (!sameAsset(found, identity)) {
-    throw new Error(`${dictAssetPath} is damaged: ${found.size} bytes, sha256 ${found.sha256}; expected ${identity.size} bytes, sha256 ${identity.sha256}`);
+    throw new Error(
+      `${dictAssetPath} is damaged: ${found.size} bytes, sha256 ${found.sha256}; expected ${identity.size} bytes, sha256 ${identity.sha256}`,
+    );
   }
   const marker = copyMarkerPath(path);
   if (await factory.exists(marker)) await factory.deleteFile(marker);

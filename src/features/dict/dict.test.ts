@@ -8,11 +8,26 @@ import { buildFixtureDictAsset, installFixtureDict } from './testing';
 import { Word, type WordRow } from './word';
 
 const rows: Partial<WordRow>[] = [
-  { word: 'apple', phonetic: "'æpl", definition: 'n. fruit', translation: 'n. 苹果', collins: 3, freq: 97554, tag: 'zk gk', exchange: 's:apples' },
+  {
+    word: 'apple',
+    phonetic: "'æpl",
+    definition: 'n. fruit',
+    translation: 'n. 苹果',
+    collins: 3,
+    freq: 97554,
+    tag: 'zk gk',
+    exchange: 's:apples',
+  },
   { word: 'Apple', translation: 'n. 苹果公司', collins: 0, freq: 90000 },
   { word: 'pineapple', translation: 'n. 菠萝', collins: 1, freq: 80000 },
   { word: 'grapple', translation: 'v. 抓住；格斗', collins: 1, freq: 85000 },
-  { word: 'incredible', translation: 'a. 难以置信的', formation: 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）', collins: 3, freq: 96974 },
+  {
+    word: 'incredible',
+    translation: 'a. 难以置信的',
+    formation: 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）',
+    collins: 3,
+    freq: 96974,
+  },
   { word: 'book', translation: 'n. 书；书籍\nv. 预订', collins: 5, freq: 99000 },
   { word: 'bookshop', translation: 'n. 书店', collins: 1, freq: 70000 },
   { word: 'study', translation: 'n. 学习；研究', collins: 5, freq: 99100 },
@@ -31,7 +46,13 @@ describe('Dict', () => {
 
   it('finds an entry by its exact headword, with all its fields', async () => {
     const apple = await Dict.find('apple');
-    expect(apple).toEqual({ word: 'apple', phonetic: "'æpl", definition: 'n. fruit', translation: 'n. 苹果', formation: undefined });
+    expect(apple).toEqual({
+      word: 'apple',
+      phonetic: "'æpl",
+      definition: 'n. fruit',
+      translation: 'n. 苹果',
+      formation: undefined,
+    });
     expect((await Dict.find('Apple'))?.translation).toBe('n. 苹果公司');
     expect((await Dict.find('incredible'))?.formation).toMatch(/^in-（前缀/);
   });
@@ -42,7 +63,12 @@ describe('Dict', () => {
   });
 
   it('filters a word list down to the known words, in order, repeats kept', async () => {
-    expect(await Dict.filterKnown(['book', 'pear', 'apple', 'book', 'APPLE', 'Apple'])).toEqual(['book', 'apple', 'book', 'Apple']);
+    expect(await Dict.filterKnown(['book', 'pear', 'apple', 'book', 'APPLE', 'Apple'])).toEqual([
+      'book',
+      'apple',
+      'book',
+      'Apple',
+    ]);
     expect(await Dict.filterKnown([])).toEqual([]);
   });
 
@@ -65,9 +91,18 @@ describe('Dict', () => {
   });
 
   it('pages through every entry with a single percent sign, without overlap', async () => {
-    const many = Array.from({ length: 45 }, (_, i) => ({ word: `w${String(i).padStart(2, '0')}`, translation: '词', freq: i % 3 }));
+    const many = Array.from({ length: 45 }, (_, i) => ({
+      word: `w${String(i).padStart(2, '0')}`,
+      translation: '词',
+      freq: i % 3,
+    }));
     await installFixtureDict(factory, many);
-    const pages = [await Dict.query('%', 0), await Dict.query('%', 20), await Dict.query('%', 40), await Dict.query('%', 45)];
+    const pages = [
+      await Dict.query('%', 0),
+      await Dict.query('%', 20),
+      await Dict.query('%', 40),
+      await Dict.query('%', 45),
+    ];
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0]);
     expect(new Set(pages.flat().map((word) => word.word)).size).toBe(45);
   });
@@ -161,10 +196,27 @@ describe('Dict.init copies the dictionary asset', () => {
 });
 
 describe('Word.fromMap', () => {
-  const row = { id: 1, word: 'apple', phonetic: null, definition: null, translation: '苹果', formation: null, tag: null, exchange: null, freq: null, collins: 0 };
+  const row = {
+    id: 1,
+    word: 'apple',
+    phonetic: null,
+    definition: null,
+    translation: '苹果',
+    formation: null,
+    tag: null,
+    exchange: null,
+    freq: null,
+    collins: 0,
+  };
 
   it('reads NULL optional values as absent', () => {
-    expect(Word.fromMap(row)).toEqual({ word: 'apple', translation: '苹果', phonetic: undefined, definition: undefined, formation: undefined });
+    expect(Word.fromMap(row)).toEqual({
+      word: 'apple',
+      translation: '苹果',
+      phonetic: undefined,
+      definition: undefined,
+      formation: undefined,
+    });
   });
 
   it.each([

@@ -32,8 +32,15 @@ function generatedRows(): Partial<WordRow>[] {
   for (let i = 0; i < 1500; i++) {
     const stem = stems[Math.floor(next() * stems.length)];
     const word = `${i % 5 === 0 ? 'X' : ''}${stem}${i.toString(36)}${i % 11 === 0 ? ' 100%' : ''}${i % 13 === 0 ? '_x' : ''}`;
-    const chars = Array.from({ length: 1 + Math.floor(next() * 6) }, () => han[Math.floor(next() * han.length)]).join('');
-    rows.push({ word, translation: `n. ${chars}；${stem.toUpperCase()}`, collins: Math.floor(next() * 4), freq: Math.floor(next() * 5) });
+    const chars = Array.from({ length: 1 + Math.floor(next() * 6) }, () => han[Math.floor(next() * han.length)]).join(
+      '',
+    );
+    rows.push({
+      word,
+      translation: `n. ${chars}；${stem.toUpperCase()}`,
+      collins: Math.floor(next() * 4),
+      freq: Math.floor(next() * 5),
+    });
   }
   return rows;
 }
@@ -42,7 +49,40 @@ function generatedRows(): Partial<WordRow>[] {
 function keywordsFrom(rows: Row[], count: number): string[] {
   const next = random(11);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  const fixed = ['', ' ', '   ', '%', '_', '%%', 'a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', 'APPLE', 'aPp', '"', "'s", 'a"b', 'ab%', '%tion', 't_on', 'a%b%c', '书_', '学%习', '⺀', 'ſt', 'n. ', '；', '100%', '_x'];
+  const fixed = [
+    '',
+    ' ',
+    '   ',
+    '%',
+    '_',
+    '%%',
+    'a',
+    'ab',
+    'abs',
+    'tion',
+    'apple',
+    'zzzq',
+    '书',
+    '苹果',
+    '学习',
+    'APPLE',
+    'aPp',
+    '"',
+    "'s",
+    'a"b',
+    'ab%',
+    '%tion',
+    't_on',
+    'a%b%c',
+    '书_',
+    '学%习',
+    '⺀',
+    'ſt',
+    'n. ',
+    '；',
+    '100%',
+    '_x',
+  ];
   const keywords = new Set(fixed);
   while (keywords.size < count) {
     const row = pick(rows);
@@ -82,29 +122,39 @@ describe.each([
   });
   afterAll(() => Dict._reset());
 
-  it.skipIf(!available)('for every keyword and several pages', async () => {
-    for (const keyword of keywords) {
-      const pattern = `%${keyword}%`;
-      const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 60])).map((row) => row['word']);
-      for (const offset of offsets) {
-        const page = (await Dict.query(keyword, offset)).map((word) => word.word);
-        expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(expected.slice(offset, offset + 20));
+  it.skipIf(!available)(
+    'for every keyword and several pages',
+    async () => {
+      for (const keyword of keywords) {
+        const pattern = `%${keyword}%`;
+        const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 60])).map((row) => row['word']);
+        for (const offset of offsets) {
+          const page = (await Dict.query(keyword, offset)).map((word) => word.word);
+          expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(
+            expected.slice(offset, offset + 20),
+          );
+        }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  it.skipIf(!available)('also without the id order, and without any index', async () => {
-    const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
-    for (const keyword of keywords.slice(0, 50)) {
-      const pattern = `%${keyword}%`;
-      const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 27])).map((row) => row['word']).slice(7);
-      for (const indexes of variants) {
-        const { sql, args } = searchStatement(keyword, 7, indexes);
-        const page = (await db.rawQuery(sql, args)).map((row) => row['word']);
-        expect(page, `keyword ${JSON.stringify(keyword)} with ${JSON.stringify(indexes)}`).toEqual(expected);
+  it.skipIf(!available)(
+    'also without the id order, and without any index',
+    async () => {
+      const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
+      for (const keyword of keywords.slice(0, 50)) {
+        const pattern = `%${keyword}%`;
+        const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 27])).map((row) => row['word']).slice(7);
+        for (const indexes of variants) {
+          const { sql, args } = searchStatement(keyword, 7, indexes);
+          const page = (await db.rawQuery(sql, args)).map((row) => row['word']);
+          expect(page, `keyword ${JSON.stringify(keyword)} with ${JSON.stringify(indexes)}`).toEqual(expected);
+        }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe('planSearch', () => {
@@ -138,13 +188,22 @@ describe('planSearch', () => {
 
 it('the generated dictionary is built with both indexes and ids in search order', async () => {
   const factory = await NodeDatabaseFactory.create();
-  await factory.writeFile('dict.db', await buildFixtureDict([{ word: 'b', collins: 1 }, { word: 'a', collins: 2 }, { word: 'c', collins: 2, freq: 5 }]));
+  await factory.writeFile(
+    'dict.db',
+    await buildFixtureDict([
+      { word: 'b', collins: 1 },
+      { word: 'a', collins: 2 },
+      { word: 'c', collins: 2, freq: 5 },
+    ]),
+  );
   const db = await factory.openDatabase('dict.db', { readOnly: true });
   expect(await db.rawQuery('SELECT id, word FROM words ORDER BY id')).toEqual([
     { id: 1, word: 'c' },
     { id: 2, word: 'a' },
     { id: 3, word: 'b' },
   ]);
-  const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE name IN ('words_trigram', 'words_han', 'words_word')");
+  const tables = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE name IN ('words_trigram', 'words_han', 'words_word')",
+  );
   expect(tables.map((row) => row['name']).sort()).toEqual(['words_han', 'words_trigram', 'words_word']);
 });

@@ -56,7 +56,8 @@ export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan 
       const chars = Array.from(run);
       return chars.length <= 2 && chars.every(isIndexedHan);
     });
-    if (short.length > 0) return { index: 'han', match: short.map((run) => phrase(Array.from(run).join(' '))).join(' AND ') };
+    if (short.length > 0)
+      return { index: 'han', match: short.map((run) => phrase(Array.from(run).join(' '))).join(' AND ') };
   }
   return { index: null, match: null };
 }
@@ -65,7 +66,11 @@ const likeTest = '((words.word LIKE ?) OR (words.translation LIKE ?))';
 const searchOrder = 'words.collins DESC, words.freq DESC, words.id';
 
 /** The statement of one page of a search, and its arguments. */
-export function searchStatement(keyword: string, offset: number, indexes: SearchIndexes): { sql: string; args: SqlArgs } {
+export function searchStatement(
+  keyword: string,
+  offset: number,
+  indexes: SearchIndexes,
+): { sql: string; args: SqlArgs } {
   const pattern = `%${keyword}%`;
   const { index, match } = planSearch(keyword, indexes);
   const page = `LIMIT ${pageSize} OFFSET ?`;

@@ -25,16 +25,24 @@ export async function buildFixtureDict(rows: readonly Partial<WordRow>[]): Promi
 }
 
 /** A dictionary as it ships: the compressed file and its identity. */
-export async function buildFixtureDictAsset(rows: readonly Partial<WordRow>[]): Promise<{ gzip: Uint8Array; identity: AssetIdentity }> {
+export async function buildFixtureDictAsset(
+  rows: readonly Partial<WordRow>[],
+): Promise<{ gzip: Uint8Array; identity: AssetIdentity }> {
   const bytes = await buildFixtureDict(rows);
-  return { gzip: new Uint8Array(gzipSync(bytes)), identity: { size: bytes.byteLength, sha256: await sha256Hex(bytes) } };
+  return {
+    gzip: new Uint8Array(gzipSync(bytes)),
+    identity: { size: bytes.byteLength, sha256: await sha256Hex(bytes) },
+  };
 }
 
 /**
  * Writes a dictionary of the rows as "dict.db" in the factory's database directory and makes
  * `Dict` answer from it, as after `Dict.init()`. Completes with the open read-only connection.
  */
-export async function installFixtureDict(factory: NodeDatabaseFactory, rows: readonly Partial<WordRow>[]): Promise<Database> {
+export async function installFixtureDict(
+  factory: NodeDatabaseFactory,
+  rows: readonly Partial<WordRow>[],
+): Promise<Database> {
   await factory.writeFile('dict.db', await buildFixtureDict(rows));
   const db = await factory.openDatabase('dict.db', { readOnly: true });
   await Dict._use(db);

@@ -43,7 +43,11 @@ export class Word {
   }
 }
 
-function optionalText(read: ColumnReader, row: Readonly<Record<string, SqlValue | undefined>>, column: string): string | undefined {
+function optionalText(
+  read: ColumnReader,
+  row: Readonly<Record<string, SqlValue | undefined>>,
+  column: string,
+): string | undefined {
   const value = row[column];
   return value === null || value === undefined ? undefined : read.text(column);
 }
