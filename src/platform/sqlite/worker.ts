@@ -80,6 +80,10 @@ class DatabaseWorker {
     // The pool's database class takes the usual open flags; its typings list only the name.
     const PoolDatabase = this.pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => WasmDatabase;
     const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
+    // The worker's Web Lock already makes it the only user of these files. Holding SQLite's
+    // file lock for the connection's life keeps the page cache between statements, which a
+    // shared lock mode would drop at the end of every statement.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const handle = this.nextHandle++;
     const sqlite3 = this.sqlite3;
     this.connections.set(handle, { path, connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))) });
