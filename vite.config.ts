@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service_worker.mjs';
 
 // The app's page, the page the benchmarks and browser tests drive the database worker from, and
 // the page the browser tests show the shared components on.
@@ -12,7 +13,7 @@ const pages = ['index.html', 'bench.html', 'e2e/harness.html']
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

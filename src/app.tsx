@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { config } from './config';
+import { installWebAnalyticsChannel } from './platform/analytics_channel_web';
 import { appLifecycle, claimHardwareBackButton } from './platform/lifecycle';
 import type { NotificationsPlugin } from './platform/notifications';
 import type { PreferenceStore } from './platform/preference_store';
 import { nativeReview } from './platform/review';
+import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator';
@@ -13,7 +15,6 @@ import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
 import { showRatingDialog } from './shell/rating_dialog';
-import { registerServiceWorker } from './shell/service_worker';
 import { ServiceScopeProvider } from './shell/services';
 import { installTourHost } from './shell/tour';
 import { openUrl } from './utils/url';
@@ -27,6 +28,10 @@ export interface LumidexAppProps {
   /** The local-notifications service, initialising in the background. */
   notificationsPlugin: NotificationsPlugin;
 }
+
+// The analytics service answers in this page on every target; it sends nothing before the
+// shell's "init", which waits for the privacy policy to be accepted.
+installWebAnalyticsChannel();
 
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.

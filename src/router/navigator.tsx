@@ -19,7 +19,7 @@ import { useListenable } from '../shell/use_listenable';
 import { ProgrammingError } from '../utils/error';
 import type { NavigatorObserver } from './analytics_observer';
 import { browserHistory, NavigatorStack, type HistoryPort, type PageEntry, type PageSpec } from './navigator_stack';
-import { Routes } from './routes';
+import { loadScreen, Routes } from './routes';
 
 export interface PushOptions {
   /** Slide up from the bottom; the top bar offers closing instead of going back. */
@@ -46,8 +46,11 @@ type Entry = PageEntry<ReactElement>;
 
 /** The navigator's operations over a stack; route names go through the route table. */
 export function navigatorOf(stack: Stack): Navigator {
-  const named = (name: string, args: unknown): PageSpec<ReactElement> => {
+  // The screen's module is loaded first, so the page comes in with its content. A missing or
+  // mistyped argument fails the returned operation at once.
+  const named = async (name: string, args: unknown): Promise<PageSpec<ReactElement>> => {
     const definition = Routes.generateRoute({ name, arguments: args });
+    await loadScreen(definition.screen);
     return {
       route: { name: definition.settings.name, arguments: definition.settings.arguments },
       screenArguments: definition.screenArguments,
@@ -56,8 +59,8 @@ export function navigatorOf(stack: Stack): Navigator {
     };
   };
   return {
-    pushNamed: (name, args) => stack.push(named(name, args)) as Promise<never>,
-    replaceNamed: (name, args) => stack.replace(named(name, args)) as Promise<never>,
+    pushNamed: async (name, args) => stack.push(await named(name, args)) as Promise<never>,
+    replaceNamed: async (name, args) => stack.replace(await named(name, args)) as Promise<never>,
     push: (element, options = {}) => stack.push({ route: {}, fullscreenDialog: options.fullscreenDialog, content: element }) as Promise<never>,
     pop: (result) => void stack.pop(result),
     popUntil: (name) => stack.popUntil(name),

@@ -14,7 +14,7 @@
  * - A screen renders an Ionic page: `IonPage` (or its `IonHeader` + `IonContent` directly);
  *   for the top bar's back/close button use `BackButton` from `src/router/navigator_back_button.tsx`.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { NewList } from '../core/entities/new_list';
 import { Vocab } from '../core/entities/vocab';
 import { ProgrammingError } from '../utils/error';
@@ -195,35 +195,60 @@ const screenModules = import.meta.glob<Record<string, unknown>>([
   '../screens/home/home.tsx',
 ]);
 
-const loadPlaceholder = () => import('./missing_screen').then((module) => module.MissingScreen);
+const loadPlaceholder = () => import('./missing_screen').then((module) => module.MissingScreen as ComponentType);
 
-const components = new Map<string, LazyExoticComponent<ComponentType>>();
+const loads = new Map<string, Promise<ComponentType>>();
+const loaded = new Map<string, ComponentType>();
+const lazyComponents = new Map<string, LazyExoticComponent<ComponentType>>();
+
+const screenId = (ref: ScreenRef) => `${ref.module}#${ref.exportName}`;
 
 /** Whether the module of `ref` exists in this build. */
 export function screenExists(ref: ScreenRef): boolean {
   return `../screens/${ref.module}` in screenModules;
 }
 
-/** The component of `ref`, loaded on first render; the empty placeholder while it does not exist. */
-export function screenComponent(ref: ScreenRef): LazyExoticComponent<ComponentType> {
-  const id = `${ref.module}#${ref.exportName}`;
-  let component = components.get(id);
+/**
+ * Loads the component of `ref` (once); the empty placeholder while the module or its export
+ * does not exist. The navigator waits for it before a page comes in, so no page slides in blank.
+ */
+export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
+  const id = screenId(ref);
+  let load = loads.get(id);
+  if (!load) {
+    const loadModule = screenModules[`../screens/${ref.module}`] as (() => Promise<Record<string, unknown>>) | undefined;
+    load = (async () => {
+      const found = loadModule ? (await loadModule())[ref.exportName] : undefined;
+      if (typeof found === 'function') return found as ComponentType;
+      if (loadModule) console.warn(`[routes] ${ref.module} has no export ${ref.exportName}`);
+      return loadPlaceholder();
+    })();
+    load.then(
+      (component) => loaded.set(id, component),
+      () => loads.delete(id),
+    );
+    loads.set(id, load);
+  }
+  return load;
+}
+
+function lazyScreen(ref: ScreenRef): LazyExoticComponent<ComponentType> {
+  const id = screenId(ref);
+  let component = lazyComponents.get(id);
   if (!component) {
-    const load = screenModules[`../screens/${ref.module}`] as (() => Promise<Record<string, unknown>>) | undefined;
-    component = lazy(async () => {
-      const found = load ? (await load())[ref.exportName] : undefined;
-      if (typeof found === 'function') return { default: found as ComponentType };
-      if (load) console.warn(`[routes] ${ref.module} has no export ${ref.exportName}`);
-      return { default: await loadPlaceholder() };
-    });
-    components.set(id, component);
+    component = lazy(() => loadScreen(ref).then((screen) => ({ default: screen })));
+    lazyComponents.set(id, component);
   }
   return component;
 }
 
-/** Renders the screen of `screen` (nothing while its module loads). */
+/**
+ * Renders the screen of `screen`: at once when it is loaded, otherwise nothing until it is.
+ * The component type is chosen once per mount, so a page never remounts (and loses its state)
+ * when its module finishes loading.
+ */
 export function ScreenElement({ screen: ref }: { screen: ScreenRef }) {
-  const Screen = screenComponent(ref);
+  const [Screen] = useState<ComponentType>(() => loaded.get(screenId(ref)) ?? lazyScreen(ref));
   return (
     <Suspense fallback={null}>
       <Screen />

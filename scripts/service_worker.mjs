@@ -1,0 +1,59 @@
+// Builds the service worker `sw.js` beside the pages: the worker's code with the list of files
+// it keeps for offline starts and a version that changes whenever one of them does.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+const sourceFile = fileURLToPath(new URL('./service_worker_source.js', import.meta.url));
+
+// Larger files (the dictionary) are kept when first fetched instead: the first visit would
+// otherwise download them twice, once for the application and once for the cache.
+const largeFileBytes = 1024 * 1024;
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The public files (paths relative to the site, "/" separated) with their sizes, the shipped data included. */
+export function publicFiles(dir = publicDir) {
+  return filesUnder(dir)
+    .map((path) => ({ path: relative(dir, path).split(sep).join('/'), size: statSync(path).size }))
+    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+}
+
+/** What the worker keeps at install: the build's output and the public files that are not large. */
+export function precacheList(bundleFiles, files) {
+  const publicPrecache = files.filter(({ path, size }) => size <= largeFileBytes && path !== 'sw.js').map(({ path }) => path);
+  return [...new Set([...bundleFiles.filter((name) => !name.endsWith('.map')), ...publicPrecache])].sort();
+}
+
+export function serviceWorkerSource(version, precache) {
+  const header = `self.__LUMIDEX_SW__ = ${JSON.stringify({ version, precache })};\n`;
+  return header + readFileSync(sourceFile, 'utf8');
+}
+
+/** A Vite plugin that emits `sw.js` into the build. */
+export function serviceWorker() {
+  return {
+    name: 'lumidex-service-worker',
+    apply: 'build',
+    // After Vite's own plugins, so the pages are part of the bundle by now.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = publicFiles();
+      const precache = precacheList(Object.keys(bundle), files);
+      const hash = createHash('sha256');
+      // Hashed build files change name with their content; the public ones are hashed whole.
+      for (const name of Object.keys(bundle).sort()) hash.update(name + '\n');
+      for (const { path } of files) hash.update(path + '\n').update(readFileSync(join(publicDir, path)));
+      hash.update(readFileSync(sourceFile));
+      const version = hash.digest('hex').slice(0, 16);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, precache) });
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { precacheList, serviceWorkerSource } from './service_worker.mjs';
+
+describe('service worker build', () => {
+  it('keeps the build output and the small public files, not source maps, large files or itself', () => {
+    const list = precacheList(
+      ['index.html', '_app/index-a1.js', '_app/index-a1.js.map', '_app/sqlite3-b2.wasm'],
+      [
+        { path: 'assets/data/dict.db.gz', size: 13_000_000 },
+        { path: 'assets/data/dict.json', size: 90 },
+        { path: 'assets/web/privacy.html', size: 9000 },
+        { path: 'manifest.webmanifest', size: 700 },
+        { path: 'sw.js', size: 4000 },
+      ],
+    );
+    expect(list).toEqual(['_app/index-a1.js', '_app/sqlite3-b2.wasm', 'assets/data/dict.json', 'assets/web/privacy.html', 'index.html', 'manifest.webmanifest']);
+  });
+
+  it('hands the worker its version and file list before its code', () => {
+    const source = serviceWorkerSource('abc', ['index.html']);
+    expect(source.split('\n')[0]).toBe('self.__LUMIDEX_SW__ = {"version":"abc","precache":["index.html"]};');
+    expect(source).toContain("addEventListener('fetch'");
+  });
+});
