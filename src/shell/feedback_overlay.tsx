@@ -1,4 +1,8 @@
-import { IonLoading, IonToast } from '@ionic/react';
+import { IonLoading } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect } from 'react';
+import { printError } from '../utils/error';
 import { useListenable } from './use_listenable';
 import { feedback, type ToastKind } from './toast';
 
@@ -8,21 +12,34 @@ const toastColors: Record<ToastKind, string | undefined> = { plain: undefined, s
 export function FeedbackOverlay() {
   useListenable(feedback);
   const message = feedback.toast;
-  return (
-    <>
-      {message && (
-        <IonToast
-          key={message.id}
-          isOpen
-          message={message.text}
-          duration={message.duration}
-          color={toastColors[message.kind]}
-          position="bottom"
-          cssClass={`lumidex-toast lumidex-toast-${message.kind}`}
-          onDidDismiss={() => feedback.toastDismissed(message.id)}
-        />
-      )}
-      <IonLoading isOpen={feedback.busy} spinner="circular" cssClass="lumidex-busy" />
-    </>
-  );
+
+  // Toasts go through Ionic's controller: a dismissed toast removes its own element, which an
+  // element rendered by React would then fail to remove a second time (and take the page down).
+  useEffect(() => {
+    if (!message) return;
+    defineToast();
+    let cancelled = false;
+    let shown: HTMLIonToastElement | undefined;
+    toastController
+      .create({
+        message: message.text,
+        duration: message.duration,
+        color: toastColors[message.kind],
+        position: 'bottom',
+        cssClass: `lumidex-toast lumidex-toast-${message.kind}`,
+      })
+      .then(async (toast) => {
+        if (cancelled) return;
+        shown = toast;
+        void toast.onDidDismiss().then(() => feedback.toastDismissed(message.id));
+        await toast.present();
+      })
+      .catch((error: unknown) => printError('[toast] show', error));
+    return () => {
+      cancelled = true;
+      shown?.dismiss().catch((error: unknown) => printError('[toast] dismiss', error));
+    };
+  }, [message]);
+
+  return <IonLoading isOpen={feedback.busy} spinner="circular" cssClass="lumidex-busy" />;
 }
