@@ -142,15 +142,25 @@ describe('application shell', () => {
     expect(await page.locator('.lumidex-page[data-route="/"]').count()).toBe(1);
     await screenshot(page, 'shell-search-dialog');
 
-    await topPage(page).getByLabel('关闭').first().click();
+    // The screen's own top bar closes it (a cross, or the search screen's arrow).
+    await topPage(page).getByRole('button', { name: /^(关闭|返回)$/ }).first().click();
     await poll(() => topPage(page).getAttribute('data-route')).toBe('/');
     expect(await page.evaluate(() => location.hash)).toBe('#/');
     await page.context().close();
   });
 
-  it('page hits of "/" and the page opened over it reach the analytics channel in order, also through the browser\'s back', async () => {
+  it('page hits of "/", a dialog over it and the page opened over it reach the analytics channel in order, also through the browser\'s back', async () => {
     const page = await openAgreed();
     await poll(async () => (await analyticsLog(page)).some((report) => report.method === 'init')).toBe(true);
+    await page.waitForTimeout(300);
+    // Ionic's overlays announce themselves with these events; a dialog is a route without a name.
+    await page.evaluate(() => {
+      const dialog = document.createElement('div');
+      document.body.appendChild(dialog);
+      dialog.dispatchEvent(new CustomEvent('ionAlertDidPresent', { bubbles: true }));
+      dialog.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      dialog.remove();
+    });
     await page.waitForTimeout(300);
     await searchButton(page).click();
     await poll(() => topPage(page).getAttribute('data-route')).toBe('/dict/search');
@@ -162,6 +172,7 @@ describe('application shell', () => {
       .filter((report: AnalyticsReport) => report.method === 'reportPageHit')
       .map((report) => report.arguments as { pageName: string; referPage: string | null; duration: number; properties: unknown });
     expect(hits.map(({ pageName, referPage, properties }) => ({ pageName, referPage, properties }))).toEqual([
+      { pageName: '/', referPage: null, properties: null },
       { pageName: '/', referPage: null, properties: null },
       { pageName: '/dict/search', referPage: '/', properties: null },
     ]);
