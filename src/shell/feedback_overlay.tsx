@@ -1,5 +1,5 @@
-import { IonLoading } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
+import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect } from 'react';
 import { printError } from '../utils/error';
@@ -29,7 +29,8 @@ export function FeedbackOverlay() {
         cssClass: `lumidex-toast lumidex-toast-${message.kind}`,
       })
       .then(async (toast) => {
-        if (cancelled) return;
+        // Replaced before it was shown: the element the controller made goes unseen.
+        if (cancelled) return toast.remove();
         shown = toast;
         void toast.onDidDismiss().then(() => feedback.toastDismissed(message.id));
         await toast.present();
@@ -41,5 +42,26 @@ export function FeedbackOverlay() {
     };
   }, [message]);
 
-  return <IonLoading isOpen={feedback.busy} spinner="circular" cssClass="lumidex-busy" />;
+  // The busy indicator likewise: created when the first `showBusy` arrives, gone with the last `hideBusy`.
+  const busy = feedback.busy;
+  useEffect(() => {
+    if (!busy) return;
+    defineLoading();
+    let cancelled = false;
+    let shown: HTMLIonLoadingElement | undefined;
+    loadingController
+      .create({ spinner: 'circular', cssClass: 'lumidex-busy' })
+      .then(async (loading) => {
+        if (cancelled) return loading.remove();
+        shown = loading;
+        await loading.present();
+      })
+      .catch((error: unknown) => printError('[busy] show', error));
+    return () => {
+      cancelled = true;
+      shown?.dismiss().catch((error: unknown) => printError('[busy] dismiss', error));
+    };
+  }, [busy]);
+
+  return null;
 }
