@@ -1,4 +1,15 @@
-import { IonButton, IonContent, IonFooter, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
@@ -43,7 +54,9 @@ export function BookDetailsScreen() {
       <IonPage>
         <IonHeader>
           <IonToolbar>
-            <BackButton />
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
             <IonTitle>加载中...</IonTitle>
           </IonToolbar>
         </IonHeader>
@@ -61,7 +74,9 @@ export function BookDetailsScreen() {
     <IonPage className="book-details">
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>{loaded.book.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -89,7 +104,10 @@ export function BookDetailsScreen() {
             当前学习
           </IonButton>
         ) : (
-          <IonButton className="book-details__learn" onClick={() => void _learn(loaded.book, loaded.words, wordsManager, appGlobal, navigator)}>
+          <IonButton
+            className="book-details__learn"
+            onClick={() => void _learn(loaded.book, loaded.words, wordsManager, appGlobal, navigator)}
+          >
             去学习
           </IonButton>
         )}
@@ -102,7 +120,13 @@ export function BookDetailsScreen() {
  * Makes the book the current one: loads it, records the choice, unloads the book it replaces
  * and goes back to the home page, which then shows the new book.
  */
-async function _learn(book: BookMeta, words: readonly string[], wordsManager: LearnWordsManager, appGlobal: AppGlobal, navigator: Navigator): Promise<void> {
+async function _learn(
+  book: BookMeta,
+  words: readonly string[],
+  wordsManager: LearnWordsManager,
+  appGlobal: AppGlobal,
+  navigator: Navigator,
+): Promise<void> {
   const oldBook = appGlobal.book;
   showBusy();
   try {
@@ -117,7 +141,9 @@ async function _learn(book: BookMeta, words: readonly string[], wordsManager: Le
     }
     if (oldBook !== null) {
       // The old book's words are only retired: their progress comes back with the book.
-      await wordsManager.unloadBook(oldBook).catch((error: unknown) => printError(`[books] unload book ${oldBook}`, error));
+      await wordsManager
+        .unloadBook(oldBook)
+        .catch((error: unknown) => printError(`[books] unload book ${oldBook}`, error));
     }
   } finally {
     hideBusy();

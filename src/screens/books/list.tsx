@@ -1,4 +1,15 @@
-import { IonChip, IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import type { BookTag } from '../../features/books/book_tag';
@@ -51,7 +62,9 @@ export function BooksListScreen() {
     <IonPage className="books-screen">
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>词库</IonTitle>
         </IonToolbar>
         {tags && (
@@ -76,7 +89,12 @@ export function BooksListScreen() {
       <IonContent>
         <div className="books-screen__body">
           {selection ? (
-            <TextbookList selection={selection} currentBook={currentBook} onSubTag={_checkSubTag} navigator={navigator} />
+            <TextbookList
+              selection={selection}
+              currentBook={currentBook}
+              onSubTag={_checkSubTag}
+              navigator={navigator}
+            />
           ) : (
             <LoadingPlaceholder />
           )}
@@ -130,7 +148,11 @@ function TextbookList({ selection, currentBook, onSubTag, navigator }: TextbookL
 
 function Chip({ text, selected, onSelect }: { text: string; selected: boolean; onSelect: () => void }) {
   return (
-    <IonChip className={selected ? 'books-chip books-chip--selected' : 'books-chip'} aria-pressed={selected} onClick={onSelect}>
+    <IonChip
+      className={selected ? 'books-chip books-chip--selected' : 'books-chip'}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
       <IonLabel>{text}</IonLabel>
     </IonChip>
   );

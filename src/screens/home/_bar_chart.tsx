@@ -91,7 +91,13 @@ export function BarChart({ groups, legend }: { groups: readonly BarGroup[]; lege
   return (
     <div className="bar-chart">
       <div className="bar-chart__plot">
-        <canvas ref={canvasRef} role="img" aria-label={groups.map((group) => `${formatDay(group.x)}: ${group.bars.map((bar) => bar.value).join('/')}`).join(', ')} />
+        <canvas
+          ref={canvasRef}
+          role="img"
+          aria-label={groups
+            .map((group) => `${formatDay(group.x)}: ${group.bars.map((bar) => bar.value).join('/')}`)
+            .join(', ')}
+        />
       </div>
       <div className="bar-chart__legend">{legend}</div>
     </div>

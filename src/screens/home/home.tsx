@@ -62,7 +62,13 @@ export function HomeScreen() {
           {book === null ? (
             _buildNoBookView(() => _pickBook(navigator))
           ) : (
-            <MainView book={book} rebuild={rebuild} controller={controller} wordsManager={wordsManager} navigator={navigator} />
+            <MainView
+              book={book}
+              rebuild={rebuild}
+              controller={controller}
+              wordsManager={wordsManager}
+              navigator={navigator}
+            />
           )}
         </div>
       </IonContent>
@@ -71,7 +77,12 @@ export function HomeScreen() {
 }
 
 function _buildNoBookView(onPickBook: () => void) {
-  return <EmptyPlaceholder text="你还没有选择词库." action={<Button text="选择词库" type="flat" size="large" block onPressed={onPickBook} />} />;
+  return (
+    <EmptyPlaceholder
+      text="你还没有选择词库."
+      action={<Button text="选择词库" type="flat" size="large" block onPressed={onPickBook} />}
+    />
+  );
 }
 
 interface MainViewProps {
@@ -90,7 +101,11 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
 
   return (
     <div className="home-screen__list">
-      {vocab ? <VocabView vocab={vocab} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} /> : <LoadingPlaceholder />}
+      {vocab ? (
+        <VocabView vocab={vocab} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
+      ) : (
+        <LoadingPlaceholder />
+      )}
       <TodayStatsView controller={controller} navigator={navigator} />
       {_buildSummaryView(statistics)}
       {_buildPast7DaysStatsView(past)}
@@ -100,9 +115,24 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
 }
 
 /** The current book and its progress (`_buildVocabView`). */
-function VocabView({ vocab, rebuild, wordsManager, navigator }: { vocab: Vocab; rebuild: number; wordsManager: LearnWordsManager; navigator: Navigator }) {
+function VocabView({
+  vocab,
+  rebuild,
+  wordsManager,
+  navigator,
+}: {
+  vocab: Vocab;
+  rebuild: number;
+  wordsManager: LearnWordsManager;
+  navigator: Navigator;
+}) {
   // The record as last recounted; until the first count completes the bar reads 0 learned.
-  const counted = useQuery(() => wordsManager.updateVocabStats(vocab), [vocab, rebuild], vocab.book, '[home] update vocab stats');
+  const counted = useQuery(
+    () => wordsManager.updateVocabStats(vocab),
+    [vocab, rebuild],
+    vocab.book,
+    '[home] update vocab stats',
+  );
   const shown = counted ?? vocab;
   return (
     <div
@@ -122,7 +152,14 @@ function VocabView({ vocab, rebuild, wordsManager, navigator }: { vocab: Vocab; 
           onKeyDown={(event) => event.stopPropagation()}
           role="presentation"
         >
-          <Button text="切换" type="outlined" size="small" color={onPrimary} textColor={onPrimary} onPressed={() => _pickBook(navigator)} />
+          <Button
+            text="切换"
+            type="outlined"
+            size="small"
+            color={onPrimary}
+            textColor={onPrimary}
+            onPressed={() => _pickBook(navigator)}
+          />
         </span>
       </div>
       <div className="home-vocab__name">{vocab.name}</div>
@@ -134,7 +171,13 @@ function VocabView({ vocab, rebuild, wordsManager, navigator }: { vocab: Vocab; 
 function _buildLearnProgressIndicator(learned: number, total: number) {
   return (
     <div className="home-progress">
-      <LinearProgress value={progressOf(learned, total)} color={orange} trackColor="#B8C7CB" animationMs={300} label="学习进度" />
+      <LinearProgress
+        value={progressOf(learned, total)}
+        color={orange}
+        trackColor="#B8C7CB"
+        animationMs={300}
+        label="学习进度"
+      />
       <div className="home-card__row home-progress__row">
         <span>学习进度</span>
         <span data-testid="vocab-progress">
@@ -191,7 +234,13 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               onPressed={() => _startLearn(navigator, scheduler)}
             />
           ) : (
-            <Button text="开始学习" type="flat" size="large" block onPressed={() => _startLearn(navigator, scheduler)} />
+            <Button
+              text="开始学习"
+              type="flat"
+              size="large"
+              block
+              onPressed={() => _startLearn(navigator, scheduler)}
+            />
           )}
         </div>
       )}
@@ -237,7 +286,9 @@ function _buildPast7DaysStatsView(stats: LearnStat[] | undefined) {
   return (
     <section className="home-card home-card--chart" data-testid="past-chart">
       <h2 className="home-card__title">过去7天</h2>
-      <Suspense fallback={<LoadingPlaceholder />}>{stats ? <DailyStatChat stats={stats} /> : <LoadingPlaceholder />}</Suspense>
+      <Suspense fallback={<LoadingPlaceholder />}>
+        {stats ? <DailyStatChat stats={stats} /> : <LoadingPlaceholder />}
+      </Suspense>
     </section>
   );
 }
@@ -246,7 +297,9 @@ function _buildFutureChatView(data: DueReviews[] | undefined) {
   return (
     <section className="home-card home-card--chart" data-testid="future-chart">
       <h2 className="home-card__title">未来7天</h2>
-      <Suspense fallback={<LoadingPlaceholder />}>{data ? <FutureStatsChat color="#2979FF" data={data} /> : <LoadingPlaceholder />}</Suspense>
+      <Suspense fallback={<LoadingPlaceholder />}>
+        {data ? <FutureStatsChat color="#2979FF" data={data} /> : <LoadingPlaceholder />}
+      </Suspense>
     </section>
   );
 }
@@ -268,7 +321,9 @@ function _showVocabDetails(navigator: Navigator, vocab: Vocab): void {
  * listeners are added in the commit of the first render, before any awaited work of the
  * services can finish and notify, so no notification is missed.
  */
-function useRebuildCounter(...notifiers: { addListener(fn: () => void): void; removeListener(fn: () => void): void }[]): number {
+function useRebuildCounter(
+  ...notifiers: { addListener(fn: () => void): void; removeListener(fn: () => void): void }[]
+): number {
   const [count, setCount] = useState(0);
   useLayoutEffect(() => {
     const listener = () => setCount((value) => value + 1);
@@ -288,7 +343,12 @@ function useRebuildCounter(...notifiers: { addListener(fn: () => void): void; re
  * leaves nothing (the section shows its loading placeholder). A change of `scope` (another
  * book, say) forgets the previous answer at once.
  */
-function useQuery<T>(load: () => Promise<T | undefined>, deps: readonly unknown[], scope: unknown, logTag: string): T | undefined {
+function useQuery<T>(
+  load: () => Promise<T | undefined>,
+  deps: readonly unknown[],
+  scope: unknown,
+  logTag: string,
+): T | undefined {
   const [result, setResult] = useState<{ scope: unknown; value: T | undefined }>({ scope, value: undefined });
   const latest = useRef(0);
   useEffect(() => {

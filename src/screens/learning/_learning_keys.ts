@@ -13,7 +13,9 @@ export interface LearningKeyActions {
 let hardwareKeyboardSeen = false;
 
 /** Whether the key is one the learning screen answers to, and which action it means. */
-export function learningKeyAction(event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>): 'flip' | 'leave' | number | null {
+export function learningKeyAction(
+  event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>,
+): 'flip' | 'leave' | number | null {
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
   if (event.key === ' ' || event.code === 'Space') return event.repeat ? null : 'flip';
   if (event.key === 'Escape') return 'leave';
@@ -60,7 +62,8 @@ export function useLearningKeys(page: RefObject<HTMLElement | null>, actions: Le
 function _keysBelongToPage(page: HTMLElement | null, event: KeyboardEvent): boolean {
   if (!page || page.closest('[inert], [aria-hidden="true"]')) return false;
   const target = event.target;
-  if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select'))) return false;
+  if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select')))
+    return false;
   // Dialogs, menus and the feature tour keep their own keys.
   if (document.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker')) return false;
   return !document.body.classList.contains('driver-active');

@@ -20,9 +20,21 @@ export interface LinearProgressProps {
 export function LinearProgress({ value, height = 3, color, trackColor, animationMs = 0, label }: LinearProgressProps) {
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   const track: CSSProperties = { height, background: trackColor };
-  const fill: CSSProperties = { transform: `scaleX(${fraction})`, background: color, transitionDuration: `${animationMs}ms` };
+  const fill: CSSProperties = {
+    transform: `scaleX(${fraction})`,
+    background: color,
+    transitionDuration: `${animationMs}ms`,
+  };
   return (
-    <div className="lx-linear-progress" style={track} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
+    <div
+      className="lx-linear-progress"
+      style={track}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={fraction}
+    >
       <div className="lx-linear-progress__fill" style={fill} />
     </div>
   );

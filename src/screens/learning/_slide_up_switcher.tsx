@@ -12,7 +12,15 @@ interface Shown {
  * its React identity while it slides, so a card that showed its back slides away showing it.
  * Only `transform` is animated, so the slide runs on the compositor without layout work.
  */
-export function SlideUpSwitcher({ childKey, duration, children }: { childKey: string; duration: number; children: ReactElement }) {
+export function SlideUpSwitcher({
+  childKey,
+  duration,
+  children,
+}: {
+  childKey: string;
+  duration: number;
+  children: ReactElement;
+}) {
   const [current, setCurrent] = useState({ key: childKey, serial: 0 });
   const [outgoing, setOutgoing] = useState<Shown[]>([]);
   const lastShown = useRef<Shown | null>(null);
@@ -38,7 +46,9 @@ export function SlideUpSwitcher({ childKey, duration, children }: { childKey: st
           key={item.layer}
           duration={duration}
           outgoing={index > 0}
-          onDone={index > 0 ? () => setOutgoing((list) => list.filter((other) => other.layer !== item.layer)) : undefined}
+          onDone={
+            index > 0 ? () => setOutgoing((list) => list.filter((other) => other.layer !== item.layer)) : undefined
+          }
         >
           {item.element}
         </Layer>
@@ -51,7 +61,17 @@ export function SlideUpSwitcher({ childKey, duration, children }: { childKey: st
  * One face of the switcher. The same component serves the incoming and the outgoing child so
  * that React keeps the child's state when it starts to slide away.
  */
-function Layer({ duration, outgoing, onDone, children }: { duration: number; outgoing: boolean; onDone?: () => void; children: ReactElement }) {
+function Layer({
+  duration,
+  outgoing,
+  onDone,
+  children,
+}: {
+  duration: number;
+  outgoing: boolean;
+  onDone?: () => void;
+  children: ReactElement;
+}) {
   const element = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
   useLayoutEffect(() => {
@@ -72,7 +92,12 @@ function Layer({ duration, outgoing, onDone, children }: { duration: number; out
   }, [duration, outgoing]);
 
   return (
-    <div ref={element} className={outgoing ? 'slide-up-switcher__layer slide-up-switcher__layer--outgoing' : 'slide-up-switcher__layer'} aria-hidden={outgoing || undefined} inert={outgoing || undefined}>
+    <div
+      ref={element}
+      className={outgoing ? 'slide-up-switcher__layer slide-up-switcher__layer--outgoing' : 'slide-up-switcher__layer'}
+      aria-hidden={outgoing || undefined}
+      inert={outgoing || undefined}
+    >
       {children}
     </div>
   );

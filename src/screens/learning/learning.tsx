@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { LearnAnswer } from '../../core/entities/learn_answer';
@@ -37,10 +37,34 @@ interface AnswerButton {
 }
 
 const answerButtons: readonly AnswerButton[] = [
-  { answer: LearnAnswer.missed, label: '不认识', color: '#F4511E', tourId: 'missedEase', tourText: '如果你不认识这个词，请选它' },
-  { answer: LearnAnswer.hard, label: '困难', color: '#FFB300', tourId: 'hardEase', tourText: '如果你对这个词的认识模糊，请选它' },
-  { answer: LearnAnswer.good, label: '良好', color: '#448AFF', tourId: 'goodEase', tourText: '如果你对这个词的认识良好，请选它' },
-  { answer: LearnAnswer.easy, label: '简单', color: '#43A047', tourId: 'easyEase', tourText: '如果你对这个词的认识非常清楚，请选它' },
+  {
+    answer: LearnAnswer.missed,
+    label: '不认识',
+    color: '#F4511E',
+    tourId: 'missedEase',
+    tourText: '如果你不认识这个词，请选它',
+  },
+  {
+    answer: LearnAnswer.hard,
+    label: '困难',
+    color: '#FFB300',
+    tourId: 'hardEase',
+    tourText: '如果你对这个词的认识模糊，请选它',
+  },
+  {
+    answer: LearnAnswer.good,
+    label: '良好',
+    color: '#448AFF',
+    tourId: 'goodEase',
+    tourText: '如果你对这个词的认识良好，请选它',
+  },
+  {
+    answer: LearnAnswer.easy,
+    label: '简单',
+    color: '#43A047',
+    tourId: 'easyEase',
+    tourText: '如果你对这个词的认识非常清楚，请选它',
+  },
 ];
 
 const suspendMenu: WordCardMenuItem[] = [{ value: 'suspend', text: '暂停学习' }];
@@ -58,8 +82,11 @@ export function LearningScreen() {
   const savedCount = useProgressSaving(scheduler);
   const status = scheduler.status;
   // The card is asked for once per change of the session, which also restarts its answer clock.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the change that asks again
-  const entry = useMemo(() => (status === LearnStatus.pending ? scheduler.fetch() : undefined), [scheduler, status, version]);
+  const entry = useMemo(
+    () => (status === LearnStatus.pending ? scheduler.fetch() : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the change that asks again
+    [scheduler, status, version],
+  );
 
   // Leaving commits the session; the page closes without waiting for it.
   useBeforeLeave(() => {
@@ -74,7 +101,8 @@ export function LearningScreen() {
       printError('[learning] answer', error);
       return;
     }
-    if (accepted) soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
+    if (accepted)
+      soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
   const keyboardHints = useLearningKeys(page, {
@@ -86,7 +114,7 @@ export function LearningScreen() {
   });
 
   return (
-    <IonPage className="learning-screen" data-status={status} data-progress-saved={savedCount}>
+    <IonPage className="learning-screen" data-status={status} data-version={version} data-progress-saved={savedCount}>
       <div ref={page} className="learning-screen__inner">
         {_buildBody()}
       </div>
@@ -100,7 +128,9 @@ export function LearningScreen() {
           <>
             <IonHeader>
               <IonToolbar>
-                <BackButton />
+                <IonButtons slot="start">
+                  <BackButton />
+                </IonButtons>
                 <IonTitle>加载中...</IonTitle>
               </IonToolbar>
             </IonHeader>
@@ -156,7 +186,9 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
     <>
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle data-testid="learning-title">
             {done + 1}/{total}
           </IonTitle>
@@ -165,7 +197,7 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
       </IonHeader>
       <IonContent scrollY={false} className="learning-view">
         <div className="learning-view__layout">
-          <div className="learning-view__card-area">
+          <div className="learning-view__card-area" data-word={entry.word}>
             {/* An unsaved entry (of a word list) has no id yet: its word tells it apart. */}
             <SlideUpSwitcher childKey={'card:' + (entry.id ?? entry.word)} duration={360}>
               <WordCardFlip
@@ -173,7 +205,8 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
                 autoplay={scheduler.settings.autoplay}
                 menuItems={suspended ? undefined : suspendMenu}
                 onMenuSelected={(value) => {
-                  if (value === 'suspend') scheduler.suspend(entry).catch((error: unknown) => printError('[learning] suspend', error));
+                  if (value === 'suspend')
+                    scheduler.suspend(entry).catch((error: unknown) => printError('[learning] suspend', error));
                 }}
               />
             </SlideUpSwitcher>
@@ -230,7 +263,9 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
     <>
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>待会儿继续</IonTitle>
         </IonToolbar>
         <LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />
@@ -269,7 +304,9 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
     <>
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>学习完成</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -287,7 +324,11 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
               <div className="learning-completed__divider" />
               <_Figure value={localeDuration(statistics.durationToday)} caption="总学习时长" />
             </div>
-            <IonButton className="learning-completed__share" expand="block" onClick={() => void _completedShare(scheduler)}>
+            <IonButton
+              className="learning-completed__share"
+              expand="block"
+              onClick={() => void _completedShare(scheduler)}
+            >
               <IonIcon slot="start" icon={shareSocialOutline} />
               分享
             </IonButton>
@@ -331,7 +372,9 @@ async function _completedShare(scheduler: LearnScheduler): Promise<void> {
 
 /** Turns the card on display, as a tap on it would. */
 function _flipCard(page: RefObject<HTMLDivElement | null>): void {
-  const card = page.current?.querySelector<HTMLElement>('.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card');
+  const card = page.current?.querySelector<HTMLElement>(
+    '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
+  );
   card?.click();
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnController } from '../../features/learn/controller';
@@ -21,7 +21,9 @@ export function LearningQueueScreen() {
     <IonPage className="learning-queue">
       <IonHeader>
         <IonToolbar>
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>待学习</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,9 +1,24 @@
-import { IonHeader, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonHeader,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import type { Vocab } from '../../core/entities/vocab';
-import { LearnEntryQueryOrder, LearnEntryQueryStatus, type LearnEntriesRepository } from '../../core/repositories/learn_entries';
+import {
+  LearnEntryQueryOrder,
+  LearnEntryQueryStatus,
+  type LearnEntriesRepository,
+} from '../../core/repositories/learn_entries';
 import { LearnController } from '../../features/learn/controller';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { BackButton } from '../../router/navigator_back_button';
@@ -56,17 +71,21 @@ export function VocabDetailsScreen() {
     <IonPage className="vocab-details">
       <IonHeader>
         <IonToolbar className="vocab-details__bar">
-          <BackButton />
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
         </IonToolbar>
         <IonToolbar className="vocab-details__bottom">
-          {_buildTitleView(vocab)}
-          <IonSegment value={String(statusIndex)} onIonChange={(event) => _changeStatus(Number(event.detail.value))}>
-            {tabLabels.map((label, index) => (
-              <IonSegmentButton key={label} value={String(index)}>
-                <IonLabel>{label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          <div className="vocab-details__header">
+            {_buildTitleView(vocab)}
+            <IonSegment value={String(statusIndex)} onIonChange={(event) => _changeStatus(Number(event.detail.value))}>
+              {tabLabels.map((label, index) => (
+                <IonSegmentButton key={label} value={String(index)}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </div>
         </IonToolbar>
       </IonHeader>
       <PaginatedList<LearnEntry>
@@ -126,7 +145,10 @@ function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
             继续学习
           </IonItemOption>
         ) : (
-          <IonItemOption className="vocab-details__action vocab-details__action--suspend" onClick={() => act(onSuspend)}>
+          <IonItemOption
+            className="vocab-details__action vocab-details__action--suspend"
+            onClick={() => act(onSuspend)}
+          >
             暂停学习
           </IonItemOption>
         )}
@@ -135,7 +157,11 @@ function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
   );
 }
 
-function _getData(repository: LearnEntriesRepository, status: LearnEntryQueryStatus | undefined, offset: number): Promise<LearnEntry[]> {
+function _getData(
+  repository: LearnEntriesRepository,
+  status: LearnEntryQueryStatus | undefined,
+  offset: number,
+): Promise<LearnEntry[]> {
   return repository.query(20, LearnEntryQueryOrder.predefined, status, { offset });
 }
 
@@ -144,7 +170,12 @@ function _getData(repository: LearnEntriesRepository, status: LearnEntryQuerySta
  * still to learn today. Before the first plan there is no session: the record is then changed
  * and saved directly, or the learner's tap would be lost.
  */
-async function _pauseOrResume(controller: LearnController, repository: LearnEntriesRepository, entry: LearnEntry, action: 'suspend' | 'resume'): Promise<void> {
+async function _pauseOrResume(
+  controller: LearnController,
+  repository: LearnEntriesRepository,
+  entry: LearnEntry,
+  action: 'suspend' | 'resume',
+): Promise<void> {
   const scheduler = controller.mainScheduler;
   if (scheduler) {
     await (action === 'suspend' ? scheduler.suspend(entry) : scheduler.resume(entry));
