@@ -48,14 +48,20 @@ export function startTour(steps: readonly TourStep[]): Promise<void> {
       doneBtnText: '知道了',
       popoverClass: 'lumidex-tour',
       onPopoverRender: (popover, { state }) => {
+        // The popover is reused from step to step: a step without a colour gets the plain look.
         const color = colors.get(String(state.activeStep?.data?.id));
+        const style = popover.wrapper.style;
         if (color) {
-          popover.wrapper.style.backgroundColor = color;
-          popover.wrapper.style.color = '#fff';
-          popover.arrow.style.setProperty('--lumidex-tour-color', color);
+          style.setProperty('--lumidex-tour-color', color);
+          style.setProperty('--lumidex-tour-color-text', '#fff');
+        } else {
+          style.removeProperty('--lumidex-tour-color');
+          style.removeProperty('--lumidex-tour-color-text');
         }
       },
-      onHighlighted: (_element, step) => {
+      // Recorded as the step comes up, not once its highlight has settled: a hint passed over
+      // quickly has still been shown.
+      onHighlightStarted: (_element, step) => {
         const id = step.data?.id;
         if (typeof id === 'string') tour.markShown(id).catch((error: unknown) => printError('[tour] record shown hint', error));
       },
