@@ -98,18 +98,21 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
   const vocab = useQuery(() => wordsManager.vocabsRepo.findByBook(book), [book, rebuild], book, '[home] find vocab');
   const past = useQuery(() => statistics.last(), [statistics, rebuild], book, '[home] past 7 days');
   const future = useQuery(() => statistics.countDueReviews(), [statistics, rebuild], book, '[home] next 7 days');
+  // Which rebuild every section has its answers for: what the browser journeys and the
+  // benchmarks wait on.
+  const settled = vocab.settled && past.settled && future.settled ? rebuild : undefined;
 
   return (
-    <div className="home-screen__list">
-      {vocab ? (
-        <VocabView vocab={vocab} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
+    <div className="home-screen__list" data-rebuild={rebuild} data-settled={settled}>
+      {vocab.value ? (
+        <VocabView vocab={vocab.value} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
       ) : (
         <LoadingPlaceholder />
       )}
       <TodayStatsView controller={controller} navigator={navigator} />
       {_buildSummaryView(statistics)}
-      {_buildPast7DaysStatsView(past)}
-      {_buildFutureChatView(future)}
+      {_buildPast7DaysStatsView(past.value)}
+      {_buildFutureChatView(future.value)}
     </div>
   );
 }
@@ -132,7 +135,7 @@ function VocabView({
     [vocab, rebuild],
     vocab.book,
     '[home] update vocab stats',
-  );
+  ).value;
   const shown = counted ?? vocab;
   return (
     <div
@@ -348,22 +351,30 @@ function useQuery<T>(
   deps: readonly unknown[],
   scope: unknown,
   logTag: string,
-): T | undefined {
-  const [result, setResult] = useState<{ scope: unknown; value: T | undefined }>({ scope, value: undefined });
+): { value: T | undefined; settled: boolean } {
+  const [result, setResult] = useState<{ scope: unknown; value: T | undefined; deps: readonly unknown[] | null }>({
+    scope,
+    value: undefined,
+    deps: null,
+  });
   const latest = useRef(0);
   useEffect(() => {
     const ticket = ++latest.current;
     load().then(
       (value) => {
-        if (ticket === latest.current) setResult({ scope, value });
+        if (ticket === latest.current) setResult({ scope, value, deps });
       },
       (error: unknown) => {
         printError(logTag, error);
-        if (ticket === latest.current) setResult({ scope, value: undefined });
+        if (ticket === latest.current) setResult({ scope, value: undefined, deps });
       },
     );
     // `load` is made afresh on every render; `deps` say when it asks something new.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return result.scope === scope ? result.value : undefined;
+  const settled =
+    result.deps !== null &&
+    result.deps.length === deps.length &&
+    result.deps.every((dep, i) => Object.is(dep, deps[i]));
+  return { value: result.scope === scope ? result.value : undefined, settled };
 }

@@ -1,0 +1,190 @@
+/**
+ * The learning journey's engine steps in the bench page, through the database worker: the same
+ * book (大学英语四级, from the served catalog) and the same 500 answered entries the screens are
+ * timed with, without any screen. `bench(page, 'call', 'learning.seed', 'app.db', 500)` prepares
+ * the application's own database for the screens; `learning.engine` times the steps.
+ */
+import type { LearnAnswer } from '../src/core/entities/learn_answer';
+import { LearnQueue } from '../src/core/entities/learn_queue';
+import { LearnStat } from '../src/core/entities/learn_stat';
+import {
+  LearnEntriesRepository,
+  LearnEntryQueryOrder,
+  LearnEntryQueryStatus,
+} from '../src/core/repositories/learn_entries';
+import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
+import { VocabsRepository } from '../src/core/repositories/vocabs';
+import { AppDatabaseBuilder } from '../src/database/app';
+import { registerBench } from '../src/bench_registry';
+import { BooksProvider } from '../src/features/books/books_provider';
+import { Dict } from '../src/features/dict/dict';
+import { LearnController } from '../src/features/learn/controller';
+import type { LearnScheduler } from '../src/features/learn/scheduler';
+import { LearnWordsManager } from '../src/features/learn/words_manager';
+import { BrowserAssetBundle, setAssetBundle } from '../src/platform/asset_bundle';
+import { MemoryPreferenceStore } from '../src/platform/preference_store';
+import { databaseFactory } from '../src/platform/sqlite';
+import type { Database } from '../src/platform/sqlite/types';
+import { Preferences } from '../src/services/preferences';
+import { beginningTimeOfDate, currentTime, now } from '../src/utils/time';
+
+/** The book of the journey. */
+const benchBook = '3';
+const DAY = 86400;
+
+export interface StepFigure {
+  name: string;
+  samples: number[];
+  note?: string;
+}
+
+let prepared: Promise<BooksProvider> | undefined;
+
+function prepare(): Promise<BooksProvider> {
+  prepared ??= (async () => {
+    const assets = new BrowserAssetBundle();
+    setAssetBundle(assets);
+    await Dict.init();
+    return new BooksProvider(assets);
+  })();
+  return prepared;
+}
+
+async function openDatabase(name: string): Promise<Database> {
+  const builder = new AppDatabaseBuilder();
+  return databaseFactory().openDatabase(name, {
+    version: AppDatabaseBuilder.version,
+    onCreate: (db, version) => builder.create(db, version),
+  });
+}
+
+/**
+ * Makes `answered` of the book's first brand-new words review words, answered over the past
+ * weeks, a fifth of them due today and the rest over the next seven days; and gives the past
+ * week some daily figures.
+ */
+async function seedAnswers(db: Database, answered: number): Promise<void> {
+  const dueToday = Math.floor(answered / 5);
+  const entries = new LearnEntriesRepository(db);
+  const stats = new LearnStatsRepository(db);
+  const time = now();
+  const tomorrow = beginningTimeOfDate(currentTime()) + DAY;
+  const words = await entries.query(answered, LearnEntryQueryOrder.predefined, LearnEntryQueryStatus.brandnew);
+  words.forEach((entry, i) => {
+    const interval = (1 + (i % 20)) * DAY;
+    entry.queue = LearnQueue.review;
+    entry.step = 0;
+    entry.ivl = interval;
+    entry.livl = Math.max(DAY, interval / 2);
+    entry.scale = 2.5;
+    entry.fltime = time - 40 * DAY;
+    entry.lltime = time - interval;
+    entry.due = i < dueToday ? time - 3600 - i * 60 : tomorrow + (i % 7) * DAY + 9 * 3600;
+  });
+  await entries.saveMany(words);
+  const today = currentTime();
+  for (let day = 1; day <= 7; day++) {
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day);
+    await stats.save(new LearnStat(date, 20, 60 + day * 5, day, 900 + day * 30));
+  }
+}
+
+// The application's database of the profile the screens run in: the book is loaded by the
+// screens first; this only adds the answered entries.
+registerBench('learning.seed', async (name: string, answered: number): Promise<number> => {
+  const db = await openDatabase(name);
+  try {
+    await seedAnswers(db, answered);
+    return new LearnEntriesRepository(db).count({ status: LearnEntryQueryStatus.learned });
+  } finally {
+    await db.close();
+  }
+});
+
+/** Resolves once the session has determined its first card. */
+function firstCard(scheduler: LearnScheduler): Promise<void> {
+  if (scheduler.status !== 'init') return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (scheduler.status === 'init') return;
+      scheduler.removeListener(listener);
+      resolve();
+    };
+    scheduler.addListener(listener);
+  });
+}
+
+const elapsed = async (fn: () => Promise<unknown>): Promise<number> => {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+};
+
+registerBench(
+  'learning.engine',
+  async (answered: number, starts: number, answers: readonly LearnAnswer[], replans: number): Promise<StepFigure[]> => {
+    const books = await prepare();
+    const db = await openDatabase(`learning_bench_${Date.now()}.db`);
+    try {
+      const entries = new LearnEntriesRepository(db);
+      const vocabsRepo = new VocabsRepository(db);
+      const wordsManager = new LearnWordsManager(vocabsRepo, entries);
+      const controller = new LearnController(
+        new Preferences(new MemoryPreferenceStore()),
+        entries,
+        new LearnStatsRepository(db),
+      );
+      const meta = (await books.findById(benchBook))!;
+      await wordsManager.loadBook(meta, await books.loadContents(benchBook));
+      await seedAnswers(db, answered);
+      await controller.reset();
+
+      // What the home page asks after each re-plan, all at once as it does.
+      const homeQueries = async () => {
+        const statistics = controller.statistics;
+        const [vocab] = await Promise.all([
+          vocabsRepo.findByBook(benchBook),
+          statistics.last(),
+          statistics.countDueReviews(),
+        ]);
+        await wordsManager.updateVocabStats(vocab!);
+      };
+
+      const firstCards: number[] = [];
+      for (let run = 0; run < starts; run++) {
+        await controller.reset();
+        firstCards.push(await elapsed(() => firstCard(controller.mainScheduler!)));
+      }
+
+      const scheduler = controller.mainScheduler!;
+      await firstCard(scheduler);
+      const answerTimes: number[] = [];
+      for (const answer of answers) {
+        if (scheduler.status !== 'pending') break;
+        scheduler.fetch();
+        answerTimes.push(await elapsed(() => scheduler.answer(answer)));
+      }
+      const commit = await elapsed(() => scheduler.commit());
+
+      const replanTimes: number[] = [];
+      const queryTimes: number[] = [];
+      for (let run = 0; run < replans; run++) {
+        replanTimes.push(await elapsed(() => controller.reset()));
+        queryTimes.push(await elapsed(homeQueries));
+      }
+      return [
+        { name: 'first card: main session made and its first card drawn', samples: firstCards },
+        { name: 'answer: scheduler.answer up to the next card', samples: answerTimes },
+        { name: `commit of ${answerTimes.length} answers`, samples: [commit] },
+        { name: 're-plan: controller.reset', samples: replanTimes },
+        { name: 'home queries after a re-plan (vocab, 7 days back, 7 days ahead, learned count)', samples: queryTimes },
+        {
+          name: 're-plan + home queries',
+          samples: replanTimes.map((time, i) => time + queryTimes[i]),
+        },
+      ];
+    } finally {
+      await db.close();
+    }
+  },
+);
