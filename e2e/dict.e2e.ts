@@ -1,0 +1,172 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
+import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
+import type { Database } from '../src/platform/sqlite/types';
+import { dictAssetPath } from '../src/utils/sqlite';
+import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
+import { resetTts, ttsStats, ttsUrl } from './lib/env';
+import { onRoute, openApp, reportedEvents, settled, topPage } from './lib/journey';
+
+// The search the dictionary must agree with: every entry whose headword or translation contains
+// the keyword, most Collins stars first, then most frequent (ties in id order).
+const plainLike =
+  'SELECT word FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?';
+
+let browser: Browser;
+let shipped: Database;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const factory = await NodeDatabaseFactory.create();
+  await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
+  shipped = await factory.openDatabase('dict.db', { readOnly: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function expectedWords(keyword: string, offset = 0): Promise<string[]> {
+  const pattern = `%${keyword}%`;
+  return (await shipped.rawQuery(plainLike, [pattern, pattern, offset])).map((row) => row['word'] as string);
+}
+
+const field = (page: Page) => page.locator('input.dict-search__field');
+const resultWords = (page: Page) =>
+  topPage(page).locator('.dict-search__results .lx-word-row__title').allTextContents();
+
+/** The application with speech from the loopback stub, on the search screen. */
+async function openSearch(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  // The application reads this device setting on every play; its store keeps values as JSON.
+  await context.addInitScript(
+    (host) => localStorage.setItem('CapacitorStorage.config.tts_host', JSON.stringify(host)),
+    ttsUrl(),
+  );
+  const page = await openApp(context);
+  await page.locator('ion-fab-button.root-screen__search').click();
+  await onRoute(page, '/dict/search');
+  return page;
+}
+
+/** Types `text` a key at a time, `delay` ms apart; completes with the page's clock at the last key. */
+async function typeQuickly(page: Page, text: string, delay = 80): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.querySelector('input.dict-search__field')!;
+    input.addEventListener('input', () => ((window as unknown as { lastKeyAt: number }).lastKeyAt = Date.now()));
+  });
+  await field(page).pressSequentially(text, { delay });
+  return page.evaluate(() => (window as unknown as { lastKeyAt: number }).lastKeyAt);
+}
+
+describe('dictionary search', () => {
+  it('opens with the field focused and the empty view; a quick "abs" is one search 600 ms after the last key, in Collins and frequency order', async () => {
+    const page = await openSearch();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('dict-search__field')))
+      .toBe(true);
+    await topPage(page).getByText('未找到结果.').waitFor();
+    expect(await field(page).getAttribute('placeholder')).toBe('搜索...');
+    await settled(page);
+    await screenshot(page, 'dict-search-empty');
+
+    const lastKey = await typeQuickly(page, 'abs');
+    const expected = await expectedWords('abs');
+    expect(expected).toHaveLength(20);
+    await expect.poll(() => resultWords(page)).toEqual(expected);
+    // One event for the burst, and no more after it.
+    await page.waitForTimeout(800);
+    const events = await reportedEvents(page, 'cards:search');
+    expect(events.map((event) => event.properties)).toEqual([{ keyword: 'abs' }]);
+    expect(events[0].time - lastKey).toBeGreaterThanOrEqual(600);
+    expect(events[0].time - lastKey).toBeLessThan(900);
+    await settled(page);
+    await screenshot(page, 'dict-search-results');
+
+    // The end of the list asks for the next page, at the number of rows shown.
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(() => resultWords(page)).toEqual([...expected, ...(await expectedWords('abs', 20))]);
+    await page.context().close();
+  });
+
+  it('a Chinese keyword finds words through their translations; spaces only match every entry; clearing reports nothing', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, '苹果');
+    const apples = await expectedWords('苹果');
+    expect(apples).toContain('apple');
+    await expect.poll(() => resultWords(page)).toEqual(apples);
+    await settled(page);
+    await screenshot(page, 'dict-search-chinese');
+
+    await field(page).fill('   ');
+    await expect.poll(() => resultWords(page)).toEqual(await expectedWords(''));
+    await field(page).fill('');
+    await topPage(page).getByText('未找到结果.').waitFor();
+    await page.waitForTimeout(800);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
+      { keyword: '苹果' },
+      { keyword: '   ' },
+    ]);
+
+    await field(page).fill('zzzq');
+    await topPage(page).getByText('未找到结果.').waitFor();
+    await page.context().close();
+  });
+
+  it('typing back to the keyword shown within the quiet time searches and reports nothing', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, 'abs');
+    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('abs'));
+    await page.waitForTimeout(700);
+    await field(page).press('End');
+    await field(page).pressSequentially('t', { delay: 50 });
+    await field(page).press('Backspace');
+    await page.waitForTimeout(900);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([{ keyword: 'abs' }]);
+    expect(await resultWords(page)).toEqual(await expectedWords('abs'));
+    await page.context().close();
+  });
+
+  it('closing the screen with a search pending drops it', async () => {
+    const page = await openSearch();
+    await field(page).pressSequentially('apple', { delay: 30 });
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/');
+    await page.waitForTimeout(900);
+    expect(await reportedEvents(page, 'cards:search')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a result opens the word details with the back of its card, which speaks only when asked to', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, 'apple');
+    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('apple'));
+    await resetTts();
+    await topPage(page).getByTestId('word:apple').locator('.lx-word-row__title').click();
+    await onRoute(page, '/dict/details');
+    expect(await topPage(page).locator('ion-title').textContent()).toBe('apple');
+    const card = topPage(page).getByTestId('word-card-back');
+    expect(await card.getAttribute('data-word')).toBe('apple');
+    await card.locator('.lx-word-card__translation').waitFor();
+    // No menu on this card.
+    expect(await card.getByTestId('word-card-menu').count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect((await ttsStats()).text2audio).toBe(0);
+    await settled(page);
+    await screenshot(page, 'dict-details');
+
+    await card.getByRole('button', { name: '播放语音' }).click();
+    await expect
+      .poll(async () => (await ttsStats()).queries.map((query) => new URLSearchParams(query).get('tex')))
+      .toEqual(['apple']);
+
+    // Back on the search screen, the results are still there.
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/dict/search');
+    expect(await resultWords(page)).toEqual(await expectedWords('apple'));
+    await page.context().close();
+  });
+});

@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { AnalyticsReport } from '../../src/platform/analytics_channel_web';
+import { bench, openBenchPage } from './bench_page';
+import { newPhoneContext } from './browser';
+import { appUrl } from './env';
+
+/** Helpers of the journeys through the application's screens. */
+
+/** The page the navigator shows on top (covered pages are hidden). */
+export const topPage = (page: Page) => page.locator('.lumidex-page:not(.lumidex-page-covered)').last();
+
+/** Waits until the page on top is the one of `route` ('' for a page pushed without a name). */
+export async function onRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const pages = document.querySelectorAll('.lumidex-page:not(.lumidex-page-covered)');
+    return pages[pages.length - 1]?.getAttribute('data-route') === name;
+  }, route);
+}
+
+/** Waits until no animation runs (a page's entrance, a ripple), for a still screenshot. */
+export const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
+export const analyticsLog = (page: Page): Promise<AnalyticsReport[]> =>
+  page.evaluate(() => window.__lumidexAnalyticsLog ?? []);
+
+/** The events reported under `eventId`, with their properties. */
+export async function reportedEvents(page: Page, eventId: string): Promise<{ properties: unknown; time: number }[]> {
+  return (await analyticsLog(page))
+    .filter((report) => report.method === 'reportEvent' && report.arguments?.['eventId'] === eventId)
+    .map((report) => ({ properties: report.arguments?.['properties'] ?? null, time: report.time }));
+}
+
+export async function reportedPageHits(page: Page): Promise<{ pageName: unknown; referPage: unknown }[]> {
+  return (await analyticsLog(page))
+    .filter((report) => report.method === 'reportPageHit')
+    .map((report) => ({ pageName: report.arguments?.['pageName'], referPage: report.arguments?.['referPage'] }));
+}
+
+/** Opens the application in the context and, on a fresh profile, agrees to the privacy policy. */
+export async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  const tab = page.getByRole('tab', { name: '学习' });
+  await agree.or(tab).first().waitFor({ timeout: 20_000 });
+  if (await agree.isVisible()) await agree.click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: '学习' }).waitFor();
+  // Reports made before the analytics service answered "init" are dropped.
+  await page.waitForFunction(() => (window.__lumidexAnalyticsLog ?? []).some((report) => report.method === 'init'));
+  return page;
+}
+
+/** A fresh profile with the application open past the privacy screen. */
+export async function openFreshApp(browser: Browser): Promise<Page> {
+  return openApp(await newPhoneContext(browser));
+}
+
+/** A preference written through `Preferences` (prefix "null"), as the web store keeps it. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem('CapacitorStorage.null' + name), key);
+}
+
+/** Runs statements on app.db through the bench page, while no window of the application is open. */
+export async function withAppDatabase(
+  context: BrowserContext,
+  run: (page: Page, db: number) => Promise<void>,
+): Promise<void> {
+  const page = await openBenchPage(context);
+  try {
+    const started = await bench(page, 'init');
+    if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
+    const opened = await bench(page, 'open', 'app.db');
+    if (!opened.ok) throw new Error(`${opened.error.name}: ${opened.error.message}`);
+    await run(page, opened.value as number);
+    await bench(page, 'close', opened.value);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Collects the uncaught errors of the page from now on. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}

@@ -1,0 +1,270 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { config } from '../src/config';
+import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
+import {
+  onRoute,
+  openApp,
+  reportedEvents,
+  reportedPageHits,
+  settled,
+  storedPreference,
+  topPage,
+  watchPageErrors,
+} from './lib/journey';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+/** Settings of the engine that no field of the screen shows, stored before the first start. */
+const storedEarlier = { learningDelays: [2, 20], dayCutOffset: 5 };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser);
+  await context.addInitScript((settings) => {
+    const key = 'CapacitorStorage.nulllearn.settings';
+    // The store keeps each value as its JSON text; this value is itself a JSON text.
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(JSON.stringify(settings)));
+  }, storedEarlier);
+  // The maker's pages, answered here instead of on the web.
+  await context.route(`${config.siteUrl}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>page</title>' }),
+  );
+  page = await openApp(context);
+  pageErrors = watchPageErrors(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const limitInput = (label: string) => topPage(page).locator('ion-input', { hasText: label }).locator('input');
+const limitError = (label: string) => topPage(page).locator('ion-input', { hasText: label }).locator('.error-text');
+const toggle = (label: string) => topPage(page).locator('ion-toggle', { hasText: label });
+const checked = (element: Locator) => element.evaluate((toggle: HTMLIonToggleElement) => toggle.checked);
+const alarmRowValue = () => topPage(page).getByTestId('learn-alarm-row').locator('ion-note').textContent();
+
+/** The switches move in their shadow trees, out of reach of `settled`: their transition is short. */
+async function stillToggles(): Promise<void> {
+  await settled(page);
+  await page.waitForTimeout(400);
+}
+
+async function storedSettings(): Promise<unknown> {
+  const text = await storedPreference(page, 'learn.settings');
+  return text === null ? null : JSON.parse(JSON.parse(text) as string);
+}
+
+async function openSettings(): Promise<void> {
+  await topPage(page).getByRole('button', { name: '设置' }).click();
+  await onRoute(page, '/settings');
+  await limitInput('每日新学习数').waitFor();
+}
+
+async function leave(): Promise<void> {
+  await topPage(page).locator('ion-back-button').click();
+}
+
+async function openAlarmSettings(): Promise<void> {
+  await topPage(page).getByTestId('learn-alarm-row').click();
+  await onRoute(page, '');
+  await toggle('学习提醒').waitFor();
+}
+
+describe('settings', () => {
+  it('shows the current settings, the reminder off and the version', async () => {
+    await openSettings();
+    expect(await limitInput('每日新学习数').inputValue()).toBe('20');
+    expect(await limitInput('每日最大复习数').inputValue()).toBe('100');
+    expect(await checked(toggle('乱序学习'))).toBe(false);
+    expect(await checked(toggle('自动播放'))).toBe(true);
+    expect(await checked(toggle('开启音效'))).toBe(true);
+    expect(await alarmRowValue()).toBe('未开启');
+    await expect.poll(() => topPage(page).getByTestId('app-version').textContent()).toBe('版本: 1.0.0');
+    await settled(page);
+    await screenshot(page, 'settings');
+  });
+
+  it('checks the limits as they are typed, and leaving with an invalid one keeps the old limits; the sound switch is stored at once', async () => {
+    await limitInput('每日新学习数').fill('');
+    await expect.poll(() => limitError('每日新学习数').textContent()).toBe('该项必填');
+    await limitInput('每日新学习数').fill('0');
+    await expect.poll(() => limitError('每日新学习数').textContent()).toBe('输入不能小于0');
+    // Only digits, three at most.
+    await limitInput('每日最大复习数').fill('');
+    await limitInput('每日最大复习数').pressSequentially('1a2-34');
+    expect(await limitInput('每日最大复习数').inputValue()).toBe('123');
+
+    await toggle('开启音效').click();
+    await expect.poll(() => storedPreference(page, 'sound_effects.muted')).toBe('true');
+    await toggle('乱序学习').click();
+    expect(await checked(toggle('乱序学习'))).toBe(true);
+    await stillToggles();
+    await screenshot(page, 'settings-invalid');
+
+    await leave();
+    await onRoute(page, '/');
+    await page.waitForTimeout(300);
+    expect(await storedSettings()).toEqual(storedEarlier);
+  });
+
+  it('leaving with valid fields stores the four values and keeps the other settings', async () => {
+    await openSettings();
+    expect(await limitInput('每日新学习数').inputValue()).toBe('20');
+    expect(await checked(toggle('开启音效'))).toBe(false);
+    await limitInput('每日新学习数').fill('50');
+    await toggle('自动播放').click();
+    await leave();
+    await onRoute(page, '/');
+    await expect
+      .poll(() => storedSettings())
+      .toEqual({ ...storedEarlier, newLimit: 50, reviewLimit: 100, learnShuffle: false, autoplay: false });
+
+    await openSettings();
+    expect(await limitInput('每日新学习数').inputValue()).toBe('50');
+    expect(await checked(toggle('自动播放'))).toBe(false);
+  });
+
+  it('opens the feedback and privacy pages outside the application and counts their visits', async () => {
+    for (const [row, path, pageName] of [
+      ['意见反馈', '/support', '/feedback'],
+      ['隐私政策', '/privacy', '/privacy'],
+    ]) {
+      const opened = context.waitForEvent('page');
+      await topPage(page).locator('ion-item', { hasText: row }).click();
+      const outside = await opened;
+      await outside.waitForLoadState();
+      expect(outside.url()).toBe(config.siteUrl + path);
+      await outside.close();
+      await expect
+        .poll(async () => (await reportedPageHits(page)).at(-1))
+        .toEqual({ pageName, referPage: '/settings' });
+    }
+  });
+
+  it('"分享应用" hands on the text with the download link and reports the share', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await topPage(page).locator('ion-item', { hasText: '分享应用' }).click();
+    await expect.poll(async () => (await reportedEvents(page, 'share:app')).length).toBe(1);
+    // A desktop browser without a share sheet puts the text on the clipboard.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '我正在通过#LumidexApp#学习单词，你也来试试看吧 ' + config.downloadUrl,
+    );
+  });
+});
+
+describe('study reminder', () => {
+  it('while off shows only the switch, and leaving schedules nothing', async () => {
+    await openAlarmSettings();
+    expect(await checked(toggle('学习提醒'))).toBe(false);
+    expect(await topPage(page).locator('ion-toggle').count()).toBe(1);
+    expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'alarm-settings-off');
+    await leave();
+    await onRoute(page, '/settings');
+    await page.waitForTimeout(300);
+    expect(await reportedEvents(page, 'learn_alarm:schedule')).toEqual([]);
+  });
+
+  it('a refused permission shows the dialog and the switch stays off', async () => {
+    await context.clearPermissions();
+    await openAlarmSettings();
+    await toggle('学习提醒').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('请开启通知权限后重试').waitFor();
+    expect(await dialog.locator('.alert-title').textContent()).toBe('出错了');
+    await stillToggles();
+    await screenshot(page, 'alarm-settings-refused');
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => checked(toggle('学习提醒'))).toBe(false);
+    expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
+    expect(await reportedEvents(page, 'learn_alarm:enable')).toEqual([]);
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBeNull();
+  });
+
+  it('with the permission granted: on at 08:00 every day; the wheel to 07:05 and "完成", Sunday off; leaving schedules and reports', async () => {
+    await context.grantPermissions(['notifications']);
+    await toggle('学习提醒').click();
+    await expect.poll(async () => (await reportedEvents(page, 'learn_alarm:enable')).length).toBe(1);
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe('true');
+    const time = topPage(page).getByTestId('alarm-time');
+    await expect.poll(() => time.textContent()).toBe('08:00');
+    const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+    for (const day of weekdays) expect(await checked(toggle(day))).toBe(true);
+    await stillToggles();
+    await screenshot(page, 'alarm-settings-on');
+
+    // "取消" keeps the time, even after the wheel was turned.
+    await time.click();
+    const sheet = page.locator('ion-modal.alarm-time-picker');
+    await pickOption(sheet, 'alarm-hour', '10');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await time.textContent()).toBe('08:00');
+
+    await time.click();
+    expect((await sheet.locator('.modal-wrapper').boundingBox())?.height).toBe(250);
+    await pickOption(sheet, 'alarm-hour', '07');
+    await pickOption(sheet, 'alarm-minute', '05');
+    await settled(page);
+    await screenshot(page, 'alarm-time-picker');
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await time.textContent()).toBe('07:05');
+    await toggle('周日').click();
+
+    // Nothing is stored before leaving.
+    expect(await storedPreference(page, 'learn.alarm_hour')).toBeNull();
+    await leave();
+    await onRoute(page, '/settings');
+    await expect.poll(() => reportedEvents(page, 'learn_alarm:schedule')).toHaveLength(1);
+    expect((await reportedEvents(page, 'learn_alarm:schedule'))[0].properties).toEqual({
+      daysMask: 'true|true|true|true|true|true|false',
+      time: '07:05',
+    });
+    await expect.poll(() => storedPreference(page, 'learn.alarm_minute')).toBe('5');
+    expect(await storedPreference(page, 'learn.alarm_hour')).toBe('7');
+    expect(JSON.parse(JSON.parse((await storedPreference(page, 'learn.alarm_days'))!) as string)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    await expect.poll(() => alarmRowValue()).toBe('07:05');
+    await settled(page);
+    await screenshot(page, 'settings-alarm-on');
+  });
+
+  it('switching off cancels the reminders and the settings row reads "未开启" again', async () => {
+    await openAlarmSettings();
+    expect(await topPage(page).getByTestId('alarm-time').textContent()).toBe('07:05');
+    expect(await checked(toggle('周日'))).toBe(false);
+    await toggle('学习提醒').click();
+    await expect.poll(async () => (await reportedEvents(page, 'learn_alarm:disable')).length).toBe(1);
+    expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
+    await leave();
+    await onRoute(page, '/settings');
+    expect(await alarmRowValue()).toBe('未开启');
+    await page.waitForTimeout(300);
+    expect(await reportedEvents(page, 'learn_alarm:schedule')).toHaveLength(1);
+  });
+
+  it('raised no error in the page on the way', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+/** Turns a wheel of the picker to the option `text` (a tap on an option brings it to the middle). */
+async function pickOption(sheet: Locator, column: string, text: string): Promise<void> {
+  const wheel = sheet.getByTestId(column);
+  await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
+  await expect.poll(() => wheel.evaluate((element: HTMLIonPickerColumnElement) => element.value)).toBe(Number(text));
+}
