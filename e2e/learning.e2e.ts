@@ -154,6 +154,9 @@ describe('a new learner', () => {
   it('answers: easy finishes a card for the day, good and missed bring it back later', async () => {
     const first = await cardWord(page);
     await answer(page, 'easy');
+    // The answered card, still on its back, slides away over the next one.
+    expect(await outgoingCard(page).getAttribute('data-face')).toBe('back');
+    expect(await currentCard(page).getAttribute('data-face')).toBe('front');
     expect(await title(page)).toBe('2/20');
     const second = await cardWord(page);
     expect(second).not.toBe(first);
@@ -180,8 +183,11 @@ describe('a new learner', () => {
     await answer(page, 'good');
     expect(await title(page)).toBe('20/20');
     expect(await cardWord(page)).toBe(third);
+    await outgoingCard(page).first().waitFor({ state: 'detached' });
     await answer(page, 'good');
+    // The same card again: nothing slides.
     expect(await cardWord(page)).toBe(third);
+    expect(await outgoingCard(page).count()).toBe(0);
     await answer(page, 'good');
     await session(page).getByTestId('learn-completed').waitFor();
   });
@@ -460,6 +466,8 @@ const currentCard = (page: Page) =>
   session(page).locator(
     '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) [data-testid="word-card-flip"]',
   );
+const outgoingCard = (page: Page) =>
+  session(page).locator('.slide-up-switcher__layer--outgoing [data-testid="word-card-flip"]');
 const cardWord = (page: Page) => session(page).locator('.learning-view__card-area').getAttribute('data-word');
 const sessionVersion = (page: Page) => session(page).locator('.learning-screen').getAttribute('data-version');
 

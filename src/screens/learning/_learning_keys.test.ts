@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { learningKeyAction } from './_learning_keys';
+
+const key = (key: string, extra: Partial<KeyboardEvent> = {}) => ({
+  key,
+  code: key === ' ' ? 'Space' : '',
+  altKey: false,
+  ctrlKey: false,
+  metaKey: false,
+  repeat: false,
+  ...extra,
+});
+
+describe('the keys of a learning session', () => {
+  it.each([
+    ['Space turns the card', key(' '), 'flip'],
+    ['1 is "不认识"', key('1'), 0],
+    ['4 is "简单"', key('4'), 3],
+    ['Escape leaves', key('Escape'), 'leave'],
+    ['5 means nothing', key('5'), null],
+    ['a held-down digit does not answer the next card too', key('3', { repeat: true }), null],
+    ['a held-down Space does not turn the card back and forth', key(' ', { repeat: true }), null],
+    ['a shortcut of the browser is left alone', key('1', { ctrlKey: true }), null],
+    ['a shortcut of the system is left alone', key(' ', { metaKey: true }), null],
+  ])('%s', (_name, event, action) => {
+    expect(learningKeyAction(event)).toBe(action);
+  });
+});
