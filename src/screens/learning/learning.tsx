@@ -174,9 +174,9 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
 
   useEffect(() => {
     if (tourStarted.current) return;
-    tourStarted.current = true;
     // After the frame is drawn, so that the buttons have their place on screen.
     const frame = requestAnimationFrame(() => {
+      tourStarted.current = true;
       void startTour(_answerTourSteps());
     });
     return () => cancelAnimationFrame(frame);
