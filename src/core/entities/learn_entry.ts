@@ -14,7 +14,8 @@ export { LearnStatus } from './learn_status';
 export class LearnEntry {
   /** Row id; null until the repository first inserts the entry. */
   id: number | null = null;
-  word: string;
+  /** Fixed for the life of the record (its row is found by it and it is never rewritten). */
+  readonly word: string;
   /** Stored as "ctime". */
   createTime: number;
   /** Retirement time: set while the word belongs to no loaded book. */

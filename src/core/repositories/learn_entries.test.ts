@@ -283,6 +283,47 @@ describe('LearnEntriesRepository', () => {
       expect(orders.size).toBeGreaterThan(1);
     });
 
+    it('gives the records of the plain join of records and book rows, for every filter and page', async () => {
+      // A seeded mix: 300 words in three overlapping books, some listed twice, some retired,
+      // some without book rows, every queue, distinct due times.
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const queues = ['brandnew', 'learning', 'review', 'relearning', 'suspended'] as const;
+      const vocabulary = Array.from({ length: 300 }, (_, i) => `v${i}`);
+      for (const book of ['b1', 'b2', 'b3']) {
+        const list = vocabulary.filter(() => random() < 0.4);
+        await repo.register({ book }, [...list, ...list.filter(() => random() < 0.1)]);
+      }
+      await repo.save(Object.assign(new LearnEntry('no-book'), { queue: 'review', due: T }));
+      const all = await db.rawQuery("SELECT word FROM ln_entries WHERE word LIKE 'v%'");
+      for (const [i, { word }] of all.entries()) {
+        await setState(word as string, { queue: queues[Math.floor(random() * 5)], due: T - 5000 + i * 37, dtime: random() < 0.1 ? T : null });
+      }
+      const plainJoin = async (order: string, where: string, page: string) =>
+        (await db.rawQuery(`SELECT ln_entries.word FROM ln_entries INNER JOIN words ON ln_entries.word = words.word WHERE ${where} GROUP BY ln_entries.word ORDER BY ${order} ${page}`)).map((row) => row.word);
+      const statuses: [LearnEntryQueryStatus | undefined, string][] = [
+        [undefined, ''],
+        ['brandnew', ' AND queue = 0'],
+        ['learning', ' AND queue IN (1, 3)'],
+        ['learned', ' AND queue IN (1,2,3)'],
+        ['graduated', ' AND queue = 2'],
+        ['suspended', ' AND queue = 4'],
+        ['notSuspended', ' AND queue <> 4'],
+      ];
+      for (const [status, condition] of statuses) {
+        for (const due of [undefined, T + 2000]) {
+          const where = `dtime IS NULL${condition}${due === undefined ? '' : ` AND due <= ${due}`}`;
+          for (const [limit, offset, page] of [[0, undefined, ''], [7, undefined, 'LIMIT 7'], [7, 14, 'LIMIT 7 OFFSET 14']] as const) {
+            const options = { ...(due === undefined ? {} : { due }), ...(offset === undefined ? {} : { offset }) };
+            expect(words(await repo.query(limit, 'dueFirst', status, options))).toEqual(await plainJoin('ln_entries.due ASC', where, page));
+            // A word in several books sorts by its first book row.
+            expect(words(await repo.query(limit, 'predefined', status, options))).toEqual(await plainJoin('MIN(words.id) ASC', where, page));
+          }
+          expect(words(await repo.query(0, 'random', status, due === undefined ? {} : { due })).sort()).toEqual((await plainJoin('ln_entries.word', where, '')).sort());
+        }
+      }
+    });
+
     it('returns full records', async () => {
       const [w4] = await repo.query(1, 'dueFirst', 'graduated');
       expect(w4).toEqual(await repo.findByWord('w4'));

@@ -1,4 +1,4 @@
-import type { Database } from '../../platform/sqlite';
+import type { Database, Row } from '../../platform/sqlite';
 import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
 
@@ -59,6 +59,33 @@ export interface VocabRef {
 const entriesTable = 'ln_entries';
 const wordsTable = 'words';
 
+/**
+ * The ids of the loaded books, found by seeking from one book to the next in the (book, word)
+ * index instead of reading all of it.
+ */
+const loadedBooks =
+  'WITH RECURSIVE books(book) AS (SELECT MIN(book) FROM words UNION ALL ' +
+  'SELECT (SELECT MIN(book) FROM words WHERE book > books.book) FROM books WHERE books.book IS NOT NULL) ' +
+  'SELECT book FROM books WHERE book IS NOT NULL';
+
+/**
+ * Whether a word has a `words` row (that also meets `also`), through the (book, word) index:
+ * one probe per loaded book.
+ */
+function inSomeBook(word: string, also?: string): string {
+  return `EXISTS (SELECT 1 FROM words AS w WHERE w.book IN (${loadedBooks}) AND w.word = ${word}${also ? ` AND ${also}` : ''})`;
+}
+
+/**
+ * The columns of a stored entry to update: all but its id and its word, which never change.
+ * Setting them, even to their own values, makes SQLite rewrite the row or its unique word
+ * index entry: in the browser 200 updates then take over a second instead of 30 ms.
+ */
+function updatedColumns(entry: LearnEntry): Row {
+  const { id: _id, word: _word, ...columns } = entry.toMap();
+  return columns;
+}
+
 function whereOf(parts: (string | undefined)[]): string {
   return parts.filter((part): part is string => part !== undefined).join(' AND ');
 }
@@ -89,7 +116,7 @@ export class LearnEntriesRepository {
     if (entry.id === null) {
       entry.id = await this.db.insert(entriesTable, entry.toMap());
     } else {
-      await this.db.update(entriesTable, entry.toMap(), { where: 'id = ?', whereArgs: [entry.id] });
+      await this.db.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
     }
     return entry;
   }
@@ -105,7 +132,7 @@ export class LearnEntriesRepository {
       if (entry.id === null) {
         entry.id = await this.db.insert(entriesTable, entry.toMap());
       } else {
-        batch.update(entriesTable, entry.toMap(), { where: 'id = ?', whereArgs: [entry.id] });
+        batch.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
         updated = true;
       }
     }
@@ -202,13 +229,22 @@ export class LearnEntriesRepository {
 
   /**
    * Live records whose word is in some loaded book, each word once. `limit` 0 means no limit;
-   * an `offset` needs a positive limit.
+   * an `offset` needs a positive limit. Under `predefined` a word listed in several books (or
+   * twice in one) sorts by its first `words` row.
+   *
+   * `words` has no index that starts with `word`, so the plain join of the two tables lets
+   * SQLite scan all of `words` for every due record (minutes on 30,000 entries). Instead the
+   * book membership of a record is checked through the (book, word) index, one probe per
+   * loaded book; the predefined order walks `words` by id and stops once it has enough rows.
    */
   async query(limit: number, order: LearnEntryQueryOrder, status?: LearnEntryQueryStatus, { due, offset }: { due?: number; offset?: number } = {}): Promise<LearnEntry[]> {
-    const where = whereOf(['dtime IS NULL', status && _statusWhere[status], due === undefined ? undefined : `due <= ${decimal('due', due)}`]);
+    const conditions = ['dtime IS NULL', status && _statusWhere[status], due === undefined ? undefined : `due <= ${decimal('due', due)}`];
     let sql =
-      `SELECT ${entriesTable}.* FROM ${entriesTable} INNER JOIN ${wordsTable} ON ${entriesTable}.word = ${wordsTable}.word` +
-      ` WHERE ${where} GROUP BY ${entriesTable}.word ORDER BY ${_orderBy[order]}`;
+      order === 'predefined'
+        ? `SELECT ${entriesTable}.* FROM ${wordsTable} CROSS JOIN ${entriesTable} ON ${entriesTable}.word = ${wordsTable}.word` +
+          ` WHERE ${whereOf([...conditions, `NOT ${inSomeBook(`${entriesTable}.word`, `w.id < ${wordsTable}.id`)}`])}`
+        : `SELECT ${entriesTable}.* FROM ${entriesTable} WHERE ${whereOf([...conditions, inSomeBook(`${entriesTable}.word`)])}`;
+    sql += ` ORDER BY ${_orderBy[order]}`;
     if (limit > 0) sql += ` LIMIT ${decimal('limit', limit)}`;
     if (offset !== undefined) sql += ` OFFSET ${decimal('offset', offset)}`;
     const rows = await this.db.rawQuery(sql);
