@@ -106,15 +106,27 @@ export class Connection {
 
   private runBatch(ops: StatementOp[], noResult: boolean, continueOnError: boolean): BatchResult[] {
     if (continueOnError) {
-      // Each statement on its own: a failure skips that statement only.
+      // One transaction with a savepoint per statement: a failing statement is undone and
+      // skipped, the others still run, and the whole batch is written to storage once.
       const results: BatchResult[] = [];
-      for (const op of ops) {
-        try {
-          const result = this.runStatement(op);
-          if (!noResult) results.push(result);
-        } catch {
-          if (!noResult) results.push(null);
+      this.db.exec('SAVEPOINT batch');
+      try {
+        for (const op of ops) {
+          this.db.exec('SAVEPOINT statement');
+          try {
+            const result = this.runStatement(op);
+            this.db.exec('RELEASE statement');
+            if (!noResult) results.push(result);
+          } catch {
+            this.db.exec('ROLLBACK TO statement');
+            this.db.exec('RELEASE statement');
+            if (!noResult) results.push(null);
+          }
         }
+        this.db.exec('RELEASE batch');
+      } catch (error) {
+        this.rollback();
+        throw error;
       }
       return results;
     }
@@ -129,15 +141,19 @@ export class Connection {
       }
       this.db.exec('RELEASE batch');
     } catch (error) {
-      try {
-        this.db.exec('ROLLBACK TO batch');
-        this.db.exec('RELEASE batch');
-      } catch {
-        // The failing statement may already have ended the transaction.
-      }
+      this.rollback();
       throw error;
     }
     return results;
+  }
+
+  private rollback(): void {
+    try {
+      this.db.exec('ROLLBACK TO batch');
+      this.db.exec('RELEASE batch');
+    } catch {
+      // The failing statement may already have ended the transaction.
+    }
   }
 
   private exec(sql: string, args: SqlArgs): void {
