@@ -4,9 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/service_worker.mjs';
 
-// The app's page, the page the benchmarks and browser tests drive the database worker from, and
-// the page the browser tests show the shared components on.
-const pages = ['index.html', 'bench.html', 'e2e/harness.html']
+// The app's page, the page the benchmarks and browser tests drive the database worker from, the
+// page the browser tests show the shared components on, and the bare Ionic page the start-up
+// benchmark compares the app with.
+const pages = ['index.html', 'bench.html', 'e2e/harness.html', 'bare.html']
   .map((page) => fileURLToPath(new URL(`./${page}`, import.meta.url)))
   .filter((page) => existsSync(page));
 

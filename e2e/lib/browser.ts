@@ -16,13 +16,17 @@ function chromiumPath(): string {
   }
 }
 
+const launchArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
 /** Debian's Chromium, headless, with the background traffic that would disturb timings turned off. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs });
 }
 
 export interface PhonePageOptions {
@@ -41,16 +45,31 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
   return context.newPage();
 }
 
-export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    offline: options.offline === true,
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/**
+ * The same phone with a profile kept in `userDataDir`, in a browser of its own: closing it and
+ * launching it again on the same folder is a restart of the browser with everything stored kept
+ * (storage, OPFS, caches, service workers).
+ */
+export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: launchArgs,
   });
+}
+
+export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, offline: options.offline === true });
   if (options.routeTextToSpeech !== false) {
     const stub = ttsUrl();
     await context.route(
