@@ -264,6 +264,19 @@ describe('LearnScheduler', () => {
       expect(wordOf(scheduler)).toBe('b');
     });
 
+    it('a planned word paused through another copy of its entry is skipped when its turn comes', async () => {
+      const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((word) => repo.save(entry(word))));
+      const scheduler = await session([a, b, c]);
+      const pausedElsewhere = (await repo.findByWord('b'))!;
+      await scheduler.suspend(pausedElsewhere);
+      await scheduler.answer('easy'); // a
+      expect([wordOf(scheduler), scheduler.remaining]).toEqual(['c', 1]);
+      await scheduler.answer('easy');
+      expect(scheduler.status).toBe('completed');
+      await scheduler.commit();
+      expect(await repo.findByWord('b')).toMatchObject({ queue: 'suspended' });
+    });
+
     it('suspending the card being waited for ends the wait', async () => {
       const scheduler = await session([entry('a', { queue: 'learning', step: 1, due: unix(at(15, 40)) })]);
       await scheduler.suspend(scheduler.current!);

@@ -57,6 +57,8 @@ export class LearnScheduler extends ChangeNotifier {
   private readonly _finished: LearnEntry[] = [];
   /** Every entry answered in this session (no duplicates), saved by `commit`. */
   private _answered: LearnEntry[] = [];
+  /** Words paused during this session; a planned copy of one drawn later is skipped. */
+  private _suspended: LearnEntry[] = [];
   private _answering = false;
   private _elapsedSeconds = 0;
   private readonly _stopwatch = new Stopwatch();
@@ -161,6 +163,7 @@ export class LearnScheduler extends ChangeNotifier {
   async suspend(entry: LearnEntry): Promise<void> {
     entry.suspend();
     this._removeFromQueue(entry);
+    this._suspended.push(entry);
     await this._repository.save(entry);
     if (this._current !== undefined && sameEntry(this._current, entry)) {
       await this._next();
@@ -171,6 +174,7 @@ export class LearnScheduler extends ChangeNotifier {
   /** Puts a suspended word back to brand new; this session's queues are not touched. */
   async resume(entry: LearnEntry): Promise<void> {
     entry.renew();
+    this._suspended = this._suspended.filter((suspended) => !sameEntry(suspended, entry));
     this._repository.save(entry).catch((error: unknown) => printError('[LearnScheduler] resume', error));
   }
 
@@ -266,8 +270,11 @@ export class LearnScheduler extends ChangeNotifier {
 
   /** The next card to show: planned cards first, then the waiting learning cards. */
   private async _nextEntry(): Promise<LearnEntry | undefined> {
-    if (this._source.total - this._source.taken > 0) {
+    while (this._source.total - this._source.taken > 0) {
       const entry = await this._source.next();
+      // The plan holds its own copy of a word paused from another screen (the vocabulary
+      // details); showing it would let an answer undo the pause.
+      if (entry !== undefined && this._suspended.some((suspended) => sameEntry(suspended, entry))) continue;
       if (entry !== undefined) this._queue.unshift(entry);
       return entry;
     }
