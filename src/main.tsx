@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidexApp } from './app';
+import { preloadFirstScreens } from './router/routes';
 import { AppDatabaseBuilder } from './database/app';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
@@ -86,6 +87,10 @@ async function main(): Promise<void> {
 }
 
 async function _startInterface(root: Root, opened: Opened, notificationsPlugin: NotificationsPlugin): Promise<void> {
+  // The first screens' code loads while the stores open, so the first page shows as soon as
+  // start-up is done.
+  const firstScreens = preloadFirstScreens();
+
   // 5. The preference store, loaded in full.
   const sharedPreferences: PreferenceStore = await step('preferences', loadCapacitorPreferenceStore);
 
@@ -105,6 +110,8 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
   await step('dictionary', () => Dict.init());
 
   // 10. The interface.
+  // A screen that failed to load is loaded again when it is first shown.
+  await firstScreens.catch(() => undefined);
   root.render(
     <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
       <LumidexApp database={database} sharedPreferences={sharedPreferences} notificationsPlugin={notificationsPlugin} />

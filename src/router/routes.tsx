@@ -89,6 +89,9 @@ const isObject: ArgumentCheck = (value) => typeof value === 'object' && value !=
 const screen = (module: string, exportName: string): ScreenRef => ({ module, exportName });
 
 export const rootScreen = screen('root/root.tsx', 'RootScreen');
+/** The root screen's two tab pages. */
+export const homeScreen = screen('home/home.tsx', 'HomeScreen');
+export const glossaryScreen = screen('glossary/glossary.tsx', 'GlossaryScreen');
 
 // Matched in this order; the first row with the exact name decides.
 const table: readonly TableRow[] = [
@@ -230,6 +233,15 @@ export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
     loads.set(id, load);
   }
   return load;
+}
+
+/**
+ * Loads the root screen and its tab pages ahead of the first render. A screen rendered before
+ * its module has loaded suspends, and React then holds the loaded page back for a moment; the
+ * first screen of a start is shown without that wait.
+ */
+export function preloadFirstScreens(): Promise<unknown> {
+  return Promise.all([rootScreen, homeScreen, glossaryScreen].map(loadScreen));
 }
 
 function lazyScreen(ref: ScreenRef): LazyExoticComponent<ComponentType> {

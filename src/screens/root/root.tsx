@@ -2,7 +2,7 @@ import { IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { library, libraryOutline, search, time, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigator } from '../../router/navigator';
-import { ScreenElement, type ScreenRef } from '../../router/routes';
+import { glossaryScreen, homeScreen, ScreenElement, type ScreenRef } from '../../router/routes';
 import { KeepAlivePage } from '../_shared/keep_alive_page';
 import './root.css';
 
@@ -14,8 +14,8 @@ interface Tab {
 }
 
 const tabs: readonly Tab[] = [
-  { label: '学习', icon: timeOutline, selectedIcon: time, screen: { module: 'home/home.tsx', exportName: 'HomeScreen' } },
-  { label: '生词本', icon: libraryOutline, selectedIcon: library, screen: { module: 'glossary/glossary.tsx', exportName: 'GlossaryScreen' } },
+  { label: '学习', icon: timeOutline, selectedIcon: time, screen: homeScreen },
+  { label: '生词本', icon: libraryOutline, selectedIcon: library, screen: glossaryScreen },
 ];
 
 /**
