@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
+import { onRoute, openApp } from '../e2e/lib/journey';
+import { record } from './lib/report';
+import { summarize } from './lib/stats';
+
+const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
+const warmups = 2;
+const runs = 12;
+/** The search screen waits this long after the last keystroke before it asks the dictionary. */
+const typingDelayMs = 600;
+
+/** The keywords with a goal: three or more characters, and every Chinese keyword. */
+const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.test(keyword);
+
+declare global {
+  interface Window {
+    /** Milliseconds from the last keystroke to the frame after the new list's first page was drawn. */
+    __searchDrawn?: Promise<number>;
+  }
+}
+
+/**
+ * Arms the page: the next input event of the field starts the clock; it stops in the frame after
+ * a new result list (a new search is a new list) shows its rows or its empty view.
+ */
+function armTiming(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.lumidex-page[data-route="/dict/search"]')!;
+    const field = screen.querySelector('input.dict-search__field')!;
+    const before = screen.querySelector('ion-content');
+    window.__searchDrawn = new Promise<number>((resolve, reject) => {
+      setTimeout(() => reject(new Error('no new result list was drawn within 10 s')), 10_000);
+      let typedAt = 0;
+      field.addEventListener('input', (event) => (typedAt = event.timeStamp), { once: true });
+      const drawn = () => {
+        const list = screen.querySelector('ion-content');
+        if (!list || list === before) return false;
+        return (
+          list.querySelector('[data-testid="search-results"] .lx-word-row, [data-testid="empty-placeholder"]') !== null
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (!drawn()) return;
+        observer.disconnect();
+        // The frame that paints the rows, then the task after its paint.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - typedAt);
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(screen, { childList: true, subtree: true });
+    });
+  });
+}
+
+async function searchOnce(page: Page, keyword: string): Promise<number> {
+  const field = page.locator('input.dict-search__field');
+  // Back to the empty list first, so that the keyword is a new search.
+  if ((await field.inputValue()) !== '') {
+    await armTiming(page);
+    await field.fill('');
+    await page.evaluate(() => window.__searchDrawn);
+  }
+  await armTiming(page);
+  await field.fill(keyword);
+  return (await page.evaluate(() => window.__searchDrawn!)) - typingDelayMs;
+}
+
+describe('dictionary search screen', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openApp(await newPhoneContext(browser));
+    await page.locator('ion-fab-button.root-screen__search').click();
+    await onRoute(page, '/dict/search');
+    await page.locator('.lumidex-page[data-route="/dict/search"] [data-testid="empty-placeholder"]').waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('from the last keystroke to the first page drawn, less the typing delay (Chromium)', async () => {
+    for (const keyword of keywords) {
+      for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
+      const samples: number[] = [];
+      for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
+      const timing = summarize(samples);
+      record({
+        group: 'search screen',
+        name: `${JSON.stringify(keyword)} (Chromium)`,
+        median: timing.median,
+        p95: timing.p95,
+        unit: 'ms',
+        note: `${runs} runs after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 < 50 ms: ${timing.p95 < 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke to the frame after the rows (or the empty view) were drawn, minus ${typingDelayMs} ms`,
+      });
+    }
+  }, 600_000);
+});
