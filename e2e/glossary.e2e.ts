@@ -218,6 +218,27 @@ describe('word lists', () => {
     await expect.poll(() => dialog.locator('.error-text').textContent()).toBe('标题重复');
     await settled(page);
     await screenshot(page, 'glossary-rename-refused');
+    // A long title is made smaller until it fits two lines of the header.
+    const longTitle = '这是一个非常非常长的生词本标题，用来看看标题在两行里是否放得下';
+    await fillDialog('重命名生词本', longTitle);
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => header()).toEqual({ title: longTitle, count: '生词数：2' });
+    const title = (await topPage(page).getByTestId('glossary-title').boundingBox())!;
+    const count = (await topPage(page).getByTestId('glossary-count').boundingBox())!;
+    const box = (await topPage(page).locator('.glossary-details__header').boundingBox())!;
+    expect(box.height).toBe(100);
+    expect(title.y).toBeGreaterThanOrEqual(box.y);
+    expect(title.y + title.height).toBeLessThanOrEqual(count.y);
+    expect(
+      await topPage(page)
+        .getByTestId('glossary-title')
+        .evaluate((element) => element.scrollHeight <= element.clientHeight + 1),
+    ).toBe(true);
+    await settled(page);
+    await screenshot(page, 'glossary-details-long-title');
+
+    await openMenu();
+    await chooseMenuEntry('重命名生词本');
     await fillDialog('重命名生词本', '我的生词本');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => header()).toEqual({ title: '我的生词本', count: '生词数：2' });

@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
@@ -8,6 +8,7 @@ import { BackButton } from '../../router/navigator_back_button';
 import { useService } from '../../shell/services';
 import { printError } from '../../utils/error';
 import { appLocale, localeDuration } from '../../utils/l10n';
+import { MonthEvents } from './_month_events';
 import './calendar.css';
 
 /** The first day the calendar offers. */
@@ -19,17 +20,13 @@ export function CalendarScreen() {
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   const [events, setEvents] = useState<readonly LearnStat[]>([]);
-  // The month asked for last: the answer for a month paged away from must not show in another.
-  const requestedMonth = useRef('');
+  const [monthEvents] = useState(() => new MonthEvents(controller.learnStatsRepo));
 
   const _loadEvents = async (day: Date) => {
-    const month = monthKey(day);
-    requestedMonth.current = month;
-    const first = new Date(day.getFullYear(), day.getMonth(), 1);
-    const last = new Date(day.getFullYear(), day.getMonth() + 1, 0);
     try {
-      const found = await controller.learnStatsRepo.findByDateRange(first, last);
-      if (requestedMonth.current === month) setEvents(found);
+      const found = await monthEvents.load(day);
+      // Null: the answer for a month paged away from, which must not show in another.
+      if (found !== null) setEvents(found);
     } catch (error) {
       // The markers stay as they were.
       printError('[calendar] load events', error);
@@ -153,10 +150,6 @@ function Row({ label, value }: { label: string; value: string }) {
 /** The day written "MM/dd". */
 function dayText(day: Date): string {
   return `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}`;
-}
-
-function monthKey(day: Date): string {
-  return `${day.getFullYear()}-${day.getMonth()}`;
 }
 
 function startOfDay(day: Date): number {

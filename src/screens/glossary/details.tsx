@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
 import { defaultListId, Glossary } from '../../features/glossary/glossary';
@@ -32,6 +32,9 @@ import { useLongPress } from '../_shared/use_long_press';
 import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from './_new_lists';
 import './glossary.css';
+
+/** The title's type size when it fits its two lines. */
+const titleFontSize = 32;
 
 /** Words read per page of the list. */
 const pageSize = 20;
@@ -221,15 +224,30 @@ export function GlossaryDetailsScreen() {
 function _bottomAppbar(list: NewList) {
   return (
     <div className="glossary-details__header">
-      <div
-        className={`glossary-details__title${list.title.length > 24 ? ' glossary-details__title--long' : ''}`}
-        data-testid="glossary-title"
-      >
-        {list.title}
-      </div>
+      <ListTitle title={list.title} />
       <div className="glossary-details__count" data-testid="glossary-count">
         {'生词数：' + list.words}
       </div>
+    </div>
+  );
+}
+
+/** The title in large type, on two lines at most: made smaller until it fits them. */
+function ListTitle({ title }: { title: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let size = titleFontSize;
+    element.style.fontSize = `${size}px`;
+    while (size > 12 && element.scrollHeight > element.clientHeight + 1) {
+      size -= 2;
+      element.style.fontSize = `${size}px`;
+    }
+  }, [title]);
+  return (
+    <div ref={box} className="glossary-details__title" data-testid="glossary-title">
+      {title}
     </div>
   );
 }
