@@ -1,4 +1,4 @@
-import type { Database as WasmDatabase, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { ConnectionOp, StatementOp } from './operations';
 import type { BatchResult, ConflictAlgorithm, QueryOptions, Row, SqlArgs } from './types';
 
@@ -17,6 +17,14 @@ function quoteIdentifier(name: string): string {
 function checkCount(name: string, value: number): number {
   if (!Number.isInteger(value)) throw new TypeError(`${name} must be an integer, got ${value}`);
   return value;
+}
+
+/**
+ * Every failing statement reaches its caller as an error; the library's own warning for each
+ * one would only repeat it on the console (a skipped duplicate of a book load, say).
+ */
+export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
+  (sqlite3 as unknown as { config: { warn: (...args: unknown[]) => void } }).config.warn = () => undefined;
 }
 
 export function buildQuerySql(table: string, options: QueryOptions = {}): string {

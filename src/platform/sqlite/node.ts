@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applySchemaVersion, ClientDatabase } from './client';
-import { Connection } from './connection';
+import { Connection, silenceStatementWarnings } from './connection';
 import type { ConnectionChannel, ConnectionOp } from './operations';
 import type { Database, DatabaseFactory, OpenDatabaseOptions } from './types';
 
@@ -9,7 +9,10 @@ let modulePromise: Promise<Sqlite3Static> | undefined;
 /** The SQLite WebAssembly module, loaded once per process. */
 export function loadSqlite(): Promise<Sqlite3Static> {
   // The module's own error printing is silenced: every failure reaches the caller as an error.
-  modulePromise ??= (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined });
+  modulePromise ??= (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined }).then((sqlite3) => {
+    silenceStatementWarnings(sqlite3);
+    return sqlite3;
+  });
   return modulePromise;
 }
 

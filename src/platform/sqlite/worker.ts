@@ -6,7 +6,7 @@
  * it, reports a lock failure without touching the storage at all.
  */
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection } from './connection';
+import { Connection, silenceStatementWarnings } from './connection';
 import {
   databaseDirectory,
   databaseLockName,
@@ -171,6 +171,7 @@ async function start(): Promise<DatabaseWorker> {
     print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
     printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
   });
+  silenceStatementWarnings(sqlite3);
   return new DatabaseWorker(sqlite3, await installPool(sqlite3));
 }
 
