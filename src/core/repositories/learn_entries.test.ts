@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { type Database } from '../../platform/sqlite';
 import { LearnEntry } from '../entities/learn_entry';
 import { LearnEntriesRepository, type LearnEntryQueryStatus } from './learn_entries';
+import { openTestAppDatabase } from '../../database/testing';
 
 const T = 1_750_000_000; // 2025-06-15 23:06:40 in UTC+8
 const BOOK_A = { book: 'cet4' };
 const BOOK_B = { book: 'cet6' };
 
-async function openAppDatabase(): Promise<Database> {
-  setDatabaseFactory(await NodeDatabaseFactory.create());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  return new AppDatabaseBuilder().build();
-}
+const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 
 /** Local date-time in the test zone (Asia/Shanghai). */
 function local(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
@@ -69,7 +64,9 @@ describe('LearnEntriesRepository', () => {
       entry.queue = 'learning';
       entry.due = T + 60;
       await repo.save(entry);
-      expect(await rows('SELECT id, word, queue, due FROM ln_entries')).toEqual([{ id: 1, word: 'apple', queue: 1, due: T + 60 }]);
+      expect(await rows('SELECT id, word, queue, due FROM ln_entries')).toEqual([
+        { id: 1, word: 'apple', queue: 1, due: T + 60 },
+      ]);
     });
 
     it('saveMany inserts new entries at once and commits no batch when nothing is updated', async () => {
@@ -104,8 +101,26 @@ describe('LearnEntriesRepository', () => {
   describe('book membership', () => {
     it('registers new live records in list order and one words row per listed word', async () => {
       await repo.register(BOOK_A, ['b', 'a', 'c', 'a']);
-      expect(await rows('SELECT id, word, ctime, dtime, queue, step, due, lapses, ivl, livl, scale, fltime, lltime FROM ln_entries ORDER BY id')).toEqual(
-        ['b', 'a', 'c'].map((word, i) => ({ id: i + 1, word, ctime: T, dtime: null, queue: 0, step: 0, due: 0, lapses: 0, ivl: null, livl: null, scale: null, fltime: null, lltime: null })),
+      expect(
+        await rows(
+          'SELECT id, word, ctime, dtime, queue, step, due, lapses, ivl, livl, scale, fltime, lltime FROM ln_entries ORDER BY id',
+        ),
+      ).toEqual(
+        ['b', 'a', 'c'].map((word, i) => ({
+          id: i + 1,
+          word,
+          ctime: T,
+          dtime: null,
+          queue: 0,
+          step: 0,
+          due: 0,
+          lapses: 0,
+          ivl: null,
+          livl: null,
+          scale: null,
+          fltime: null,
+          lltime: null,
+        })),
       );
       expect(await rows('SELECT id, book, word FROM words ORDER BY id')).toEqual([
         { id: 1, book: 'cet4', word: 'b' },
@@ -235,9 +250,12 @@ describe('LearnEntriesRepository', () => {
       [BOOK_B, 'graduated', 1],
       [BOOK_B, 'brandnew', 1],
       [{ book: 'none' }, 'brandnew', 0],
-    ])('countByVocab of %o with status %s counts only the live words of that book: %i', async (vocab, status, expected) => {
-      expect(await repo.countByVocab(vocab, status)).toBe(expected);
-    });
+    ])(
+      'countByVocab of %o with status %s counts only the live words of that book: %i',
+      async (vocab, status, expected) => {
+        expect(await repo.countByVocab(vocab, status)).toBe(expected);
+      },
+    );
 
     it('countByVocab counts a word stored twice for the book twice', async () => {
       await db.insert('words', { book: 'cet6', word: 'r1' });
@@ -269,7 +287,12 @@ describe('LearnEntriesRepository', () => {
     });
 
     it('pages with limit and offset', async () => {
-      const pages = [await repo.query(2, 'predefined', undefined, { offset: 0 }), await repo.query(2, 'predefined', undefined, { offset: 2 }), await repo.query(2, 'predefined', undefined, { offset: 4 }), await repo.query(2, 'predefined', undefined, { offset: 6 })];
+      const pages = [
+        await repo.query(2, 'predefined', undefined, { offset: 0 }),
+        await repo.query(2, 'predefined', undefined, { offset: 2 }),
+        await repo.query(2, 'predefined', undefined, { offset: 4 }),
+        await repo.query(2, 'predefined', undefined, { offset: 6 }),
+      ];
       expect(pages.map(words)).toEqual([['w1', 'w2'], ['w3', 'w4'], ['w5', 'w6'], []]);
     });
 
@@ -297,10 +320,18 @@ describe('LearnEntriesRepository', () => {
       await repo.save(Object.assign(new LearnEntry('no-book'), { queue: 'review', due: T }));
       const all = await db.rawQuery("SELECT word FROM ln_entries WHERE word LIKE 'v%'");
       for (const [i, { word }] of all.entries()) {
-        await setState(word as string, { queue: queues[Math.floor(random() * 5)], due: T - 5000 + i * 37, dtime: random() < 0.1 ? T : null });
+        await setState(word as string, {
+          queue: queues[Math.floor(random() * 5)],
+          due: T - 5000 + i * 37,
+          dtime: random() < 0.1 ? T : null,
+        });
       }
       const plainJoin = async (order: string, where: string, page: string) =>
-        (await db.rawQuery(`SELECT ln_entries.word FROM ln_entries INNER JOIN words ON ln_entries.word = words.word WHERE ${where} GROUP BY ln_entries.word ORDER BY ${order} ${page}`)).map((row) => row.word);
+        (
+          await db.rawQuery(
+            `SELECT ln_entries.word FROM ln_entries INNER JOIN words ON ln_entries.word = words.word WHERE ${where} GROUP BY ln_entries.word ORDER BY ${order} ${page}`,
+          )
+        ).map((row) => row.word);
       const statuses: [LearnEntryQueryStatus | undefined, string][] = [
         [undefined, ''],
         ['brandnew', ' AND queue = 0'],
@@ -313,13 +344,23 @@ describe('LearnEntriesRepository', () => {
       for (const [status, condition] of statuses) {
         for (const due of [undefined, T + 2000]) {
           const where = `dtime IS NULL${condition}${due === undefined ? '' : ` AND due <= ${due}`}`;
-          for (const [limit, offset, page] of [[0, undefined, ''], [7, undefined, 'LIMIT 7'], [7, 14, 'LIMIT 7 OFFSET 14']] as const) {
+          for (const [limit, offset, page] of [
+            [0, undefined, ''],
+            [7, undefined, 'LIMIT 7'],
+            [7, 14, 'LIMIT 7 OFFSET 14'],
+          ] as const) {
             const options = { ...(due === undefined ? {} : { due }), ...(offset === undefined ? {} : { offset }) };
-            expect(words(await repo.query(limit, 'dueFirst', status, options))).toEqual(await plainJoin('ln_entries.due ASC', where, page));
+            expect(words(await repo.query(limit, 'dueFirst', status, options))).toEqual(
+              await plainJoin('ln_entries.due ASC', where, page),
+            );
             // A word in several books sorts by its first book row.
-            expect(words(await repo.query(limit, 'predefined', status, options))).toEqual(await plainJoin('MIN(words.id) ASC', where, page));
+            expect(words(await repo.query(limit, 'predefined', status, options))).toEqual(
+              await plainJoin('MIN(words.id) ASC', where, page),
+            );
           }
-          expect(words(await repo.query(0, 'random', status, due === undefined ? {} : { due })).sort()).toEqual((await plainJoin('ln_entries.word', where, '')).sort());
+          expect(words(await repo.query(0, 'random', status, due === undefined ? {} : { due })).sort()).toEqual(
+            (await plainJoin('ln_entries.word', where, '')).sort(),
+          );
         }
       }
     });

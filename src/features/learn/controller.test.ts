@@ -4,24 +4,19 @@ import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnStat } from '../../core/entities/learn_stat';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
-import { AppDatabaseBuilder } from '../../database/app';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preference_store';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { type Database } from '../../platform/sqlite';
 import { Preferences } from '../../services/preferences';
 import type { LearnScheduler } from './scheduler';
 import { LearnController } from './controller';
+import { openTestAppDatabase } from '../../database/testing';
 
 const DAY = 86400;
 /** A local time of 2026-03-14 (or another day of March) in Asia/Shanghai. */
 const at = (hours: number, minutes = 0, seconds = 0, day = 14): Date => new Date(2026, 2, day, hours, minutes, seconds);
 const unix = (date: Date): number => date.getTime() / 1000;
 
-async function openAppDatabase(): Promise<Database> {
-  setDatabaseFactory(await NodeDatabaseFactory.create());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  return new AppDatabaseBuilder().build();
-}
+const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 
 function notified(notifier: ChangeNotifier): Promise<void> {
   return new Promise((resolve) => {
@@ -135,7 +130,12 @@ describe('LearnController', () => {
 
     it.each<[string, object, LearnStat, string[]]>([
       ['no new words once the new limit is used up', { newLimit: 20 }, new LearnStat(at(8), 25, 0, 0, 0), ['r']],
-      ['no reviews once the review limit is used up', { reviewLimit: 5 }, new LearnStat(at(8), 0, 5, 0, 0), ['n1', 'n2']],
+      [
+        'no reviews once the review limit is used up',
+        { reviewLimit: 5 },
+        new LearnStat(at(8), 0, 5, 0, 0),
+        ['n1', 'n2'],
+      ],
       ['the new words left for today', { newLimit: 3 }, new LearnStat(at(8), 2, 0, 0, 0), ['n1', 'r']],
     ])('%s', async (_name, settings, today, plan) => {
       await entries.register({ book: 'cet4' }, ['n1', 'n2', 'r']);
@@ -215,7 +215,11 @@ describe('LearnController', () => {
       await learn.apply({ newLimit: 2, learnShuffle: false });
       await replanned;
       expect(learn.settings.toMap()).toEqual({ newLimit: 2, autoplay: false, learnShuffle: false });
-      expect(JSON.parse(store.getString('nulllearn.settings')!)).toEqual({ newLimit: 2, autoplay: false, learnShuffle: false });
+      expect(JSON.parse(store.getString('nulllearn.settings')!)).toEqual({
+        newLimit: 2,
+        autoplay: false,
+        learnShuffle: false,
+      });
       expect(words(learn.mainQueue)).toEqual(['a', 'b']);
     });
 
@@ -232,7 +236,11 @@ describe('LearnController', () => {
 
     it('a stored setting of the wrong type fails the first plan, leaving no plan', async () => {
       await entries.register({ book: 'cet4' }, ['a']);
-      const learn = new LearnController(new Preferences(new MemoryPreferenceStore({ 'nulllearn.settings': '{"newLimit": "ten"}' })), entries, stats);
+      const learn = new LearnController(
+        new Preferences(new MemoryPreferenceStore({ 'nulllearn.settings': '{"newLimit": "ten"}' })),
+        entries,
+        stats,
+      );
       await vi.waitFor(() => expect(printed.some((line) => line.startsWith('learn controller init error'))).toBe(true));
       expect(learn.mainQueue).toBeUndefined();
       expect(learn.mainScheduler).toBeUndefined();

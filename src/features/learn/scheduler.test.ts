@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { type Database } from '../../platform/sqlite';
 import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue } from './scheduler_queue';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
+import { openTestAppDatabase } from '../../database/testing';
 
 const MIN = 60;
 const DAY = 86400;
@@ -21,11 +20,7 @@ function entry(word: string, fields: Partial<LearnEntry> = {}): LearnEntry {
   return Object.assign(new LearnEntry(word), fields);
 }
 
-async function openAppDatabase(): Promise<Database> {
-  setDatabaseFactory(await NodeDatabaseFactory.create());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  return new AppDatabaseBuilder().build();
-}
+const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 
 describe('LearnScheduler', () => {
   let db: Database;
@@ -66,7 +61,11 @@ describe('LearnScheduler', () => {
   }
 
   /** Shows the current card for `seconds`, then answers it. */
-  async function answerAfter(scheduler: LearnScheduler, seconds: number, answer: Parameters<LearnScheduler['answer']>[0]): Promise<boolean> {
+  async function answerAfter(
+    scheduler: LearnScheduler,
+    seconds: number,
+    answer: Parameters<LearnScheduler['answer']>[0],
+  ): Promise<boolean> {
     scheduler.fetch();
     vi.advanceTimersByTime(seconds * 1000);
     return scheduler.answer(answer);
@@ -77,7 +76,12 @@ describe('LearnScheduler', () => {
   describe('drawing cards', () => {
     it('a session without entries is completed at once', async () => {
       const scheduler = await session([]);
-      expect([scheduler.status, scheduler.remaining, scheduler.total, scheduler.current]).toEqual(['completed', 0, 0, undefined]);
+      expect([scheduler.status, scheduler.remaining, scheduler.total, scheduler.current]).toEqual([
+        'completed',
+        0,
+        0,
+        undefined,
+      ]);
     });
 
     it.each<[string, Partial<LearnEntry>, string]>([
@@ -190,7 +194,13 @@ describe('LearnScheduler', () => {
     });
 
     it('reports the review before it records the time of this answer', async () => {
-      const word = entry('a', { queue: 'review', ivl: DAY, scale: 2.5, due: unix(at(15)), lltime: unix(at(9, 0, 0, 13)) });
+      const word = entry('a', {
+        queue: 'review',
+        ivl: DAY,
+        scale: 2.5,
+        due: unix(at(15)),
+        lltime: unix(at(9, 0, 0, 13)),
+      });
       const scheduler = await session([word]);
       await scheduler.answer('good');
       expect([statistics.reviewToday, word.lltime]).toEqual([1, nowUnix()]);
@@ -220,7 +230,14 @@ describe('LearnScheduler', () => {
         if (i === 1 && failing) throw new Error('lookup failed');
         return words[Math.min(i, 1)];
       });
-      const scheduler = new LearnScheduler(new Date(), source, new LearnSettings({}), statistics, repo, () => undefined);
+      const scheduler = new LearnScheduler(
+        new Date(),
+        source,
+        new LearnSettings({}),
+        statistics,
+        repo,
+        () => undefined,
+      );
       await notified(scheduler);
       await expect(scheduler.answer('missed')).rejects.toThrow('lookup failed');
       failing = false;
@@ -231,7 +248,12 @@ describe('LearnScheduler', () => {
     it('delayOfAnswer previews without changing the entry', async () => {
       const scheduler = await session([entry('a')]);
       const current = scheduler.current!;
-      expect(['missed', 'hard', 'good', 'easy'].map((a) => scheduler.delayOfAnswer(current, a as 'good'))).toEqual([MIN, MIN, 10 * MIN, 4 * DAY]);
+      expect(['missed', 'hard', 'good', 'easy'].map((a) => scheduler.delayOfAnswer(current, a as 'good'))).toEqual([
+        MIN,
+        MIN,
+        10 * MIN,
+        4 * DAY,
+      ]);
       expect(current.queue).toBe('brandnew');
     });
   });
@@ -289,7 +311,9 @@ describe('LearnScheduler', () => {
       const scheduler = await session([entry('a'), entry('b')]);
       const stored = await repo.save(entry('x', { queue: 'suspended', ivl: DAY, scale: 2.5 }));
       await scheduler.resume(stored);
-      await vi.waitFor(async () => expect(await repo.findByWord('x')).toMatchObject({ queue: 'brandnew', ivl: null, scale: null }));
+      await vi.waitFor(async () =>
+        expect(await repo.findByWord('x')).toMatchObject({ queue: 'brandnew', ivl: null, scale: null }),
+      );
       expect([wordOf(scheduler), scheduler.remaining]).toEqual(['a', 2]);
     });
   });

@@ -3,21 +3,17 @@ import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnStat } from '../../core/entities/learn_stat';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
-import { AppDatabaseBuilder } from '../../database/app';
-import { setDatabaseFactory, type Database } from '../../platform/sqlite';
-import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { type Database } from '../../platform/sqlite';
 import { LearnStatistics } from './statistics';
+import { openTestAppDatabase } from '../../database/testing';
 
 // 2026-03-14 15:00 in Asia/Shanghai.
 const NOW = new Date(2026, 2, 14, 15, 0, 0);
 const unix = (date: Date): number => date.getTime() / 1000;
-const day = (offset: number, hours = 0, minutes = 0, seconds = 0): Date => new Date(2026, 2, 14 + offset, hours, minutes, seconds);
+const day = (offset: number, hours = 0, minutes = 0, seconds = 0): Date =>
+  new Date(2026, 2, 14 + offset, hours, minutes, seconds);
 
-async function openAppDatabase(): Promise<Database> {
-  setDatabaseFactory(await NodeDatabaseFactory.create());
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  return new AppDatabaseBuilder().build();
-}
+const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 
 describe('LearnStatistics', () => {
   let db: Database;
@@ -36,8 +32,27 @@ describe('LearnStatistics', () => {
   afterEach(() => vi.useRealTimers());
 
   const counters = () => {
-    const { totalCount, brandnewCount, learnedCount, totalDuration, newToday, reviewToday, lapsedToday, durationToday } = statistics;
-    return { totalCount, brandnewCount, learnedCount, totalDuration, newToday, reviewToday, lapsedToday, durationToday, learnsToday: statistics.learnsToday };
+    const {
+      totalCount,
+      brandnewCount,
+      learnedCount,
+      totalDuration,
+      newToday,
+      reviewToday,
+      lapsedToday,
+      durationToday,
+    } = statistics;
+    return {
+      totalCount,
+      brandnewCount,
+      learnedCount,
+      totalDuration,
+      newToday,
+      reviewToday,
+      lapsedToday,
+      durationToday,
+      learnsToday: statistics.learnsToday,
+    };
   };
 
   async function withBook(): Promise<void> {
@@ -51,20 +66,42 @@ describe('LearnStatistics', () => {
   it('loads the counts, the total time and the counters of the day', async () => {
     await withBook();
     await statistics.update(NOW);
-    expect(counters()).toEqual({ totalCount: 4, brandnewCount: 3, learnedCount: 1, totalDuration: 140, newToday: 2, reviewToday: 3, lapsedToday: 1, durationToday: 40, learnsToday: 5 });
+    expect(counters()).toEqual({
+      totalCount: 4,
+      brandnewCount: 3,
+      learnedCount: 1,
+      totalDuration: 140,
+      newToday: 2,
+      reviewToday: 3,
+      lapsedToday: 1,
+      durationToday: 40,
+      learnsToday: 5,
+    });
   });
 
   it('starts a day without a row from zero', async () => {
     await withBook();
     await statistics.update(day(1, 9));
-    expect(counters()).toMatchObject({ newToday: 0, reviewToday: 0, lapsedToday: 0, durationToday: 0, totalDuration: 140 });
+    expect(counters()).toMatchObject({
+      newToday: 0,
+      reviewToday: 0,
+      lapsedToday: 0,
+      durationToday: 0,
+      totalDuration: 140,
+    });
   });
 
   it('a first answer counts a new word and its time', async () => {
     await withBook();
     await statistics.update(NOW);
     statistics.reportLearned(7);
-    expect(counters()).toMatchObject({ newToday: 3, learnedCount: 2, brandnewCount: 2, durationToday: 47, totalDuration: 147 });
+    expect(counters()).toMatchObject({
+      newToday: 3,
+      learnedCount: 2,
+      brandnewCount: 2,
+      durationToday: 47,
+      totalDuration: 147,
+    });
     statistics.reportLearning(5);
     expect(counters()).toMatchObject({ newToday: 3, durationToday: 52, totalDuration: 152 });
   });
@@ -92,7 +129,9 @@ describe('LearnStatistics', () => {
     await statistics.commit();
     statistics.reportLapse(Object.assign(new LearnEntry('w'), { lltime: 1 }), 20);
     await statistics.commit();
-    expect(await db.rawQuery('SELECT * FROM ln_stats')).toEqual([{ date: unix(day(0)), news: 1, reviews: 1, lapses: 1, duration: 30 }]);
+    expect(await db.rawQuery('SELECT * FROM ln_stats')).toEqual([
+      { date: unix(day(0)), news: 1, reviews: 1, lapses: 1, duration: 30 },
+    ]);
   });
 
   it('keeps its counters when the commit fails', async () => {
@@ -115,7 +154,8 @@ describe('LearnStatistics', () => {
   });
 
   it('countDueReviews gives tomorrow to seven days ahead, counting per local day', async () => {
-    const review = (word: string, due: Date) => entries.save(Object.assign(new LearnEntry(word), { queue: 'review', due: unix(due) }));
+    const review = (word: string, due: Date) =>
+      entries.save(Object.assign(new LearnEntry(word), { queue: 'review', due: unix(due) }));
     await review('early', day(2, 7)); // 23:00 UTC of the day before
     await review('late', day(2, 23, 59, 59));
     await review('seventh', day(7, 3));
