@@ -5,8 +5,24 @@ import globals from 'globals';
 
 // Code below the screens stays free of React, Ionic and the DOM's platform APIs;
 // SQL lives only in the database layer, the repositories and the dictionary.
-const uiModules = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router', 'react-router-dom'];
-const platformModules = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'html-to-image', 'driver.js', 'chart.js', 'chart.js/*'];
+const uiModules = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  'react-router',
+  'react-router-dom',
+];
+const platformModules = [
+  '@capacitor/*',
+  '@sqlite.org/sqlite-wasm',
+  'html-to-image',
+  'driver.js',
+  'chart.js',
+  'chart.js/*',
+];
 const sqlPattern = '/\\b(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM|CREATE TABLE|CREATE (UNIQUE )?INDEX)\\b/';
 
 export default tseslint.config(
@@ -29,7 +45,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**', 'src/features/**', 'src/services/**', 'src/view_models/**', 'src/database/**', 'src/utils/**', 'src/l10n/**'],
+    files: [
+      'src/core/**',
+      'src/features/**',
+      'src/services/**',
+      'src/view_models/**',
+      'src/database/**',
+      'src/utils/**',
+      'src/l10n/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -52,12 +76,25 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/database/**', 'src/core/repositories/**', 'src/features/dict/**', 'src/platform/sqlite/**', 'src/utils/sqlite.ts', 'src/**/*.test.ts'],
+    ignores: [
+      'src/database/**',
+      'src/core/repositories/**',
+      'src/features/dict/**',
+      'src/platform/sqlite/**',
+      'src/utils/sqlite.ts',
+      'src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${sqlPattern}]`, message: 'SQL belongs in the database layer, the repositories or the dictionary.' },
-        { selector: `TemplateElement[value.raw=${sqlPattern}]`, message: 'SQL belongs in the database layer, the repositories or the dictionary.' },
+        {
+          selector: `Literal[value=${sqlPattern}]`,
+          message: 'SQL belongs in the database layer, the repositories or the dictionary.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${sqlPattern}]`,
+          message: 'SQL belongs in the database layer, the repositories or the dictionary.',
+        },
       ],
     },
   },
@@ -66,7 +103,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@sqlite.org/sqlite-wasm'], message: 'Screens reach the platform through src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@sqlite.org/sqlite-wasm'],
+              message: 'Screens reach the platform through src/platform.',
+            },
+          ],
+        },
       ],
       'no-restricted-globals': [
         'error',

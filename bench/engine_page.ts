@@ -9,7 +9,11 @@ import { openEngineDatabase, runEngineWorkload, type EngineFigure } from './engi
 registerBench('engine.run', async (scale: number, perWordRuns: number): Promise<EngineFigure[]> => {
   const db = await openEngineDatabase(databaseFactory(), `engine_bench_${Date.now()}.db`);
   try {
-    return await runEngineWorkload(db, { scale, perWordRuns, progress: (phase) => console.log(`[engine bench] ${phase} ${performance.now().toFixed(0)}`) });
+    return await runEngineWorkload(db, {
+      scale,
+      perWordRuns,
+      progress: (phase) => console.log(`[engine bench] ${phase} ${performance.now().toFixed(0)}`),
+    });
   } finally {
     await db.close();
   }

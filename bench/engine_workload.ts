@@ -81,7 +81,10 @@ async function mixQueues(db: Database, time: number): Promise<void> {
 /** Opens a fresh application database of the given name with its whole schema. */
 export async function openEngineDatabase(factory: DatabaseFactory, name: string): Promise<Database> {
   const builder = new AppDatabaseBuilder();
-  return factory.openDatabase(name, { version: AppDatabaseBuilder.version, onCreate: (db, version) => builder.create(db, version) });
+  return factory.openDatabase(name, {
+    version: AppDatabaseBuilder.version,
+    onCreate: (db, version) => builder.create(db, version),
+  });
 }
 
 /** Waits for the controller's first plan. */
@@ -96,7 +99,8 @@ function firstPlan(controller: LearnController): Promise<void> {
 }
 
 /** A read the engine issued, as it was issued. */
-type Read = { kind: 'rawQuery'; sql: string; args?: SqlArgs } | { kind: 'query'; table: string; options?: QueryOptions };
+type Read =
+  { kind: 'rawQuery'; sql: string; args?: SqlArgs } | { kind: 'query'; table: string; options?: QueryOptions };
 
 /** The reads `fn` issues on the connection. */
 async function recordReads(db: Database, fn: () => Promise<unknown>): Promise<Read[]> {
@@ -150,7 +154,10 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book));
   await mixQueues(db, start);
   const statRows = db.batch();
-  for (let d = 1; d <= 30; d++) statRows.execute('INSERT INTO ln_stats (date, news, reviews, lapses, duration) VALUES (?, 20, 80, 5, 900)', [beginningTimeOfDate(currentTime()) - d * DAY]);
+  for (let d = 1; d <= 30; d++)
+    statRows.execute('INSERT INTO ln_stats (date, news, reviews, lapses, duration) VALUES (?, 20, 80, 5, 900)', [
+      beginningTimeOfDate(currentTime()) - d * DAY,
+    ]);
   await statRows.commit({ noResult: true });
   const [{ total }] = await db.rawQuery('SELECT COUNT(*) AS total FROM ln_entries');
 
@@ -162,7 +169,14 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   const statements = await recordReads(db, () => controller.reset());
   const plan = await time(runs(15), () => controller.reset());
   const planBare = await time(runs(15), () => replay(db, statements));
-  figures.push(figure('plan of the day (_initialize)', plan, planBare, `${total} entries, ${planSize} planned; bare = the same ${statements.length} statements replayed`));
+  figures.push(
+    figure(
+      'plan of the day (_initialize)',
+      plan,
+      planBare,
+      `${total} entries, ${planSize} planned; bare = the same ${statements.length} statements replayed`,
+    ),
+  );
   const today = currentTime();
   if (options.contrast) {
     // The three plan queries as a plain join of records and book rows, timed once: SQLite then
@@ -175,7 +189,14 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       await db.rawQuery(join(`queue = 2 AND due <= ${endOfDay}`, 'ln_entries.due ASC', 100));
       await db.rawQuery(join(`queue IN (1, 3) AND due <= ${endOfDay}`, 'ln_entries.due ASC', 1000));
     });
-    figures.push(figure('plan queries as a plain join (for contrast)', plainJoin, planBare, 'one run; ratio against the plan bare SQL'));
+    figures.push(
+      figure(
+        'plan queries as a plain join (for contrast)',
+        plainJoin,
+        planBare,
+        'one run; ratio against the plan bare SQL',
+      ),
+    );
   }
 
   options.progress?.('saveMany');
@@ -198,7 +219,14 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     }
     await batch.commit();
   });
-  figures.push(figure('saveMany of 200 answered entries', saveMany, saveBare, `bare = 200 UPDATEs of the same columns in one transaction (${bump} rounds)`));
+  figures.push(
+    figure(
+      'saveMany of 200 answered entries',
+      saveMany,
+      saveBare,
+      `bare = 200 UPDATEs of the same columns in one transaction (${bump} rounds)`,
+    ),
+  );
 
   options.progress?.('register');
   // Registering a 5,000-word book: half its words already have records.
@@ -218,11 +246,21 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
         'INSERT OR IGNORE INTO ln_entries (word, queue, step, due, lapses, ctime) SELECT value, 0, 0, 0, 0, ? FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM ln_entries AS e WHERE e.word = value) GROUP BY value ORDER BY MIN(key)',
         [now(), list],
       );
-      await db.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [newBook.book, list]);
+      await db.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [
+        newBook.book,
+        list,
+      ]);
     },
     undo,
   );
-  figures.push(figure(`register of a ${NEW_BOOK_SIZE}-word book`, register, registerBare, 'bare = its two set-based INSERTs run directly'));
+  figures.push(
+    figure(
+      `register of a ${NEW_BOOK_SIZE}-word book`,
+      register,
+      registerBare,
+      'bare = its two set-based INSERTs run directly',
+    ),
+  );
   const perWord = await time(
     options.perWordRuns ?? runs(2),
     async () => {
@@ -235,28 +273,43 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     },
     undo,
   );
-  if (perWord.length) figures.push(figure(`register of a ${NEW_BOOK_SIZE}-word book, one look-up per word (for contrast)`, perWord, registerBare, 'a look-up per word, then one continue-on-error batch'));
+  if (perWord.length)
+    figures.push(
+      figure(
+        `register of a ${NEW_BOOK_SIZE}-word book, one look-up per word (for contrast)`,
+        perWord,
+        registerBare,
+        'a look-up per word, then one continue-on-error batch',
+      ),
+    );
 
   options.progress?.('counts');
   // Counts and the due chart.
   const count = await time(runs(50), () => entries.count({ status: 'brandnew' }));
-  const countBare = await time(runs(50), () => db.rawQuery('SELECT COUNT(id) FROM ln_entries WHERE dtime IS NULL AND queue = 0'));
+  const countBare = await time(runs(50), () =>
+    db.rawQuery('SELECT COUNT(id) FROM ln_entries WHERE dtime IS NULL AND queue = 0'),
+  );
   figures.push(figure('count of brand-new entries', count, countBare));
   const byVocab = await time(runs(50), () => entries.countByVocab({ book: 'book1' }, 'learned'));
   const byVocabBare = await time(runs(50), () =>
-    db.rawQuery('SELECT COUNT(e.id) FROM ln_entries AS e INNER JOIN words AS w ON w.word=e.word WHERE dtime IS NULL AND book=? AND queue IN (1,2,3)', ['book1']),
+    db.rawQuery(
+      'SELECT COUNT(e.id) FROM ln_entries AS e INNER JOIN words AS w ON w.word=e.word WHERE dtime IS NULL AND book=? AND queue IN (1,2,3)',
+      ['book1'],
+    ),
   );
   figures.push(figure('countByVocab of a 12,000-word book', byVocab, byVocabBare));
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
   const statDue = await time(runs(50), () => entries.statDue(last, first));
   const statDueBare = await time(runs(50), () =>
-    db.rawQuery("SELECT COUNT(id) as reviews, DATE(datetime(due,'unixepoch')) as date FROM ln_entries WHERE dtime IS NULL AND queue = 2 AND (due >= ? AND due <= ?) GROUP BY date", [
-      beginningTimeOfDate(first),
-      endTimeOfDate(last),
-    ]),
+    db.rawQuery(
+      "SELECT COUNT(id) as reviews, DATE(datetime(due,'unixepoch')) as date FROM ln_entries WHERE dtime IS NULL AND queue = 2 AND (due >= ? AND due <= ?) GROUP BY date",
+      [beginningTimeOfDate(first), endTimeOfDate(last)],
+    ),
   );
-  figures.push(figure('statDue of the next seven days', statDue, statDueBare, 'bare = the same range grouped by UTC date'));
+  figures.push(
+    figure('statDue of the next seven days', statDue, statDueBare, 'bare = the same range grouped by UTC date'),
+  );
 
   controller.dispose();
   return figures;

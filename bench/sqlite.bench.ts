@@ -12,7 +12,8 @@ const roundTrips = 1000;
 const insertRows = 10_000;
 const insertRuns = 7;
 
-const schema = 'CREATE TABLE IF NOT EXISTS entries (id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT NOT NULL UNIQUE, queue INTEGER NOT NULL, due INTEGER NOT NULL, scale REAL)';
+const schema =
+  'CREATE TABLE IF NOT EXISTS entries (id INTEGER PRIMARY KEY AUTOINCREMENT, word TEXT NOT NULL UNIQUE, queue INTEGER NOT NULL, due INTEGER NOT NULL, scale REAL)';
 const trivial: StatementOp = { kind: 'rawQuery', sql: 'SELECT 1 AS one' };
 
 function inserts(run: number): StatementOp[] {
@@ -56,8 +57,22 @@ describe('SQLite', () => {
       { warmup: 1 },
     );
     node = { roundTrip, insert };
-    record({ group: 'sqlite', name: 'round trip, trivial query (Node)', median: roundTrip.median, p95: roundTrip.p95, unit: 'ms', note: `${roundTrips} in a row, mean ${mean(roundTrip.samples).toFixed(4)} ms` });
-    record({ group: 'sqlite', name: `${insertRows} inserts in one batch (Node)`, median: insert.median, p95: insert.p95, unit: 'ms', note: `${insertRuns} runs, queue and commit` });
+    record({
+      group: 'sqlite',
+      name: 'round trip, trivial query (Node)',
+      median: roundTrip.median,
+      p95: roundTrip.p95,
+      unit: 'ms',
+      note: `${roundTrips} in a row, mean ${mean(roundTrip.samples).toFixed(4)} ms`,
+    });
+    record({
+      group: 'sqlite',
+      name: `${insertRows} inserts in one batch (Node)`,
+      median: insert.median,
+      p95: insert.p95,
+      unit: 'ms',
+      note: `${insertRuns} runs, queue and commit`,
+    });
   });
 
   it('in the browser worker (opfs-sahpool)', async () => {
@@ -79,7 +94,8 @@ describe('SQLite', () => {
 
     const samples: number[] = [];
     await bench(page, 'timeBatch', db, inserts(-1), { noResult: true });
-    for (let run = 0; run < insertRuns; run++) samples.push(await bench(page, 'timeBatch', db, inserts(run), { noResult: true }));
+    for (let run = 0; run < insertRuns; run++)
+      samples.push(await bench(page, 'timeBatch', db, inserts(run), { noResult: true }));
     const insert = summarize(samples);
     record({
       group: 'sqlite',

@@ -27,7 +27,15 @@ describe('the journey harness', () => {
       zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       secure: isSecureContext,
     }));
-    expect(device).toEqual({ width: 390, height: 844, ratio: 2, touch: true, language: 'zh-CN', zone: 'Asia/Shanghai', secure: true });
+    expect(device).toEqual({
+      width: 390,
+      height: 844,
+      ratio: 2,
+      touch: true,
+      language: 'zh-CN',
+      zone: 'Asia/Shanghai',
+      secure: true,
+    });
     const path = await screenshot(page, 'harness-bench-page');
     expect(existsSync(path)).toBe(true);
     rmSync(path);
@@ -42,9 +50,17 @@ describe('the journey harness', () => {
       page.evaluate(async (address) => {
         const response = await fetch(address);
         const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, type: response.headers.get('content-type'), riff: String.fromCharCode(...bytes.slice(0, 4)) };
+        return {
+          status: response.status,
+          type: response.headers.get('content-type'),
+          riff: String.fromCharCode(...bytes.slice(0, 4)),
+        };
       }, url);
-    expect(await fetchSpeech('https://speech.invalid/text2audio?tex=apple&lan=en')).toEqual({ status: 200, type: 'audio/wav', riff: 'RIFF' });
+    expect(await fetchSpeech('https://speech.invalid/text2audio?tex=apple&lan=en')).toEqual({
+      status: 200,
+      type: 'audio/wav',
+      riff: 'RIFF',
+    });
     expect(await fetchSpeech(`${ttsUrl()}/text2audio?tex=pear`)).toMatchObject({ status: 200, riff: 'RIFF' });
     expect(await ttsStats()).toEqual({ text2audio: 2, queries: ['tex=apple&lan=en', 'tex=pear'], status: 200 });
     await failTts(503);

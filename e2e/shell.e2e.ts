@@ -15,7 +15,8 @@ afterAll(async () => {
 });
 
 /** Start-up includes copying the dictionary on a first run: allow it its time. */
-const poll = <T>(read: () => Promise<T> | T, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 15_000, ...options });
+const poll = <T>(read: () => Promise<T> | T, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 15_000, ...options });
 
 const tab = (page: Page, name: '学习' | '生词本') => page.getByRole('tab', { name });
 const searchButton = (page: Page) => page.locator('ion-fab-button.root-screen__search');
@@ -41,7 +42,8 @@ async function openAgreed(context?: BrowserContext): Promise<Page> {
 async function scrollTabPage(page: Page, index: number, offset: number): Promise<void> {
   await page.evaluate(
     async ({ index, offset }) => {
-      const content = document.querySelectorAll('.root-screen__pages > .lx-keep-alive')[index].querySelector('ion-content')!;
+      const pages = document.querySelectorAll('.root-screen__pages > .lx-keep-alive');
+      const content = pages[index].querySelector('ion-content')!;
       const filler = document.createElement('div');
       filler.style.height = '3000px';
       content.appendChild(filler);
@@ -56,7 +58,8 @@ async function scrollTabPage(page: Page, index: number, offset: number): Promise
 
 const tabScrollTop = (page: Page, index: number) =>
   page.evaluate(async (index) => {
-    const content = document.querySelectorAll('.root-screen__pages > .lx-keep-alive')[index].querySelector('ion-content')!;
+    const pages = document.querySelectorAll('.root-screen__pages > .lx-keep-alive');
+    const content = pages[index].querySelector('ion-content')!;
     return (await content.getScrollElement()).scrollTop;
   }, index);
 
@@ -66,7 +69,10 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
   const y = 420;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -100,11 +106,15 @@ describe('application shell', () => {
     await tab(page, '生词本').click();
     const during = await page.evaluate(() => ({
       animations: document.getAnimations().filter((animation) => animation.playState === 'running').length,
-      hidden: [...document.querySelectorAll('.root-screen__pages > .lx-keep-alive')].map((page) => getComputedStyle(page).visibility),
+      hidden: [...document.querySelectorAll('.root-screen__pages > .lx-keep-alive')].map(
+        (page) => getComputedStyle(page).visibility,
+      ),
     }));
     expect(during).toEqual({ animations: 0, hidden: ['hidden', 'visible'] });
     expect(await tab(page, '生词本').getAttribute('aria-selected')).toBe('true');
-    await poll(() => page.locator('.root-screen__pages > .lx-keep-alive ion-content').count()).toBeGreaterThanOrEqual(2);
+    await poll(() => page.locator('.root-screen__pages > .lx-keep-alive ion-content').count()).toBeGreaterThanOrEqual(
+      2,
+    );
     await scrollTabPage(page, 1, 250);
     await settled(page);
     await screenshot(page, 'shell-root-glossary-tab');
@@ -122,7 +132,9 @@ describe('application shell', () => {
     await swipe(page, 30, 360);
     expect(await tab(page, '学习').getAttribute('aria-selected')).toBe('true');
     const visibility = await page.evaluate(() =>
-      [...document.querySelectorAll('.root-screen__pages > .lx-keep-alive')].map((page) => getComputedStyle(page).visibility),
+      [...document.querySelectorAll('.root-screen__pages > .lx-keep-alive')].map(
+        (page) => getComputedStyle(page).visibility,
+      ),
     );
     expect(visibility[0]).toBe('visible');
     await page.context().close();
@@ -143,7 +155,10 @@ describe('application shell', () => {
     await screenshot(page, 'shell-search-dialog');
 
     // The screen's own top bar closes it (a cross, or the search screen's arrow).
-    await topPage(page).getByRole('button', { name: /^(关闭|返回)$/ }).first().click();
+    await topPage(page)
+      .getByRole('button', { name: /^(关闭|返回)$/ })
+      .first()
+      .click();
     await poll(() => topPage(page).getAttribute('data-route')).toBe('/');
     expect(await page.evaluate(() => location.hash)).toBe('#/');
     await page.context().close();
@@ -170,7 +185,10 @@ describe('application shell', () => {
 
     const hits = (await analyticsLog(page))
       .filter((report: AnalyticsReport) => report.method === 'reportPageHit')
-      .map((report) => report.arguments as { pageName: string; referPage: string | null; duration: number; properties: unknown });
+      .map(
+        (report) =>
+          report.arguments as { pageName: string; referPage: string | null; duration: number; properties: unknown },
+      );
     expect(hits.map(({ pageName, referPage, properties }) => ({ pageName, referPage, properties }))).toEqual([
       { pageName: '/', referPage: null, properties: null },
       { pageName: '/', referPage: null, properties: null },

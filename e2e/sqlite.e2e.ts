@@ -26,11 +26,20 @@ async function openApp(page: Page): Promise<number> {
 }
 
 async function insertWords(page: Page, handle: number, ...words: string[]): Promise<void> {
-  value(await bench(page, 'batch', handle, words.map((word) => ({ kind: 'insert', table: 't', values: { word } }))));
+  value(
+    await bench(
+      page,
+      'batch',
+      handle,
+      words.map((word) => ({ kind: 'insert', table: 't', values: { word } })),
+    ),
+  );
 }
 
 async function words(page: Page, handle: number): Promise<string[]> {
-  const rows = value(await bench(page, 'run', handle, { kind: 'rawQuery', sql: 'SELECT word FROM t ORDER BY id' })) as { word: string }[];
+  const rows = value(await bench(page, 'run', handle, { kind: 'rawQuery', sql: 'SELECT word FROM t ORDER BY id' })) as {
+    word: string;
+  }[];
   return rows.map((row) => row.word);
 }
 
@@ -46,7 +55,9 @@ describe('SQLite in the browser worker', () => {
     const again = await openApp(page);
     expect(await bench(page, 'createCount')).toBe(0);
     expect(await words(page, again)).toEqual(['apple']);
-    expect(value(await bench(page, 'run', again, { kind: 'rawQuery', sql: 'PRAGMA user_version' }))).toEqual([{ user_version: 1 }]);
+    expect(value(await bench(page, 'run', again, { kind: 'rawQuery', sql: 'PRAGMA user_version' }))).toEqual([
+      { user_version: 1 },
+    ]);
     await page.context().close();
   });
 
@@ -91,8 +102,14 @@ describe('SQLite in the browser worker', () => {
       error: { message: expect.stringMatching(/readonly/) },
     });
     // An open database is never overwritten or deleted under its connection.
-    expect(await bench(page, 'copyFile', 'source.db', 'copy.db')).toMatchObject({ ok: false, error: { message: expect.stringMatching(/open/) } });
-    expect(await bench(page, 'deleteFile', 'copy.db')).toMatchObject({ ok: false, error: { message: expect.stringMatching(/open/) } });
+    expect(await bench(page, 'copyFile', 'source.db', 'copy.db')).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/open/) },
+    });
+    expect(await bench(page, 'deleteFile', 'copy.db')).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/open/) },
+    });
     await bench(page, 'close', copy);
 
     expect(value(await bench(page, 'deleteFile', 'copy.db'))).toBeUndefined();
@@ -108,7 +125,10 @@ describe('SQLite in the browser worker', () => {
     await insertWords(first, db, 'apple', 'pear');
 
     const second = await openBenchPage(first.context());
-    expect(await bench(second, 'init')).toEqual({ ok: false, error: { name: 'DatabaseLockedError', message: 'Lumidex 已在另一个窗口中打开' } });
+    expect(await bench(second, 'init')).toEqual({
+      ok: false,
+      error: { name: 'DatabaseLockedError', message: 'Lumidex 已在另一个窗口中打开' },
+    });
     await insertWords(first, db, 'plum');
     expect(await words(first, db)).toEqual(['apple', 'pear', 'plum']);
 

@@ -14,7 +14,9 @@ function get(path) {
     const req = request({ host: '127.0.0.1', port: served.port, path, method: 'GET' }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -65,13 +67,19 @@ describe('static server for the build', () => {
     expect(response.body).toBe('<p>app</p>');
   });
 
-  it.each(['/assets/data/missing.db', '/_app/missing', '/missing.js'])('answers 404 for the missing file %s', async (path) => {
-    expect((await get(path)).status).toBe(404);
-  });
+  it.each(['/assets/data/missing.db', '/_app/missing', '/missing.js'])(
+    'answers 404 for the missing file %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00'])('never serves outside the build: %s', async (path) => {
-    const response = await get(path);
-    expect([403, 404]).toContain(response.status);
-    expect(response.body).not.toContain('secret');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00'])(
+    'never serves outside the build: %s',
+    async (path) => {
+      const response = await get(path);
+      expect([403, 404]).toContain(response.status);
+      expect(response.body).not.toContain('secret');
+    },
+  );
 });

@@ -28,7 +28,9 @@ export function publicFiles(dir = publicDir) {
 
 /** What the worker keeps at install: the build's output and the public files that are not large. */
 export function precacheList(bundleFiles, files) {
-  const publicPrecache = files.filter(({ path, size }) => size <= largeFileBytes && path !== 'sw.js').map(({ path }) => path);
+  const publicPrecache = files
+    .filter(({ path, size }) => size <= largeFileBytes && path !== 'sw.js')
+    .map(({ path }) => path);
   return [...new Set([...bundleFiles.filter((name) => !name.endsWith('.map')), ...publicPrecache])].sort();
 }
 

@@ -13,7 +13,14 @@ describe('service worker build', () => {
         { path: 'sw.js', size: 4000 },
       ],
     );
-    expect(list).toEqual(['_app/index-a1.js', '_app/sqlite3-b2.wasm', 'assets/data/dict.json', 'assets/web/privacy.html', 'index.html', 'manifest.webmanifest']);
+    expect(list).toEqual([
+      '_app/index-a1.js',
+      '_app/sqlite3-b2.wasm',
+      'assets/data/dict.json',
+      'assets/web/privacy.html',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
   });
 
   it('hands the worker its version and file list before its code', () => {

@@ -14,7 +14,9 @@ const assetsPrefix = new URL('assets/', scope).pathname;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(shellCache).then((cache) => cache.addAll(precache.map((path) => new Request(new URL(path, scope), { cache: 'reload' })))),
+    caches
+      .open(shellCache)
+      .then((cache) => cache.addAll(precache.map((path) => new Request(new URL(path, scope), { cache: 'reload' })))),
   );
 });
 
@@ -22,7 +24,15 @@ self.addEventListener('install', (event) => {
 // (its audio cache) are not the worker's to delete.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) => Promise.all(names.filter((name) => ownCaches.test(name) && name !== shellCache && name !== assetCache).map((name) => caches.delete(name)))),
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => ownCaches.test(name) && name !== shellCache && name !== assetCache)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
   );
 });
 

@@ -125,7 +125,11 @@ const api = {
         ...rest,
         onCreate: async (created) => {
           createCount++;
-          if (createStatements?.length) await queue(created, createStatements.map((sql) => ({ kind: 'execute', sql }))).commit();
+          if (createStatements?.length)
+            await queue(
+              created,
+              createStatements.map((sql) => ({ kind: 'execute', sql })),
+            ).commit();
         },
       });
       const handle = nextHandle++;
@@ -135,7 +139,8 @@ const api = {
 
   createCount: (): number => createCount,
 
-  run: (handle: number, op: StatementOp): Promise<Outcome<unknown>> => outcome(() => runStatement(benchDatabase(handle), op)),
+  run: (handle: number, op: StatementOp): Promise<Outcome<unknown>> =>
+    outcome(() => runStatement(benchDatabase(handle), op)),
 
   batch: (handle: number, ops: StatementOp[], options?: BatchCommitOptions): Promise<Outcome<unknown>> =>
     outcome(() => queue(benchDatabase(handle), ops).commit(options)),
@@ -175,11 +180,13 @@ const api = {
       await f.writeFile(to, bytes);
       return bytes.byteLength;
     }),
-  fileSize: async (path: string): Promise<number | null> => (await (await factory()).readFile(path))?.byteLength ?? null,
+  fileSize: async (path: string): Promise<number | null> =>
+    (await (await factory()).readFile(path))?.byteLength ?? null,
   deleteFile: async (path: string): Promise<Outcome<void>> => outcome(async () => (await factory()).deleteFile(path)),
 
   names: (): string[] => benchNames(),
-  call: async (name: string, ...args: unknown[]): Promise<unknown> => (benchFunction(name) as (...values: unknown[]) => unknown)(...args),
+  call: async (name: string, ...args: unknown[]): Promise<unknown> =>
+    (benchFunction(name) as (...values: unknown[]) => unknown)(...args),
 };
 
 export type LumidexBench = typeof api;

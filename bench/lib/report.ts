@@ -50,7 +50,15 @@ function formatNumber(value: number | undefined): string {
 /** The figures as an aligned text table, one row per figure. */
 export function formatTable(figures: readonly Figure[]): string {
   const header = ['group', 'name', 'median', 'p95', 'unit', 'ratio', 'note'];
-  const rows = figures.map((f) => [f.group, f.name, formatNumber(f.median), formatNumber(f.p95), f.unit, f.ratio === undefined ? '' : `${formatNumber(f.ratio)}×`, f.note ?? '']);
+  const rows = figures.map((f) => [
+    f.group,
+    f.name,
+    formatNumber(f.median),
+    formatNumber(f.p95),
+    f.unit,
+    f.ratio === undefined ? '' : `${formatNumber(f.ratio)}×`,
+    f.note ?? '',
+  ]);
   const numeric = new Set([2, 3, 5]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>

@@ -23,7 +23,11 @@ type Method = keyof Api;
  * Calls a `window.lumidexBench` method in the page and completes with its result, e.g.
  * `await bench(page, 'open', 'app.db', { version: 1 })`.
  */
-export function bench<M extends Method>(page: Page, method: M, ...args: Parameters<Api[M]>): Promise<Awaited<ReturnType<Api[M]>>> {
+export function bench<M extends Method>(
+  page: Page,
+  method: M,
+  ...args: Parameters<Api[M]>
+): Promise<Awaited<ReturnType<Api[M]>>> {
   return page.evaluate(
     ([name, values]) => {
       const fn = window.lumidexBench[name as Method] as (...a: unknown[]) => unknown;

@@ -13,8 +13,17 @@ describe('the application database', () => {
   it('creates six tables and six indexes once, with one debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const db = await new AppDatabaseBuilder().build();
-    const objects = await db.rawQuery("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
-    expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(['ln_entries', 'ln_stats', 'new_lists', 'new_words', 'vocabs', 'words']);
+    const objects = await db.rawQuery(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    );
+    expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
+      'ln_entries',
+      'ln_stats',
+      'new_lists',
+      'new_words',
+      'vocabs',
+      'words',
+    ]);
     expect(objects.filter((o) => o.type === 'index')).toHaveLength(6);
     expect(await db.getVersion()).toBe(1);
     expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=1']]);
@@ -34,6 +43,8 @@ describe('the application database', () => {
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM words')).toEqual([{ n: 2 }]);
     expect(await db.insert('new_lists', { id: 0, title: '默认生词本', words: 0, ctime: 1 })).toBe(0);
     expect(await db.insert('new_lists', { title: 'mine', words: 0, ctime: 2 })).toBe(1);
-    expect(await db.query('ln_entries', { columns: ['queue', 'step', 'due', 'lapses', 'dtime'] })).toEqual([{ queue: 0, step: 0, due: 0, lapses: 0, dtime: null }]);
+    expect(await db.query('ln_entries', { columns: ['queue', 'step', 'due', 'lapses', 'dtime'] })).toEqual([
+      { queue: 0, step: 0, due: 0, lapses: 0, dtime: null },
+    ]);
   });
 });

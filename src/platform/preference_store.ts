@@ -21,7 +21,12 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-function typed<T extends PreferenceValue>(key: string, value: PreferenceValue | undefined, check: (v: PreferenceValue) => v is T, kind: string): T | null {
+function typed<T extends PreferenceValue>(
+  key: string,
+  value: PreferenceValue | undefined,
+  check: (v: PreferenceValue) => v is T,
+  kind: string,
+): T | null {
   if (value === undefined) return null;
   if (!check(value)) throw new TypeError(`preference "${key}" holds ${typeof value}, not ${kind}`);
   return value;
@@ -91,7 +96,8 @@ export async function loadCapacitorPreferenceStore(): Promise<PreferenceStore> {
     if (value === null) continue;
     try {
       const decoded: unknown = JSON.parse(value);
-      if (typeof decoded === 'string' || typeof decoded === 'number' || typeof decoded === 'boolean') initial[key] = decoded;
+      if (typeof decoded === 'string' || typeof decoded === 'number' || typeof decoded === 'boolean')
+        initial[key] = decoded;
     } catch {
       // Not written by this store (no JSON envelope): read it as the text it is.
       initial[key] = value;

@@ -9,5 +9,7 @@ import { printError } from '../utils/error';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => printError('[sw] register', error));
+  navigator.serviceWorker
+    .register('./sw.js', { scope: './' })
+    .catch((error: unknown) => printError('[sw] register', error));
 }

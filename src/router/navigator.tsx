@@ -13,7 +13,16 @@
  * - `useRoutePresentation()`: whether the page is a full-screen dialog and whether it can go back.
  */
 import { NavContext } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { exitApp } from '../platform/lifecycle';
 import { useListenable } from '../shell/use_listenable';
 import { ProgrammingError } from '../utils/error';
@@ -61,7 +70,8 @@ export function navigatorOf(stack: Stack): Navigator {
   return {
     pushNamed: async (name, args) => stack.push(await named(name, args)) as Promise<never>,
     replaceNamed: async (name, args) => stack.replace(await named(name, args)) as Promise<never>,
-    push: (element, options = {}) => stack.push({ route: {}, fullscreenDialog: options.fullscreenDialog, content: element }) as Promise<never>,
+    push: (element, options = {}) =>
+      stack.push({ route: {}, fullscreenDialog: options.fullscreenDialog, content: element }) as Promise<never>,
     pop: (result) => void stack.pop(result),
     popUntil: (name) => stack.popUntil(name),
     canPop: () => stack.canPop,
@@ -236,7 +246,8 @@ export function NavigatorHost({ observer, history }: NavigatorHostProps) {
     const animations: Animation[] = [];
     if (!prefersReducedMotion()) {
       const entering = transition.entering && elements.current.get(transition.entering.key);
-      if (entering && transition.kind !== 'initial') animations.push(pageAnimation(entering, transition.entering!.fullscreenDialog, 'in'));
+      if (entering && transition.kind !== 'initial')
+        animations.push(pageAnimation(entering, transition.entering!.fullscreenDialog, 'in'));
       if (transition.kind === 'pop') {
         for (const page of transition.leaving) {
           const element = elements.current.get(page.key);
@@ -274,7 +285,14 @@ export function NavigatorHost({ observer, history }: NavigatorHostProps) {
     <NavigatorContext.Provider value={navigator}>
       <div className="lumidex-navigator">
         {pages.map(({ entry, z, visible }) => (
-          <NavigatorPage key={entry.key} entry={entry} z={z} visible={visible} navigator={navigator} elements={elements.current} />
+          <NavigatorPage
+            key={entry.key}
+            entry={entry}
+            z={z}
+            visible={visible}
+            navigator={navigator}
+            elements={elements.current}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -292,7 +310,10 @@ interface NavigatorPageProps {
 function NavigatorPage({ entry, z, visible, navigator, elements }: NavigatorPageProps) {
   const ionicNav = useContext(NavContext);
   // Ionic's own back button asks the router context to go back: it pops this navigator.
-  const nav = useMemo(() => ({ ...ionicNav, hasIonicRouter: () => true, goBack: () => navigator.pop() }), [ionicNav, navigator]);
+  const nav = useMemo(
+    () => ({ ...ionicNav, hasIonicRouter: () => true, goBack: () => navigator.pop() }),
+    [ionicNav, navigator],
+  );
   const classes = ['ion-page', 'lumidex-page'];
   if (entry.index > 0) classes.push('can-go-back');
   if (entry.fullscreenDialog) classes.push('lumidex-fullscreen-dialog');

@@ -9,5 +9,11 @@ import { useRoutePresentation } from './navigator';
 export function BackButton() {
   const { fullscreenDialog, canGoBack } = useRoutePresentation();
   if (!canGoBack) return null;
-  return <IonBackButton icon={fullscreenDialog ? close : undefined} text="" aria-label={fullscreenDialog ? '关闭' : '返回'} />;
+  return (
+    <IonBackButton
+      icon={fullscreenDialog ? close : undefined}
+      text=""
+      aria-label={fullscreenDialog ? '关闭' : '返回'}
+    />
+  );
 }

@@ -70,7 +70,10 @@ function recordingObserver() {
   return { calls, observer };
 }
 
-const page = (name?: string, args?: unknown): PageSpec<string> => ({ route: { name, arguments: args }, content: name ?? 'nameless' });
+const page = (name?: string, args?: unknown): PageSpec<string> => ({
+  route: { name, arguments: args },
+  content: name ?? 'nameless',
+});
 
 function setup(fragment = '/') {
   const { calls, observer } = recordingObserver();

@@ -59,7 +59,12 @@ interface HistoryState {
 }
 
 function isHistoryState(value: unknown): value is HistoryState {
-  return typeof value === 'object' && value !== null && typeof (value as HistoryState).lumidexNav === 'string' && Number.isInteger((value as HistoryState).index);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as HistoryState).lumidexNav === 'string' &&
+    Number.isInteger((value as HistoryState).index)
+  );
 }
 
 // A history traversal that was never answered (it went past the first entry) must not hold the
@@ -127,7 +132,8 @@ export class NavigatorStack<C> extends ChangeNotifier {
     const fragment = history.fragment;
     history.replace(this._state(0), this._entries[0].route.name ?? '/');
     for (const entry of this._entries.slice(1)) history.push(this._state(entry.index), this._fragmentOf(entry));
-    const restored = this._entries.length === 1 && fragment !== this._entries[0].route.name ? restore?.(fragment) : null;
+    const restored =
+      this._entries.length === 1 && fragment !== this._entries[0].route.name ? restore?.(fragment) : null;
     if (restored) void this.push(restored);
   }
 

@@ -32,12 +32,15 @@ describe('Routes.generateRoute', () => {
     expect(Routes.names).toHaveLength(11);
   });
 
-  it.each(['/unknown', '', '/settings/', '/Books'])('the unknown name %j opens the root screen as an ordinary page', (name) => {
-    const route = Routes.generateRoute({ name, arguments: { book: '1' } });
-    expect(route.screen.exportName).toBe('RootScreen');
-    expect(route.fullscreenDialog).toBe(false);
-    expect(route.screenArguments).toBeUndefined();
-  });
+  it.each(['/unknown', '', '/settings/', '/Books'])(
+    'the unknown name %j opens the root screen as an ordinary page',
+    (name) => {
+      const route = Routes.generateRoute({ name, arguments: { book: '1' } });
+      expect(route.screen.exportName).toBe('RootScreen');
+      expect(route.fullscreenDialog).toBe(false);
+      expect(route.screenArguments).toBeUndefined();
+    },
+  );
 
   it('"/books/details" carries the book id under "__analytics" and builds the screen from the arguments as given', () => {
     const args = { book: '12' };
@@ -51,7 +54,10 @@ describe('Routes.generateRoute', () => {
     ['/dict/details', { word: 'apple' }, { word: 'apple' }],
     ['/dict/search', { keyword: 'app' }, { keyword: 'app' }],
   ])('%s reports its argument with the page hit', (name, args, properties) => {
-    expect(Routes.generateRoute({ name, arguments: args }).settings.arguments).toEqual({ ...args, __analytics: properties });
+    expect(Routes.generateRoute({ name, arguments: args }).settings.arguments).toEqual({
+      ...args,
+      __analytics: properties,
+    });
   });
 
   it.each([undefined, {}, { keyword: undefined }])('"/dict/search" with %j has no analytics properties', (args) => {

@@ -109,7 +109,12 @@ const table: readonly TableRow[] = [
     screen: screen('vocabs/details.tsx', 'VocabDetailsScreen'),
     required: { vocab: (value) => value instanceof Vocab },
   },
-  { name: '/learning', screen: screen('learning/learning.tsx', 'LearningScreen'), fullscreenDialog: true, required: { scheduler: isObject } },
+  {
+    name: '/learning',
+    screen: screen('learning/learning.tsx', 'LearningScreen'),
+    fullscreenDialog: true,
+    required: { scheduler: isObject },
+  },
   { name: '/learning/queue', screen: screen('learning/queue.tsx', 'LearningQueueScreen'), fullscreenDialog: true },
   {
     name: '/glossary/words',
@@ -219,7 +224,8 @@ export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
   const id = screenId(ref);
   let load = loads.get(id);
   if (!load) {
-    const loadModule = screenModules[`../screens/${ref.module}`] as (() => Promise<Record<string, unknown>>) | undefined;
+    const loadModule = screenModules[`../screens/${ref.module}`] as
+      (() => Promise<Record<string, unknown>>) | undefined;
     load = (async () => {
       const found = loadModule ? (await loadModule())[ref.exportName] : undefined;
       if (typeof found === 'function') return found as ComponentType;

@@ -43,7 +43,11 @@ async function shell() {
   const database = await new AppDatabaseBuilder().build();
   const store = new ReadRecordingStore();
   const analytics = { init: vi.fn(async () => {}) };
-  const services = new AppServices({ database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() }, errorHandler, analytics);
+  const services = new AppServices(
+    { database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() },
+    errorHandler,
+    analytics,
+  );
   return { services, store, analytics };
 }
 
@@ -55,10 +59,13 @@ describe('AppServices', () => {
   beforeEach(() => {
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     // The sound effects' player is an audio element, which Node does not have.
-    vi.stubGlobal('Audio', class {
-      preload = '';
-      volume = 1;
-    });
+    vi.stubGlobal(
+      'Audio',
+      class {
+        preload = '';
+        volume = 1;
+      },
+    );
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -79,7 +86,13 @@ describe('AppServices', () => {
     const onFirst = vi.fn();
     const scope = services.initialize(onFirst);
     const controller = services.learnController;
-    const repos = [services.vocabsRepo, services.learnEntriesRepo, services.learnStatsRepo, services.newWordsRepo, services.newListsRepo];
+    const repos = [
+      services.vocabsRepo,
+      services.learnEntriesRepo,
+      services.learnStatsRepo,
+      services.newWordsRepo,
+      services.newListsRepo,
+    ];
 
     expect(services.initialize(onFirst)).toBe(scope);
     expect(services.initialize()).toBe(scope);
@@ -87,7 +100,13 @@ describe('AppServices', () => {
     expect(onFirst).toHaveBeenCalledOnce();
     expect(analytics.init).toHaveBeenCalledOnce();
     expect(services.learnController).toBe(controller);
-    expect([services.vocabsRepo, services.learnEntriesRepo, services.learnStatsRepo, services.newWordsRepo, services.newListsRepo]).toEqual(repos);
+    expect([
+      services.vocabsRepo,
+      services.learnEntriesRepo,
+      services.learnStatsRepo,
+      services.newWordsRepo,
+      services.newListsRepo,
+    ]).toEqual(repos);
     expect(debug.mock.calls.filter(([line]) => line === 'app services initialized.')).toHaveLength(1);
     await settle();
   });
@@ -122,7 +141,12 @@ describe('AppServices', () => {
     scope.get(LearnController);
     scope.get(SoundEffects);
     const quizKeys = ['nullquiz.settings', 'nullquiz.last'];
-    const alarmKeys = ['nulllearn.alarm_enabled', 'nulllearn.alarm_days', 'nulllearn.alarm_hour', 'nulllearn.alarm_minute'];
+    const alarmKeys = [
+      'nulllearn.alarm_enabled',
+      'nulllearn.alarm_days',
+      'nulllearn.alarm_hour',
+      'nulllearn.alarm_minute',
+    ];
     expect(store.reads).not.toEqual(expect.arrayContaining([expect.stringMatching(/quiz|alarm/)]));
 
     scope.get(QuizController);
@@ -150,7 +174,7 @@ describe('AppServices', () => {
     await settle();
   });
 
-  it('coming back to the foreground starts a new learning day once the plan\'s day is over', async () => {
+  it("coming back to the foreground starts a new learning day once the plan's day is over", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(new Date(2024, 4, 1, 22, 0, 0));

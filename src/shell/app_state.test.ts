@@ -26,7 +26,10 @@ async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironm
     analytics: { init: async () => {} },
     ...env,
   };
-  const state = new LumidexAppState({ database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() }, environment);
+  const state = new LumidexAppState(
+    { database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() },
+    environment,
+  );
   /** Draws the pending frame and lets the prompt's work finish. */
   const drawFrame = async () => {
     for (const frame of frames.splice(0)) frame();
@@ -63,7 +66,9 @@ describe('LumidexAppState', () => {
 
   it('"RATE" opens the store page and the prompt never comes back', async () => {
     const store = storeDueForRating();
-    const { state, environment, drawFrame } = await appState(store, { showRatingDialog: vi.fn(async () => 'rate' as const) });
+    const { state, environment, drawFrame } = await appState(store, {
+      showRatingDialog: vi.fn(async () => 'rate' as const),
+    });
     state.mount();
     state.build(true);
     await drawFrame();

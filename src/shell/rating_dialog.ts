@@ -10,7 +10,8 @@ export async function showRatingDialog(): Promise<Exclude<RateMyAppEvent, 'nativ
   defineAlert();
   const alert = await alertController.create({
     header: 'Rate this app',
-    message: "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.",
+    message:
+      "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.",
     cssClass: 'lumidex-rating-dialog',
     buttons: [
       { text: 'RATE', role: 'rate' },

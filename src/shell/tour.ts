@@ -63,7 +63,8 @@ export function startTour(steps: readonly TourStep[]): Promise<void> {
       // quickly has still been shown.
       onHighlightStarted: (_element, step) => {
         const id = step.data?.id;
-        if (typeof id === 'string') tour.markShown(id).catch((error: unknown) => printError('[tour] record shown hint', error));
+        if (typeof id === 'string')
+          tour.markShown(id).catch((error: unknown) => printError('[tour] record shown hint', error));
       },
       onDestroyed: () => {
         running = false;

@@ -10,4 +10,9 @@ export const LearnAnswer = {
 export type LearnAnswer = (typeof LearnAnswer)[keyof typeof LearnAnswer];
 
 /** The answers in button order. */
-export const learnAnswers: readonly LearnAnswer[] = [LearnAnswer.missed, LearnAnswer.hard, LearnAnswer.good, LearnAnswer.easy];
+export const learnAnswers: readonly LearnAnswer[] = [
+  LearnAnswer.missed,
+  LearnAnswer.hard,
+  LearnAnswer.good,
+  LearnAnswer.easy,
+];

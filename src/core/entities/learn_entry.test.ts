@@ -5,7 +5,22 @@ import { LearnEntry, LearnQueue } from './learn_entry';
 const T = 1_750_000_000; // a fixed "now", Unix seconds
 
 function row(fields: Record<string, SqlValue | undefined> = {}): Record<string, SqlValue> {
-  return { id: 7, word: 'apple', queue: 2, step: 2, due: T + 86400, ivl: 86400, livl: 600, scale: 2.5, lapses: 1, fltime: T - 3600, lltime: T, ctime: T - 7200, dtime: null, ...fields };
+  return {
+    id: 7,
+    word: 'apple',
+    queue: 2,
+    step: 2,
+    due: T + 86400,
+    ivl: 86400,
+    livl: 600,
+    scale: 2.5,
+    lapses: 1,
+    fltime: T - 3600,
+    lltime: T,
+    ctime: T - 7200,
+    dtime: null,
+    ...fields,
+  };
 }
 
 function entry(fields: Partial<LearnEntry> = {}): LearnEntry {
@@ -21,14 +36,52 @@ describe('LearnEntry', () => {
 
   it('starts brand new, due never, created now', () => {
     const e = new LearnEntry('apple');
-    expect(e).toMatchObject({ id: null, word: 'apple', queue: 'brandnew', step: 0, due: 0, lapses: 0, createTime: T, ivl: null, livl: null, scale: null, fltime: null, lltime: null, dtime: null });
+    expect(e).toMatchObject({
+      id: null,
+      word: 'apple',
+      queue: 'brandnew',
+      step: 0,
+      due: 0,
+      lapses: 0,
+      createTime: T,
+      ivl: null,
+      livl: null,
+      scale: null,
+      fltime: null,
+      lltime: null,
+      dtime: null,
+    });
   });
 
   it('reads a row and writes the same row back, with "id" last', () => {
     const e = LearnEntry.fromMap(row());
-    expect(e).toMatchObject({ id: 7, queue: 'review', step: 2, due: T + 86400, ivl: 86400, livl: 600, scale: 2.5, lapses: 1, createTime: T - 7200 });
+    expect(e).toMatchObject({
+      id: 7,
+      queue: 'review',
+      step: 2,
+      due: T + 86400,
+      ivl: 86400,
+      livl: 600,
+      scale: 2.5,
+      lapses: 1,
+      createTime: T - 7200,
+    });
     const map = e.toMap();
-    expect(Object.keys(map)).toEqual(['word', 'queue', 'step', 'due', 'ivl', 'livl', 'scale', 'lapses', 'fltime', 'lltime', 'ctime', 'dtime', 'id']);
+    expect(Object.keys(map)).toEqual([
+      'word',
+      'queue',
+      'step',
+      'due',
+      'ivl',
+      'livl',
+      'scale',
+      'lapses',
+      'fltime',
+      'lltime',
+      'ctime',
+      'dtime',
+      'id',
+    ]);
     expect(map).toEqual(row());
   });
 
@@ -65,9 +118,31 @@ describe('LearnEntry', () => {
   });
 
   it('renew puts the word back to new but keeps its history', () => {
-    const e = entry({ queue: 'review', step: 2, due: T + 10, ivl: 86400, livl: 600, scale: 2.3, lapses: 3, fltime: T - 9, lltime: T - 1, dtime: T - 5 });
+    const e = entry({
+      queue: 'review',
+      step: 2,
+      due: T + 10,
+      ivl: 86400,
+      livl: 600,
+      scale: 2.3,
+      lapses: 3,
+      fltime: T - 9,
+      lltime: T - 1,
+      dtime: T - 5,
+    });
     e.renew();
-    expect(e).toMatchObject({ queue: 'brandnew', due: 0, ivl: null, livl: null, scale: null, step: 2, lapses: 3, fltime: T - 9, lltime: T - 1, dtime: T - 5 });
+    expect(e).toMatchObject({
+      queue: 'brandnew',
+      due: 0,
+      ivl: null,
+      livl: null,
+      scale: null,
+      step: 2,
+      lapses: 3,
+      fltime: T - 9,
+      lltime: T - 1,
+      dtime: T - 5,
+    });
   });
 
   it.each([

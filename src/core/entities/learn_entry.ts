@@ -48,7 +48,8 @@ export class LearnEntry {
     entry.id = read.optionalInteger('id') ?? null;
     const code = read.optionalInteger('queue') ?? 0;
     const queue = learnQueueOfCode(code);
-    if (queue === undefined) throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code (0–4)`);
+    if (queue === undefined)
+      throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code (0–4)`);
     entry.queue = queue;
     entry.step = read.optionalInteger('step') ?? 0;
     entry.due = read.optionalInteger('due') ?? 0;

@@ -15,7 +15,13 @@ export class LearnStat {
 
   static fromMap(row: Readonly<Row>): LearnStat {
     const read = columns('LearnStat', row);
-    return new LearnStat(fromTimestamp(read.integer('date')), read.integer('news'), read.integer('reviews'), read.integer('lapses'), read.integer('duration'));
+    return new LearnStat(
+      fromTimestamp(read.integer('date')),
+      read.integer('news'),
+      read.integer('reviews'),
+      read.integer('lapses'),
+      read.integer('duration'),
+    );
   }
 
   /** The row; the day is keyed by its local midnight, whatever time of day `date` holds. */

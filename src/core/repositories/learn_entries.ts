@@ -168,7 +168,10 @@ export class LearnEntriesRepository {
         'GROUP BY value ORDER BY MIN(key)',
       [now(), list],
     );
-    batch.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [vocab.book, list]);
+    batch.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [
+      vocab.book,
+      list,
+    ]);
     await batch.commit({ noResult: true, continueOnError: true });
   }
 
@@ -215,14 +218,22 @@ export class LearnEntriesRepository {
    */
   async statDue(lastDay: Date, firstDay: Date): Promise<DueReviews[]> {
     const days: [number, number][] = [];
-    for (let day = new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate()); day <= lastDay; day.setDate(day.getDate() + 1)) {
+    for (
+      let day = new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate());
+      day <= lastDay;
+      day.setDate(day.getDate() + 1)
+    ) {
       days.push([beginningTimeOfDate(day), endTimeOfDate(day)]);
     }
     if (days.length === 0) return [];
     const dayOfDue = `CASE ${days.map(() => 'WHEN due <= ? THEN ?').join(' ')} END`;
     const where = whereOf(['dtime IS NULL', _statusWhere.graduated, '(due >= ? AND due <= ?)']);
     const sql = `SELECT COUNT(id) as reviews, ${dayOfDue} as date FROM ${entriesTable} WHERE ${where} GROUP BY date`;
-    const args = [...days.flatMap(([start, end]) => [end, start]), beginningTimeOfDate(firstDay), endTimeOfDate(lastDay)];
+    const args = [
+      ...days.flatMap(([start, end]) => [end, start]),
+      beginningTimeOfDate(firstDay),
+      endTimeOfDate(lastDay),
+    ];
     const rows = await this.db.rawQuery(sql, args);
     return rows.map((row) => ({ date: fromTimestamp(row.date as number), reviews: row.reviews as number }));
   }
@@ -237,8 +248,17 @@ export class LearnEntriesRepository {
    * book membership of a record is checked through the (book, word) index, one probe per
    * loaded book; the predefined order walks `words` by id and stops once it has enough rows.
    */
-  async query(limit: number, order: LearnEntryQueryOrder, status?: LearnEntryQueryStatus, { due, offset }: { due?: number; offset?: number } = {}): Promise<LearnEntry[]> {
-    const conditions = ['dtime IS NULL', status && _statusWhere[status], due === undefined ? undefined : `due <= ${decimal('due', due)}`];
+  async query(
+    limit: number,
+    order: LearnEntryQueryOrder,
+    status?: LearnEntryQueryStatus,
+    { due, offset }: { due?: number; offset?: number } = {},
+  ): Promise<LearnEntry[]> {
+    const conditions = [
+      'dtime IS NULL',
+      status && _statusWhere[status],
+      due === undefined ? undefined : `due <= ${decimal('due', due)}`,
+    ];
     let sql =
       order === 'predefined'
         ? `SELECT ${entriesTable}.* FROM ${wordsTable} CROSS JOIN ${entriesTable} ON ${entriesTable}.word = ${wordsTable}.word` +

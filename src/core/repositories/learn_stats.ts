@@ -21,7 +21,10 @@ export class LearnStatsRepository {
 
   /** The rows of the days from `first` to `last`, both included, in the database's order. */
   async findByDateRange(first: Date, last: Date): Promise<LearnStat[]> {
-    const rows = await this.db.query(table, { where: 'date >= ? AND date <= ?', whereArgs: [beginningTimeOfDate(first), beginningTimeOfDate(last)] });
+    const rows = await this.db.query(table, {
+      where: 'date >= ? AND date <= ?',
+      whereArgs: [beginningTimeOfDate(first), beginningTimeOfDate(last)],
+    });
     return rows.map((row) => LearnStat.fromMap(row));
   }
 

@@ -22,7 +22,8 @@ function storedSettings(prefs: Preferences): LearnSettingsMap {
   try {
     const value = prefs.get(settingsKey);
     if (value === null) return {};
-    if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`"${settingsKey}" holds no settings map`);
+    if (typeof value !== 'object' || Array.isArray(value))
+      throw new TypeError(`"${settingsKey}" holds no settings map`);
     return value as LearnSettingsMap;
   } catch (error) {
     printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
@@ -100,7 +101,9 @@ export class LearnController extends ChangeNotifier {
   /** Applies setting changes, stores the whole map and re-plans. */
   async apply(changes: LearnSettingsMap): Promise<void> {
     this._settings = this._settings.copyWith(changes);
-    this.prefs.set(settingsKey, this._settings.toMap()).catch((error: unknown) => printError('[LearnController] save settings', error));
+    this.prefs
+      .set(settingsKey, this._settings.toMap())
+      .catch((error: unknown) => printError('[LearnController] save settings', error));
     await this.reset();
   }
 
@@ -116,9 +119,16 @@ export class LearnController extends ChangeNotifier {
   }
 
   private _createScheduler(total: number, loader: LearnEntryLoader): LearnScheduler {
-    return new LearnScheduler(this._today, new LearnSchedulerQueue(total, loader), this._settings, this._statistics, this.learnEntriesRepo, () => {
-      this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
-    });
+    return new LearnScheduler(
+      this._today,
+      new LearnSchedulerQueue(total, loader),
+      this._settings,
+      this._statistics,
+      this.learnEntriesRepo,
+      () => {
+        this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
+      },
+    );
   }
 
   private async _initialize(): Promise<void> {
@@ -135,7 +145,14 @@ export class LearnController extends ChangeNotifier {
     const statistics = this._statistics;
     const repo = this.learnEntriesRepo;
     const newLeft = settings.newLimit - statistics.newToday;
-    const news = newLeft < 1 ? [] : await repo.query(Math.min(newLeft, statistics.brandnewCount), settings.learnShuffle ? 'random' : 'predefined', 'brandnew');
+    const news =
+      newLeft < 1
+        ? []
+        : await repo.query(
+            Math.min(newLeft, statistics.brandnewCount),
+            settings.learnShuffle ? 'random' : 'predefined',
+            'brandnew',
+          );
     const reviewLeft = settings.reviewLimit - statistics.reviewToday;
     const reviews = reviewLeft > 0 ? await repo.query(reviewLeft, 'dueFirst', 'graduated', { due: endOfDay }) : [];
     const learnings = await repo.query(1000, 'dueFirst', 'learning', { due: endOfDay });
@@ -146,7 +163,11 @@ export class LearnController extends ChangeNotifier {
    * The plan: the due words (learning and reviews) by due time, with a new word before every
    * due word from the start (new, due, new, due …), the surplus of either kind at the end.
    */
-  _joinQueue(news: readonly LearnEntry[], learnings: readonly LearnEntry[], reviews: readonly LearnEntry[]): LearnEntry[] {
+  _joinQueue(
+    news: readonly LearnEntry[],
+    learnings: readonly LearnEntry[],
+    reviews: readonly LearnEntry[],
+  ): LearnEntry[] {
     const merged = [...learnings, ...reviews].sort((a, b) => a.due - b.due);
     news.forEach((entry, i) => {
       if (2 * i < merged.length) merged.splice(2 * i, 0, entry);

@@ -12,13 +12,33 @@ function entry(fields: Partial<LearnSchedule> = {}): LearnSchedule {
   return { queue: 'brandnew', step: 0, due: 0, ivl: null, livl: null, scale: null, lapses: 0, fltime: null, ...fields };
 }
 
-const review = (fields: Partial<LearnSchedule> = {}): LearnSchedule => entry({ queue: 'review', step: 2, due: NOW, ivl: DAY, livl: null, scale: 2.5, fltime: NOW - 9 * DAY, ...fields });
-const relearning = (fields: Partial<LearnSchedule> = {}): LearnSchedule => entry({ queue: 'relearning', step: 1, due: NOW, ivl: 2 * DAY, livl: 5 * DAY, scale: 2.3, lapses: 1, fltime: NOW - 9 * DAY, ...fields });
+const review = (fields: Partial<LearnSchedule> = {}): LearnSchedule =>
+  entry({ queue: 'review', step: 2, due: NOW, ivl: DAY, livl: null, scale: 2.5, fltime: NOW - 9 * DAY, ...fields });
+const relearning = (fields: Partial<LearnSchedule> = {}): LearnSchedule =>
+  entry({
+    queue: 'relearning',
+    step: 1,
+    due: NOW,
+    ivl: 2 * DAY,
+    livl: 5 * DAY,
+    scale: 2.3,
+    lapses: 1,
+    fltime: NOW - 9 * DAY,
+    ...fields,
+  });
 
 /** The outcome as relative figures: the queue, step, delay from now and the other fields. */
 function outcome(before: LearnSchedule, answer: LearnAnswer, settings = defaults) {
   const after = answerSchedule(before, settings, NOW, answer);
-  return { queue: after.queue, step: after.step, delay: after.due - NOW, ivl: after.ivl, livl: after.livl, scale: after.scale, lapses: after.lapses };
+  return {
+    queue: after.queue,
+    step: after.step,
+    delay: after.due - NOW,
+    ivl: after.ivl,
+    livl: after.livl,
+    scale: after.scale,
+    lapses: after.lapses,
+  };
 }
 
 describe('answering with the default settings', () => {
@@ -26,27 +46,89 @@ describe('answering with the default settings', () => {
     ['a brand-new word', entry(), 'missed', { queue: 'learning', step: 1, delay: MIN }],
     ['a brand-new word', entry(), 'hard', { queue: 'learning', step: 1, delay: MIN }],
     ['a brand-new word', entry(), 'good', { queue: 'learning', step: 2, delay: 10 * MIN }],
-    ['a brand-new word', entry(), 'easy', { queue: 'review', step: 1, delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5, livl: null }],
-    ['a learning word at step 1', entry({ queue: 'learning', step: 1 }), 'missed', { queue: 'learning', step: 1, delay: MIN }],
-    ['a learning word at step 1', entry({ queue: 'learning', step: 1 }), 'hard', { queue: 'learning', step: 1, delay: MIN }],
-    ['a learning word at step 1', entry({ queue: 'learning', step: 1 }), 'good', { queue: 'learning', step: 2, delay: 10 * MIN }],
-    ['a learning word at step 1', entry({ queue: 'learning', step: 1 }), 'easy', { queue: 'review', delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5 }],
-    ['a learning word at step 2', entry({ queue: 'learning', step: 2 }), 'missed', { queue: 'learning', step: 1, delay: MIN }],
-    ['a learning word at step 2', entry({ queue: 'learning', step: 2 }), 'hard', { queue: 'learning', step: 1, delay: MIN }],
-    ['a learning word at step 2', entry({ queue: 'learning', step: 2 }), 'good', { queue: 'review', step: 2, delay: DAY, ivl: DAY, scale: 2.5 }],
-    ['a learning word at step 2', entry({ queue: 'learning', step: 2 }), 'easy', { queue: 'review', step: 2, delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5 }],
+    [
+      'a brand-new word',
+      entry(),
+      'easy',
+      { queue: 'review', step: 1, delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5, livl: null },
+    ],
+    [
+      'a learning word at step 1',
+      entry({ queue: 'learning', step: 1 }),
+      'missed',
+      { queue: 'learning', step: 1, delay: MIN },
+    ],
+    [
+      'a learning word at step 1',
+      entry({ queue: 'learning', step: 1 }),
+      'hard',
+      { queue: 'learning', step: 1, delay: MIN },
+    ],
+    [
+      'a learning word at step 1',
+      entry({ queue: 'learning', step: 1 }),
+      'good',
+      { queue: 'learning', step: 2, delay: 10 * MIN },
+    ],
+    [
+      'a learning word at step 1',
+      entry({ queue: 'learning', step: 1 }),
+      'easy',
+      { queue: 'review', delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5 },
+    ],
+    [
+      'a learning word at step 2',
+      entry({ queue: 'learning', step: 2 }),
+      'missed',
+      { queue: 'learning', step: 1, delay: MIN },
+    ],
+    [
+      'a learning word at step 2',
+      entry({ queue: 'learning', step: 2 }),
+      'hard',
+      { queue: 'learning', step: 1, delay: MIN },
+    ],
+    [
+      'a learning word at step 2',
+      entry({ queue: 'learning', step: 2 }),
+      'good',
+      { queue: 'review', step: 2, delay: DAY, ivl: DAY, scale: 2.5 },
+    ],
+    [
+      'a learning word at step 2',
+      entry({ queue: 'learning', step: 2 }),
+      'easy',
+      { queue: 'review', step: 2, delay: 4 * DAY, ivl: 4 * DAY, scale: 2.5 },
+    ],
     ['a relearning word at step 1', relearning(), 'missed', { queue: 'relearning', step: 1, delay: MIN, ivl: 2 * DAY }],
     ['a relearning word at step 1', relearning(), 'hard', { queue: 'relearning', step: 1, delay: MIN, ivl: 2 * DAY }],
-    ['a relearning word at step 1', relearning(), 'good', { queue: 'relearning', step: 2, delay: 10 * MIN, ivl: 2 * DAY }],
-    ['a relearning word at step 1', relearning(), 'easy', { queue: 'review', step: 1, delay: 2 * DAY, ivl: 2 * DAY, livl: 5 * DAY, scale: 2.3 }],
-    ['a relearning word at step 2', relearning({ step: 2 }), 'good', { queue: 'review', step: 2, delay: 2 * DAY, ivl: 2 * DAY, livl: 5 * DAY, scale: 2.3 }],
+    [
+      'a relearning word at step 1',
+      relearning(),
+      'good',
+      { queue: 'relearning', step: 2, delay: 10 * MIN, ivl: 2 * DAY },
+    ],
+    [
+      'a relearning word at step 1',
+      relearning(),
+      'easy',
+      { queue: 'review', step: 1, delay: 2 * DAY, ivl: 2 * DAY, livl: 5 * DAY, scale: 2.3 },
+    ],
+    [
+      'a relearning word at step 2',
+      relearning({ step: 2 }),
+      'good',
+      { queue: 'review', step: 2, delay: 2 * DAY, ivl: 2 * DAY, livl: 5 * DAY, scale: 2.3 },
+    ],
   ])('%s answered %s', (_name, before, answer, expected) => {
     expect(outcome(before, answer)).toMatchObject(expected);
   });
 
   it('a brand-new word answered is first answered now', () => {
     for (const answer of learnAnswers) expect(answerSchedule(entry(), defaults, NOW, answer).fltime).toBe(NOW);
-    expect(answerSchedule(entry({ queue: 'learning', step: 1, fltime: NOW - 60 }), defaults, NOW, 'good').fltime).toBe(NOW - 60);
+    expect(answerSchedule(entry({ queue: 'learning', step: 1, fltime: NOW - 60 }), defaults, NOW, 'good').fltime).toBe(
+      NOW - 60,
+    );
   });
 
   it('does not change the entry it is given', () => {
@@ -115,7 +197,14 @@ describe('review answers', () => {
   it('without relearning a missed word stays in review, due after the reduced interval', () => {
     const settings = new LearnSettings({ lapseLearningDelay: 0 });
     const before = review({ ivl: 20 * DAY, step: 2 });
-    expect(outcome(before, 'missed', settings)).toMatchObject({ queue: 'review', step: 2, delay: DAY, ivl: DAY, livl: 20 * DAY, lapses: 1 });
+    expect(outcome(before, 'missed', settings)).toMatchObject({
+      queue: 'review',
+      step: 2,
+      delay: DAY,
+      ivl: DAY,
+      livl: 20 * DAY,
+      lapses: 1,
+    });
     expect(previewDelay(before, settings, NOW, 'missed')).toBe(DAY);
   });
 
@@ -128,7 +217,11 @@ describe('other learning steps', () => {
   const threeSteps = new LearnSettings({ learningDelays: [1, 10, 60] });
 
   it('a learning word at step 2 of three goes to step 3, due in an hour', () => {
-    expect(outcome(entry({ queue: 'learning', step: 2 }), 'good', threeSteps)).toMatchObject({ queue: 'learning', step: 3, delay: 3600 });
+    expect(outcome(entry({ queue: 'learning', step: 2 }), 'good', threeSteps)).toMatchObject({
+      queue: 'learning',
+      step: 3,
+      delay: 3600,
+    });
     expect(previewDelay(entry(), threeSteps, NOW, 'good')).toBe(600);
   });
 
@@ -154,7 +247,11 @@ describe('a word through its life', () => {
     const steps: [number, LearnAnswer, Partial<LearnSchedule>][] = [];
     const answer = (a: LearnAnswer, after: (w: LearnSchedule) => number) => {
       word = { ...word, ...answerSchedule(word, settings, now, a) };
-      steps.push([word.due - now, a, { queue: word.queue, step: word.step, ivl: word.ivl, livl: word.livl, lapses: word.lapses }]);
+      steps.push([
+        word.due - now,
+        a,
+        { queue: word.queue, step: word.step, ivl: word.ivl, livl: word.livl, lapses: word.lapses },
+      ]);
       now = after(word);
     };
     const atDue = (w: LearnSchedule) => w.due;
@@ -186,7 +283,10 @@ describe('the preview under each answer button', () => {
     ['default settings', {}],
     ['three learning steps', { learningDelays: [1, 10, 60] }],
     ['no relearning step', { lapseLearningDelay: 0 }],
-    ['other first intervals', { reviewIntervalInit: 2, earlyReviewIntervalInit: 7, reviewScaleInit: 2.1, reviewAdwardScale: 1.5 }],
+    [
+      'other first intervals',
+      { reviewIntervalInit: 2, earlyReviewIntervalInit: 7, reviewScaleInit: 2.1, reviewAdwardScale: 1.5 },
+    ],
     ['a short longest interval', { maxReviewInterval: 100 }],
     ['a lapse factor', { lapseReviewScale: 1, minLapseInterval: 2 }],
   ];
@@ -203,7 +303,11 @@ describe('the preview under each answer button', () => {
     ['review with a low scale', review({ ivl: 40 * DAY, scale: 1.1 })],
     ['review with a high scale', review({ ivl: 3 * DAY, scale: 3.4 })],
   ];
-  const cases = settingsCases.flatMap(([settingsName, map]) => states.flatMap(([stateName, state]) => learnAnswers.map((answer) => [settingsName, stateName, answer, map, state] as const)));
+  const cases = settingsCases.flatMap(([settingsName, map]) =>
+    states.flatMap(([stateName, state]) =>
+      learnAnswers.map((answer) => [settingsName, stateName, answer, map, state] as const),
+    ),
+  );
 
   it.each(cases)('with %s, %s answered %s: the preview is the delay the answer gives', (_s, _e, answer, map, state) => {
     const settings = new LearnSettings(map);
@@ -211,7 +315,12 @@ describe('the preview under each answer button', () => {
   });
 
   it('with the default settings a brand-new word shows 1 minute, 1 minute, 10 minutes and 4 days', () => {
-    expect(learnAnswers.map((answer) => previewDelay(entry(), defaults, NOW, answer))).toEqual([MIN, MIN, 10 * MIN, 4 * DAY]);
+    expect(learnAnswers.map((answer) => previewDelay(entry(), defaults, NOW, answer))).toEqual([
+      MIN,
+      MIN,
+      10 * MIN,
+      4 * DAY,
+    ]);
   });
 
   it('a lapse without relearning shows the lapse interval before it is held to at least one day', () => {

@@ -59,7 +59,12 @@ export function lapseReviewInterval(entry: Readonly<LearnSchedule>, settings: Le
 }
 
 /** The next interval of a review word: hard ≥ 1 day, good ≥ hard + 1 day, easy ≥ good + 1 day. */
-export function nextReviewInterval(entry: Readonly<LearnSchedule>, settings: LearnSettings, now: number, answer: LearnAnswer): number {
+export function nextReviewInterval(
+  entry: Readonly<LearnSchedule>,
+  settings: LearnSettings,
+  now: number,
+  answer: LearnAnswer,
+): number {
   if (answer === 'missed') return lapseReviewInterval(entry, settings, now);
   const el = elapsedInterval(entry, now);
   const hardIvl = normalReviewInterval(settings, round((el / 4) * 1.2));
@@ -71,7 +76,13 @@ export function nextReviewInterval(entry: Readonly<LearnSchedule>, settings: Lea
 }
 
 /** Moves to learning step `step`, due after its delay (or `delay`); false, changing nothing, when there is no such step. */
-function _rescheduleLearning(entry: LearnSchedule, settings: LearnSettings, now: number, step: number, delay = learningDelay(settings, step)): boolean {
+function _rescheduleLearning(
+  entry: LearnSchedule,
+  settings: LearnSettings,
+  now: number,
+  step: number,
+  delay = learningDelay(settings, step),
+): boolean {
   if (delay === null) return false;
   entry.due = now + delay;
   entry.step = step;
@@ -106,7 +117,13 @@ function _answerLearning(entry: LearnSchedule, settings: LearnSettings, now: num
   }
 }
 
-function _rescheduleReview(entry: LearnSchedule, settings: LearnSettings, now: number, interval: number, scale: number): void {
+function _rescheduleReview(
+  entry: LearnSchedule,
+  settings: LearnSettings,
+  now: number,
+  interval: number,
+  scale: number,
+): void {
   const next = normalReviewInterval(settings, interval);
   entry.due = now + next;
   entry.livl = entry.ivl;
@@ -144,8 +161,22 @@ function _answerReview(entry: LearnSchedule, settings: LearnSettings, now: numbe
 }
 
 /** The schedule of an entry after an answer at `now`; the entry itself is not changed. */
-export function answerSchedule(entry: Readonly<LearnSchedule>, settings: LearnSettings, now: number, answer: LearnAnswer): LearnSchedule {
-  const next: LearnSchedule = { queue: entry.queue, step: entry.step, due: entry.due, ivl: entry.ivl, livl: entry.livl, scale: entry.scale, lapses: entry.lapses, fltime: entry.fltime };
+export function answerSchedule(
+  entry: Readonly<LearnSchedule>,
+  settings: LearnSettings,
+  now: number,
+  answer: LearnAnswer,
+): LearnSchedule {
+  const next: LearnSchedule = {
+    queue: entry.queue,
+    step: entry.step,
+    due: entry.due,
+    ivl: entry.ivl,
+    livl: entry.livl,
+    scale: entry.scale,
+    lapses: entry.lapses,
+    fltime: entry.fltime,
+  };
   switch (next.queue) {
     case 'brandnew':
       next.queue = 'learning';
@@ -171,7 +202,12 @@ export function answerSchedule(entry: Readonly<LearnSchedule>, settings: LearnSe
  * `answerSchedule`, except that a lapse without relearning shows the lapse interval before it is
  * held between one day and the longest review interval.
  */
-export function previewDelay(entry: Readonly<LearnSchedule>, settings: LearnSettings, now: number, answer: LearnAnswer): number | null {
+export function previewDelay(
+  entry: Readonly<LearnSchedule>,
+  settings: LearnSettings,
+  now: number,
+  answer: LearnAnswer,
+): number | null {
   if (entry.queue === 'review') {
     if (answer !== 'missed') return nextReviewInterval(entry, settings, now, answer);
     const lapseDelay = settings.lapseLearningDelay;

@@ -48,7 +48,10 @@ describe('LearnSettings', () => {
   });
 
   it('wraps the stored map itself and reads the stored spelling of the easy bonus', () => {
-    const map = JSON.parse('{"newLimit": 5, "learnShuffle": true, "reviewAdwardScale": 1.5}') as Record<string, unknown>;
+    const map = JSON.parse('{"newLimit": 5, "learnShuffle": true, "reviewAdwardScale": 1.5}') as Record<
+      string,
+      unknown
+    >;
     const s = new LearnSettings(map);
     expect(s.toMap()).toBe(map);
     expect([s.newLimit, s.learnShuffle, s.reviewLimit, s.reviewAdwardScale]).toEqual([5, true, 100, 1.5]);

@@ -77,7 +77,12 @@ const checks: Record<Kind, (value: unknown) => boolean> = {
   integers: (value) => Array.isArray(value) && value.every(isInteger),
 };
 
-const kindNames: Record<Kind, string> = { integer: 'an integer', real: 'a number', boolean: 'a boolean', integers: 'a list of integers' };
+const kindNames: Record<Kind, string> = {
+  integer: 'an integer',
+  real: 'a number',
+  boolean: 'a boolean',
+  integers: 'a list of integers',
+};
 
 export class LearnSettings {
   /** Wraps the map itself, without copying it. */
@@ -100,7 +105,10 @@ export class LearnSettings {
     if (!Object.prototype.hasOwnProperty.call(this._map, key)) return defaultValue;
     const value = this._map[key];
     const kind = kinds[key];
-    if (!checks[kind](value)) throw new TypeError(`learn setting "${key}" holds ${JSON.stringify(value) ?? String(value)}, not ${kindNames[kind]}`);
+    if (!checks[kind](value))
+      throw new TypeError(
+        `learn setting "${key}" holds ${JSON.stringify(value) ?? String(value)}, not ${kindNames[kind]}`,
+      );
     return value as LearnSettingValues[K];
   }
 

@@ -125,4 +125,3 @@ export class LearnStatistics {
     return this._todayStat;
   }
 }
-

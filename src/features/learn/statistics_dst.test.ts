@@ -37,7 +37,8 @@ describe('LearnStatistics across a change of the clocks (America/New_York)', () 
 
   it('counts the reviews of each of the next seven local days, over the 23-hour day', async () => {
     vi.setSystemTime(new Date(2024, 2, 8, 12)); // Friday; the clocks go forward on Sunday the 10th
-    const review = (word: string, due: Date) => entries.save(Object.assign(new LearnEntry(word), { queue: 'review', due: unix(due) }));
+    const review = (word: string, due: Date) =>
+      entries.save(Object.assign(new LearnEntry(word), { queue: 'review', due: unix(due) }));
     await review('sunday-late', new Date(2024, 2, 10, 23, 30));
     await review('monday-early', new Date(2024, 2, 11, 0, 30));
     await review('friday-next', new Date(2024, 2, 15, 23, 59, 59));

@@ -4,7 +4,11 @@ import { Preferences } from '../../services/preferences';
 import { QuizController } from './quiz_controller';
 
 const controller = (values: Record<string, string>) =>
-  new QuizController(new Preferences(new MemoryPreferenceStore(Object.fromEntries(Object.entries(values).map(([k, v]) => ['null' + k, v])))));
+  new QuizController(
+    new Preferences(
+      new MemoryPreferenceStore(Object.fromEntries(Object.entries(values).map(([k, v]) => ['null' + k, v]))),
+    ),
+  );
 
 describe('QuizController', () => {
   it('without stored values has handwriting on, no limits and no last quiz', () => {

@@ -24,13 +24,16 @@ export interface QuizResult {
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function optionalInteger(map: Record<string, unknown>, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${quizSettingsKey}": "${key}" is not an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${quizSettingsKey}": "${key}" is not an integer`);
   return value;
 }
 
@@ -42,7 +45,11 @@ export function quizSettingsFromJson(value: unknown): QuizSettings {
   if (handwritting !== undefined && handwritting !== null && typeof handwritting !== 'boolean') {
     throw new TypeError(`"${quizSettingsKey}": "handwritting" is not a boolean`);
   }
-  return { maxlimit: optionalInteger(map, 'maxlimit'), order: optionalInteger(map, 'order'), handwritting: handwritting ?? true };
+  return {
+    maxlimit: optionalInteger(map, 'maxlimit'),
+    order: optionalInteger(map, 'order'),
+    handwritting: handwritting ?? true,
+  };
 }
 
 const resultFields = ['score', 'total', 'correct', 'wrong', 'elapsed', 'time'] as const;
@@ -54,7 +61,8 @@ export function quizResultFromJson(value: unknown): QuizResult | null {
   const result = {} as QuizResult;
   for (const field of resultFields) {
     const number = map[field];
-    if (typeof number !== 'number' || !Number.isInteger(number)) throw new TypeError(`"${quizLastKey}": "${field}" is not an integer`);
+    if (typeof number !== 'number' || !Number.isInteger(number))
+      throw new TypeError(`"${quizLastKey}": "${field}" is not an integer`);
     result[field] = number;
   }
   return result;
@@ -70,7 +78,11 @@ export class QuizController extends ChangeNotifier {
 
   constructor(readonly prefs: Preferences) {
     super();
-    this.settings = QuizController._read('[quiz] settings', () => quizSettingsFromJson(prefs.get(quizSettingsKey)), quizSettingsFromJson(null));
+    this.settings = QuizController._read(
+      '[quiz] settings',
+      () => quizSettingsFromJson(prefs.get(quizSettingsKey)),
+      quizSettingsFromJson(null),
+    );
     this.last = QuizController._read('[quiz] last result', () => quizResultFromJson(prefs.get(quizLastKey)), null);
   }
 

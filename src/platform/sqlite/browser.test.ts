@@ -23,10 +23,12 @@ class FakeWorker implements WorkerPort {
     this.terminated = true;
   }
   emit(data: unknown): void {
-    for (const listener of this.listeners.message) (listener as (event: MessageEvent) => void)({ data } as MessageEvent);
+    for (const listener of this.listeners.message)
+      (listener as (event: MessageEvent) => void)({ data } as MessageEvent);
   }
   crash(message: string): void {
-    for (const listener of this.listeners.error) (listener as (event: Event) => void)(Object.assign(new Event('error'), { message }));
+    for (const listener of this.listeners.error)
+      (listener as (event: Event) => void)(Object.assign(new Event('error'), { message }));
   }
   answer(index: number, reply: { result: unknown } | { error: { name: string; message: string } }): void {
     this.emit({ id: this.sent[index].id, ...reply });
@@ -49,14 +51,21 @@ describe('the page side of the database worker', () => {
   it('fails with DatabaseLockedError when another window owns the databases, and ends that worker', async () => {
     const worker = new FakeWorker();
     const pending = createBrowserDatabaseFactory(() => worker);
-    worker.emit({ status: 'failed', error: { name: 'DatabaseLockedError', message: 'another window owns the databases' } });
+    worker.emit({
+      status: 'failed',
+      error: { name: 'DatabaseLockedError', message: 'another window owns the databases' },
+    });
     await expect(pending).rejects.toBeInstanceOf(DatabaseLockedError);
     await expect(pending).rejects.toThrow('Lumidex 已在另一个窗口中打开');
     expect(worker.terminated).toBe(true);
   });
 
   it.each([
-    ['a start-up failure', (w: FakeWorker) => w.emit({ status: 'failed', error: { name: 'NoModificationAllowedError', message: 'busy' } }), /busy/],
+    [
+      'a start-up failure',
+      (w: FakeWorker) => w.emit({ status: 'failed', error: { name: 'NoModificationAllowedError', message: 'busy' } }),
+      /busy/,
+    ],
     ['a worker that cannot load', (w: FakeWorker) => w.crash('script error'), /database worker stopped: script error/],
   ])('rejects %s with its reason and ends the worker', async (_, fail, message) => {
     const worker = new FakeWorker();
@@ -93,7 +102,11 @@ describe('the page side of the database worker', () => {
     const count = db.rawQuery('SELECT 1 AS one');
     worker.answer(2, { result: [{ one: 1 }] });
     await expect(count).resolves.toEqual([{ one: 1 }]);
-    expect(worker.sent[2]).toMatchObject({ op: 'run', handle: 7, connectionOp: { kind: 'rawQuery', sql: 'SELECT 1 AS one' } });
+    expect(worker.sent[2]).toMatchObject({
+      op: 'run',
+      handle: 7,
+      connectionOp: { kind: 'rawQuery', sql: 'SELECT 1 AS one' },
+    });
   });
 
   it('closes a connection whose creation handler failed, so it does not stay open in the worker', async () => {
@@ -111,7 +124,13 @@ describe('the page side of the database worker', () => {
       worker.answer(index + 1, { result });
     }
     await expect(opening).rejects.toThrow('schema failed');
-    expect(worker.sent.map((m) => (m.op === 'run' ? m.connectionOp.kind : m.op))).toEqual(['open', 'getVersion', 'execute', 'execute', 'close']);
+    expect(worker.sent.map((m) => (m.op === 'run' ? m.connectionOp.kind : m.op))).toEqual([
+      'open',
+      'getVersion',
+      'execute',
+      'execute',
+      'close',
+    ]);
   });
 
   it('rejects the requests in flight and every later one when the worker dies', async () => {

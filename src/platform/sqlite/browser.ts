@@ -151,7 +151,9 @@ function startDatabaseWorker(): WorkerPort {
  * of the application owns the databases it fails with `DatabaseLockedError`; the worker is
  * then ended, so calling this again after that window has closed starts afresh.
  */
-export async function createBrowserDatabaseFactory(startWorker: () => WorkerPort = startDatabaseWorker): Promise<DatabaseFactory> {
+export async function createBrowserDatabaseFactory(
+  startWorker: () => WorkerPort = startDatabaseWorker,
+): Promise<DatabaseFactory> {
   const client = new WorkerClient(startWorker());
   try {
     return new BrowserDatabaseFactory(client, await client.ready);

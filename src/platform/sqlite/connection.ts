@@ -1,4 +1,9 @@
-import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database as WasmDatabase,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { ConnectionOp, StatementOp } from './operations';
 import type { BatchResult, ConflictAlgorithm, QueryOptions, Row, SqlArgs } from './types';
 
@@ -85,7 +90,10 @@ export class Connection {
         const sql = keys.length
           ? `INSERT${conflict} INTO ${quoteIdentifier(op.table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
           : `INSERT${conflict} INTO ${quoteIdentifier(op.table)} DEFAULT VALUES`;
-        this.step(sql, keys.map((k) => op.values[k]));
+        this.step(
+          sql,
+          keys.map((k) => op.values[k]),
+        );
         return this.db.changes() > 0 ? this.lastInsertRowId() : 0;
       }
       case 'update': {

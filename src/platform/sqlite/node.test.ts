@@ -23,7 +23,9 @@ describe('in-memory databases in Node', () => {
     await db.close();
     const again = await open();
     expect(creates).toBe(1);
-    expect(await again.query('t', { where: 'name = ?', whereArgs: ["o'brien"] })).toEqual([{ id: 1, name: "o'brien", n: 1 }]);
+    expect(await again.query('t', { where: 'name = ?', whereArgs: ["o'brien"] })).toEqual([
+      { id: 1, name: "o'brien", n: 1 },
+    ]);
   });
 
   it('rolls a failing batch back whole, and skips only the failing statement with continue-on-error', async () => {

@@ -9,7 +9,10 @@ let modulePromise: Promise<Sqlite3Static> | undefined;
 /** The SQLite WebAssembly module, loaded once per process. */
 export function loadSqlite(): Promise<Sqlite3Static> {
   // The module's own error printing is silenced: every failure reaches the caller as an error.
-  modulePromise ??= (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined }).then((sqlite3) => {
+  modulePromise ??= (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+    print: () => undefined,
+    printErr: () => undefined,
+  }).then((sqlite3) => {
     silenceStatementWarnings(sqlite3);
     return sqlite3;
   });
@@ -21,7 +24,8 @@ export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly:
   const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
   const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
   const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
-  const flags = SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
+  const flags =
+    SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
   const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
   db.checkRc(rc);
   return db;

@@ -5,7 +5,11 @@
  * VFS while the first one runs: the worker first takes a Web Lock and, when another window holds
  * it, reports a lock failure without touching the storage at all.
  */
-import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { Connection, silenceStatementWarnings } from './connection';
 import {
   databaseDirectory,
@@ -86,7 +90,10 @@ class DatabaseWorker {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const handle = this.nextHandle++;
     const sqlite3 = this.sqlite3;
-    this.connections.set(handle, { path, connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))) });
+    this.connections.set(handle, {
+      path,
+      connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))),
+    });
     return handle;
   }
 
@@ -133,7 +140,8 @@ function acquireLock(): Promise<boolean> {
         return new Promise<never>(() => undefined);
       })
       .catch((error: unknown) => {
-        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) resolve(false);
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          resolve(false);
         else reject(error);
       });
   });
