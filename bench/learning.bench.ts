@@ -199,6 +199,8 @@ describe(`learning journey at phone size: 大学英语四级 with ${answeredEntr
     const firstCards: number[] = [];
     const homes: number[] = [];
     for (let run = 0; run < STARTS; run++) {
+      // The start button comes with the day's plan, which may finish after the home page has.
+      await page.locator('.lumidex-page[data-route="/"] ion-button', { hasText: '开始学习' }).waitFor();
       firstCards.push(await timeFirstCard(page));
       // The session page slides in; the next tap waits for it, as a finger would.
       await page.waitForFunction(() =>
