@@ -22,7 +22,7 @@ import { useService, useWatch } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
-import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { LoadingView } from '../_shared/loading_view';
 import { WordRow } from '../_shared/word_row';
 import './books.css';
 
@@ -52,17 +52,7 @@ export function BookDetailsScreen() {
   if (!loaded) {
     return (
       <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>加载中...</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <LoadingPlaceholder />
-        </IonContent>
+        <LoadingView />
       </IonPage>
     );
   }

@@ -18,7 +18,7 @@ import { useService } from '../../shell/services';
 import { startTour, type TourStep } from '../../shell/tour';
 import { printError } from '../../utils/error';
 import { localeDuration } from '../../utils/l10n';
-import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { LoadingView } from '../_shared/loading_view';
 import { TintedIcon } from '../_shared/tinted_icon';
 import { WordCardFlip } from '../_shared/word_card_flip';
 import type { WordCardMenuItem } from '../_shared/word_card_back';
@@ -124,21 +124,7 @@ export function LearningScreen() {
   function _buildBody() {
     switch (status) {
       case LearnStatus.init:
-        return (
-          <>
-            <IonHeader>
-              <IonToolbar>
-                <IonButtons slot="start">
-                  <BackButton />
-                </IonButtons>
-                <IonTitle>加载中...</IonTitle>
-              </IonToolbar>
-            </IonHeader>
-            <IonContent>
-              <LoadingPlaceholder />
-            </IonContent>
-          </>
-        );
+        return <LoadingView />;
       case LearnStatus.awaiting:
         return <LearnAwaitScreen scheduler={scheduler} />;
       case LearnStatus.completed:
