@@ -19,6 +19,7 @@ import { presentOverlay } from './overlay_root';
 import { ScaleDown } from './scale_down';
 import { shareCardText } from './word_card_texts';
 import './share_card_preview.css';
+import { WordMeaning } from './word_meaning';
 
 /**
  * Opens the share card of the word in a dialog that a tap beside it closes. `scope` is the
@@ -134,8 +135,7 @@ function _buildWordView(entry: Word) {
       <ScaleDown className="lx-share-card__headword">{entry.word}</ScaleDown>
       {entry.phonetic && <div className="lx-share-card__phonetic">{'/' + entry.phonetic + '/'}</div>}
       <div className="lx-share-card__definition">
-        {entry.formation && <div className="lx-share-card__formation">{entry.formation}</div>}
-        <div className="lx-share-card__translation">{entry.translation}</div>
+        <WordMeaning entry={entry} />
       </div>
     </div>
   );

@@ -26,6 +26,7 @@ import { TintedIcon } from './tinted_icon';
 import { useLongPress } from './use_long_press';
 import { cardText, icibaAddress, youdaoAddress } from './word_card_texts';
 import './word_card.css';
+import { WordMeaning } from './word_meaning';
 
 /** One entry of the card's menu: what the screen is told (`value`) and what the user reads. */
 export interface WordCardMenuItem {
@@ -118,8 +119,7 @@ function DefinitionView({ entry }: { entry: Word }) {
   const longPress = useLongPress(() => void _copyCardText(entry));
   return (
     <div className="lx-word-card__definition" data-testid="word-definition" {...longPress}>
-      {entry.formation && <div className="lx-word-card__formation">{entry.formation}</div>}
-      <div className="lx-word-card__translation">{entry.translation}</div>
+      <WordMeaning entry={entry} />
     </div>
   );
 }
