@@ -1,19 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { EmptyPlaceholder } from '../screens/_shared/empty_placeholder';
-import { BackButton } from './navigator_back_button';
+import { AppBar } from '../screens/_shared/app_bar';
 
 /** What a route (or a tab) shows while its screen is not part of the application yet. */
 export function MissingScreen() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Lumidex</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Lumidex" />
       <IonContent>
         <EmptyPlaceholder />
       </IonContent>

@@ -1,20 +1,8 @@
-import {
-  IonButtons,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';
-import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { BookDetailsArguments } from '../../router/routes';
 import { useAppGlobal } from '../../shell/global_scope';
@@ -24,6 +12,7 @@ import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import { LoadingView } from '../_shared/loading_view';
 import { WordRow } from '../_shared/word_row';
+import { AppBar } from '../_shared/app_bar';
 import './books.css';
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
@@ -62,14 +51,7 @@ export function BookDetailsScreen() {
   const words = loaded.words.slice(0, shown);
   return (
     <IonPage className="book-details">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{loaded.book.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={loaded.book.name} />
       <IonContent>
         <div className="book-details__body">
           <div className="book-details__list lx-divided-list" data-testid="book-words">

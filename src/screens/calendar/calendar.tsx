@@ -1,14 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnController } from '../../features/learn/controller';
-import { BackButton } from '../../router/navigator_back_button';
 import { useService } from '../../shell/services';
 import { printError } from '../../utils/error';
 import { appLocale, localeDuration } from '../../utils/l10n';
 import { MonthEvents } from './_month_events';
+import { AppBar } from '../_shared/app_bar';
 import './calendar.css';
 
 /** The first day the calendar offers. */
@@ -58,14 +58,7 @@ export function CalendarScreen() {
 
   return (
     <IonPage className="calendar-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>学习日历</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="学习日历" />
       <IonContent>
         <div className="calendar-screen__body">
           {_buildCalendar()}

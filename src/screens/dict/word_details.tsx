@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../router/navigator_back_button';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRouteArgs } from '../../router/navigator';
 import type { DictDetailsArguments } from '../../router/routes';
 import { WordCardBack } from '../_shared/word_card_back';
+import { AppBar } from '../_shared/app_bar';
 import './dict.css';
 
 /** One word of the dictionary, as the back of its word card. It speaks only when asked to. */
@@ -10,14 +10,7 @@ export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
   return (
     <IonPage className="dict-details">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{word}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={word} />
       <IonContent>
         <div className="dict-details__body">
           <div className="dict-details__card">

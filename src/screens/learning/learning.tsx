@@ -26,6 +26,7 @@ import { LinearProgress, progressOf } from './_linear_progress';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 import { useLearningKeys } from './_learning_keys';
 import { useSessionVersion } from './_use_session';
+import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
 interface AnswerButton {
@@ -288,14 +289,7 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>学习完成</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="学习完成" />
       <IonContent>
         <div className="learning-completed" data-testid="learn-completed">
           <div className="learning-message">

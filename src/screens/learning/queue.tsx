@@ -1,14 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnController } from '../../features/learn/controller';
-import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useWatch } from '../../shell/services';
 import { timeUntil } from '../../utils/time';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { WordCardFront } from '../_shared/word_card_front';
+import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
 /** Today's plan as cards, each marked as new or with its next review; and the way to start. */
@@ -19,14 +19,7 @@ export function LearningQueueScreen() {
 
   return (
     <IonPage className="learning-queue">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>待学习</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="待学习" />
       <IonContent>
         {!mainQueue || mainQueue.length === 0 ? (
           <EmptyPlaceholder text="无待学习." />

@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
@@ -12,14 +10,11 @@ import {
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnAlarmError } from '../../features/alarm/learn_alarm_error';
-import { BackButton } from '../../router/navigator_back_button';
 import { useBeforeLeave } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { ErrorHandlerKey } from '../../shell/service_keys';
@@ -27,6 +22,7 @@ import { useService, useWatch } from '../../shell/services';
 import { printError } from '../../utils/error';
 import type { ErrorHandler } from '../../view_models/error_handler';
 import { timeText } from './_form';
+import { AppBar } from '../_shared/app_bar';
 import './settings.css';
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -73,14 +69,7 @@ export function AlarmSettingsScreen() {
 
   return (
     <IonPage className="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>学习提醒</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="学习提醒" />
       <IonContent className="settings-content">
         <div className="settings-body">
           <IonList className="settings-section" lines="full">

@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -9,10 +8,7 @@ import {
   IonListHeader,
   IonNote,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
-  IonButtons,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -21,7 +17,6 @@ import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnController } from '../../features/learn/controller';
 import { appVersion } from '../../platform/app_info';
 import { shareText } from '../../platform/share';
-import { BackButton } from '../../router/navigator_back_button';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
@@ -30,6 +25,7 @@ import { printError } from '../../utils/error';
 import { openUrl } from '../../utils/url';
 import { AlarmSettingsScreen } from './_alarm_settings';
 import { _validateLimit, digitsOnly, timeText } from './_form';
+import { AppBar } from '../_shared/app_bar';
 import './settings.css';
 
 /** The daily-limit fields take up to three digits. */
@@ -64,14 +60,7 @@ export function SettingsScreen() {
 
   return (
     <IonPage className="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="设置" />
       <IonContent className="settings-content">
         <div className="settings-body">
           <IonList className="settings-section" lines="full">
