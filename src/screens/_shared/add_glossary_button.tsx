@@ -1,9 +1,8 @@
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { useEffect, useState } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import { Glossary } from '../../features/glossary/glossary';
 import { MANAnalytics } from '../../services/man_analytics';
+import { showActionSheet } from '../../shell/overlays';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
@@ -85,19 +84,10 @@ function _removeWord(glossary: Glossary, word: string): void {
 
 /** Lets the user choose one of the lists or create a new one; null when nothing was chosen. */
 async function _showListPicker(glossary: Glossary, lists: NewList[]): Promise<NewList | null> {
-  defineActionSheet();
-  const createRole = 'create';
-  const sheet = await actionSheetController.create({
-    header: '选择生词本',
-    buttons: [
-      ...lists.map((list, index) => ({ text: list.title, data: index })),
-      { text: '+ 新建生词本', role: createRole },
-      { text: '取消', role: 'cancel' },
-    ],
+  const choice = await showActionSheet<NewList | 'create'>({
+    title: '选择生词本',
+    choices: [...lists.map((list) => ({ text: list.title, value: list })), { text: '+ 新建生词本', value: 'create' }],
+    cancelText: '取消',
   });
-  await sheet.present();
-  const { data, role } = await sheet.onDidDismiss<number>();
-  if (role === createRole) return createNewList(glossary);
-  if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
-  return lists[data] ?? null;
+  return choice === 'create' ? createNewList(glossary) : choice;
 }
