@@ -33,6 +33,25 @@ const route = (page: Page) => topPage(page).getAttribute('data-route');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
+/**
+ * Adds the word of the card on top to the default list from the card's own button and returns
+ * where the toast that says so lies, beside the card's row of buttons.
+ */
+async function addFromCard(page: Page): Promise<{ toast: Box; buttons: Box }> {
+  await topPage(page).locator('.lx-word-card__actions').getByTestId('glossary-button').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '默认生词本' }).click();
+  const shown = toast(page, '已加入生词本');
+  await shown.waitFor();
+  await settled(page);
+  return {
+    toast: (await shown.locator('.toast-wrapper').boundingBox())!,
+    buttons: (await topPage(page).locator('.lx-word-card__actions').boundingBox())!,
+  };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('back in a learning session', () => {
   let page: Page;
   let errors: string[];
@@ -88,6 +107,13 @@ describe('back in a learning session', () => {
     expect(await topPage(page).getByTestId('share-card-button').isVisible()).toBe(true);
   });
 
+  it("the toast of a word added from the card lies clear of the card's buttons", async () => {
+    const { toast: shown, buttons } = await addFromCard(page);
+    await screenshot(page, 'overlay-toast-learning');
+    expect(overlaps(shown, buttons)).toBe(false);
+    await toast(page, '已加入生词本').waitFor({ state: 'detached' });
+  });
+
   it('a second back leaves the session for the home page', async () => {
     await page.goBack();
     await onRoute(page, '/');
@@ -141,6 +167,27 @@ describe('back on the search screen', () => {
     await onRoute(page, '/');
     await expect.poll(async () => (await searchHits()).at(-1)).toEqual({ pageName: '/dict/search', referPage: null });
     expect((await searchHits()).length).toBe(before + 2);
+  });
+});
+
+describe('a toast over the word details', () => {
+  it('"已加入生词本" lies clear of the card\'s buttons, whose state it reports', async () => {
+    const page = await openPhoneApp();
+    await page.locator('ion-fab-button.root-screen__search').click();
+    await onRoute(page, '/dict/search');
+    await topPage(page).locator('input.dict-search__field').fill('apple');
+    await topPage(page).getByTestId('word:apple').locator('.lx-word-row__title').click();
+    await onRoute(page, '/dict/details');
+    await topPage(page).locator('.lx-word-card__actions').waitFor();
+
+    const { toast: shown, buttons } = await addFromCard(page);
+    await screenshot(page, 'overlay-toast-word-details');
+
+    expect(overlaps(shown, buttons)).toBe(false);
+    await expect
+      .poll(() => topPage(page).locator('.lx-word-card__actions').getByTestId('glossary-button').getAttribute('title'))
+      .toBe('已加入生词本');
+    await page.context().close();
   });
 });
 

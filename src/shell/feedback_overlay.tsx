@@ -17,6 +17,7 @@ export function FeedbackOverlay() {
         duration: message.duration,
         color: toastColors[message.kind],
         cssClass: `lumidex-toast lumidex-toast-${message.kind}`,
+        above: message.above,
       },
       () => feedback.toastDismissed(message.id),
     );

@@ -194,18 +194,30 @@ export interface ToastSpec {
   /** An Ionic colour name; absent: the plain toast. */
   color?: string;
   cssClass: string;
+  /** The element the toast sits just above; absent: its place near the bottom of the screen. */
+  above?: HTMLElement | null;
 }
 
 /**
  * Shows a toast; `onGone` is called once it has gone by itself. Returns the function that takes
  * it away early (also before it has appeared).
  */
-export function presentToast({ message, duration, color, cssClass }: ToastSpec, onGone: () => void): () => void {
+export function presentToast({ message, duration, color, cssClass, above }: ToastSpec, onGone: () => void): () => void {
   defineToast();
+  // An element gone from the page has no place to sit above (it would measure as the top edge).
+  const anchor = above?.isConnected ? above : undefined;
   // Through Ionic's controller: a dismissed toast removes its own element, which an element
   // rendered by React would then fail to remove a second time (and take the page down).
   return presentIonic(
-    () => toastController.create({ message, duration, color, position: 'bottom', cssClass }),
+    () =>
+      toastController.create({
+        message,
+        duration,
+        color,
+        position: 'bottom',
+        positionAnchor: anchor,
+        cssClass: anchor ? `${cssClass} lumidex-toast-anchored` : cssClass,
+      }),
     (toast) => void toast.onDidDismiss().then(onGone),
     '[toast]',
   );

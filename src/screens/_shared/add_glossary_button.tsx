@@ -30,7 +30,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
       elevation={elevation}
       tooltip="已加入生词本"
       testId="glossary-button"
-      onPressed={() => _removeWord(glossary, word)}
+      onPressed={(button) => _removeWord(glossary, word, button)}
     />
   ) : (
     <RoundButton
@@ -40,7 +40,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
       elevation={elevation}
       tooltip="未加入生词本"
       testId="glossary-button"
-      onPressed={() => void _addWord(glossary, word)}
+      onPressed={(button) => void _addWord(glossary, word, button)}
     />
   );
 }
@@ -67,18 +67,19 @@ function useContained(glossary: Glossary, word: string): boolean {
   return contained.word === word && contained.value;
 }
 
-async function _addWord(glossary: Glossary, word: string): Promise<void> {
+// The toasts sit above the button, whose new state is what the learner looks for.
+async function _addWord(glossary: Glossary, word: string, button: HTMLElement): Promise<void> {
   const lists = await glossary.getLists();
   const list = await _showListPicker(glossary, lists);
   if (!list) return;
   glossary.add(word, { list }).catch((error: unknown) => printError('[AddGlossaryButton] add', error));
-  toast('已加入生词本');
+  toast('已加入生词本', { above: button });
   void MANAnalytics.getInstance().reportEvent('glossary:add', { properties: { word } });
 }
 
-function _removeWord(glossary: Glossary, word: string): void {
+function _removeWord(glossary: Glossary, word: string, button: HTMLElement): void {
   glossary.remove(word).catch((error: unknown) => printError('[AddGlossaryButton] remove', error));
-  toast('已移除生词本');
+  toast('已移除生词本', { above: button });
   void MANAnalytics.getInstance().reportEvent('glossary:remove', { properties: { word } });
 }
 
