@@ -390,7 +390,8 @@ describe('page hits of the navigator', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('"/" then "/settings" then back reports both visits in order, with their refer pages and durations', () => {
+  /** A navigator at "/" whose analytics observer records the page hits it reports. */
+  function observed() {
     vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
     const hits: unknown[][] = [];
     const observer = new AnalyticsRouteObserver({
@@ -399,7 +400,11 @@ describe('page hits of the navigator', () => {
     const stack = new NavigatorStack<string>(page('/'), observer);
     const history = new FakeHistory();
     stack.attachHistory(history);
+    return { stack, history, hits };
+  }
 
+  it('"/" then "/settings" then back reports both visits in order, with their refer pages and durations', () => {
+    const { stack, history, hits } = observed();
     vi.advanceTimersByTime(3000);
     void stack.push(page('/settings'));
     vi.advanceTimersByTime(5000);
@@ -412,14 +417,7 @@ describe('page hits of the navigator', () => {
   });
 
   it('an overlay ends the visit of the page beneath it, which starts again, with no refer page, when it closes', () => {
-    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
-    const hits: unknown[][] = [];
-    const observer = new AnalyticsRouteObserver({
-      reportPageHit: async (...args) => void hits.push(args),
-    });
-    const stack = new NavigatorStack<string>(page('/'), observer);
-    const history = new FakeHistory();
-    stack.attachHistory(history);
+    const { stack, history, hits } = observed();
     void stack.push(page('/dict/search'));
 
     vi.advanceTimersByTime(3000);
