@@ -118,6 +118,14 @@ describe('back in a learning session', () => {
     await page.goBack();
     await onRoute(page, '/');
     expect(await hash(page)).toBe('#/');
+    // Each dialog ended the visit of the session, which started again, from nowhere, when it closed.
+    await expect
+      .poll(async () => (await reportedPageHits(page)).filter((hit) => hit.pageName === '/learning').at(-1))
+      .toEqual({ pageName: '/learning', referPage: null });
+    const visits = (await reportedPageHits(page)).filter((hit) => hit.pageName === '/learning');
+    expect(visits[0]).toEqual({ pageName: '/learning', referPage: '/' });
+    // Seven dialogs were shown over it: three share cards, three menus and one sheet.
+    expect(visits).toHaveLength(8);
     expect(errors).toEqual([]);
   });
 });
