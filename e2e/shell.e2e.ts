@@ -172,8 +172,8 @@ describe('application shell', () => {
     await page.evaluate(() => {
       const dialog = document.createElement('div');
       document.body.appendChild(dialog);
-      dialog.dispatchEvent(new CustomEvent('ionAlertDidPresent', { bubbles: true }));
-      dialog.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      dialog.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+      dialog.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
       dialog.remove();
     });
     await page.waitForTimeout(300);

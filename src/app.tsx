@@ -14,6 +14,7 @@ import { PrivacyScreen } from './screens/privacy/privacy';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
+import { showMessage } from './shell/overlays';
 import { showRatingDialog } from './shell/rating_dialog';
 import { ServiceScopeProvider } from './shell/services';
 import { installTourHost } from './shell/tour';
@@ -36,6 +37,7 @@ installWebAnalyticsChannel();
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
+  showErrorDialog: showMessage,
   showRatingDialog,
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),

@@ -46,6 +46,7 @@ import { WordCardFlip } from './screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from './screens/_shared/word_row';
 import { createNewList, deleteNewList, editNewList } from './screens/glossary/_new_lists';
 import { FeedbackOverlay } from './shell/feedback_overlay';
+import { showMessage } from './shell/overlays';
 import { ServiceScope } from './shell/service_scope';
 import { ErrorHandlerKey } from './shell/service_keys';
 import { ServiceScopeProvider } from './shell/services';
@@ -287,7 +288,9 @@ async function start(): Promise<void> {
   const database = await new AppDatabaseBuilder().build();
   await Dict.init();
   const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database));
-  const scope = new ServiceScope().value(ErrorHandlerKey, new DialogErrorHandler()).value(Glossary, glossary);
+  const scope = new ServiceScope()
+    .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
+    .value(Glossary, glossary);
 
   const style = document.createElement('style');
   style.textContent = `

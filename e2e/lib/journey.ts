@@ -37,10 +37,13 @@ export async function reportedPageHits(page: Page): Promise<{ pageName: unknown;
     .map((report) => ({ pageName: report.arguments?.['pageName'], referPage: report.arguments?.['referPage'] }));
 }
 
-/** Opens the application in the context and, on a fresh profile, agrees to the privacy policy. */
-export async function openApp(context: BrowserContext): Promise<Page> {
+/**
+ * Opens the application (at `url`, the served build's page unless given) in the context and, on
+ * a fresh profile, agrees to the privacy policy.
+ */
+export async function openApp(context: BrowserContext, url = appUrl()): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl());
+  await page.goto(url);
   const agree = page.getByRole('button', { name: '同意并继续' });
   const tab = page.getByRole('tab', { name: '学习' });
   await agree.or(tab).first().waitFor({ timeout: 20_000 });

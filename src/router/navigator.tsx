@@ -1,7 +1,8 @@
 /**
  * The application's navigator: a stack of pages that stay mounted (and keep their state and
  * scroll position) while covered, with Material page transitions, mirrored in the browser
- * history so that system back and browser back pop pages.
+ * history so that system back and browser back pop pages. Dialogs, sheets and menus shown
+ * through `shell/overlays` sit on it too, and back closes the one on top first.
  *
  * Screens use:
  * - `useNavigator()`: `pushNamed(name, args)` (completes with the result the page is popped
@@ -24,6 +25,7 @@ import {
   type ReactElement,
 } from 'react';
 import { exitApp } from '../platform/lifecycle';
+import { attachOverlays } from '../shell/overlays';
 import { useListenable } from '../shell/use_listenable';
 import { ProgrammingError } from '../utils/error';
 import type { NavigatorObserver } from './analytics_observer';
@@ -175,48 +177,41 @@ function restorePage(fragment: string): PageSpec<ReactElement> | null {
   return { route: { name: fragment }, fullscreenDialog: definition.fullscreenDialog, content: definition.build() };
 }
 
-// Dialogs, action sheets, pickers and sheets shown with Ionic's overlays count as nameless
-// routes for the observer; toasts and the busy indicator do not.
-const overlayKinds = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Picker'];
-
-function useOverlayTracking(stack: Stack): void {
-  useEffect(() => {
-    const open = new Map<EventTarget, () => void>();
-    const presented = (event: Event) => {
-      if (event.target && !open.has(event.target)) open.set(event.target, stack.pushOverlay());
-    };
-    const dismissed = (event: Event) => {
-      if (!event.target) return;
-      open.get(event.target)?.();
-      open.delete(event.target);
-    };
-    for (const kind of overlayKinds) {
-      document.addEventListener(`ion${kind}DidPresent`, presented);
-      document.addEventListener(`ion${kind}DidDismiss`, dismissed);
-    }
-    return () => {
-      for (const kind of overlayKinds) {
-        document.removeEventListener(`ion${kind}DidPresent`, presented);
-        document.removeEventListener(`ion${kind}DidDismiss`, dismissed);
-      }
-    };
-  }, [stack]);
-}
-
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void };
 }
 
-/** The Android back button: overlays close first (Ionic's own handlers), then pages pop. */
-function useHardwareBack(stack: Stack): void {
+// Ionic's own overlays answer its back button at priority 100. Whenever an overlay is on top
+// (Ionic's or ours) the navigator answers just above that, so that exactly one thing closes.
+const overlayBackPriority = 101;
+
+/**
+ * The Android back button closes the top overlay, or else pops the top page (and leaves the
+ * application on its first page). Escape on a keyboard closes the top overlay; on a page it is
+ * the page's own key (the learning session leaves on it). Browser back comes through the history.
+ */
+function useBackKeys(stack: Stack): void {
   useEffect(() => {
-    const listener = (event: Event) => {
-      (event as BackButtonEvent).detail.register(0, () => {
-        if (!stack.pop()) void exitApp();
+    const onBackButton = (event: Event) => {
+      const { register } = (event as BackButtonEvent).detail;
+      register(stack.overlayShown ? overlayBackPriority : 0, () => {
+        if (!stack.back()) void exitApp();
       });
     };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
+    // Before anything else hears the key: one Escape closes one overlay, and the page under it
+    // (the learning session's own Escape, say) does not also take it.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || !stack.overlayShown) return;
+      event.preventDefault();
+      event.stopPropagation();
+      stack.back();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      window.removeEventListener('keydown', onKeyDown, true);
+    };
   }, [stack]);
 }
 
@@ -231,8 +226,8 @@ export function NavigatorHost({ observer, history }: NavigatorHostProps) {
     stack.attachHistory(history ?? browserHistory(), restorePage);
     return () => stack.detachHistory();
   }, [stack, history]);
-  useOverlayTracking(stack);
-  useHardwareBack(stack);
+  useEffect(() => attachOverlays(stack), [stack]);
+  useBackKeys(stack);
   useListenable(stack);
 
   const transition = stack.transition;

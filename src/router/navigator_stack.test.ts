@@ -240,18 +240,6 @@ describe('NavigatorStack', () => {
     expect(history.fragments).toEqual(['/', '/settings', '/settings']);
   });
 
-  it('a dialog counts as a nameless route over the top page', () => {
-    const { stack, calls } = setup();
-    void stack.push(page('/settings'));
-    const close = stack.pushOverlay();
-    close();
-    close();
-    expect(calls.slice(-2)).toEqual([
-      ['push', '<nameless>', '/settings'],
-      ['pop', '<nameless>', '/settings'],
-    ]);
-  });
-
   it('a failing leave hook is logged and the page still leaves', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { stack, history } = setup();
@@ -266,11 +254,144 @@ describe('NavigatorStack', () => {
   });
 });
 
+/** An overlay as the overlays module puts it on the stack: `close` is what it calls when it has gone. */
+function overlay(stack: NavigatorStack<string>, { dismissOnBack = true } = {}) {
+  const dismiss = vi.fn(() => close());
+  const close = stack.pushOverlay({ dismiss, dismissOnBack });
+  return { dismiss, close };
+}
+
+/** The user's back: the browser's (through the history), or the Android back button and Escape. */
+const backWays: [string, (stack: NavigatorStack<string>, history: FakeHistory) => void][] = [
+  ['the browser back', (_stack, history) => history.userGo(-1)],
+  [
+    'the back button',
+    (stack, history) => {
+      stack.back();
+      history.land();
+    },
+  ],
+];
+
+describe('overlays on the navigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(backWays)('%s closes the overlay on top and nothing else; a second back pops the page', (_way, back) => {
+    const { stack, history, calls } = setup();
+    void stack.push(page('/settings'));
+    const left = vi.fn();
+    stack.top.beforeLeave.add(left);
+    const { dismiss } = overlay(stack);
+    expect(stack.overlayShown).toBe(true);
+    expect(history.fragments).toEqual(['/', '/settings', '/settings']);
+
+    back(stack, history);
+
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(left).not.toHaveBeenCalled();
+    expect(stack.overlayShown).toBe(false);
+    expect(names(stack)).toEqual(['/', '/settings']);
+    expect(history.fragments).toEqual(['/', '/settings']);
+
+    back(stack, history);
+
+    expect(left).toHaveBeenCalledOnce();
+    expect(names(stack)).toEqual(['/']);
+    expect(history.fragments).toEqual(['/']);
+    expect(calls.slice(1)).toEqual([
+      ['push', '/settings', '/'],
+      ['push', '<nameless>', '/settings'],
+      ['pop', '<nameless>', '/settings'],
+      ['pop', '/settings', '/'],
+    ]);
+  });
+
+  it('an overlay that closes by itself takes its history entry with it', () => {
+    const { stack, history } = setup();
+    void stack.push(page('/settings'));
+    const { close, dismiss } = overlay(stack);
+    close();
+    close();
+    history.land();
+    expect(history.fragments).toEqual(['/', '/settings']);
+    expect(dismiss).not.toHaveBeenCalled();
+
+    history.userGo(-1);
+    expect(names(stack)).toEqual(['/']);
+  });
+
+  it.each(backWays)('%s over a dialog that closed under the one above it closes both entries at once', (_way, back) => {
+    const { stack, history } = setup();
+    void stack.push(page('/glossary/words'));
+    // A menu entry opens a dialog while the menu is still on its way out.
+    const menu = overlay(stack);
+    const dialog = overlay(stack);
+    menu.close();
+    expect(history.fragments).toHaveLength(4);
+
+    back(stack, history);
+    history.land();
+
+    expect(dialog.dismiss).toHaveBeenCalledOnce();
+    expect(menu.dismiss).not.toHaveBeenCalled();
+    expect(names(stack)).toEqual(['/', '/glossary/words']);
+    expect(history.fragments).toEqual(['/', '/glossary/words']);
+    expect(stack.overlayShown).toBe(false);
+  });
+
+  it.each(backWays)('%s leaves a dialog that must be answered, and the page under it', (_way, back) => {
+    const { stack, history } = setup();
+    void stack.push(page('/glossary/words'));
+    const { dismiss, close } = overlay(stack, { dismissOnBack: false });
+
+    back(stack, history);
+    history.land();
+
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(names(stack)).toEqual(['/', '/glossary/words']);
+    expect(history.fragments).toEqual(['/', '/glossary/words', '/glossary/words']);
+    close();
+    history.land();
+    expect(history.fragments).toEqual(['/', '/glossary/words']);
+  });
+
+  it('popping a page closes the overlays open over it, and the page gets its result', async () => {
+    const { stack, history } = setup();
+    const result = stack.push(page('/settings'));
+    const first = overlay(stack);
+    const second = overlay(stack);
+
+    stack.pop('done');
+    history.land();
+
+    expect(second.dismiss).toHaveBeenCalledOnce();
+    expect(first.dismiss).toHaveBeenCalledOnce();
+    await expect(result).resolves.toBe('done');
+    expect(history.fragments).toEqual(['/']);
+  });
+
+  it('a page opened from an overlay lies above it; back from the page shows the overlay again', () => {
+    const { stack, history } = setup();
+    const sheet = overlay(stack);
+    void stack.push(page('/dict/details', { word: 'apple' }));
+    expect(stack.overlayShown).toBe(false);
+
+    history.userGo(-1);
+
+    expect(names(stack)).toEqual(['/']);
+    expect(stack.overlayShown).toBe(true);
+    expect(sheet.dismiss).not.toHaveBeenCalled();
+    expect(history.fragments).toEqual(['/', '/']);
+  });
+});
+
 describe('page hits of the navigator', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('"/" then "/settings" then back reports both visits in order, with their refer pages and durations', () => {
+  /** A navigator at "/" whose analytics observer records the page hits it reports. */
+  function observed() {
     vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
     const hits: unknown[][] = [];
     const observer = new AnalyticsRouteObserver({
@@ -279,7 +400,11 @@ describe('page hits of the navigator', () => {
     const stack = new NavigatorStack<string>(page('/'), observer);
     const history = new FakeHistory();
     stack.attachHistory(history);
+    return { stack, history, hits };
+  }
 
+  it('"/" then "/settings" then back reports both visits in order, with their refer pages and durations', () => {
+    const { stack, history, hits } = observed();
     vi.advanceTimersByTime(3000);
     void stack.push(page('/settings'));
     vi.advanceTimersByTime(5000);
@@ -288,6 +413,24 @@ describe('page hits of the navigator', () => {
     expect(hits).toEqual([
       ['/', null, { duration: 3000, properties: undefined }],
       ['/settings', '/', { duration: 5000, properties: undefined }],
+    ]);
+  });
+
+  it('an overlay ends the visit of the page beneath it, which starts again, with no refer page, when it closes', () => {
+    const { stack, history, hits } = observed();
+    void stack.push(page('/dict/search'));
+
+    vi.advanceTimersByTime(3000);
+    const close = stack.pushOverlay({ dismiss: () => close() });
+    vi.advanceTimersByTime(2000);
+    history.userGo(-1);
+    vi.advanceTimersByTime(4000);
+    history.userGo(-1);
+
+    expect(hits).toEqual([
+      ['/', null, { duration: 0, properties: undefined }],
+      ['/dict/search', '/', { duration: 3000, properties: undefined }],
+      ['/dict/search', null, { duration: 4000, properties: undefined }],
     ]);
   });
 });

@@ -19,9 +19,34 @@ export interface PageEntry<C> {
   readonly content: C;
   /** Hooks run when the page is taken off the stack. */
   readonly beforeLeave: Set<() => unknown>;
-  /** The page's position in the stack, which is also its position in the browser history. */
+  /** The page's position in the stack of pages and overlays, which is that of its history entry. */
   readonly index: number;
 }
+
+/** A dialog, sheet or menu shown over the top page, as the navigator is told of it. */
+export interface OverlaySpec {
+  /** Closes the overlay because the user went back; it then calls its `closed` as it always does. */
+  dismiss(): void;
+  /** False for a dialog that must be answered: back leaves it, and the page under it, as they are. */
+  dismissOnBack?: boolean;
+}
+
+/**
+ * An overlay on the stack: a nameless route with a history entry of its own, but no page. Once
+ * closed it stays as a placeholder while something above it is still open, since its history
+ * entry can only go when everything above it has gone.
+ */
+class OverlayLayer {
+  readonly route: NavRoute = {};
+  closed = false;
+
+  constructor(
+    readonly spec: OverlaySpec,
+    readonly index: number,
+  ) {}
+}
+
+type Layer<C> = PageEntry<C> | OverlayLayer;
 
 export interface PageSpec<C> {
   route: NavRoute;
@@ -72,19 +97,21 @@ function isHistoryState(value: unknown): value is HistoryState {
 const traversalTimeoutMs = 1000;
 
 /**
- * The navigator's page stack, without any rendering. Pushes, pops and replacements are applied
- * at once, reported to the observer, and mirrored in the browser history (one entry per page,
- * its fragment the route name), so the system back gesture and the browser's back button pop
- * pages too. Arguments stay in memory; history entries only remember positions.
+ * The navigator's stack of pages and of the overlays shown over them, without any rendering.
+ * Pushes, pops and replacements are applied at once, reported to the observer, and mirrored in
+ * the browser history (one entry per page and per overlay, its fragment the route name of the
+ * page), so that the system back gesture and the browser's back button close the top overlay
+ * first and pop pages after. Arguments stay in memory; history entries only remember positions.
  */
 export class NavigatorStack<C> extends ChangeNotifier {
   observer: NavigatorObserver | null;
 
-  private _entries: PageEntry<C>[] = [];
+  /** Pages and overlays, the root page first; a layer's position is that of its history entry. */
+  private readonly _layers: Layer<C>[];
+  private _pages: readonly PageEntry<C>[];
   private _transition: StackTransition<C>;
   private _nextKey = 1;
   private readonly _results = new Map<number, (result: unknown) => void>();
-  private readonly _overlays: NavRoute[] = [];
   private readonly _session = Math.random().toString(36).slice(2);
   private _history: HistoryPort | null = null;
   private _historyStarted = false;
@@ -97,21 +124,28 @@ export class NavigatorStack<C> extends ChangeNotifier {
     super();
     this.observer = observer;
     const entry = this._entry(root, 0);
-    this._entries = [entry];
+    this._layers = [entry];
+    this._pages = [entry];
     this._transition = { id: 0, kind: 'initial', entering: entry, leaving: [] };
     this._report((o) => o.didPush(entry.route, null));
   }
 
+  /** The pages, the root page first. */
   get entries(): readonly PageEntry<C>[] {
-    return this._entries;
+    return this._pages;
   }
 
   get top(): PageEntry<C> {
-    return this._entries[this._entries.length - 1];
+    return this._pages[this._pages.length - 1];
   }
 
   get canPop(): boolean {
-    return this._entries.length > 1;
+    return this._pages.length > 1;
+  }
+
+  /** An overlay is open over the top page; back closes it before anything else. */
+  get overlayShown(): boolean {
+    return this._layers[this._layers.length - 1] instanceof OverlayLayer;
   }
 
   get transition(): StackTransition<C> {
@@ -130,10 +164,9 @@ export class NavigatorStack<C> extends ChangeNotifier {
     if (this._historyStarted) return;
     this._historyStarted = true;
     const fragment = history.fragment;
-    history.replace(this._state(0), this._entries[0].route.name ?? '/');
-    for (const entry of this._entries.slice(1)) history.push(this._state(entry.index), this._fragmentOf(entry));
-    const restored =
-      this._entries.length === 1 && fragment !== this._entries[0].route.name ? restore?.(fragment) : null;
+    history.replace(this._state(0), this._fragmentAt(0));
+    for (const layer of this._layers.slice(1)) history.push(this._state(layer.index), this._fragmentAt(layer.index));
+    const restored = this._layers.length === 1 && fragment !== this._pages[0].route.name ? restore?.(fragment) : null;
     if (restored) void this.push(restored);
   }
 
@@ -150,67 +183,84 @@ export class NavigatorStack<C> extends ChangeNotifier {
 
   /** Puts a page on top; completes with the result it is popped with. */
   push(spec: PageSpec<C>): Promise<unknown> {
-    const previous = this.top;
-    const entry = this._entry(spec, this._entries.length);
-    this._entries = [...this._entries, entry];
+    const previous = this._visibleRoute();
+    const entry = this._entry(spec, this._layers.length);
+    this._layers.push(entry);
+    this._pages = [...this._pages, entry];
     const result = new Promise<unknown>((resolve) => this._results.set(entry.key, resolve));
     this._changed('push', entry, []);
-    this._report((o) => o.didPush(entry.route, this._coveringOverlay() ?? previous.route));
-    const fragment = this._fragmentOf(entry);
+    this._report((o) => o.didPush(entry.route, previous));
+    const fragment = this._fragmentAt(entry.index);
     this._syncHistory((h) => h.push(this._state(entry.index), fragment));
     return result;
   }
 
-  /** Replaces the top page; the old one leaves with no result. */
+  /** Replaces the top page, closing what is open over it; the old page leaves with no result. */
   replace(spec: PageSpec<C>): Promise<unknown> {
+    this._goBack(this._popTo(this.top.index, undefined));
     const old = this.top;
     this._leave(old);
     const entry = this._entry(spec, old.index);
-    this._entries = [...this._entries.slice(0, -1), entry];
+    this._layers[old.index] = entry;
+    this._pages = [...this._pages.slice(0, -1), entry];
     const result = new Promise<unknown>((resolve) => this._results.set(entry.key, resolve));
     this._changed('replace', entry, [old]);
     this._resolve(old, undefined);
     this._report((o) => o.didReplace(entry.route, old.route));
-    const fragment = this._fragmentOf(entry);
+    const fragment = this._fragmentAt(entry.index);
     this._syncHistory((h) => h.replace(this._state(entry.index), fragment));
     return result;
   }
 
-  /** Pops the top page with `result`; false (and nothing happens) on the root page. */
+  /**
+   * Pops the top page with `result`, closing what is open over it; false (and nothing happens)
+   * on the root page.
+   */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
-    this._popTo(this._entries.length - 2, result);
-    this._syncHistory((h) => this._traverse(h, -1));
+    this._goBack(this._popTo(this.top.index - 1, result));
     return true;
   }
 
   /** Pops pages until the top one is named `name` (or only the root page is left). */
   popUntil(name: string): void {
-    let target = this._entries.length - 1;
-    while (target > 0 && this._entries[target].route.name !== name) target -= 1;
-    const count = this._entries.length - 1 - target;
-    if (count === 0) return;
-    this._popTo(target, undefined);
-    this._syncHistory((h) => this._traverse(h, -count));
+    let target = this._pages.length - 1;
+    while (target > 0 && this._pages[target].route.name !== name) target -= 1;
+    this._goBack(this._popTo(this._pages[target].index, undefined));
   }
 
   /**
-   * A dialog or sheet shown over the top page: reported to the observer as a nameless route,
-   * without a page of its own. Call the returned function when it closes.
+   * The user's back (system, browser or keyboard): closes the overlay on top, unless it must be
+   * answered, or else pops the top page. False when there is nothing to go back to.
    */
-  pushOverlay(): () => void {
-    const route: NavRoute = {};
-    const previous = this._coveringOverlay() ?? this.top.route;
-    this._overlays.push(route);
-    this._report((o) => o.didPush(route, previous));
-    let closed = false;
-    return () => {
-      if (closed) return;
-      closed = true;
-      const index = this._overlays.indexOf(route);
-      if (index >= 0) this._overlays.splice(index, 1);
-      this._report((o) => o.didPop(route, this._coveringOverlay() ?? this.top.route));
-    };
+  back(): boolean {
+    const top = this._layers[this._layers.length - 1];
+    if (!(top instanceof OverlayLayer)) return this.pop();
+    if (top.spec.dismissOnBack !== false) this._goBack(this._popTo(top.index - 1, undefined));
+    return true;
+  }
+
+  /**
+   * A dialog, sheet or menu shown over the top page: a nameless route with a history entry of
+   * its own, so that back closes it. Call the returned function when it has closed, whatever
+   * closed it.
+   */
+  pushOverlay(spec: OverlaySpec): () => void {
+    const previous = this._visibleRoute();
+    const layer = new OverlayLayer(spec, this._layers.length);
+    this._layers.push(layer);
+    this._report((o) => o.didPush(layer.route, previous));
+    const fragment = this._fragmentAt(layer.index);
+    this._syncHistory((h) => h.push(this._state(layer.index), fragment));
+    return () => this._overlayClosed(layer);
+  }
+
+  private _overlayClosed(layer: OverlayLayer): void {
+    if (layer.closed) return;
+    layer.closed = true;
+    this._report((o) => o.didPop(layer.route, this._visibleRoute()));
+    // An overlay that closes under another one keeps its place until that one has gone too.
+    if (this._layers[this._layers.length - 1] === layer) this._goBack(this._popTo(layer.index - 1, undefined));
   }
 
   private _entry(spec: PageSpec<C>, index: number): PageEntry<C> {
@@ -225,22 +275,56 @@ export class NavigatorStack<C> extends ChangeNotifier {
     };
   }
 
-  private _coveringOverlay(): NavRoute | undefined {
-    return this._overlays[this._overlays.length - 1];
+  /** The route the user sees on top: an open overlay or a page. */
+  private _visibleRoute(): NavRoute {
+    for (let i = this._layers.length - 1; i > 0; i -= 1) {
+      const layer = this._layers[i];
+      if (!(layer instanceof OverlayLayer) || !layer.closed) return layer.route;
+    }
+    return this._layers[0].route;
   }
 
-  /** Takes the pages above `target` off, topmost first; only the topmost gets `result`. */
-  private _popTo(target: number, result: unknown): void {
+  private _closedOnTop(): boolean {
+    const top = this._layers[this._layers.length - 1];
+    return top instanceof OverlayLayer && top.closed;
+  }
+
+  /**
+   * Takes the layers above `target` off, topmost first, and then the closed overlays left on
+   * top: open overlays are dismissed, pages leave, and only the topmost page gets `result`.
+   * Returns how many history entries went with them.
+   */
+  private _popTo(target: number, result: unknown): number {
     const leaving: PageEntry<C>[] = [];
-    while (this._entries.length - 1 > target) {
-      const popped = this.top;
-      this._leave(popped);
-      this._entries = this._entries.slice(0, -1);
-      leaving.push(popped);
-      this._resolve(popped, leaving.length === 1 ? result : undefined);
-      this._report((o) => o.didPop(popped.route, this.top.route));
+    let removed = 0;
+    while (this._layers.length - 1 > target || this._closedOnTop()) {
+      const layer = this._layers.pop()!;
+      removed += 1;
+      if (layer instanceof OverlayLayer) {
+        if (layer.closed) continue;
+        layer.closed = true;
+        this._report((o) => o.didPop(layer.route, this._visibleRoute()));
+        this._dismiss(layer);
+      } else {
+        this._leave(layer);
+        leaving.push(layer);
+        this._resolve(layer, leaving.length === 1 ? result : undefined);
+        this._report((o) => o.didPop(layer.route, this._visibleRoute()));
+      }
     }
-    if (leaving.length > 0) this._changed('pop', null, leaving);
+    if (leaving.length > 0) {
+      this._pages = this._pages.slice(0, this._pages.length - leaving.length);
+      this._changed('pop', null, leaving);
+    }
+    return removed;
+  }
+
+  private _dismiss(layer: OverlayLayer): void {
+    try {
+      layer.spec.dismiss();
+    } catch (error) {
+      printError('[navigator] closing an overlay', error);
+    }
   }
 
   private _leave(entry: PageEntry<C>): void {
@@ -277,13 +361,18 @@ export class NavigatorStack<C> extends ChangeNotifier {
     return { lumidexNav: this._session, index };
   }
 
-  /** A page without a name keeps the address of the page it covers. */
-  private _fragmentOf(entry: PageEntry<C>): string {
-    for (let i = entry.index; i >= 0; i -= 1) {
-      const name = this._entries[i]?.route.name;
-      if (name) return name;
+  /** The address of the layer at `index`: an overlay, or a page without a name, keeps that of the page it covers. */
+  private _fragmentAt(index: number): string {
+    for (let i = index; i >= 0; i -= 1) {
+      const layer = this._layers[i];
+      if (!(layer instanceof OverlayLayer) && layer.route.name) return layer.route.name;
     }
     return '/';
+  }
+
+  /** Moves the history back over the entries of `count` layers that were taken off. */
+  private _goBack(count: number): void {
+    if (count > 0) this._syncHistory((h) => this._traverse(h, -count));
   }
 
   /** History moves are asynchronous: later updates wait until a pending traversal has landed. */
@@ -317,14 +406,22 @@ export class NavigatorStack<C> extends ChangeNotifier {
     if (!isHistoryState(state) || state.lumidexNav !== this._session) {
       // An entry of an earlier page load, or an address typed by hand: its pages are gone.
       this._popTo(0, undefined);
-      history.replace(this._state(0), this._entries[0].route.name ?? '/');
+      history.replace(this._state(0), this._fragmentAt(0));
       return;
     }
-    const topIndex = this.top.index;
+    const topIndex = this._layers.length - 1;
+    const top = this._layers[topIndex];
     if (state.index < topIndex) {
-      this._popTo(state.index, undefined);
+      if (top instanceof OverlayLayer && top.spec.dismissOnBack === false) {
+        // A dialog that must be answered stays, and so does its history entry.
+        this._traverse(history, topIndex - state.index);
+        return;
+      }
+      // Closed overlays left under the layers taken off go too: the user is already past them.
+      const further = this._popTo(state.index, undefined) - (topIndex - state.index);
+      if (further > 0) this._traverse(history, -further);
     } else if (state.index > topIndex) {
-      // Forward again to a page that was popped: it no longer exists, so step back.
+      // Forward again to a layer that was taken off: it no longer exists, so step back.
       this._traverse(history, topIndex - state.index);
     }
   }

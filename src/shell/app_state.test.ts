@@ -20,6 +20,7 @@ async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironm
   const frames: (() => void)[] = [];
   const environment: ShellEnvironment = {
     afterNextFrame: (callback) => frames.push(callback),
+    showErrorDialog: vi.fn(async () => {}),
     showRatingDialog: vi.fn(async () => 'later' as const),
     nativeReview: () => null,
     openStorePage: vi.fn(async () => true),

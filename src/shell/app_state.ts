@@ -1,6 +1,6 @@
 import type { NativeReview } from '../platform/review';
 import { printError } from '../utils/error';
-import { DialogErrorHandler, type ErrorHandler } from '../view_models/error_handler';
+import { DialogErrorHandler, type ErrorHandler, type ShowErrorDialog } from '../view_models/error_handler';
 import { AppServices, type ShellPlatform } from './app_services';
 import { RateMyApp, type RateMyAppEvent } from './rate_my_app';
 import type { ServiceScope } from './service_scope';
@@ -11,6 +11,8 @@ import type { MANAnalytics } from '../services/man_analytics';
 export interface ShellEnvironment {
   /** Runs `callback` once the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /** Shows the error dialog of the application-wide error handler. */
+  showErrorDialog: ShowErrorDialog;
   /** Shows the application's own rating prompt and completes with the choice. */
   showRatingDialog(): Promise<Exclude<RateMyAppEvent, 'nativeReview'> | null>;
   /** The platform's own review dialog, when it has one. */
@@ -28,13 +30,14 @@ export interface ShellEnvironment {
 export class LumidexAppState implements ErrorHandler {
   readonly rateMyApp: RateMyApp;
   readonly services: AppServices;
-  private readonly _dialogs = new DialogErrorHandler();
+  private readonly _dialogs: DialogErrorHandler;
   private _mounted = false;
 
   constructor(
     platform: ShellPlatform,
     private readonly _env: ShellEnvironment,
   ) {
+    this._dialogs = new DialogErrorHandler(_env.showErrorDialog);
     this.rateMyApp = new RateMyApp(platform.sharedPreferences);
     this.services = new AppServices(platform, this, _env.analytics);
   }

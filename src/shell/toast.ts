@@ -6,6 +6,11 @@ export interface ToastOptions {
   kind?: ToastKind;
   /** Milliseconds on screen; 2 seconds unless given. */
   duration?: number;
+  /**
+   * What the toast must leave in sight, such as the button whose new state it reports: the toast
+   * then sits just above it instead of near the bottom of the screen.
+   */
+  above?: HTMLElement;
 }
 
 export interface ToastMessage {
@@ -14,6 +19,7 @@ export interface ToastMessage {
   readonly text: string;
   readonly kind: ToastKind;
   readonly duration: number;
+  readonly above: HTMLElement | null;
 }
 
 /** What the shell's overlay shows: the current toast and whether the busy indicator is up. */
@@ -30,8 +36,8 @@ export class FeedbackState extends ChangeNotifier {
     return this._busy > 0;
   }
 
-  showToast(text: string, { kind = 'plain', duration = 2000 }: ToastOptions = {}): void {
-    this._toast = { id: this._nextId++, text, kind, duration };
+  showToast(text: string, { kind = 'plain', duration = 2000, above }: ToastOptions = {}): void {
+    this._toast = { id: this._nextId++, text, kind, duration, above: above ?? null };
     this.notifyListeners();
   }
 
@@ -58,7 +64,7 @@ export class FeedbackState extends ChangeNotifier {
 /** The one feedback state, shown by the overlay the application shell installs. */
 export const feedback = new FeedbackState();
 
-/** A short message at the bottom of the screen: plain, success or error. */
+/** A short message near the bottom of the screen (or above `options.above`): plain, success or error. */
 export function toast(text: string, options: ToastOptions = {}): void {
   feedback.showToast(text, options);
 }

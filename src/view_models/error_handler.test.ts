@@ -1,14 +1,6 @@
 import { createServer } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const shown = vi.hoisted(() => [] as unknown[]);
-vi.mock('../platform/dialogs', () => ({
-  showAlert: async (options: unknown) => {
-    shown.push(options);
-  },
-}));
-
-import { DialogErrorHandler, getMessageForPresent, NetworkError } from './error_handler';
+import { describe, expect, it, vi } from 'vitest';
+import { DialogErrorHandler, getMessageForPresent, NetworkError, type ErrorDialog } from './error_handler';
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -53,10 +45,6 @@ describe('getMessageForPresent', () => {
 });
 
 describe('DialogErrorHandler', () => {
-  afterEach(() => {
-    shown.length = 0;
-  });
-
   it.each([
     [
       'a text error',
@@ -70,7 +58,8 @@ describe('DialogErrorHandler', () => {
       { title: '网络错误', message: '网络请求失败，请检查网络连接后重试(61)', confirmText: '知道了' },
     ],
   ])('shows %s in the error dialog', async (_name, error, dialog) => {
-    new DialogErrorHandler().handle(error);
+    const shown: ErrorDialog[] = [];
+    new DialogErrorHandler(async (options) => void shown.push(options)).handle(error);
     await vi.waitFor(() => expect(shown).toEqual([dialog]));
   });
 });

@@ -1,4 +1,3 @@
-import { showError } from '../utils/alert';
 import { errorText, printError } from '../utils/error';
 
 /** Turns an error into a message for the user and shows it. The application shell is the one handler. */
@@ -68,15 +67,29 @@ export function getMessageForPresent(error: unknown): string {
   return errorText(error);
 }
 
+/** The error dialog: a title, the message and one button that closes it. */
+export interface ErrorDialog {
+  title: string;
+  message: string;
+  confirmText: string;
+}
+
+/** Shows the dialog and completes when it has closed; the shell's overlays do it. */
+export type ShowErrorDialog = (dialog: ErrorDialog) => Promise<void>;
+
 /**
- * Shows errors in the error dialog: network failures titled "网络错误", the rest with the
- * dialog's default title. The shell can serve as the application's `ErrorHandler` through it.
+ * Shows errors in the error dialog: network failures titled "网络错误", the rest "出错了", with
+ * one button "知道了". The shell can serve as the application's `ErrorHandler` through it.
  */
 export class DialogErrorHandler implements ErrorHandler {
+  constructor(private readonly _show: ShowErrorDialog) {}
+
   handle(error: unknown): void {
     const message = this.getMessageForPresent(error);
-    const shown = isNetworkFailure(error) ? showError(message, { title: '网络错误' }) : showError(message);
-    shown.catch((failure: unknown) => printError('[ErrorHandler] error dialog', failure));
+    const title = isNetworkFailure(error) ? '网络错误' : '出错了';
+    this._show({ title, message, confirmText: '知道了' }).catch((failure: unknown) =>
+      printError('[ErrorHandler] error dialog', failure),
+    );
   }
 
   getMessageForPresent(error: unknown): string {

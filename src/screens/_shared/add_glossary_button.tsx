@@ -1,9 +1,8 @@
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { useEffect, useState } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import { Glossary } from '../../features/glossary/glossary';
 import { MANAnalytics } from '../../services/man_analytics';
+import { showActionSheet } from '../../shell/overlays';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
@@ -31,7 +30,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
       elevation={elevation}
       tooltip="已加入生词本"
       testId="glossary-button"
-      onPressed={() => _removeWord(glossary, word)}
+      onPressed={(button) => _removeWord(glossary, word, button)}
     />
   ) : (
     <RoundButton
@@ -41,7 +40,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
       elevation={elevation}
       tooltip="未加入生词本"
       testId="glossary-button"
-      onPressed={() => void _addWord(glossary, word)}
+      onPressed={(button) => void _addWord(glossary, word, button)}
     />
   );
 }
@@ -68,36 +67,28 @@ function useContained(glossary: Glossary, word: string): boolean {
   return contained.word === word && contained.value;
 }
 
-async function _addWord(glossary: Glossary, word: string): Promise<void> {
+// The toasts sit above the button, whose new state is what the learner looks for.
+async function _addWord(glossary: Glossary, word: string, button: HTMLElement): Promise<void> {
   const lists = await glossary.getLists();
   const list = await _showListPicker(glossary, lists);
   if (!list) return;
   glossary.add(word, { list }).catch((error: unknown) => printError('[AddGlossaryButton] add', error));
-  toast('已加入生词本');
+  toast('已加入生词本', { above: button });
   void MANAnalytics.getInstance().reportEvent('glossary:add', { properties: { word } });
 }
 
-function _removeWord(glossary: Glossary, word: string): void {
+function _removeWord(glossary: Glossary, word: string, button: HTMLElement): void {
   glossary.remove(word).catch((error: unknown) => printError('[AddGlossaryButton] remove', error));
-  toast('已移除生词本');
+  toast('已移除生词本', { above: button });
   void MANAnalytics.getInstance().reportEvent('glossary:remove', { properties: { word } });
 }
 
 /** Lets the user choose one of the lists or create a new one; null when nothing was chosen. */
 async function _showListPicker(glossary: Glossary, lists: NewList[]): Promise<NewList | null> {
-  defineActionSheet();
-  const createRole = 'create';
-  const sheet = await actionSheetController.create({
-    header: '选择生词本',
-    buttons: [
-      ...lists.map((list, index) => ({ text: list.title, data: index })),
-      { text: '+ 新建生词本', role: createRole },
-      { text: '取消', role: 'cancel' },
-    ],
+  const choice = await showActionSheet<NewList | 'create'>({
+    title: '选择生词本',
+    choices: [...lists.map((list) => ({ text: list.title, value: list })), { text: '+ 新建生词本', value: 'create' }],
+    cancelText: '取消',
   });
-  await sheet.present();
-  const { data, role } = await sheet.onDidDismiss<number>();
-  if (role === createRole) return createNewList(glossary);
-  if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
-  return lists[data] ?? null;
+  return choice === 'create' ? createNewList(glossary) : choice;
 }

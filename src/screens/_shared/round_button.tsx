@@ -4,7 +4,8 @@ import { elevationShadow } from './elevation';
 import './shared.css';
 
 export interface RoundButtonProps {
-  onPressed?: () => void;
+  /** Called with the button itself, for what must be placed beside it (a toast about it, say). */
+  onPressed?: (button: HTMLButtonElement) => void;
   icon: ReactNode;
   /** Absent: the theme's colour on primary. */
   iconColor?: string;
@@ -29,7 +30,7 @@ export function RoundButton({ onPressed, icon, iconColor, color, elevation, tool
       onClick={(event) => {
         // A card under the button must not take the same tap as its own.
         event.stopPropagation();
-        onPressed?.();
+        onPressed?.(event.currentTarget);
       }}
       style={{
         background: color ?? 'var(--ion-color-primary)',

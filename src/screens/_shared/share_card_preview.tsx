@@ -10,29 +10,32 @@ import { shareFiles } from '../../platform/share';
 import { MANAnalytics } from '../../services/man_analytics';
 import type { ServiceScope } from '../../shell/service_scope';
 import { ErrorHandlerKey } from '../../shell/service_keys';
+import { presentOverlay } from '../../shell/overlays';
 import { ServiceScopeProvider, useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { Button } from './button';
 import { LoadingPlaceholder } from './loading_placeholder';
-import { presentOverlay } from './overlay_root';
 import { ScaleDown } from './scale_down';
 import { shareCardText } from './word_card_texts';
 import './share_card_preview.css';
 import { WordMeaning } from './word_meaning';
 
 /**
- * Opens the share card of the word in a dialog that a tap beside it closes. `scope` is the
- * service scope of the screen that opens it. Returns at once.
+ * Opens the share card of the word in a dialog that a tap beside it (or back) closes. `scope` is
+ * the service scope of the screen that opens it. Returns at once.
  */
 export function showShareCardPreview(scope: ServiceScope, word: string): void {
-  void presentOverlay<void>((close) => (
-    <ServiceScopeProvider scope={scope}>
-      <div className="lx-share-preview" data-testid="share-card-preview" onClick={() => close()}>
-        <ShareCardPreview word={word} />
-      </div>
-    </ServiceScopeProvider>
-  ));
+  void presentOverlay<void>(
+    (close) => (
+      <ServiceScopeProvider scope={scope}>
+        <div className="lx-share-preview" data-testid="share-card-preview" onClick={() => close()}>
+          <ShareCardPreview word={word} />
+        </div>
+      </ServiceScopeProvider>
+    ),
+    undefined,
+  );
 }
 
 function ShareCardPreview({ word }: { word: string }) {

@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { presentOverlay } from './overlay_root';
+import { presentOverlay } from '../../shell/overlays';
 import './text_input_dialog.css';
 
 export interface TextInputDialogOptions {
@@ -15,11 +15,11 @@ export interface TextInputDialogOptions {
 
 /**
  * A dialog with one line of text. It stays open, with the validator's text under the field,
- * until the value is valid and confirmed, or the user cancels; completes with the value, or
- * null on cancel.
+ * until the value is valid and confirmed, or the user cancels (or goes back); completes with the
+ * value, or null on cancel.
  */
 export function showTextInputDialog(options: TextInputDialogOptions): Promise<string | null> {
-  return presentOverlay<string | null>((close) => <TextInputDialog {...options} onClose={close} />);
+  return presentOverlay<string | null>((close) => <TextInputDialog {...options} onClose={close} />, null);
 }
 
 function TextInputDialog({
@@ -66,7 +66,6 @@ function TextInputDialog({
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') _confirm();
-            if (event.key === 'Escape') onClose(null);
           }}
         />
         <div className="lx-dialog__actions">

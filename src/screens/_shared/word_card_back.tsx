@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, ellipsisVertical, shareOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { Dict } from '../../features/dict/dict';
 import type { Word } from '../../features/dict/word';
@@ -9,6 +8,7 @@ import { platformName } from '../../platform/files';
 import { writeClipboardText } from '../../platform/clipboard';
 import { PlayAudioController } from '../../services/play_audio_controller';
 import { WordReader } from '../../services/word_reader';
+import { presentOverlay } from '../../shell/overlays';
 import type { ServiceScope } from '../../shell/service_scope';
 import { useServiceScope } from '../../shell/services';
 import { toast } from '../../shell/toast';
@@ -126,11 +126,12 @@ function DefinitionView({ entry }: { entry: Word }) {
 
 /** The three-dots button and its menu, which opens 48 px below the button's own place. */
 function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelected?: (value: string) => void }) {
-  const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const holder = useRef<HTMLDivElement>(null);
-  const close = (event: MouseEvent) => {
-    event.stopPropagation();
-    setAnchor(null);
+  const _openMenu = async () => {
+    const anchor = holder.current?.getBoundingClientRect();
+    if (!anchor) return;
+    const value = await _showMenu(anchor, items);
+    if (value !== null) onSelected?.(value);
   };
   return (
     <div className="lx-word-card__more" ref={holder}>
@@ -140,37 +141,38 @@ function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelect
         color={buttonSurface}
         elevation={0}
         testId="word-card-menu"
-        onPressed={() => setAnchor(holder.current?.getBoundingClientRect() ?? null)}
+        onPressed={() => void _openMenu()}
       />
-      {anchor &&
-        // Out of the card, which clips its content and turns in 3D.
-        createPortal(
-          <>
-            <div className="lx-word-card__menu-backdrop" onClick={close} />
-            <div
-              className="lx-word-card__menu"
-              role="menu"
-              style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}
-            >
-              {items.map((item) => (
-                <button
-                  key={item.value}
-                  type="button"
-                  role="menuitem"
-                  className="lx-word-card__menu-item"
-                  onClick={(event) => {
-                    close(event);
-                    onSelected?.(item.value);
-                  }}
-                >
-                  {item.text}
-                </button>
-              ))}
-            </div>
-          </>,
-          document.body,
-        )}
     </div>
+  );
+}
+
+/** The card's menu, out of the card (which clips its content and turns in 3D); the value chosen, or null. */
+function _showMenu(anchor: DOMRect, items: WordCardMenuItem[]): Promise<string | null> {
+  return presentOverlay<string | null>(
+    (close) => (
+      <>
+        <div className="lx-word-card__menu-backdrop" onClick={() => close(null)} />
+        <div
+          className="lx-word-card__menu"
+          role="menu"
+          style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}
+        >
+          {items.map((item) => (
+            <button
+              key={item.value}
+              type="button"
+              role="menuitem"
+              className="lx-word-card__menu-item"
+              onClick={() => close(item.value)}
+            >
+              {item.text}
+            </button>
+          ))}
+        </div>
+      </>
+    ),
+    null,
   );
 }
 

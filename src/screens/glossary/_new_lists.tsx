@@ -1,8 +1,7 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { NewList } from '../../core/entities/new_list';
 import type { Glossary } from '../../features/glossary/glossary';
 import { MANAnalytics } from '../../services/man_analytics';
+import { showDialog } from '../../shell/overlays';
 import { showTextInputDialog } from '../_shared/text_input_dialog';
 
 /** Asks for the title of a new word list and creates it; null when the user cancelled. */
@@ -35,18 +34,15 @@ export async function editNewList(glossary: Glossary, list: NewList): Promise<vo
 
 /** Asks to confirm and deletes the list with its words; true when it was deleted. */
 export async function deleteNewList(glossary: Glossary, list: NewList): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: '删除生词本',
+  const role = await showDialog({
+    title: '删除生词本',
     message: '确认删除这个生词本吗?',
-    backdropDismiss: false,
+    dismissible: false,
     buttons: [
       { text: '取消', role: 'cancel' },
       { text: '删除', role: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
   if (role !== 'confirm') return false;
   await glossary.deleteList(list);
   void MANAnalytics.getInstance().reportEvent('glossary:deleteList');

@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { overlayShown } from '../../shell/overlays';
 
 export interface LearningKeyActions {
   /** Space: turn the card. */
@@ -65,6 +66,6 @@ function _keysBelongToPage(page: HTMLElement | null, event: KeyboardEvent): bool
   if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select')))
     return false;
   // Dialogs, menus and the feature tour keep their own keys.
-  if (document.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker')) return false;
+  if (overlayShown()) return false;
   return !document.body.classList.contains('driver-active');
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { showAlert } from '../../platform/dialogs';
 import { useAppGlobal } from '../../shell/global_scope';
+import { showMessage } from '../../shell/overlays';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import { DialogErrorHandler } from '../../view_models/error_handler';
@@ -40,13 +40,13 @@ export function PrivacyScreen() {
 function _agree(appGlobal: AppGlobal): void {
   appGlobal.acceptPrivacy().catch((error: unknown) => {
     printError('[PrivacyScreen] accept privacy', error);
-    new DialogErrorHandler().handle(error);
+    new DialogErrorHandler(showMessage).handle(error);
   });
 }
 
 // Nothing is stored and the application stays open: the user may still change their mind.
 function _disagree(): void {
-  showAlert({ message: '不同意隐私政策无法继续使用本应用，请退出应用', confirmText: '确定' }).catch((error: unknown) =>
-    printError('[PrivacyScreen] disagree dialog', error),
+  showMessage({ message: '不同意隐私政策无法继续使用本应用，请退出应用', confirmText: '确定' }).catch(
+    (error: unknown) => printError('[PrivacyScreen] disagree dialog', error),
   );
 }
