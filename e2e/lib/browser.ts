@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -70,6 +70,33 @@ export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext>
     headless: true,
     args: launchArgs,
   });
+}
+
+/**
+ * Ends the browser of the profile in `userDataDir` as a crash, a flat battery or the system
+ * reclaiming a backgrounded app would: SIGKILL to its whole process group, so no process of it
+ * gets to write anything more. The context is then unusable; launch the profile again.
+ */
+export async function killPhoneProfile(context: BrowserContext, userDataDir: string): Promise<void> {
+  const pid = await browserProcessId(userDataDir);
+  // The browser leads a process group of its own (its renderers, storage and network services).
+  process.kill(-pid, 'SIGKILL');
+  await context.close().catch(() => undefined);
+}
+
+/** The main process of the browser running on `userDataDir` (the one without a "--type"). */
+async function browserProcessId(userDataDir: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = await readFile(`/proc/${entry}/cmdline`, 'utf8').then(
+      (text) => text.split('\0'),
+      (): string[] => [],
+    );
+    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`no browser runs on the profile ${userDataDir}`);
 }
 
 export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
