@@ -41,6 +41,11 @@ export interface PhonePageOptions {
    * text-to-speech stub. On by default so a build made with any speech host is served locally.
    */
   routeTextToSpeech?: boolean;
+  /**
+   * 'block': no service worker, so every request of the page reaches the context's routes
+   * (a route does not see what a service worker answers).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh profile (its own storage and OPFS) with one page at the size of a phone. */
@@ -100,7 +105,11 @@ async function browserProcessId(userDataDir: string): Promise<number> {
 }
 
 export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, offline: options.offline === true });
+  const context = await browser.newContext({
+    ...phone,
+    offline: options.offline === true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   if (options.routeTextToSpeech !== false) {
     const stub = ttsUrl();
     await context.route(

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { capacitorWebEntries, loadDatabasePreferenceStore } from './preference_store';
+import {
+  capacitorWebEntries,
+  loadDatabasePreferenceStore,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+  type PreferenceValue,
+} from './preference_store';
 import { NodeDatabaseFactory } from './sqlite/node';
 
 let consoleError: MockInstance<typeof console.error>;
@@ -10,6 +16,30 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('typed reads', () => {
+  it.each<[string, PreferenceValue, (store: PreferenceStore) => unknown]>([
+    ['a text read as a boolean', 'x', (store) => store.getBool('k')],
+    ['an integer read as a boolean', 1, (store) => store.getBool('k')],
+    ['a text read as an integer', 'abc', (store) => store.getInt('k')],
+    ['a fraction read as an integer', 7.5, (store) => store.getInt('k')],
+    ['a boolean read as a text', true, (store) => store.getString('k')],
+    ['an integer read as a text', 8, (store) => store.getString('k')],
+  ])('%s reads as absent and is logged with its value', (_, stored, read) => {
+    const store = new MemoryPreferenceStore({ k: stored });
+    expect(read(store)).toBeNull();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toContain(`"k"`);
+    expect(consoleError.mock.calls[0][0]).toContain(JSON.stringify(stored));
+  });
+
+  it('a write of the right type replaces the wrongly typed value', async () => {
+    const store = new MemoryPreferenceStore({ k: 'yes' });
+    await store.setBool('k', true);
+    expect(store.getBool('k')).toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
 });
 
 /** A storage holding the given items, in their order. */

@@ -9,15 +9,16 @@ export type PreferenceValue = string | number | boolean;
 /**
  * The platform key-value store, loaded in full at start-up. Reads are answered from memory;
  * writes update memory at once and complete when the platform has stored the value.
+ *
+ * A typed read of a value of another type (a text where a boolean belongs, 7.5 for an
+ * integer) gives null, as if the key were absent, and logs the value: the caller's default
+ * applies, and the caller's next write of the key replaces the value.
  */
 export interface PreferenceStore {
   keys(): string[];
   containsKey(key: string): boolean;
-  /** Fails with a TypeError when the stored value is not a text. */
   getString(key: string): string | null;
-  /** Fails with a TypeError when the stored value is not a boolean. */
   getBool(key: string): boolean | null;
-  /** Fails with a TypeError when the stored value is not an integer. */
   getInt(key: string): number | null;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -32,8 +33,9 @@ function typed<T extends PreferenceValue>(
   kind: string,
 ): T | null {
   if (value === undefined) return null;
-  if (!check(value)) throw new TypeError(`preference "${key}" holds ${typeof value}, not ${kind}`);
-  return value;
+  if (check(value)) return value;
+  printError(`[preferences] "${key}" is not ${kind}; it reads as absent`, JSON.stringify(value));
+  return null;
 }
 
 const isString = (v: PreferenceValue): v is string => typeof v === 'string';
