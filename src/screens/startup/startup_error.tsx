@@ -1,11 +1,8 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline, copyOutline } from 'ionicons/icons';
 import { DatabaseLockedError } from '../../platform/sqlite/types';
-import { getMessageForPresent } from '../../view_models/error_handler';
 import { FailureView } from '../_shared/failure_view';
-
-/** The start-up step that failed. */
-export type StartupStage = 'preferences' | 'database' | 'dictionary';
+import { startupReason, technicalText, type StartupStage } from './startup_reason';
 
 export interface StartupErrorProps {
   stage: StartupStage;
@@ -19,7 +16,10 @@ const stageTitles: Record<StartupStage, string> = {
   dictionary: '无法打开词典',
 };
 
-/** Full-screen page shown instead of the application when it could not start. */
+/**
+ * Full-screen page shown instead of the application when it could not start: which step
+ * failed, why in the learner's words and what to do, then the error's own text for a report.
+ */
 export function StartupErrorScreen({ stage, error, onRetry }: StartupErrorProps) {
   const retry = [{ text: '重试', onPressed: onRetry, main: true }];
   return (
@@ -43,14 +43,8 @@ export function StartupErrorScreen({ stage, error, onRetry }: StartupErrorProps)
             <FailureView
               icon={alertCircleOutline}
               title={stageTitles[stage]}
-              reason={getMessageForPresent(error)}
-              hint={
-                <>
-                  请稍后点击“重试”，
-                  <br />
-                  如果问题一直存在，请重新启动应用。
-                </>
-              }
+              {...startupReason(stage, error)}
+              detail={technicalText(error)}
               actions={retry}
             />
           )}
