@@ -4,6 +4,7 @@ import type { Outcome } from '../src/bench_harness';
 import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
+import { storedPreferences } from './lib/journey';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -23,8 +24,7 @@ function value<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-// Capacitor's web preference store keeps each entry in localStorage under this prefix.
-const storedAcceptance = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy.accepted'));
+const storedAcceptance = async (page: Page) => (await storedPreferences(page))['privacy.accepted'] ?? null;
 
 const agreeButton = (page: Page) => page.getByRole('button', { name: '同意并继续' });
 const disagreeButton = (page: Page) => page.getByRole('button', { name: '不同意' });
@@ -111,7 +111,7 @@ describe('the privacy gate on a fresh profile', () => {
     const page = await openApp();
     await agreeButton(page).click();
     await rootTitle(page).waitFor();
-    await expect(storedAcceptance(page)).resolves.toBe('true');
+    await expect(storedAcceptance(page)).resolves.toBe(true);
     await expect(agreeButton(page).count()).resolves.toBe(0);
     await settled(page);
     await screenshot(page, 'root-empty');
@@ -122,10 +122,11 @@ describe('the privacy gate on a fresh profile', () => {
     await page.close();
   });
 
-  it('leaves the dictionary and the application database in OPFS after the first start', async () => {
+  it('leaves the dictionary, the application database and the preferences in OPFS after the first start', async () => {
     await withDatabases(async (page) => {
       await expect(bench(page, 'exists', 'dict.db')).resolves.toBe(true);
       await expect(bench(page, 'exists', 'app.db')).resolves.toBe(true);
+      await expect(bench(page, 'exists', 'prefs.db')).resolves.toBe(true);
       await expect(appleInDictionary(page)).resolves.toEqual([{ word: 'apple' }]);
     });
   });

@@ -26,7 +26,8 @@ beforeAll(async () => {
   context = await newPhoneContext(browser);
   await context.addInitScript((settings) => {
     const key = 'CapacitorStorage.nulllearn.settings';
-    // The store keeps each value as its JSON text; this value is itself a JSON text.
+    // As an earlier version kept it through Capacitor (each value as its JSON text, and this
+    // value is itself a JSON text); the first start moves it into the preference database.
     if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(JSON.stringify(settings)));
   }, storedEarlier);
   // The maker's pages, answered here instead of on the web.
@@ -55,7 +56,7 @@ async function stillToggles(): Promise<void> {
 
 async function storedSettings(): Promise<unknown> {
   const text = await storedPreference(page, 'learn.settings');
-  return text === null ? null : JSON.parse(JSON.parse(text) as string);
+  return text === null ? null : JSON.parse(text as string);
 }
 
 async function openSettings(): Promise<void> {
@@ -99,7 +100,7 @@ describe('settings', () => {
     expect(await limitInput('每日最大复习数').inputValue()).toBe('123');
 
     await toggle('开启音效').click();
-    await expect.poll(() => storedPreference(page, 'sound_effects.muted')).toBe('true');
+    await expect.poll(() => storedPreference(page, 'sound_effects.muted')).toBe(true);
     await toggle('乱序学习').click();
     expect(await checked(toggle('乱序学习'))).toBe(true);
     await stillToggles();
@@ -191,7 +192,7 @@ describe('study reminder', () => {
     await context.grantPermissions(['notifications']);
     await toggle('学习提醒').click();
     await expect.poll(async () => (await reportedEvents(page, 'learn_alarm:enable')).length).toBe(1);
-    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe('true');
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe(true);
     const time = topPage(page).getByTestId('alarm-time');
     await expect.poll(() => time.textContent()).toBe('08:00');
     const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -227,9 +228,9 @@ describe('study reminder', () => {
       daysMask: 'true|true|true|true|true|true|false',
       time: '07:05',
     });
-    await expect.poll(() => storedPreference(page, 'learn.alarm_minute')).toBe('5');
-    expect(await storedPreference(page, 'learn.alarm_hour')).toBe('7');
-    expect(JSON.parse(JSON.parse((await storedPreference(page, 'learn.alarm_days'))!) as string)).toEqual([
+    await expect.poll(() => storedPreference(page, 'learn.alarm_minute')).toBe(5);
+    expect(await storedPreference(page, 'learn.alarm_hour')).toBe(7);
+    expect(JSON.parse((await storedPreference(page, 'learn.alarm_days')) as string)).toEqual([
       true,
       true,
       true,

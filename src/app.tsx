@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator';
+import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import { FeedbackOverlay } from './shell/feedback_overlay';
@@ -78,7 +79,9 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <NavigatorHost observer={observer} />
+        <ScreenErrorBoundary name="navigator">
+          <NavigatorHost observer={observer} />
+        </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />
     </IonApp>
@@ -89,7 +92,9 @@ export function LumidexApp(props: LumidexAppProps) {
 function _buildPrivacyScreen() {
   return (
     <IonApp>
-      <PrivacyScreen />
+      <ScreenErrorBoundary name="privacy">
+        <PrivacyScreen />
+      </ScreenErrorBoundary>
       <FeedbackOverlay />
     </IonApp>
   );

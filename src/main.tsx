@@ -12,12 +12,13 @@ import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
-import { loadCapacitorPreferenceStore, type PreferenceStore } from './platform/preference_store';
+import { loadPreferenceStore, type PreferenceStore } from './platform/preference_store';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import { setDatabaseFactory } from './platform/sqlite/index';
 import type { Database, DatabaseFactory } from './platform/sqlite/types';
 import { Splash } from './screens/startup/splash';
-import { StartupErrorScreen, type StartupStage } from './screens/startup/startup_error';
+import { StartupErrorScreen } from './screens/startup/startup_error';
+import type { StartupStage } from './screens/startup/startup_reason';
 import { CloudApi } from './services/cloud_api';
 import { GlobalScope } from './shell/global_scope';
 import { printError } from './utils/error';
@@ -40,8 +41,20 @@ async function step<T>(stage: StartupStage, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw new StartupFailure(stage, error);
+    // A step that waited for an earlier one fails at the earlier one's stage.
+    throw error instanceof StartupFailure ? error : new StartupFailure(stage, error);
   }
+}
+
+/**
+ * Both results once both have settled, or the first failure: a retry must not start while a
+ * step of the failed attempt is still running (a second database worker would find the lock taken).
+ */
+async function settledBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [first, second] = await Promise.allSettled([a, b]);
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
+  return [first.value, second.value];
 }
 
 async function _initLocalNotifications(): Promise<NotificationsPlugin> {
@@ -53,11 +66,12 @@ async function _initLocalNotifications(): Promise<NotificationsPlugin> {
 
 /**
  * What a retry keeps. The database worker holds the one lock on the databases for its life, so
- * a second worker of this same page would find them locked: once started, it is kept, and so is
- * an application database that already opened.
+ * a second worker of this same page would find them locked: once started, it is kept, and so
+ * are the preference store and the application database that already opened through it.
  */
 interface Opened {
   factory?: DatabaseFactory;
+  sharedPreferences?: PreferenceStore;
   database?: Database;
 }
 
@@ -91,16 +105,27 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
   // start-up is done.
   const firstScreens = preloadFirstScreens();
 
-  // 5. The preference store, loaded in full.
-  const sharedPreferences: PreferenceStore = await step('preferences', loadCapacitorPreferenceStore);
-
-  // 6. The application database, through the database worker (which fails at once when another
-  // window of the application owns the databases).
-  opened.factory ??= await step('database', createBrowserDatabaseFactory);
-  setDatabaseFactory(opened.factory);
-  setAssetBundle(new BrowserAssetBundle());
-  opened.database ??= await step('database', () => new AppDatabaseBuilder().build());
-  const database = opened.database;
+  // The database worker, which fails at once when another window of the application owns the
+  // databases.
+  const factory = step('database', async () => {
+    opened.factory ??= await createBrowserDatabaseFactory();
+    setDatabaseFactory(opened.factory);
+    setAssetBundle(new BrowserAssetBundle());
+    return opened.factory;
+  });
+  // 5, 6. The preference store, loaded in full (in a browser a database of the worker; on a
+  // phone the system's store, which loads while the worker starts), and the application
+  // database, opening side by side.
+  const preferencesLoaded = step('preferences', async () => {
+    opened.sharedPreferences ??= await loadPreferenceStore(() => factory);
+    return opened.sharedPreferences;
+  });
+  const databaseOpened = step('database', async () => {
+    await factory;
+    opened.database ??= await new AppDatabaseBuilder().build();
+    return opened.database;
+  });
+  const [sharedPreferences, database] = await settledBoth(preferencesLoaded, databaseOpened);
 
   // 7, 8. The state every screen may watch, and the cloud client.
   const appGlobal = new AppGlobal(sharedPreferences);

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -41,6 +41,11 @@ export interface PhonePageOptions {
    * text-to-speech stub. On by default so a build made with any speech host is served locally.
    */
   routeTextToSpeech?: boolean;
+  /**
+   * 'block': no service worker, so every request of the page reaches the context's routes
+   * (a route does not see what a service worker answers).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh profile (its own storage and OPFS) with one page at the size of a phone. */
@@ -72,8 +77,39 @@ export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext>
   });
 }
 
+/**
+ * Ends the browser of the profile in `userDataDir` as a crash, a flat battery or the system
+ * reclaiming a backgrounded app would: SIGKILL to its whole process group, so no process of it
+ * gets to write anything more. The context is then unusable; launch the profile again.
+ */
+export async function killPhoneProfile(context: BrowserContext, userDataDir: string): Promise<void> {
+  const pid = await browserProcessId(userDataDir);
+  // The browser leads a process group of its own (its renderers, storage and network services).
+  process.kill(-pid, 'SIGKILL');
+  await context.close().catch(() => undefined);
+}
+
+/** The main process of the browser running on `userDataDir` (the one without a "--type"). */
+async function browserProcessId(userDataDir: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = await readFile(`/proc/${entry}/cmdline`, 'utf8').then(
+      (text) => text.split('\0'),
+      (): string[] => [],
+    );
+    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`no browser runs on the profile ${userDataDir}`);
+}
+
 export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, offline: options.offline === true });
+  const context = await browser.newContext({
+    ...phone,
+    offline: options.offline === true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   if (options.routeTextToSpeech !== false) {
     const stub = ttsUrl();
     await context.route(

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AnalyticsReport } from '../../src/platform/analytics_channel_web';
+import type { PreferenceValue } from '../../src/platform/preference_store';
 import { bench, openBenchPage } from './bench_page';
 import { newPhoneContext } from './browser';
 import { appUrl } from './env';
@@ -59,9 +60,18 @@ export async function openFreshApp(browser: Browser): Promise<Page> {
   return openApp(await newPhoneContext(browser));
 }
 
-/** A preference written through `Preferences` (prefix "null"), as the web store keeps it. */
-export function storedPreference(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem('CapacitorStorage.null' + name), key);
+/** Every entry of the preference store, as committed to its database, under its stored key. */
+export function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
+  return page.evaluate(() => {
+    const read = window.__lumidexStoredPreferences;
+    if (!read) throw new Error('the application has not loaded its preference store');
+    return read();
+  });
+}
+
+/** A preference written through `Preferences` (prefix "null"), as committed to the store's database. */
+export async function storedPreference(page: Page, key: string): Promise<PreferenceValue | null> {
+  return (await storedPreferences(page))['null' + key] ?? null;
 }
 
 /** Runs statements on app.db through the bench page, while no window of the application is open. */

@@ -29,6 +29,18 @@ describe('NodeAssetBundle', () => {
     expect(await bundle.loadJson(path)).toBe(first);
   });
 
+  it('reads again an asset whose JSON the caller could not decode', async () => {
+    const path = 'assets/books/catalog.json';
+    const decode = (json: unknown) => {
+      if (!Array.isArray((json as { books?: unknown }).books)) throw new TypeError('no books');
+      return json as { books: number[] };
+    };
+    await writeFile(join(root, path), JSON.stringify({ books: 'x' }));
+    await expect(bundle.loadJson(path, decode)).rejects.toThrow('no books');
+    await writeFile(join(root, path), JSON.stringify({ books: [3] }));
+    expect(await bundle.loadJson(path, decode)).toEqual({ books: [3] });
+  });
+
   it('reads text as UTF-8 and decompresses a gzip asset on request', async () => {
     await writeFile(join(root, 'assets/a.txt'), '单词 word');
     await writeFile(join(root, 'assets/a.gz'), gzipSync(encoder.encode('压缩')));

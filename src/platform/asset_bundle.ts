@@ -13,11 +13,13 @@ export interface AssetBundle {
   loadBytes(path: string, options?: LoadBytesOptions): Promise<Uint8Array>;
   loadString(path: string): Promise<string>;
   /**
-   * The parsed JSON asset. It is parsed once per path for the life of the application and the
-   * same object is handed to every caller, so callers must not modify it. A failed load is
-   * not remembered: the next call tries again.
+   * The parsed JSON asset, turned into the caller's value by `decode` (which fails for JSON
+   * it cannot use). It is read and decoded once per path for the life of the application and
+   * the same value is handed to every caller, so callers must not modify it; a path is
+   * decoded the same way by every caller. A failed load, a decoding failure included, is not
+   * remembered: the next call reads the asset again.
    */
-  loadJson<T = unknown>(path: string): Promise<T>;
+  loadJson<T = unknown>(path: string, decode?: (json: unknown) => T): Promise<T>;
 }
 
 /** Whether the bytes begin with the gzip signature. */
@@ -44,10 +46,10 @@ export abstract class CachingAssetBundle implements AssetBundle {
     return new TextDecoder('utf-8').decode(await this._read(path));
   }
 
-  loadJson<T = unknown>(path: string): Promise<T> {
+  loadJson<T = unknown>(path: string, decode: (json: unknown) => T = (json) => json as T): Promise<T> {
     let pending = this._json.get(path);
     if (!pending) {
-      pending = this.loadString(path).then((text) => JSON.parse(text) as unknown);
+      pending = this.loadString(path).then((text) => decode(JSON.parse(text)));
       this._json.set(path, pending);
       pending.catch(() => {
         if (this._json.get(path) === pending) this._json.delete(path);

@@ -1,19 +1,24 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { printError } from '../utils/error';
+import { PreferenceTable } from './sqlite/preference_table';
+import type { DatabaseFactory } from './sqlite/types';
 
 export type PreferenceValue = string | number | boolean;
 
 /**
  * The platform key-value store, loaded in full at start-up. Reads are answered from memory;
  * writes update memory at once and complete when the platform has stored the value.
+ *
+ * A typed read of a value of another type (a text where a boolean belongs, 7.5 for an
+ * integer) gives null, as if the key were absent, and logs the value: the caller's default
+ * applies, and the caller's next write of the key replaces the value.
  */
 export interface PreferenceStore {
   keys(): string[];
   containsKey(key: string): boolean;
-  /** Fails with a TypeError when the stored value is not a text. */
   getString(key: string): string | null;
-  /** Fails with a TypeError when the stored value is not a boolean. */
   getBool(key: string): boolean | null;
-  /** Fails with a TypeError when the stored value is not an integer. */
   getInt(key: string): number | null;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -28,8 +33,9 @@ function typed<T extends PreferenceValue>(
   kind: string,
 ): T | null {
   if (value === undefined) return null;
-  if (!check(value)) throw new TypeError(`preference "${key}" holds ${typeof value}, not ${kind}`);
-  return value;
+  if (check(value)) return value;
+  printError(`[preferences] "${key}" is not ${kind}; it reads as absent`, JSON.stringify(value));
+  return null;
 }
 
 const isString = (v: PreferenceValue): v is string => typeof v === 'string';
@@ -87,24 +93,94 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 }
 
+/**
+ * The preference store of this platform. On a phone it is the system's (Capacitor
+ * Preferences). In a browser Capacitor keeps it in `localStorage`, which the browser writes to
+ * disk only seconds later, so a killed browser forgets the last changes; there the store is a
+ * database of its own, opened through the database worker, whose every write is committed
+ * before it completes.
+ */
+export function loadPreferenceStore(databaseFactory: () => Promise<DatabaseFactory>): Promise<PreferenceStore> {
+  if (Capacitor.isNativePlatform()) return loadCapacitorPreferenceStore();
+  return databaseFactory().then((factory) => loadDatabasePreferenceStore(factory));
+}
+
+/** The value of an entry written by this store through Capacitor: the JSON text of the value. */
+function decodeCapacitorText(text: string): PreferenceValue | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded === 'string' || typeof decoded === 'number' || typeof decoded === 'boolean') return decoded;
+    return undefined;
+  } catch {
+    // Not written by this store (no JSON envelope): read it as the text it is.
+    return text;
+  }
+}
+
 // Capacitor stores texts only; each value is kept as its JSON text so that its type survives.
 export async function loadCapacitorPreferenceStore(): Promise<PreferenceStore> {
   const { keys } = await CapacitorPreferences.keys();
   const initial: Record<string, PreferenceValue> = {};
   for (const key of keys) {
     const { value } = await CapacitorPreferences.get({ key });
-    if (value === null) continue;
-    try {
-      const decoded: unknown = JSON.parse(value);
-      if (typeof decoded === 'string' || typeof decoded === 'number' || typeof decoded === 'boolean')
-        initial[key] = decoded;
-    } catch {
-      // Not written by this store (no JSON envelope): read it as the text it is.
-      initial[key] = value;
-    }
+    const decoded = value === null ? undefined : decodeCapacitorText(value);
+    if (decoded !== undefined) initial[key] = decoded;
   }
   return new MemoryPreferenceStore(initial, async (key, value) => {
     if (value === undefined) await CapacitorPreferences.remove({ key });
     else await CapacitorPreferences.set({ key, value: JSON.stringify(value) });
   });
+}
+
+/** Where Capacitor's web implementation keeps each entry: `localStorage`, under this prefix. */
+const capacitorWebPrefix = 'CapacitorStorage.';
+
+/**
+ * The entries an earlier version of the application kept through Capacitor in this browser.
+ * They are left in `localStorage` once moved: the database's own creation records the move,
+ * and other readers of Capacitor's store (the speech host setting) still find theirs there.
+ */
+export function capacitorWebEntries(
+  storage: Pick<Storage, 'length' | 'key' | 'getItem'>,
+): Record<string, PreferenceValue> {
+  const entries: Record<string, PreferenceValue> = {};
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name === null || !name.startsWith(capacitorWebPrefix)) continue;
+    const text = storage.getItem(name);
+    const decoded = text === null ? undefined : decodeCapacitorText(text);
+    if (decoded !== undefined) entries[name.slice(capacitorWebPrefix.length)] = decoded;
+  }
+  return entries;
+}
+
+function earlierBrowserEntries(): Record<string, PreferenceValue> {
+  try {
+    return capacitorWebEntries(window.localStorage);
+  } catch (error) {
+    // A browser that refuses this page its storage refused the earlier store as well: there
+    // is nothing to move.
+    printError('[preferences] localStorage cannot be read; nothing to move', error);
+    return {};
+  }
+}
+
+declare global {
+  interface Window {
+    /** Every entry as committed to the preference database (debugging, browser tests). */
+    readonly __lumidexStoredPreferences?: () => Promise<Record<string, PreferenceValue>>;
+  }
+}
+
+/** The browser's store; `earlier` gives the entries to move in when its database is created. */
+export async function loadDatabasePreferenceStore(
+  factory: DatabaseFactory,
+  earlier: () => Record<string, PreferenceValue> = earlierBrowserEntries,
+): Promise<PreferenceStore> {
+  const table = await PreferenceTable.open(factory, earlier);
+  const store = new MemoryPreferenceStore(await table.readAll(), (key, value) => table.write(key, value));
+  if (typeof window !== 'undefined') {
+    Object.defineProperty(window, '__lumidexStoredPreferences', { value: () => table.readAll(), configurable: true });
+  }
+  return store;
 }

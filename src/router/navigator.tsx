@@ -26,6 +26,7 @@ import {
 } from 'react';
 import { exitApp } from '../platform/lifecycle';
 import { attachOverlays } from '../shell/overlays';
+import { ScreenErrorBoundary } from '../screens/_shared/screen_error_boundary';
 import { useListenable } from '../shell/use_listenable';
 import { ProgrammingError } from '../utils/error';
 import type { NavigatorObserver } from './analytics_observer';
@@ -326,7 +327,14 @@ function NavigatorPage({ entry, z, visible, navigator, elements }: NavigatorPage
       data-route={entry.route.name ?? ''}
     >
       <PageContext.Provider value={entry}>
-        <NavContext.Provider value={nav}>{entry.content}</NavContext.Provider>
+        <NavContext.Provider value={nav}>
+          <ScreenErrorBoundary
+            name={entry.route.name ?? 'page'}
+            onBack={entry.index > 0 ? () => navigator.pop() : undefined}
+          >
+            {entry.content}
+          </ScreenErrorBoundary>
+        </NavContext.Provider>
       </PageContext.Provider>
     </div>
   );

@@ -15,20 +15,22 @@ describe('CloudApi', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  const undecodable = /^\[CloudApi\] stored auth\.token cannot be decoded/;
   it.each([
-    ['text that is not JSON', '{not json'],
-    ['a JSON list', '["abc"]'],
-    ['JSON null', 'null'],
-    ['a map with a number', '{"access":1}'],
-    ['a stored boolean instead of a text', true],
-  ])('logs %s under auth.token and carries on', (_name, token) => {
+    ['text that is not JSON', '{not json', undecodable],
+    ['a JSON list', '["abc"]', undecodable],
+    ['JSON null', 'null', undecodable],
+    ['a map with a number', '{"access":1}', undecodable],
+    // The store itself reads it as no token.
+    ['a stored boolean instead of a text', true, /^\[preferences\] "auth\.token" is not a text/],
+  ])('logs %s under auth.token and carries on', (_name, token, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = new MemoryPreferenceStore({ 'auth.token': token });
 
     expect(() => new CloudApi(store)).not.toThrow();
 
     expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toMatch(/^\[CloudApi\] stored auth\.token cannot be decoded/);
+    expect(String(log.mock.calls[0][0])).toMatch(logged);
     // The damaged entry is left for whoever writes the next token.
     expect(store.containsKey('auth.token')).toBe(true);
   });

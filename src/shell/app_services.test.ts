@@ -8,15 +8,19 @@ import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { FakeNotificationsPlugin } from '../platform/notifications';
-import { MemoryPreferenceStore } from '../platform/preference_store';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { Preferences } from '../services/preferences';
 import { SoundEffects } from '../services/sound_effects';
 import { ProgrammingError } from '../utils/error';
+import { CloudApi } from '../services/cloud_api';
+import { AppGlobal } from '../view_models/app_global';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { AppServices } from './app_services';
+import { RateMyApp } from './rate_my_app';
 import { ErrorHandlerKey } from './service_keys';
+import { TourRecord } from './tour_record';
 
 /** A preference store that remembers which keys were read. */
 class ReadRecordingStore extends MemoryPreferenceStore {
@@ -37,11 +41,11 @@ class ReadRecordingStore extends MemoryPreferenceStore {
 
 const errorHandler: ErrorHandler = { handle: () => {}, getMessageForPresent: () => '' };
 
-async function shell() {
+async function shell(stored: Record<string, PreferenceValue> = {}) {
   setDatabaseFactory(await NodeDatabaseFactory.create());
   setAssetBundle(new MemoryAssetBundle({}));
   const database = await new AppDatabaseBuilder().build();
-  const store = new ReadRecordingStore();
+  const store = new ReadRecordingStore(stored);
   const analytics = { init: vi.fn(async () => {}) };
   const services = new AppServices(
     { database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() },
@@ -194,5 +198,103 @@ describe('AppServices', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/**
+ * What the screens see of every preference: each reader created as the application creates it,
+ * and every value it offers read, the learning plan included.
+ */
+async function everythingRead(stored: Record<string, PreferenceValue>) {
+  const { services, store } = await shell(stored);
+  new CloudApi(store);
+  const global = new AppGlobal(store);
+  const scope = services.initialize();
+  const alarm = scope.get(LearnAlarm);
+  const quiz = scope.get(QuizController);
+  const controller = scope.get(LearnController);
+  await controller.reset();
+  const rating = new RateMyApp(store);
+  await rating.init();
+  const { settings } = controller;
+  return {
+    privacyAccepted: global.privacyAccepted,
+    book: global.book,
+    muted: scope.get(SoundEffects).isMuted,
+    alarm: [alarm.enabled, alarm.enabledDaysMask, alarm.hour, alarm.minute],
+    learnSettings: [
+      settings.newLimit,
+      settings.reviewLimit,
+      settings.learnShuffle,
+      settings.autoplay,
+      settings.learningDelays,
+      settings.lapseLearningDelay,
+      settings.learnCollapseOffset,
+      settings.reviewIntervalInit,
+      settings.earlyReviewIntervalInit,
+      settings.reviewScaleInit,
+      settings.reviewAdwardScale,
+      settings.maxReviewInterval,
+      settings.minLapseInterval,
+      settings.lapseReviewScale,
+      settings._getSetting('dayCutOffset', 4),
+    ],
+    plan: controller.mainQueue,
+    quiz: [quiz.settings, quiz.last],
+    toursShown: [...new TourRecord(services.prefs).shown()],
+    rating: rating.shouldOpenDialog,
+  };
+}
+
+describe('a wrongly typed value under any preference key', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.stubGlobal('Audio', class {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const json = (value: unknown) => JSON.stringify(value);
+  it.each<[string, PreferenceValue]>([
+    ['privacy.accepted', 'yes'],
+    ['privacy.accepted', 1],
+    ['global.book', 7],
+    ['global.book', false],
+    ['nulllearn.settings', true],
+    ['nulllearn.settings', '{broken'],
+    ['nulllearn.settings', json([20])],
+    ['nulllearn.settings', json({ learningDelays: 'x' })],
+    ['nulllearn.settings', json({ learningDelays: [1, 'x'] })],
+    ['nulllearn.settings', json({ newLimit: 'abc' })],
+    ['nulllearn.settings', json({ newLimit: null, reviewLimit: 1.5, learnShuffle: 'no', autoplay: 0 })],
+    ['nulllearn.settings', json({ reviewScaleInit: '2.5', dayCutOffset: '4', lapseReviewScale: 0.5 })],
+    ['nulllearn.alarm_enabled', 'yes'],
+    ['nulllearn.alarm_days', json([true, false])],
+    ['nulllearn.alarm_days', 'x'],
+    ['nulllearn.alarm_days', true],
+    ['nulllearn.alarm_hour', 'x'],
+    ['nulllearn.alarm_hour', 7.5],
+    ['nulllearn.alarm_minute', '05'],
+    ['nullsound_effects.muted', 'x'],
+    ['nullquiz.settings', json({ maxlimit: 'x' })],
+    ['nullquiz.settings', 3],
+    ['nullquiz.last', json({ score: 'x' })],
+    ['nullquiz.last', '{broken'],
+    ['nulltour.shown', json({ a: 1 })],
+    ['nulltour.shown', 5],
+    ['rateMyApp_minimumDate', 'x'],
+    ['rateMyApp_launches', 2.5],
+    ['rateMyApp_doNotOpenAgain', 'x'],
+    ['auth.token', 5],
+    ['auth.token', json({ access: 1 })],
+  ])('%s = %j reads as the default, and is logged', async (key, value) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const defaults = await everythingRead({});
+    expect(log).not.toHaveBeenCalled();
+
+    expect(await everythingRead({ [key]: value })).toEqual(defaults);
+    expect(log).toHaveBeenCalled();
   });
 });

@@ -11,7 +11,9 @@ export class TourRecord {
   shown(): Set<string> {
     try {
       const value = this._prefs.get(tourShownKey);
-      return new Set(Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
+      if (value === null) return new Set();
+      if (!Array.isArray(value)) throw new TypeError(`"${tourShownKey}" is not a list: ${JSON.stringify(value)}`);
+      return new Set(value.filter((id): id is string => typeof id === 'string'));
     } catch (error) {
       printError('[tour] read shown hints', error);
       return new Set();

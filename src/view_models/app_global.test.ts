@@ -39,20 +39,15 @@ describe('AppGlobal', () => {
   });
 
   it.each([
-    ['a damaged privacy entry keeps both defaults', { 'privacy.accepted': 'yes', 'global.book': 'cet4' }, false, null],
-    [
-      'a damaged book entry keeps the acceptance read before it',
-      { 'privacy.accepted': true, 'global.book': 7 },
-      true,
-      null,
-    ],
-  ])('%s and logs "[global] init error"', (_name, initial, accepted, book) => {
+    ['a privacy entry that is no boolean', { 'privacy.accepted': 'yes', 'global.book': 'cet4' }, false, 'cet4'],
+    ['a book entry that is no text', { 'privacy.accepted': true, 'global.book': 7 }, true, null],
+  ])('%s reads as absent, is logged, and leaves the other key as stored', (_name, initial, accepted, book) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const global = new AppGlobal(new MemoryPreferenceStore(initial));
     expect(global.privacyAccepted).toBe(accepted);
     expect(global.book).toBe(book);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toMatch(/^\[global\] init error\n/);
+    expect(String(log.mock.calls[0][0])).toMatch(/^\[preferences\] "(privacy\.accepted|global\.book)" is not /);
   });
 
   describe('acceptPrivacy', () => {

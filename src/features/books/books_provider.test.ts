@@ -20,6 +20,11 @@ class MemoryAssets extends CachingAssetBundle {
     super();
   }
 
+  /** Replaces an asset, as a later download would. */
+  set(path: string, text: string): void {
+    this._files[path] = text;
+  }
+
   hold(): void {
     this._gate = new Promise((resolve) => (this._open = resolve));
   }
@@ -148,8 +153,8 @@ describe('BooksProvider', () => {
     ['subtags that are not a list', JSON.stringify({ tags: [{ name: 'A', subtags: 'B' }], books: [] })],
     ['a nested tag without a name', JSON.stringify({ tags: [{ name: 'A', subtags: [{ name: 3 }] }], books: [] })],
     ['books that are not a list', JSON.stringify({ tags: [], books: {} })],
-  ])('a catalog with %s fails every call with the same error', async (_case, text) => {
-    const { books } = provider({}, text);
+  ])('a catalog with %s fails every call waiting for it, and the next call reads it again', async (_case, text) => {
+    const { books, assets } = provider({}, text);
     const errors = await Promise.all(
       [books.getTags(), books.findByTags([]), books.findById('7'), books.loadContents('7')].map((call) =>
         call.then(
@@ -160,8 +165,17 @@ describe('BooksProvider', () => {
     );
     expect(errors[0]).toBeInstanceOf(Error);
     for (const error of errors) expect(error).toBe(errors[0]);
-    // Later calls keep failing with it: the catalog is not read again.
-    await expect(books.getTags()).rejects.toBe(errors[0]);
+
+    assets.set('assets/books/catalog.json', JSON.stringify(catalog));
+    expect((await books.getTags()).map((tag) => tag.name)).toEqual(['A', 'C']);
+    expect(assets.reads.filter((path) => path === 'assets/books/catalog.json')).toHaveLength(2);
+  });
+
+  it('reads a book’s word list again after it could not be used', async () => {
+    const { books, assets } = provider({ 'assets/books/7.json': { words: 'able' } });
+    await expect(books.loadContents('7')).rejects.toThrow(/"words" is not a list of texts/);
+    assets.set('assets/books/7.json', JSON.stringify({ words: ['able'] }));
+    expect(await books.loadContents('7')).toEqual(['able']);
   });
 });
 

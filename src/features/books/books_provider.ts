@@ -10,63 +10,51 @@ interface Catalog {
 }
 
 /**
- * The word books that ship with the application. The catalog is read once, when the provider
- * is made; every operation waits for it. A catalog that cannot be read or parsed makes every
- * operation fail with the same error for the life of the provider.
+ * The word books that ship with the application. The catalog is read when the provider is
+ * made, and kept once it could be read; every operation waits for it. A catalog that cannot
+ * be read or parsed fails the operations waiting for it, and the next operation reads it
+ * again (a damaged download may be followed by a good one).
  */
 export class BooksProvider {
-  private _tags: readonly BookTag[] = [];
-  private _books: readonly BookMeta[] = [];
-  /** Present until the catalog has loaded; a failed load stays here so that every call sees it. */
-  private _loading: Promise<void> | null;
-
   constructor(private readonly _assets: AssetBundle = assetBundle()) {
-    this._loading = this._loadCatalog();
     // The failure is reported to each caller; this only keeps it from counting as unhandled.
-    this._loading.catch(() => undefined);
+    this._catalog().catch(() => undefined);
   }
 
   async getTags(): Promise<readonly BookTag[]> {
-    await this._ready();
-    return this._tags;
+    return (await this._catalog()).tags;
   }
 
   /** The books that carry every one of the tag names, in catalog order; no names: every book. */
   async findByTags(tags: readonly string[]): Promise<BookMeta[]> {
-    await this._ready();
-    let books = [...this._books];
+    let books = [...(await this._catalog()).books];
     for (const tag of tags) books = books.filter((book) => book.tags.includes(tag));
     return books;
   }
 
   async findById(id: string): Promise<BookMeta | undefined> {
-    await this._ready();
-    return this._books.find((book) => book.id === id);
+    return (await this._catalog()).books.find((book) => book.id === id);
   }
 
   /** The book's words in the book's order. The list is shared: callers must not change it. */
   async loadContents(id: string): Promise<readonly string[]> {
     const book = await this.findById(id);
     if (!book) throw new Error(`no word book has the id "${id}"`);
-    const contents = await this._assets.loadJson<unknown>(`assets/${book.url}`);
-    const words =
-      typeof contents === 'object' && contents !== null ? (contents as Record<string, unknown>)['words'] : undefined;
-    if (!Array.isArray(words) || !words.every((word) => typeof word === 'string')) {
-      throw new TypeError(`word book ${id}: "words" is not a list of texts`);
-    }
-    return words as string[];
+    return this._assets.loadJson(`assets/${book.url}`, (contents) => parseWords(id, contents));
   }
 
-  private async _ready(): Promise<void> {
-    if (this._loading) await this._loading;
+  private _catalog(): Promise<Catalog> {
+    return this._assets.loadJson(catalogPath, parseCatalog);
   }
+}
 
-  private async _loadCatalog(): Promise<void> {
-    const catalog = parseCatalog(await this._assets.loadJson<unknown>(catalogPath));
-    this._tags = catalog.tags;
-    this._books = catalog.books;
-    this._loading = null;
+function parseWords(id: string, contents: unknown): readonly string[] {
+  const words =
+    typeof contents === 'object' && contents !== null ? (contents as Record<string, unknown>)['words'] : undefined;
+  if (!Array.isArray(words) || !words.every((word) => typeof word === 'string')) {
+    throw new TypeError(`word book ${id}: "words" is not a list of texts`);
   }
+  return words as string[];
 }
 
 function parseCatalog(json: unknown): Catalog {

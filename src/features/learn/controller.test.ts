@@ -234,16 +234,14 @@ describe('LearnController', () => {
       expect(store.getString('nulllearn.settings')).toBe('{"newLimit":7}');
     });
 
-    it('a stored setting of the wrong type fails the first plan, leaving no plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
-      const learn = new LearnController(
-        new Preferences(new MemoryPreferenceStore({ 'nulllearn.settings': '{"newLimit": "ten"}' })),
-        entries,
-        stats,
-      );
-      await vi.waitFor(() => expect(printed.some((line) => line.startsWith('learn controller init error'))).toBe(true));
-      expect(learn.mainQueue).toBeUndefined();
-      expect(learn.mainScheduler).toBeUndefined();
+    it('a stored setting of the wrong type reads as its default, the others keep theirs, and the next apply drops it', async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c']);
+      const learn = await controller({ 'nulllearn.settings': '{"newLimit": "ten", "reviewLimit": 3}' });
+      expect([learn.settings.newLimit, learn.settings.reviewLimit]).toEqual([20, 3]);
+      expect(words(learn.mainQueue)).toEqual(['a', 'b', 'c']);
+      expect(printed.join('\n')).toContain('"newLimit"');
+      await learn.apply({ autoplay: false });
+      expect(JSON.parse(store.getString('nulllearn.settings')!)).toEqual({ reviewLimit: 3, autoplay: false });
     });
   });
 

@@ -7,7 +7,7 @@ import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
 import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
-import { LearnSettings, type LearnSettingsMap } from './settings';
+import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
 
 /** The preference key of the settings map. */
@@ -16,7 +16,8 @@ const settingsKey = 'learn.settings';
 /**
  * The stored settings map. A stored text that is no JSON object must not take the whole
  * application down: it reads as no settings (all defaults) and stays stored until the next
- * `apply` writes a whole new map over it.
+ * `apply` writes a whole new map over it. A wrongly typed value in the map reads as its
+ * default; the other settings keep theirs.
  */
 function storedSettings(prefs: Preferences): LearnSettingsMap {
   try {
@@ -24,7 +25,7 @@ function storedSettings(prefs: Preferences): LearnSettingsMap {
     if (value === null) return {};
     if (typeof value !== 'object' || Array.isArray(value))
       throw new TypeError(`"${settingsKey}" holds no settings map`);
-    return value as LearnSettingsMap;
+    return checkedSettingsMap(value as LearnSettingsMap);
   } catch (error) {
     printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
     return {};

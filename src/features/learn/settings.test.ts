@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LearnSettings } from './settings';
+import { describe, expect, it, vi } from 'vitest';
+import { checkedSettingsMap, LearnSettings } from './settings';
 
 describe('LearnSettings', () => {
   it('an empty map gives every default', () => {
@@ -74,5 +74,22 @@ describe('LearnSettings', () => {
     const s = new LearnSettings({ newLimit: -3, learningDelays: [] });
     expect(s.newLimit).toBe(-3);
     expect(s.learningDelays).toEqual([]);
+  });
+});
+
+describe('checkedSettingsMap', () => {
+  it('leaves out and logs each wrongly typed value of a stored map, and keeps every other entry', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stored = { learningDelays: 'x', newLimit: 5, reviewScaleInit: 2, dayCutOffset: 4.5, laterKey: 'kept' };
+
+    const checked = checkedSettingsMap(stored);
+
+    expect(checked).toEqual({ newLimit: 5, reviewScaleInit: 2, laterKey: 'kept' });
+    expect(new LearnSettings(checked).learningDelays).toEqual([1, 10]);
+    expect(log.mock.calls.map(([line]) => String(line).match(/"(\w+)"/)?.[1])).toEqual([
+      'learningDelays',
+      'dayCutOffset',
+    ]);
+    log.mockRestore();
   });
 });

@@ -5,6 +5,8 @@
  * intervals in days, the day cut-off in hours; the engine converts them.
  */
 
+import { printError } from '../../utils/error';
+
 export type LearnSettingsMap = Record<string, unknown>;
 
 /** The values of the settings, by key. */
@@ -83,6 +85,28 @@ const kindNames: Record<Kind, string> = {
   boolean: 'a boolean',
   integers: 'a list of integers',
 };
+
+const isSettingKey = (key: string): key is LearnSettingKey => Object.prototype.hasOwnProperty.call(kinds, key);
+
+/**
+ * A stored settings map with each of its values checked against its key's type. A value of
+ * another type is left out, so that it reads as its default, and logged; every other entry is
+ * kept as stored. The next settings change then stores the map without it.
+ */
+export function checkedSettingsMap(map: LearnSettingsMap): LearnSettingsMap {
+  const checked: LearnSettingsMap = {};
+  for (const [key, value] of Object.entries(map)) {
+    if (isSettingKey(key) && !checks[kinds[key]](value)) {
+      printError(
+        `[LearnSettings] "${key}" is not ${kindNames[kinds[key]]}; it reads as its default`,
+        JSON.stringify(value) ?? String(value),
+      );
+      continue;
+    }
+    checked[key] = value;
+  }
+  return checked;
+}
 
 export class LearnSettings {
   /** Wraps the map itself, without copying it. */

@@ -35,8 +35,8 @@ const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs. app.db, dict.db, their journals, a file being copied and temporary
- * files fit with room to spare.
+ * while a transaction runs. app.db, prefs.db, dict.db, their journals, a file being copied and
+ * temporary files fit with room to spare.
  */
 const poolCapacity = 12;
 /** Opening the pool right after a reload can race the previous worker releasing its handles. */

@@ -10,6 +10,7 @@ import { useService, useWatch } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
+import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingView } from '../_shared/loading_view';
 import { WordRow } from '../_shared/word_row';
 import { AppBar } from '../_shared/app_bar';
@@ -27,21 +28,37 @@ export function BookDetailsScreen() {
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<{ book: BookMeta; words: readonly string[] }>();
   const [shown, setShown] = useState(pageSize);
+  // Each attempt to read the book; a failed one shows the error with a retry button.
+  const [attempt, setAttempt] = useState({ count: 0, failed: false });
 
   useEffect(() => {
-    // _init: the screen stays in its loading layout when the book cannot be read.
+    // _init
     Promise.all([booksProvider.findById(book), booksProvider.loadContents(book)]).then(
       ([meta, words]) => {
         if (meta) setLoaded({ book: meta, words });
       },
-      (error: unknown) => printError('[books] load book', error),
+      (error: unknown) => {
+        printError('[books] load book', error);
+        setAttempt((current) => ({ ...current, failed: true }));
+      },
     );
-  }, [booksProvider, book]);
+  }, [booksProvider, book, attempt.count]);
 
   if (!loaded) {
     return (
       <IonPage>
-        <LoadingView />
+        {attempt.failed ? (
+          <>
+            <AppBar title="词库" />
+            <IonContent>
+              {ErrorPlaceholder.samplePlaceholder('词库内容加载失败', () =>
+                setAttempt(({ count }) => ({ count: count + 1, failed: false })),
+              )}
+            </IonContent>
+          </>
+        ) : (
+          <LoadingView />
+        )}
       </IonPage>
     );
   }

@@ -20,6 +20,7 @@ import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
 import { printError } from '../../utils/error';
 import { CornerLabel } from '../_shared/corner_label';
+import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { ScaleDown } from '../_shared/scale_down';
 import './books.css';
@@ -39,17 +40,23 @@ export function BooksListScreen() {
   const [currentBook] = useState(() => appGlobal.book);
   const [tags, setTags] = useState<readonly BookTag[]>();
   const [selection, setSelection] = useState<Selection>();
+  // Each attempt to read the catalog; a failed one shows the error with a retry button.
+  const [attempt, setAttempt] = useState({ count: 0, failed: false });
 
   useEffect(() => {
-    // _initialize: a catalog that cannot be read leaves the loading placeholder on screen.
+    // _initialize
     booksProvider.getTags().then(
       (loaded) => {
         setTags(loaded);
         if (loaded.length > 0) setSelection({ topTag: loaded[0], subTag: undefined });
       },
-      (error: unknown) => printError('[books] load tags', error),
+      (error: unknown) => {
+        printError('[books] load tags', error);
+        setAttempt((current) => ({ ...current, failed: true }));
+      },
     );
-  }, [booksProvider]);
+  }, [booksProvider, attempt.count]);
+  const _retry = () => setAttempt(({ count }) => ({ count: count + 1, failed: false }));
 
   const _checkTopTag = (tag: BookTag) => {
     if (selection?.topTag !== tag) setSelection({ topTag: tag, subTag: undefined });
@@ -95,6 +102,8 @@ export function BooksListScreen() {
               onSubTag={_checkSubTag}
               navigator={navigator}
             />
+          ) : attempt.failed ? (
+            ErrorPlaceholder.samplePlaceholder('词库列表加载失败', _retry)
           ) : (
             <LoadingPlaceholder />
           )}

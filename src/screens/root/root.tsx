@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../router/navigator';
 import { glossaryScreen, homeScreen, ScreenElement, type ScreenRef } from '../../router/routes';
 import { KeepAlivePage } from '../_shared/keep_alive_page';
+import { ScreenErrorBoundary } from '../_shared/screen_error_boundary';
 import './root.css';
 
 interface Tab {
@@ -36,7 +37,9 @@ export function RootScreen() {
       <div className="root-screen__pages">
         {tabs.map((tab, index) => (
           <KeepAlivePage key={tab.label} active={index === selectedTab}>
-            <ScreenElement screen={tab.screen} />
+            <ScreenErrorBoundary name={tab.screen.module}>
+              <ScreenElement screen={tab.screen} />
+            </ScreenErrorBoundary>
           </KeepAlivePage>
         ))}
       </div>
