@@ -16,8 +16,13 @@ describe.skipIf(!built)('the shipped data', () => {
   afterAll(() => Dict._reset());
 
   it('matches its description, and every book word is in the dictionary', async () => {
+    const gzip = await assets.loadBytes(dictAssetPath);
     const bytes = await assets.loadBytes(dictAssetPath, { gunzip: true });
-    expect(await assets.loadJson(dictInfoPath)).toEqual({ size: bytes.byteLength, sha256: await sha256Hex(bytes) });
+    expect(await assets.loadJson(dictInfoPath)).toEqual({
+      size: bytes.byteLength,
+      sha256: await sha256Hex(bytes),
+      gzip: { size: gzip.byteLength, sha256: await sha256Hex(gzip) },
+    });
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', bytes);
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
