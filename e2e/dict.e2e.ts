@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { containsPattern, pageSize, plainSearch } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import type { Database } from '../src/platform/sqlite/types';
@@ -7,11 +8,6 @@ import { dictAssetPath } from '../src/utils/sqlite';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { resetTts, ttsStats, ttsUrl } from './lib/env';
 import { onRoute, openApp, reportedEvents, settled, topPage } from './lib/journey';
-
-// The search the dictionary must agree with: every entry whose headword or translation contains
-// the keyword, most Collins stars first, then most frequent (ties in id order).
-const plainLike =
-  'SELECT word FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?';
 
 let browser: Browser;
 let shipped: Database;
@@ -28,8 +24,12 @@ afterAll(async () => {
 });
 
 async function expectedWords(keyword: string, offset = 0): Promise<string[]> {
-  const pattern = `%${keyword}%`;
-  return (await shipped.rawQuery(plainLike, [pattern, pattern, offset])).map((row) => row['word'] as string);
+  // The search the dictionary must agree with: every entry whose headword or translation
+  // contains the keyword, most Collins stars first, then most frequent (ties in id order).
+  const pattern = containsPattern(keyword);
+  return (await shipped.rawQuery(plainSearch, [pattern, pattern, pageSize, offset])).map(
+    (row) => row['word'] as string,
+  );
 }
 
 const field = (page: Page) => page.locator('input.dict-search__field');

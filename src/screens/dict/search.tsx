@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Dict } from '../../features/dict/dict';
+import { maxKeywordLength } from '../../features/dict/search';
 import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/routes';
@@ -85,6 +86,7 @@ export function DictSearchScreen() {
             autoCorrect="off"
             autoCapitalize="off"
             spellCheck={false}
+            maxLength={maxKeywordLength}
             autoFocus
             aria-label="搜索"
             value={term}
