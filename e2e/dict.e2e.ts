@@ -130,6 +130,45 @@ describe('dictionary search', () => {
     await page.context().close();
   });
 
+  it('an input method composing pinyin searches nothing until the characters are chosen', async () => {
+    const page = await openSearch();
+    await field(page).focus();
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['p', 'pi', 'pin', 'ping']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await page.waitForTimeout(100);
+    }
+    expect(await field(page).inputValue()).toBe('ping');
+    // Longer than the quiet time after the last keystroke: a search would have run by now.
+    await page.waitForTimeout(900);
+    expect(await reportedEvents(page, 'cards:search')).toEqual([]);
+    await topPage(page).getByText('未找到结果.').waitFor();
+
+    await cdp.send('Input.insertText', { text: '苹果' });
+    expect(await field(page).inputValue()).toBe('苹果');
+    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('苹果'));
+    await page.waitForTimeout(800);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
+      { keyword: '苹果' },
+    ]);
+    await page.context().close();
+  });
+
+  it('a pasted page of text is searched as its first 100 characters', async () => {
+    const page = await openSearch();
+    const pasted = 'apple '.repeat(10_000);
+    await field(page).focus();
+    await page.keyboard.insertText(pasted);
+    expect(await field(page).inputValue()).toBe(pasted.slice(0, 100));
+    await topPage(page).getByText('未找到结果.').waitFor();
+    await page.waitForTimeout(800);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
+      { keyword: pasted.slice(0, 100) },
+    ]);
+    expect(await topPage(page).getByTestId('error-placeholder').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('closing the screen with a search pending drops it', async () => {
     const page = await openSearch();
     await field(page).pressSequentially('apple', { delay: 30 });
