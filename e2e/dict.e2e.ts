@@ -7,7 +7,8 @@ import type { Database } from '../src/platform/sqlite/types';
 import { dictAssetPath } from '../src/utils/sqlite';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { resetTts, ttsStats, ttsUrl } from './lib/env';
-import { onRoute, openApp, reportedEvents, settled, topPage } from './lib/journey';
+import { bench } from './lib/bench_page';
+import { onRoute, openApp, reportedEvents, settled, topPage, withAppDatabase } from './lib/journey';
 
 let browser: Browser;
 let shipped: Database;
@@ -207,5 +208,51 @@ describe('dictionary search', () => {
     await onRoute(page, '/dict/search');
     expect(await resultWords(page)).toEqual(await expectedWords('apple'));
     await page.context().close();
+  });
+});
+
+describe('headwords the source spells only in capitals', () => {
+  it('are found in lower case, and a word stored as an earlier build spelled it follows with its progress', async () => {
+    const context = await newPhoneContext(browser);
+    // What an earlier build left: "CORE" learnt, and in the default word list.
+    await (await openApp(context)).close();
+    await withAppDatabase(context, async (benchPage, db) => {
+      for (const [table, values] of [
+        ['ln_entries', { word: 'CORE', ctime: 1, queue: 2, due: 1, ivl: 86_400_000, scale: 2.5, lapses: 1 }],
+        ['new_words', { list: 0, word: 'CORE', ctime: 1 }],
+      ] as const) {
+        const inserted = await bench(benchPage, 'run', db, { kind: 'insert', table, values });
+        if (!inserted.ok) throw new Error(inserted.error.message);
+      }
+    });
+
+    const page = await openApp(context);
+    await page.locator('ion-fab-button.root-screen__search').click();
+    await onRoute(page, '/dict/search');
+    await field(page).fill('core');
+    await topPage(page).getByTestId('word:core').waitFor();
+    expect(await topPage(page).getByTestId('word:CORE').count()).toBe(0);
+    // A formation note is shown whole.
+    await field(page).fill('government');
+    await topPage(page).getByTestId('word:government').locator('.lx-word-row__title').click();
+    await onRoute(page, '/dict/details');
+    expect(await topPage(page).locator('.lx-word-card__formation').textContent()).toBe(
+      '-ment（后缀：act, process, or instance of）',
+    );
+    await settled(page);
+    await screenshot(page, 'dict-details-formation');
+    await page.close();
+
+    await withAppDatabase(context, async (benchPage, db) => {
+      const stored = await bench(benchPage, 'run', db, {
+        kind: 'rawQuery',
+        sql: "SELECT 'ln_entries' AS source, word, queue, lapses FROM ln_entries UNION ALL SELECT 'new_words', word, NULL, NULL FROM new_words",
+      });
+      expect(stored.ok && stored.value).toEqual([
+        { source: 'ln_entries', word: 'core', queue: 2, lapses: 1 },
+        { source: 'new_words', word: 'core', queue: null, lapses: null },
+      ]);
+    });
+    await context.close();
   });
 });

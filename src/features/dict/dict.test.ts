@@ -147,6 +147,17 @@ describe('Dict', () => {
     error.mockRestore();
   });
 
+  it('lists the headwords it spells differently from earlier dictionaries; an earlier file lists none', async () => {
+    await installFixtureDict(factory, [{ word: 'core', translation: 'n. 核心' }], [['CORE', 'core']]);
+    expect(await Dict.renamedHeadwords()).toEqual(new Map([['CORE', 'core']]));
+    const earlier = await factory.openDatabase('earlier.db', {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
+    });
+    await Dict._use(earlier);
+    expect(await Dict.renamedHeadwords()).toEqual(new Map());
+  });
+
   it('fails every lookup with a null-value error before init', async () => {
     Dict._reset();
     await expect(Dict.find('apple')).rejects.toThrow(/null value/);

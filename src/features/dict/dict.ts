@@ -98,6 +98,18 @@ export class Dict {
     return rows.map((row) => Word.fromMap(row));
   }
 
+  /**
+   * The headwords this dictionary ships in another spelling than earlier ones did: earlier
+   * spelling → headword ("CORE" → "core"). A file from before such changes has none.
+   */
+  static async renamedHeadwords(): Promise<Map<string, string>> {
+    const db = Dict._database();
+    const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'renamed_words'");
+    if (tables.length === 0) return new Map();
+    const rows = await db.rawQuery('SELECT word, headword FROM renamed_words');
+    return new Map(rows.map((row) => [String(row['word']), String(row['headword'])]));
+  }
+
   /** Makes the dictionary answer from an open connection (start-up, and tests). */
   static async _use(db: Database): Promise<void> {
     // Nothing writes the copy while it is open. Holding its read lock for good lets SQLite keep
