@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { Dict } from '../src/features/dict/dict';
-import { plainSearch } from '../src/features/dict/dict_bench';
-import { planSearch } from '../src/features/dict/search';
+import { containsPattern, pageSize, planSearch, plainSearch } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { dictAssetPath } from '../src/utils/sqlite';
@@ -15,6 +14,7 @@ import { summarize, timeIt, type Timing } from './lib/stats';
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
 const runs = 50;
 const plainRuns = 15;
+const pasteRuns = 10;
 
 /** The keywords the index is meant to speed up 20-fold: three or more characters, or short Chinese. */
 function goal(keyword: string): string {
@@ -35,10 +35,11 @@ describe('dictionary search', () => {
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
     const db = Dict._database();
     for (const keyword of keywords) {
-      const pattern = `%${keyword}%`;
+      const pattern = containsPattern(keyword);
+      const args = [pattern, pattern, pageSize, 0];
       const indexed = await timeIt(() => Dict.query(keyword, 0), runs);
-      const plain = await timeIt(() => db.rawQuery(plainSearch, [pattern, pattern, 0]), plainRuns, { warmup: 1 });
-      const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 0])).map((row) => row['word']);
+      const plain = await timeIt(() => db.rawQuery(plainSearch, args), plainRuns, { warmup: 1 });
+      const expected = (await db.rawQuery(plainSearch, args)).map((row) => row['word']);
       const same = JSON.stringify(expected) === JSON.stringify((await Dict.query(keyword, 0)).map((word) => word.word));
       record({
         group: 'dict query',
@@ -97,6 +98,18 @@ describe('dictionary search', () => {
           ),
         });
       }
+      // A pasted page of text is searched as its first 100 characters: it costs what a scan costs.
+      const scan = summarize((await bench(page, 'call', 'dict.query', '%', runs)) as number[]);
+      const pasted = summarize((await bench(page, 'call', 'dict.query', '的%'.repeat(10_000), pasteRuns)) as number[]);
+      record({
+        group: 'dict query',
+        name: 'pasted keyword 10,000 × "的%" (browser worker)',
+        median: pasted.median,
+        p95: pasted.p95,
+        unit: 'ms',
+        ratio: pasted.median / scan.median,
+        note: `ratio = pasted ÷ the scan of "%", medians (scan median ${scan.median.toFixed(2)} ms); goal ≤ 1.3`,
+      });
     });
   });
 });

@@ -1,17 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { containsPattern, pageSize, plainSearch } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import type { Database } from '../src/platform/sqlite/types';
 import { dictAssetPath } from '../src/utils/sqlite';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { resetTts, ttsStats, ttsUrl } from './lib/env';
-import { onRoute, openApp, reportedEvents, settled, topPage } from './lib/journey';
-
-// The search the dictionary must agree with: every entry whose headword or translation contains
-// the keyword, most Collins stars first, then most frequent (ties in id order).
-const plainLike =
-  'SELECT word FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?';
+import { bench } from './lib/bench_page';
+import { onRoute, openApp, reportedEvents, settled, topPage, withAppDatabase } from './lib/journey';
 
 let browser: Browser;
 let shipped: Database;
@@ -28,8 +25,12 @@ afterAll(async () => {
 });
 
 async function expectedWords(keyword: string, offset = 0): Promise<string[]> {
-  const pattern = `%${keyword}%`;
-  return (await shipped.rawQuery(plainLike, [pattern, pattern, offset])).map((row) => row['word'] as string);
+  // The search the dictionary must agree with: every entry whose headword or translation
+  // contains the keyword, most Collins stars first, then most frequent (ties in id order).
+  const pattern = containsPattern(keyword);
+  return (await shipped.rawQuery(plainSearch, [pattern, pattern, pageSize, offset])).map(
+    (row) => row['word'] as string,
+  );
 }
 
 const field = (page: Page) => page.locator('input.dict-search__field');
@@ -130,6 +131,45 @@ describe('dictionary search', () => {
     await page.context().close();
   });
 
+  it('an input method composing pinyin searches nothing until the characters are chosen', async () => {
+    const page = await openSearch();
+    await field(page).focus();
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['p', 'pi', 'pin', 'ping']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await page.waitForTimeout(100);
+    }
+    expect(await field(page).inputValue()).toBe('ping');
+    // Longer than the quiet time after the last keystroke: a search would have run by now.
+    await page.waitForTimeout(900);
+    expect(await reportedEvents(page, 'cards:search')).toEqual([]);
+    await topPage(page).getByText('未找到结果.').waitFor();
+
+    await cdp.send('Input.insertText', { text: '苹果' });
+    expect(await field(page).inputValue()).toBe('苹果');
+    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('苹果'));
+    await page.waitForTimeout(800);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
+      { keyword: '苹果' },
+    ]);
+    await page.context().close();
+  });
+
+  it('a pasted page of text is searched as its first 100 characters', async () => {
+    const page = await openSearch();
+    const pasted = 'apple '.repeat(10_000);
+    await field(page).focus();
+    await page.keyboard.insertText(pasted);
+    expect(await field(page).inputValue()).toBe(pasted.slice(0, 100));
+    await topPage(page).getByText('未找到结果.').waitFor();
+    await page.waitForTimeout(800);
+    expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
+      { keyword: pasted.slice(0, 100) },
+    ]);
+    expect(await topPage(page).getByTestId('error-placeholder').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('closing the screen with a search pending drops it', async () => {
     const page = await openSearch();
     await field(page).pressSequentially('apple', { delay: 30 });
@@ -168,5 +208,51 @@ describe('dictionary search', () => {
     await onRoute(page, '/dict/search');
     expect(await resultWords(page)).toEqual(await expectedWords('apple'));
     await page.context().close();
+  });
+});
+
+describe('headwords the source spells only in capitals', () => {
+  it('are found in lower case, and a word stored as an earlier build spelled it follows with its progress', async () => {
+    const context = await newPhoneContext(browser);
+    // What an earlier build left: "CORE" learnt, and in the default word list.
+    await (await openApp(context)).close();
+    await withAppDatabase(context, async (benchPage, db) => {
+      for (const [table, values] of [
+        ['ln_entries', { word: 'CORE', ctime: 1, queue: 2, due: 1, ivl: 86_400_000, scale: 2.5, lapses: 1 }],
+        ['new_words', { list: 0, word: 'CORE', ctime: 1 }],
+      ] as const) {
+        const inserted = await bench(benchPage, 'run', db, { kind: 'insert', table, values });
+        if (!inserted.ok) throw new Error(inserted.error.message);
+      }
+    });
+
+    const page = await openApp(context);
+    await page.locator('ion-fab-button.root-screen__search').click();
+    await onRoute(page, '/dict/search');
+    await field(page).fill('core');
+    await topPage(page).getByTestId('word:core').waitFor();
+    expect(await topPage(page).getByTestId('word:CORE').count()).toBe(0);
+    // A formation note is shown whole.
+    await field(page).fill('government');
+    await topPage(page).getByTestId('word:government').locator('.lx-word-row__title').click();
+    await onRoute(page, '/dict/details');
+    expect(await topPage(page).locator('.lx-word-card__formation').textContent()).toBe(
+      '-ment（后缀：act, process, or instance of）',
+    );
+    await settled(page);
+    await screenshot(page, 'dict-details-formation');
+    await page.close();
+
+    await withAppDatabase(context, async (benchPage, db) => {
+      const stored = await bench(benchPage, 'run', db, {
+        kind: 'rawQuery',
+        sql: "SELECT 'ln_entries' AS source, word, queue, lapses FROM ln_entries UNION ALL SELECT 'new_words', word, NULL, NULL FROM new_words",
+      });
+      expect(stored.ok && stored.value).toEqual([
+        { source: 'ln_entries', word: 'core', queue: 2, lapses: 1 },
+        { source: 'new_words', word: 'core', queue: null, lapses: null },
+      ]);
+    });
+    await context.close();
   });
 });

@@ -7,5 +7,15 @@ export interface PublicFile {
 
 export function publicFiles(dir?: string): PublicFile[];
 export function precacheList(bundleFiles: string[], files: PublicFile[]): string[];
-export function serviceWorkerSource(version: string, precache: string[]): string;
+export interface AssetIdentity {
+  size: number;
+  sha256: string;
+}
+
+export function checkedAssets(dir?: string): Record<string, AssetIdentity[]>;
+export function serviceWorkerSource(
+  version: string,
+  precache: string[],
+  checked?: Record<string, AssetIdentity[]>,
+): string;
 export function serviceWorker(): Plugin;

@@ -1,7 +1,8 @@
 // Builds the service worker `sw.js` beside the pages: the worker's code with the list of files
-// it keeps for offline starts and a version that changes whenever one of them does.
+// it keeps for offline starts, the identities of the large assets it checks before keeping
+// them, and a version that changes whenever one of them does.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,8 +35,32 @@ export function precacheList(bundleFiles, files) {
   return [...new Set([...bundleFiles.filter((name) => !name.endsWith('.map')), ...publicPrecache])].sort();
 }
 
-export function serviceWorkerSource(version, precache) {
-  const header = `self.__LUMIDEX_SW__ = ${JSON.stringify({ version, precache })};\n`;
+/**
+ * Large assets the worker keeps only once their bytes are checked, each with the file the data
+ * build writes beside it: the size and SHA-256 of the file and of its gzip form.
+ */
+const describedAssets = [{ path: 'assets/data/dict.db.gz', description: 'assets/data/dict.json' }];
+
+/**
+ * For each described asset, the identities a good download can have: the compressed file as
+ * served, or the file itself when a server unpacks it in transit.
+ */
+export function checkedAssets(dir = publicDir) {
+  const checked = {};
+  for (const { path, description } of describedAssets) {
+    const file = join(dir, description);
+    if (!existsSync(file)) continue;
+    const info = JSON.parse(readFileSync(file, 'utf8'));
+    const identities = [info.gzip, info].map((identity) => ({ size: identity?.size, sha256: identity?.sha256 }));
+    if (identities.some(({ size, sha256 }) => !Number.isInteger(size) || typeof sha256 !== 'string'))
+      throw new Error(`${description} does not hold the size and sha256 of ${path} and of its gzip form`);
+    checked[path] = identities;
+  }
+  return checked;
+}
+
+export function serviceWorkerSource(version, precache, checked = {}) {
+  const header = `self.__LUMIDEX_SW__ = ${JSON.stringify({ version, precache, checked })};\n`;
   return header + readFileSync(sourceFile, 'utf8');
 }
 
@@ -55,7 +80,8 @@ export function serviceWorker() {
       for (const { path } of files) hash.update(path + '\n').update(readFileSync(join(publicDir, path)));
       hash.update(readFileSync(sourceFile));
       const version = hash.digest('hex').slice(0, 16);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, precache) });
+      const source = serviceWorkerSource(version, precache, checkedAssets());
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
 }

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { LumidexApp } from './app';
 import { preloadFirstScreens } from './router/routes';
 import { AppDatabaseBuilder } from './database/app';
+import { adoptRenamedHeadwords } from './database/renamed_headwords';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
@@ -133,6 +134,8 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
 
   // 9. The dictionary, copied from the assets on the first run; open before any screen looks a word up.
   await step('dictionary', () => Dict.init());
+  // Words the learner stored under a spelling this dictionary no longer ships take its spelling.
+  await step('database', async () => adoptRenamedHeadwords(database, await Dict.renamedHeadwords()));
 
   // 10. The interface.
   // A screen that failed to load is loaded again when it is first shown.

@@ -165,14 +165,56 @@ export class FreqRanker {
 }
 
 /**
- * The shipped entry of a source record, with the word-formation note already worked out.
+ * The lemmas a lower-case source word names in its "exchange" ("cores": "0:core/1:s3" →
+ * ["core"]); none for a word spelled with capitals.
+ * @param {Record<string, string>} record
+ */
+export function lowerCaseLemmas(record) {
+  return record.word === record.word.toLowerCase() ? exchangeLemmas(record.exchange) : [];
+}
+
+/**
+ * A translation of an ordinary word: it begins with a word class ("n. 核心", "vt. 发传真") or
+ * names the word as a form of another ("be的单数第一人称"). An abbreviation's begins with
+ * "abbr.", a field ("[计] …") or its expansion ("中央情报局").
+ */
+const ordinaryTranslation = /^(?:(?:n|v|vt|vi|a|adj|adv|prep|pron|conj|interj|num|art|aux)\.\s|[a-z]+的)/;
+
+/**
+ * The headword an entry ships under. The source spells a few ordinary words only in capitals
+ * ("CORE", "FAX", "AM"), so that books would show them so and a look-up in lower case would
+ * find nothing. Such a word ships in lower case when all of these hold:
+ * - its headword is all capitals and no shipped entry is spelled in lower case;
+ * - the source spells its other forms in lower case (an entry "cores" whose lemma is "core");
+ * - it is pronounced as a word: a transcription with at most one stress mark (an abbreviation
+ *   read letter by letter, "'ti:'vi:", has one per letter, or no transcription at all);
+ * - its translation is that of an ordinary word.
+ * Abbreviations (AIDS, CD, TV, OK) and proper nouns (China, Monday, English) keep their capitals.
+ * @param {Record<string, string>} record
+ * @param {{ has(word: string): boolean }} lowerCaseSpelled lemmas that some lower-case source word names
+ * @param {{ has(word: string): boolean }} headwords the headwords of the shipped source records
+ */
+export function shippedHeadword(record, lowerCaseSpelled, headwords) {
+  const word = record.word;
+  if (!/^[A-Z]{2,}$/.test(word)) return word;
+  const lower = word.toLowerCase();
+  if (headwords.has(lower) || !lowerCaseSpelled.has(lower)) return word;
+  const phonetic = record.phonetic.trim();
+  if (phonetic === '' || phonetic.split("'").length - 1 > 1) return word;
+  return ordinaryTranslation.test(normaliseText(record.translation)) ? lower : word;
+}
+
+/**
+ * The shipped entry of a source record, with the word-formation note and the headword it
+ * ships under already worked out.
  * @param {Record<string, string>} record
  * @param {FreqRanker} ranker
  * @param {string | null} formation
+ * @param {string} headword
  */
-export function entryOf(record, ranker, formation) {
+export function entryOf(record, ranker, formation, headword = record.word) {
   return {
-    word: record.word,
+    word: headword,
     phonetic: emptyAsNull(normalisePhonetic(record.phonetic)),
     definition: emptyAsNull(normaliseText(record.definition)),
     translation: normaliseText(record.translation),

@@ -4,10 +4,12 @@ import {
   exchangeLemmas,
   FreqRanker,
   isShipped,
+  lowerCaseLemmas,
   normalisePhonetic,
   normaliseText,
   parseLemmas,
   rankFreq,
+  shippedHeadword,
 } from './entries.mjs';
 
 function record(values) {
@@ -101,5 +103,48 @@ describe('freq', () => {
   it('reads the lemmas of an exchange value', () => {
     expect(exchangeLemmas('0:perceive/1:p/p:x')).toEqual(['perceive']);
     expect(exchangeLemmas('d:perceived/p:perceived')).toEqual([]);
+  });
+});
+
+describe('headwords the source spells only in capitals', () => {
+  // As the source has them: lower-case forms that name their lemma, and capitalised headwords.
+  const sourceForms = [
+    record({ word: 'cores', exchange: '0:core/1:s3' }),
+    record({ word: 'faxed', exchange: '0:fax/1:pd' }),
+    record({ word: 'amer', exchange: '0:am/1:r' }),
+    record({ word: 'cds', exchange: '0:cd/1:s' }),
+    record({ word: 'lps', exchange: '0:lp/1:s' }),
+    record({ word: 'Chinas', exchange: '0:China/1:s' }),
+    record({ word: 'apples', exchange: '0:apple/1:s' }),
+  ];
+  const lowerCaseSpelled = new Set(sourceForms.flatMap(lowerCaseLemmas));
+  const headwords = new Set(['CORE', 'FAX', 'AM', 'AIDS', 'CD', 'LP', 'CIA', 'China', 'APPLE', 'apple']);
+
+  it('reads the lemmas that lower-case words name', () => {
+    expect([...lowerCaseSpelled]).toEqual(['core', 'fax', 'am', 'cd', 'lp', 'apple']);
+  });
+
+  it.each([
+    ['CORE', 'kɒ:', 'n. 核心, 果心\\nvt. 挖...的核', 'core'],
+    ['FAX', 'fæks', 'n. 传真\\nvt. 发传真', 'fax'],
+    ['AM', 'æm', 'be的单数第一人称\\n[计] 存取管理程序', 'am'],
+    // No lower-case form of it in the source: an abbreviation pronounced as a word.
+    ['AIDS', 'eidz', 'n. 爱滋病', 'AIDS'],
+    // Read letter by letter: no transcription, or a stress mark per letter.
+    ['CD', '', 'n. 镭射碟, 镭射唱片', 'CD'],
+    ['LP', "'єәl'pi:", 'n. 密纹唱片', 'LP'],
+    // A translation of an abbreviation.
+    ['CIA', "si:ai'ei", '中央情报局', 'CIA'],
+    ['CD', 'si:di:', '[计] 光盘', 'CD'],
+    // A proper noun, and a word that already has its lower-case entry.
+    ['China', "'tʃainә", 'n. 中国, 瓷器', 'China'],
+    ['APPLE', "'æpl", 'n. 苹果公司', 'APPLE'],
+  ])('%s (%s, %s) ships as %s', (word, phonetic, translation, shipped) => {
+    expect(shippedHeadword(record({ word, phonetic, translation }), lowerCaseSpelled, headwords)).toBe(shipped);
+  });
+
+  it('ships the entry under its headword, ranked by its source spelling', () => {
+    const source = record({ word: 'CORE', translation: 'n. 核心', frq: '1954' });
+    expect(entryOf(source, ranker({ CORE: 98046 }), null, 'core')).toMatchObject({ word: 'core', freq: 98046 });
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Word-formation notes from the word-root data: prefixes, roots and suffixes with their
- * meanings, e.g. "in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）".
+ * meanings, e.g. "in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being, doing, or undergoing）".
  *
  * The data lists, for each part, example words that are built with it. Only those words get a
  * note, and only with parts whose spelling really occurs in the word: guessing parts from
@@ -8,8 +8,6 @@
  */
 
 export const maxParts = 3;
-const shortMeaningLength = 20;
-const longSegmentLength = 30;
 
 /**
  * @typedef {{ kind: 'prefix' | 'root' | 'suffix', meaning: string, forms: string[] }} WordPart
@@ -38,16 +36,15 @@ export function partForms(key, kind) {
   return [...new Set(forms)];
 }
 
-/** A meaning short enough for a card: its first sense, marked "…" when more was left out. */
-export function shortMeaning(meaning) {
-  const text = meaning.trim().replace(/[.;,]+$/, '');
-  if (text.length <= shortMeaningLength) return text;
-  let first = text.split(/[,;]/)[0].trim();
-  if (first.length > longSegmentLength) {
-    const cut = first.lastIndexOf(' ', longSegmentLength);
-    first = first.slice(0, cut > 0 ? cut : longSegmentLength);
-  }
-  return `${first}…`;
+/**
+ * A part's meaning as the note shows it: whole, since a first sense cut short ("act…" for
+ * "act, process, or instance of") says nothing; only spacing and a closing stop are tidied.
+ */
+export function noteMeaning(meaning) {
+  return meaning
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/[.;,]+$/, '');
 }
 
 /** An example as the dictionary would spell it: homograph numbers dropped, lower case. */
@@ -68,7 +65,7 @@ export function parseWordRoots(text) {
     if (typeof entry?.meaning !== 'string' || typeof entry?.class !== 'string' || !Array.isArray(entry.example))
       continue;
     const kind = partKind(entry.class);
-    const part = { kind, meaning: shortMeaning(entry.meaning), forms: partForms(key, kind) };
+    const part = { kind, meaning: noteMeaning(entry.meaning), forms: partForms(key, kind) };
     for (const example of entry.example) {
       if (typeof example !== 'string') continue;
       const word = exampleKey(example);

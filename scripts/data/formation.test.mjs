@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formationOf, parseWordRoots, partForms, shortMeaning } from './formation.mjs';
+import { formationOf, noteMeaning, parseWordRoots, partForms } from './formation.mjs';
 
 const wordRoots = JSON.stringify({
   'in-2': { class: 'prefix', meaning: 'not, without', example: ['incredible', 'inaudible'] },
@@ -25,14 +25,23 @@ const parts = parseWordRoots(wordRoots);
 
 describe('formation', () => {
   it.each([
-    ['incredible', 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）'],
+    [
+      'incredible',
+      'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being, doing, or undergoing）',
+    ],
     // The longer suffix claims the letters "ion" shares with it.
-    ['information', 'in-（前缀：in, into, on） + form（词根：shape, form） + -ation（后缀：the act…）'],
-    ['Incredible', 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）'],
+    [
+      'information',
+      'in-（前缀：in, into, on） + form（词根：shape, form） + -ation（后缀：the act, process, or result of）',
+    ],
+    [
+      'Incredible',
+      'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being, doing, or undergoing）',
+    ],
     // Listed as "audible1": the homograph number is not part of the word.
     ['audible', 'aud（词根：hear）'],
     // A listed part whose spelling is not in the word is left out.
-    ['readable', '-able（后缀：capable of being…）'],
+    ['readable', '-able（后缀：capable of being, doing, or undergoing）'],
     ['apple', null],
     ['incredulous', null],
   ])('%s', (word, expected) => {
@@ -56,10 +65,13 @@ describe('formation', () => {
 
   it.each([
     ['believe', 'believe'],
-    ['capable of being, doing, or undergoing', 'capable of being…'],
-    ['to cover or surround with; to act on or change another.', 'to cover or surround with…'],
-    ['in a state or condition produced by the action denoted by the verb base', 'in a state or condition…'],
-  ])('shortens the meaning %s', (meaning, short) => {
-    expect(shortMeaning(meaning)).toBe(short);
+    ['act, process, or instance of', 'act, process, or instance of'],
+    [
+      'to cover or surround with; to act on or change another.',
+      'to cover or surround with; to act on or change another',
+    ],
+    ['  study of,\r\n science of; ', 'study of, science of'],
+  ])('shows the meaning %j whole', (meaning, shown) => {
+    expect(noteMeaning(meaning)).toBe(shown);
   });
 });

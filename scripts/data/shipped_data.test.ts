@@ -16,8 +16,13 @@ describe.skipIf(!built)('the shipped data', () => {
   afterAll(() => Dict._reset());
 
   it('matches its description, and every book word is in the dictionary', async () => {
+    const gzip = await assets.loadBytes(dictAssetPath);
     const bytes = await assets.loadBytes(dictAssetPath, { gunzip: true });
-    expect(await assets.loadJson(dictInfoPath)).toEqual({ size: bytes.byteLength, sha256: await sha256Hex(bytes) });
+    expect(await assets.loadJson(dictInfoPath)).toEqual({
+      size: bytes.byteLength,
+      sha256: await sha256Hex(bytes),
+      gzip: { size: gzip.byteLength, sha256: await sha256Hex(gzip) },
+    });
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', bytes);
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
@@ -32,8 +37,26 @@ describe.skipIf(!built)('the shipped data', () => {
       expect(await Dict.filterKnown(words), book.name).toEqual(words);
     }
     expect(await Dict.find('incredible')).toMatchObject({
-      formation: 'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being…）',
+      formation:
+        'in-（前缀：not, without） + cred（词根：believe） + -ible（后缀：capable of being, doing, or undergoing）',
     });
+    expect((await Dict.find('government'))?.formation).toBe('-ment（后缀：act, process, or instance of）');
     expect((await Dict.find('apple'))?.phonetic).not.toMatch(/\u04d9/);
+  });
+
+  it('ships ordinary words the source spells in capitals in lower case, and proper nouns and abbreviations as they are', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    await factory.writeFile('dict.db', await assets.loadBytes(dictAssetPath, { gunzip: true }));
+    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+    expect((await Dict.find('core'))?.translation).toMatch(/^n\. 核心/);
+    expect(
+      await Dict.filterKnown(['CORE', 'FAX', 'fax', 'am', 'China', 'china', 'Monday', 'English', 'TV', 'AIDS']),
+    ).toEqual(['fax', 'am', 'China', 'Monday', 'English', 'TV', 'AIDS']);
+    const renamed = await Dict.renamedHeadwords();
+    expect(renamed.get('CORE')).toBe('core');
+    expect([...renamed.values()].every((headword) => headword === headword.toLowerCase())).toBe(true);
+    const { words } = await assets.loadJson<{ words: string[] }>('assets/books/3.json');
+    expect(words).toContain('core');
+    expect(words).not.toContain('CORE');
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAssetBundle, isGzip } from './asset_bundle';
+import { BrowserAssetBundle, DamagedAssetError, isGzip } from './asset_bundle';
 import { NodeAssetBundle } from './asset_bundle_node';
 
 const encoder = new TextEncoder();
@@ -62,8 +62,8 @@ describe('BrowserAssetBundle', () => {
 
   function serve(files: Record<string, Uint8Array>): string[] {
     const asked: string[] = [];
-    vi.stubGlobal('fetch', async (url: URL) => {
-      asked.push(url.href);
+    vi.stubGlobal('fetch', async (url: URL, init?: RequestInit) => {
+      asked.push(init?.cache ? `${url.href} (${init.cache})` : url.href);
       const body = files[url.pathname];
       return body ? new Response(body as Uint8Array<ArrayBuffer>) : new Response('missing', { status: 404 });
     });
@@ -90,5 +90,42 @@ describe('BrowserAssetBundle', () => {
     await expect(bundle.loadJson('assets/books/1.json')).rejects.toThrow(/HTTP 404/);
     serve({ '/assets/books/1.json': encoder.encode('{"words":["a"]}') });
     expect(await bundle.loadJson('assets/books/1.json')).toEqual({ words: ['a'] });
+  });
+
+  it('reads fresh past the HTTP cache, after dropping the copies every cache of the origin keeps', async () => {
+    const asked = serve({ '/assets/data/dict.db.gz': gzipSync(encoder.encode('fresh')) });
+    const kept = new Map<string, Set<string>>([
+      ['lumidex-assets-v1', new Set(['https://host.test/assets/data/dict.db.gz', 'https://host.test/assets/x.wav'])],
+      ['lumidex-audio', new Set(['https://host.test/text2audio?w=a'])],
+    ]);
+    const cacheStorage: Pick<CacheStorage, 'keys' | 'open'> = {
+      keys: async () => [...kept.keys()],
+      open: async (name) =>
+        ({
+          delete: async (request: RequestInfo | URL, options?: CacheQueryOptions) => {
+            const url = new URL(request instanceof Request ? request.url : request);
+            if (options?.ignoreSearch) url.search = '';
+            return kept.get(name)!.delete(url.href);
+          },
+        }) as Cache,
+    };
+    vi.stubGlobal('caches', cacheStorage);
+    const bytes = await new BrowserAssetBundle('https://host.test/').loadBytes('assets/data/dict.db.gz', {
+      gunzip: true,
+      fresh: true,
+    });
+    expect(new TextDecoder().decode(bytes)).toBe('fresh');
+    expect(asked).toEqual(['https://host.test/assets/data/dict.db.gz (reload)']);
+    expect([...kept.values()].map((urls) => [...urls])).toEqual([
+      ['https://host.test/assets/x.wav'],
+      ['https://host.test/text2audio?w=a'],
+    ]);
+  });
+
+  it('reports gzip data cut short as a damaged asset', async () => {
+    serve({ '/assets/x.gz': gzipSync(encoder.encode('a longer text that compresses')).slice(0, 12) });
+    await expect(
+      new BrowserAssetBundle('https://host.test/').loadBytes('assets/x.gz', { gunzip: true }),
+    ).rejects.toThrow(DamagedAssetError);
   });
 });

@@ -7,6 +7,19 @@
 export interface LoadBytesOptions {
   /** The asset is stored gzip-compressed; complete with the decompressed bytes. */
   gunzip?: boolean;
+  /**
+   * Read the asset from its source past every cache, and drop the copies the caches keep of it:
+   * for an asset whose copy was found damaged.
+   */
+  fresh?: boolean;
+}
+
+/** The asset arrived, but its bytes are not those that were shipped. */
+export class DamagedAssetError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DamagedAssetError';
+  }
 }
 
 export interface AssetBundle {
@@ -31,19 +44,23 @@ export function isGzip(bytes: Uint8Array): boolean {
 export abstract class CachingAssetBundle implements AssetBundle {
   private readonly _json = new Map<string, Promise<unknown>>();
 
-  protected abstract _read(path: string): Promise<Uint8Array>;
+  protected abstract _read(path: string, fresh: boolean): Promise<Uint8Array>;
   protected abstract _gunzip(bytes: Uint8Array): Promise<Uint8Array>;
 
   async loadBytes(path: string, options: LoadBytesOptions = {}): Promise<Uint8Array> {
-    const bytes = await this._read(path);
+    const bytes = await this._read(path, options.fresh === true);
     // A server may already have removed the compression layer in transit (a ".gz" file sent
     // with "Content-Encoding: gzip"); the bytes then arrive plain and are used as they are.
-    if (options.gunzip && isGzip(bytes)) return this._gunzip(bytes);
-    return bytes;
+    if (!options.gunzip || !isGzip(bytes)) return bytes;
+    try {
+      return await this._gunzip(bytes);
+    } catch (error) {
+      throw new DamagedAssetError(`asset ${path} is not whole gzip data`, { cause: error });
+    }
   }
 
   async loadString(path: string): Promise<string> {
-    return new TextDecoder('utf-8').decode(await this._read(path));
+    return new TextDecoder('utf-8').decode(await this._read(path, false));
   }
 
   loadJson<T = unknown>(path: string, decode: (json: unknown) => T = (json) => json as T): Promise<T> {
@@ -68,8 +85,11 @@ export class BrowserAssetBundle extends CachingAssetBundle {
     this._base = base ?? globalThis.document?.baseURI ?? globalThis.location.href;
   }
 
-  protected async _read(path: string): Promise<Uint8Array> {
-    const response = await fetch(new URL(path, this._base));
+  protected async _read(path: string, fresh: boolean): Promise<Uint8Array> {
+    const url = new URL(path, this._base);
+    if (fresh) await evictCachedCopies(url);
+    // "reload" goes past the HTTP cache (and refreshes it); the service worker honours it too.
+    const response = await fetch(url, fresh ? { cache: 'reload' } : undefined);
     if (!response.ok) throw new Error(`asset ${path} could not be loaded (HTTP ${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   }
@@ -79,16 +99,30 @@ export class BrowserAssetBundle extends CachingAssetBundle {
   }
 }
 
+/** Drops every copy of the file that the origin's caches (the service worker's among them) keep. */
+async function evictCachedCopies(url: URL): Promise<void> {
+  if (globalThis.caches === undefined) return;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    await cache.delete(url.href, { ignoreSearch: true });
+  }
+}
+
 /** Decompresses with the platform's stream decoder (browsers, workers and Node alike). */
 async function gunzipStream(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** Assets held in memory, for tests; `reads` counts how often each path was read. */
+/**
+ * Assets held in memory, for tests; `reads` counts how often each path was read. A copy set
+ * with `setCached` stands for one a cache keeps: it is handed out instead of the asset until a
+ * fresh read drops it.
+ */
 export class MemoryAssetBundle extends CachingAssetBundle {
   readonly reads = new Map<string, number>();
   private readonly _files = new Map<string, Uint8Array>();
+  private readonly _cached = new Map<string, Uint8Array>();
 
   constructor(files: Record<string, Uint8Array | string> = {}) {
     super();
@@ -104,9 +138,14 @@ export class MemoryAssetBundle extends CachingAssetBundle {
     this._files.delete(path);
   }
 
-  protected async _read(path: string): Promise<Uint8Array> {
+  setCached(path: string, content: Uint8Array | string): void {
+    this._cached.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+  }
+
+  protected async _read(path: string, fresh: boolean): Promise<Uint8Array> {
     this.reads.set(path, (this.reads.get(path) ?? 0) + 1);
-    const bytes = this._files.get(path);
+    if (fresh) this._cached.delete(path);
+    const bytes = this._cached.get(path) ?? this._files.get(path);
     if (!bytes) throw new Error(`asset ${path} could not be loaded`);
     return bytes.slice();
   }

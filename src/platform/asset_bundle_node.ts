@@ -25,7 +25,8 @@ export class NodeAssetBundle extends CachingAssetBundle {
     return file;
   }
 
-  protected async _read(path: string): Promise<Uint8Array> {
+  /** Files have no cache in front of them: a fresh read is a read. */
+  protected async _read(path: string, _fresh: boolean): Promise<Uint8Array> {
     const buffer = await readFile(this.filePath(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }

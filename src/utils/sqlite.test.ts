@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gzipSync } from 'node:zlib';
-import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { DamagedAssetError, MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { buildFixtureDictAsset } from '../features/dict/testing';
@@ -19,8 +19,11 @@ describe('copyAssert', () => {
     setAssetBundle(assets);
   });
 
+  let shippedGzip: Uint8Array;
+
   async function shipDictionary(words: string[]) {
     const asset = await buildFixtureDictAsset(words.map((word) => ({ word, translation: '译' })));
+    shippedGzip = asset.gzip;
     assets.set(dictAssetPath, asset.gzip);
     assets.set(dictInfoPath, JSON.stringify(asset.identity));
     return asset.identity;
@@ -35,13 +38,30 @@ describe('copyAssert', () => {
     expect(await readCopyMarker(path)).toEqual(identity);
   });
 
-  it('refuses damaged asset bytes and leaves no record behind', async () => {
+  it('refuses asset bytes that stay damaged when fetched again, and leaves the earlier copy as it was', async () => {
     const identity = await shipDictionary(['apple']);
     await copyAssert(path);
+    vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
     assets.set(dictAssetPath, gzipSync(new TextEncoder().encode('SQLite format 3\0 cut short')));
-    await expect(copyAssert(path)).rejects.toThrow(/damaged/);
+    await expect(copyAssert(path)).rejects.toThrow(DamagedAssetError);
     // The previous, complete copy is still recorded as it was.
     expect(await readCopyMarker(path)).toEqual(identity);
+  });
+
+  it.each([
+    ['a captive portal page', () => '<html><body>Log in to Wi-Fi</body></html>'],
+    ['garbage', () => new Uint8Array(2000).fill(0x5a)],
+    ['a download cut short', (gzip: Uint8Array) => gzip.slice(0, 100)],
+  ])('fetches the asset again past every cache when a cache hands out %s', async (_name, damage) => {
+    const identity = await shipDictionary(['apple']);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    assets.setCached(dictAssetPath, damage(shippedGzip));
+    await copyAssert(path);
+    expect(assets.reads.get(dictAssetPath)).toBe(2);
+    expect(await readCopyMarker(path)).toEqual(identity);
+    expect((await factory.readFile(path))?.byteLength).toBe(identity.size);
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[dict\] damaged asset, fetched again: /));
+    error.mockRestore();
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { assetBundle } from '../platform/asset_bundle';
+import { assetBundle, DamagedAssetError } from '../platform/asset_bundle';
+import { printError } from './error';
 import { databaseFactory } from '../platform/sqlite';
 
 /** The dictionary as shipped: gzip-compressed, about half the download of the plain file. */
@@ -37,22 +38,36 @@ export function sameAsset(a: AssetIdentity | null, b: AssetIdentity): boolean {
  * Copies the dictionary asset, decompressed, to the file at `path`, and then records the
  * asset's identity beside it. The record is removed before the copy starts and written only
  * after the file is complete, so a copy cut short is never taken for a finished one.
- * Bytes that do not match the asset's identity (a damaged download) are not written.
+ * Bytes that do not match the asset's identity (a damaged download) are not written: the asset
+ * is fetched once more past every cache, since a cache may keep a damaged answer (a captive
+ * portal's page, a download cut short) and hand it out at every start.
  */
 export async function copyAssert(path: string): Promise<void> {
   const factory = databaseFactory();
   const identity = await dictAssetIdentity();
-  const bytes = await assetBundle().loadBytes(dictAssetPath, { gunzip: true });
-  const found: AssetIdentity = { size: bytes.byteLength, sha256: await sha256Hex(bytes) };
-  if (!sameAsset(found, identity)) {
-    throw new Error(
-      `${dictAssetPath} is damaged: ${found.size} bytes, sha256 ${found.sha256}; expected ${identity.size} bytes, sha256 ${identity.sha256}`,
-    );
+  let bytes: Uint8Array;
+  try {
+    bytes = await loadIntactDictionary(identity, false);
+  } catch (error) {
+    if (!(error instanceof DamagedAssetError)) throw error;
+    printError('[dict] damaged asset, fetched again', error);
+    bytes = await loadIntactDictionary(identity, true);
   }
   const marker = copyMarkerPath(path);
   if (await factory.exists(marker)) await factory.deleteFile(marker);
   await factory.writeFile(path, bytes);
   await writeCopyMarker(marker, identity);
+}
+
+async function loadIntactDictionary(identity: AssetIdentity, fresh: boolean): Promise<Uint8Array> {
+  const bytes = await assetBundle().loadBytes(dictAssetPath, { gunzip: true, fresh });
+  const found: AssetIdentity = { size: bytes.byteLength, sha256: await sha256Hex(bytes) };
+  if (!sameAsset(found, identity)) {
+    throw new DamagedAssetError(
+      `${dictAssetPath} is damaged: ${found.size} bytes, sha256 ${found.sha256}; expected ${identity.size} bytes, sha256 ${identity.sha256}`,
+    );
+  }
+  return bytes;
 }
 
 /** The identity recorded beside the copy at `path`; null when there is none or it is unreadable. */

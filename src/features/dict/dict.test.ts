@@ -3,7 +3,7 @@ import { MemoryAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { copyMarkerPath, dictAssetPath, dictInfoPath } from '../../utils/sqlite';
-import { Dict } from './dict';
+import { Dict, SearchRefusedError } from './dict';
 import { buildFixtureDictAsset, installFixtureDict } from './testing';
 import { Word, type WordRow } from './word';
 
@@ -33,6 +33,8 @@ const rows: Partial<WordRow>[] = [
   { word: 'study', translation: 'n. 学习；研究', collins: 5, freq: 99100 },
   { word: '100%', translation: '百分之百', collins: 0, freq: 10 },
   { word: 'a_b', translation: '下划线', collins: 0, freq: 0 },
+  { word: 'axb', translation: '不含下划线', collins: 0, freq: 0 },
+  { word: 'back\\slash', translation: '反斜线', collins: 0, freq: 0 },
 ];
 
 describe('Dict', () => {
@@ -84,13 +86,34 @@ describe('Dict', () => {
     ['学习', ['study']],
     ['pp', ['apple', 'grapple', 'pineapple', 'Apple']],
     ['0%', ['100%']],
-    ['a_b', ['a_b']],
     ['zzzq', []],
   ])('searches %j by headword and translation, most stars first, then most frequent', async (keyword, words) => {
     expect((await Dict.query(keyword, 0)).map((word) => word.word)).toEqual(words);
   });
 
-  it('pages through every entry with a single percent sign, without overlap', async () => {
+  it.each([
+    ['%', ['100%']],
+    ['_', ['a_b']],
+    ['a_b', ['a_b']],
+    ['%%', []],
+    ['\\', ['back\\slash']],
+    ['k\\s', ['back\\slash']],
+  ])('matches %j as the characters typed, not as a wildcard', async (keyword, words) => {
+    expect((await Dict.query(keyword, 0)).map((word) => word.word)).toEqual(words);
+  });
+
+  it('searches a pasted page of text as its first 100 characters', async () => {
+    await installFixtureDict(factory, [
+      { word: 'marker', translation: `${'的'.repeat(100)}尾` },
+      { word: 'other', translation: '的' },
+    ]);
+    expect((await Dict.query('的'.repeat(100), 0)).map((word) => word.word)).toEqual(['marker']);
+    // Cut to its first 100 characters, the keyword still finds the entry that holds them.
+    expect((await Dict.query(`${'的'.repeat(100)}尾`.repeat(600), 0)).map((word) => word.word)).toEqual(['marker']);
+    expect((await Dict.query('的%'.repeat(10_000), 0)).map((word) => word.word)).toEqual([]);
+  });
+
+  it('pages through every entry of a common keyword, without overlap', async () => {
     const many = Array.from({ length: 45 }, (_, i) => ({
       word: `w${String(i).padStart(2, '0')}`,
       translation: '词',
@@ -98,13 +121,41 @@ describe('Dict', () => {
     }));
     await installFixtureDict(factory, many);
     const pages = [
-      await Dict.query('%', 0),
-      await Dict.query('%', 20),
-      await Dict.query('%', 40),
-      await Dict.query('%', 45),
+      await Dict.query('w', 0),
+      await Dict.query('w', 20),
+      await Dict.query('w', 40),
+      await Dict.query('w', 45),
     ];
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0]);
     expect(new Set(pages.flat().map((word) => word.word)).size).toBe(45);
+  });
+
+  it('turns a search the database refuses into a message the learner can read, the cause logged', async () => {
+    // A dictionary whose search index has gone missing after it was opened: every indexed search fails.
+    const db = await factory.openDatabase('broken.db', {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
+    });
+    await db.execute('CREATE TABLE words_trigram (rowid INTEGER)');
+    await Dict._use(db);
+    await db.execute('DROP TABLE words_trigram');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused = Dict.query('apple', 0);
+    await expect(refused).rejects.toThrow(SearchRefusedError);
+    await expect(refused).rejects.toThrow('无法搜索这个关键词，请换一个关键词再试');
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[dict\] search refused: .*no such table/));
+    error.mockRestore();
+  });
+
+  it('lists the headwords it spells differently from earlier dictionaries; an earlier file lists none', async () => {
+    await installFixtureDict(factory, [{ word: 'core', translation: 'n. 核心' }], [['CORE', 'core']]);
+    expect(await Dict.renamedHeadwords()).toEqual(new Map([['CORE', 'core']]));
+    const earlier = await factory.openDatabase('earlier.db', {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
+    });
+    await Dict._use(earlier);
+    expect(await Dict.renamedHeadwords()).toEqual(new Map());
   });
 
   it('fails every lookup with a null-value error before init', async () => {

@@ -1,9 +1,20 @@
 import { databaseFactory, type Database } from '../../platform/sqlite';
 import { copyAssert, dictAssetIdentity, readCopyMarker, sameAsset } from '../../utils/sqlite';
+import { printError } from '../../utils/error';
 import { noIndexes, searchStatement, type SearchIndexes } from './search';
 import { Word } from './word';
 
 const fileName = 'dict.db';
+/** The name SQLite's own errors carry, in the browser's worker and in Node alike. */
+const sqliteErrorName = 'SQLite3Error';
+
+/** The database could not answer a search for the keyword; the message is for the learner. */
+export class SearchRefusedError extends Error {
+  constructor(cause: Error) {
+    super('无法搜索这个关键词，请换一个关键词再试', { cause });
+    this.name = 'SearchRefusedError';
+  }
+}
 /** Bound parameters per statement when checking many words: well under SQLite's limits. */
 const maxArgs = 500;
 
@@ -67,15 +78,36 @@ export class Dict {
   }
 
   /**
-   * One page (20 entries) of the entries whose headword or translation contains the keyword,
-   * by LIKE: ASCII letters match either case and % and _ in the keyword are wildcards. Most
-   * Collins stars first, then most frequent, then by id, so consecutive pages never overlap.
+   * One page (20 entries) of the entries whose headword or translation contains the keyword
+   * (its first 100 characters) as written: ASCII letters match either case, every other
+   * character (% and _ too) only itself. Most Collins stars first, then most frequent, then by
+   * id, so consecutive pages never overlap. A search the database refuses fails with a
+   * `SearchRefusedError`, whose message the learner can read.
    */
   static async query(keyword: string, offset: number): Promise<Word[]> {
     const db = Dict._database();
     const { sql, args } = searchStatement(keyword, offset, Dict._indexes);
-    const rows = await db.rawQuery(sql, args);
+    let rows;
+    try {
+      rows = await db.rawQuery(sql, args);
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== sqliteErrorName) throw error;
+      printError('[dict] search refused', error);
+      throw new SearchRefusedError(error);
+    }
     return rows.map((row) => Word.fromMap(row));
+  }
+
+  /**
+   * The headwords this dictionary ships in another spelling than earlier ones did: earlier
+   * spelling → headword ("CORE" → "core"). A file from before such changes has none.
+   */
+  static async renamedHeadwords(): Promise<Map<string, string>> {
+    const db = Dict._database();
+    const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'renamed_words'");
+    if (tables.length === 0) return new Map();
+    const rows = await db.rawQuery('SELECT word, headword FROM renamed_words');
+    return new Map(rows.map((row) => [String(row['word']), String(row['headword'])]));
   }
 
   /** Makes the dictionary answer from an open connection (start-up, and tests). */

@@ -5,9 +5,7 @@
 import { registerBench } from '../../bench_registry';
 import { BrowserAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
 import { Dict } from './dict';
-
-export const plainSearch =
-  'SELECT * FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?';
+import { containsPattern, pageSize, plainSearch } from './search';
 
 async function samples(run: () => Promise<unknown>, n: number): Promise<number[]> {
   const times: number[] = [];
@@ -30,14 +28,14 @@ registerBench('dict.init', async (): Promise<number> => {
 registerBench('dict.query', (keyword: string, n: number) => samples(() => Dict.query(keyword, 0), n));
 
 registerBench('dict.plain', (keyword: string, n: number) => {
-  const pattern = `%${keyword}%`;
-  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, 0]), n);
+  const pattern = containsPattern(keyword);
+  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n);
 });
 
 /** Whether the first pages of both agree, as headwords. */
 registerBench('dict.same', async (keyword: string): Promise<boolean> => {
-  const pattern = `%${keyword}%`;
-  const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, 0]);
+  const pattern = containsPattern(keyword);
+  const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
   const found = await Dict.query(keyword, 0);
   return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.map((word) => word.word));
 });

@@ -5,12 +5,10 @@ import type { Database, Row } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { dictAssetPath } from '../../utils/sqlite';
 import { Dict } from './dict';
-import { noIndexes, planSearch, searchStatement, type SearchIndexes } from './search';
+import { containsPattern, noIndexes, planSearch, plainSearch, searchStatement, type SearchIndexes } from './search';
 import { buildFixtureDict, installFixtureDict } from './testing';
 import type { WordRow } from './word';
 
-const plainQuery =
-  'SELECT * FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT ? OFFSET 0';
 const offsets = [0, 7, 20, 40];
 const shippedDict = new NodeAssetBundle().filePath(dictAssetPath);
 
@@ -82,6 +80,8 @@ function keywordsFrom(rows: Row[], count: number): string[] {
     '；',
     '100%',
     '_x',
+    '\\',
+    '\\%',
   ];
   const keywords = new Set(fixed);
   while (keywords.size < count) {
@@ -126,8 +126,8 @@ describe.each([
     'for every keyword and several pages',
     async () => {
       for (const keyword of keywords) {
-        const pattern = `%${keyword}%`;
-        const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 60])).map((row) => row['word']);
+        const pattern = containsPattern(keyword);
+        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 60, 0])).map((row) => row['word']);
         for (const offset of offsets) {
           const page = (await Dict.query(keyword, offset)).map((word) => word.word);
           expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(
@@ -144,8 +144,8 @@ describe.each([
     async () => {
       const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
       for (const keyword of keywords.slice(0, 50)) {
-        const pattern = `%${keyword}%`;
-        const expected = (await db.rawQuery(plainQuery, [pattern, pattern, 27])).map((row) => row['word']).slice(7);
+        const pattern = containsPattern(keyword);
+        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 20, 7])).map((row) => row['word']);
         for (const indexes of variants) {
           const { sql, args } = searchStatement(keyword, 7, indexes);
           const page = (await db.rawQuery(sql, args)).map((row) => row['word']);
@@ -165,16 +165,16 @@ describe('planSearch', () => {
     ['tion', 'trigram', '"tion"'],
     ['学习书', 'trigram', '"学习书"'],
     ['a"b', 'trigram', '"a""b"'],
-    ['ab%cde_f', 'trigram', '"cde"'],
-    ['abc%def', 'trigram', '"abc" AND "def"'],
+    ['ab%cde_f', 'trigram', '"ab%cde_f"'],
+    ['书_本', 'trigram', '"书_本"'],
     ['书', 'han', '"书"'],
     ['苹果', 'han', '"苹 果"'],
-    ['书_本', 'han', '"书" AND "本"'],
     ['a', null, null],
     ['ab', null, null],
     ['a书', null, null],
     ['⺀', null, null],
     ['%', null, null],
+    ['书%', null, null],
     ['', null, null],
   ])('answers %j from the %s index', (keyword, index, match) => {
     expect(planSearch(keyword, all)).toEqual({ index, match });

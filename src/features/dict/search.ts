@@ -1,13 +1,38 @@
 /**
- * How a dictionary search is answered. The result is always that of
- *   SELECT * FROM words WHERE (word LIKE ?) OR (translation LIKE ?)
- *   ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?
- * with "%keyword%" for both arguments. The search indexes only narrow the rows the LIKE test
- * is applied to, and only when they are known to hold every row the test can accept.
+ * How a dictionary search is answered. The result is always that of `plainSearch` with
+ * `containsPattern(keyword)` for both patterns: the entries whose headword or translation
+ * contains the keyword as written (ASCII letters in either case). The search indexes only
+ * narrow the rows the LIKE test is applied to, and only when they are known to hold every row
+ * the test can accept.
  */
 import type { SqlArgs } from '../../platform/sqlite/types';
 
 export const pageSize = 20;
+
+/**
+ * The longest keyword searched; a longer one is searched as its beginning. No headword or
+ * translation a learner looks for comes near it, while a pasted page of text would keep the
+ * database busy (and every other query waiting) for seconds.
+ */
+export const maxKeywordLength = 100;
+
+/** The keyword as it is searched: its first `maxKeywordLength` characters. */
+export function searchedKeyword(keyword: string): string {
+  const chars = Array.from(keyword);
+  return chars.length <= maxKeywordLength ? keyword : chars.slice(0, maxKeywordLength).join('');
+}
+
+/**
+ * The LIKE pattern of text that contains the keyword. A learner who types "%" or "_" means
+ * the character ("100%", "a_b"), never a wildcard, so both are matched literally.
+ */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The search without indexes: the statement every indexed one must agree with. Arguments: two patterns, limit, offset. */
+export const plainSearch =
+  "SELECT * FROM words WHERE (word LIKE ? ESCAPE '\\') OR (translation LIKE ? ESCAPE '\\') ORDER BY collins DESC, freq DESC, id LIMIT ? OFFSET ?";
 
 /** Which search structures a dictionary file carries. */
 export interface SearchIndexes {
@@ -40,39 +65,31 @@ function phrase(text: string): string {
 }
 
 /**
- * Every row the LIKE test accepts contains each literal run of the keyword (the text between
- * its % and _ wildcards) in `word` or `translation`. The trigram index finds runs of three or
- * more characters, ignoring case more broadly than LIKE does (a superset again); the Chinese
- * index finds runs of one or two Chinese characters. With no such run the table is scanned.
+ * Every row the LIKE test accepts contains the keyword in `word` or `translation`. The trigram
+ * index finds keywords of three or more characters, ignoring case more broadly than LIKE does
+ * (a superset again); the Chinese index finds keywords of one or two Chinese characters. Any
+ * other keyword is answered by scanning the table.
  */
 export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan {
-  const runs = keyword.split(/[%_]/).filter((run) => run !== '');
-  if (indexes.trigram) {
-    const long = runs.filter((run) => Array.from(run).length >= 3);
-    if (long.length > 0) return { index: 'trigram', match: long.map(phrase).join(' AND ') };
-  }
-  if (indexes.han) {
-    const short = runs.filter((run) => {
-      const chars = Array.from(run);
-      return chars.length <= 2 && chars.every(isIndexedHan);
-    });
-    if (short.length > 0)
-      return { index: 'han', match: short.map((run) => phrase(Array.from(run).join(' '))).join(' AND ') };
-  }
+  const chars = Array.from(keyword);
+  if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: phrase(keyword) };
+  if (indexes.han && chars.length >= 1 && chars.length <= 2 && chars.every(isIndexedHan))
+    return { index: 'han', match: phrase(chars.join(' ')) };
   return { index: null, match: null };
 }
 
-const likeTest = '((words.word LIKE ?) OR (words.translation LIKE ?))';
+const likeTest = "((words.word LIKE ? ESCAPE '\\') OR (words.translation LIKE ? ESCAPE '\\'))";
 const searchOrder = 'words.collins DESC, words.freq DESC, words.id';
 
-/** The statement of one page of a search, and its arguments. */
+/** The statement of one page of a search for the keyword (cut to `maxKeywordLength`), and its arguments. */
 export function searchStatement(
   keyword: string,
   offset: number,
   indexes: SearchIndexes,
 ): { sql: string; args: SqlArgs } {
-  const pattern = `%${keyword}%`;
-  const { index, match } = planSearch(keyword, indexes);
+  const searched = searchedKeyword(keyword);
+  const pattern = containsPattern(searched);
+  const { index, match } = planSearch(searched, indexes);
   const page = `LIMIT ${pageSize} OFFSET ?`;
   if (index === null || match === null) {
     // With ids in search order the scan reads the table in that order and stops after a page.

@@ -86,7 +86,10 @@ export function BooksListScreen() {
             >
               {tags.map((tag, index) => (
                 <IonSegmentButton key={tag.name} value={String(index)}>
-                  <IonLabel>{tag.name}</IonLabel>
+                  {/* Ionic's label parses a text child set on it as HTML: catalog texts go in an element of their own. */}
+                  <IonLabel>
+                    <span>{tag.name}</span>
+                  </IonLabel>
                 </IonSegmentButton>
               ))}
             </IonSegment>
@@ -162,7 +165,9 @@ function Chip({ text, selected, onSelect }: { text: string; selected: boolean; o
       aria-pressed={selected}
       onClick={onSelect}
     >
-      <IonLabel>{text}</IonLabel>
+      <IonLabel>
+        <span>{text}</span>
+      </IonLabel>
     </IonChip>
   );
 }

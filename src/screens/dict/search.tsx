@@ -1,7 +1,16 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+  type KeyboardEvent,
+} from 'react';
 import { Dict } from '../../features/dict/dict';
+import { maxKeywordLength } from '../../features/dict/search';
 import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/routes';
@@ -31,6 +40,7 @@ export function DictSearchScreen() {
   // The asynchronous steps read the field and the keyword as they are when they run.
   const termRef = useRef(term);
   const keywordRef = useRef(initialKeyword);
+  const composingRef = useRef(false);
   const debouncer = useDebouncer(typingDelayMs);
 
   const _search = (text: string) => {
@@ -51,7 +61,15 @@ export function DictSearchScreen() {
     const text = event.target.value;
     termRef.current = text;
     setTerm(text);
-    _search(text);
+    // While an input method composes ("ping" before 苹 is chosen) the text is not the learner's yet.
+    if (!composingRef.current) _search(text);
+  };
+  const _onCompositionStart = () => {
+    composingRef.current = true;
+  };
+  const _onCompositionEnd = (event: CompositionEvent<HTMLInputElement>) => {
+    composingRef.current = false;
+    _search(event.currentTarget.value);
   };
 
   const keyword = search.keyword;
@@ -85,10 +103,13 @@ export function DictSearchScreen() {
             autoCorrect="off"
             autoCapitalize="off"
             spellCheck={false}
+            maxLength={maxKeywordLength}
             autoFocus
             aria-label="搜索"
             value={term}
             onChange={_onChanged}
+            onCompositionStart={_onCompositionStart}
+            onCompositionEnd={_onCompositionEnd}
             onKeyDown={_closeKeyboardOnSearch}
           />
         </div>
