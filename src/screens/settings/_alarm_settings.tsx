@@ -36,7 +36,8 @@ interface TimeOfDay {
 
 /**
  * The study reminder: on or off at once; its time and weekdays are edited here and take effect
- * when the screen is left while reminders are on.
+ * when the screen is left while reminders are on. Reminders whose permission was withdrawn
+ * show as off, with the reason; a browser says when its reminders can ring.
  */
 export function AlarmSettingsScreen() {
   const alarm = useWatch(LearnAlarm);
@@ -49,7 +50,7 @@ export function AlarmSettingsScreen() {
   const picker = useTimePicker();
 
   const _onWillPop = () => {
-    if (alarm.enabled) {
+    if (alarm.active) {
       alarm.schedule(daysMask, time.hour, time.minute).catch((error: unknown) => printError('[alarm] schedule', error));
       _report(analyticsEvents.learnAlarmSchedule, {
         daysMask: daysMask.map(String).join('|'),
@@ -77,7 +78,7 @@ export function AlarmSettingsScreen() {
               <IonToggle
                 key={switchGeneration}
                 justify="space-between"
-                checked={alarm.enabled}
+                checked={alarm.active}
                 onIonChange={(event) => {
                   _setEnable(alarm, event.detail.checked, errorHandler)
                     .catch((error: unknown) => printError('[alarm] switch reminders', error))
@@ -87,7 +88,7 @@ export function AlarmSettingsScreen() {
                 学习提醒
               </IonToggle>
             </IonItem>
-            {alarm.enabled && (
+            {alarm.active && (
               <IonItem>
                 <IonLabel>提醒时间</IonLabel>
                 <IonButton
@@ -102,7 +103,17 @@ export function AlarmSettingsScreen() {
               </IonItem>
             )}
           </IonList>
-          {alarm.enabled && (
+          {alarm.permissionWithdrawn && (
+            <p className="settings-note settings-note--warning" data-testid="alarm-permission-withdrawn">
+              通知权限已被关闭，学习提醒不会响起。打开开关可重新授权。
+            </p>
+          )}
+          {alarm.ringsOnlyWhileAppRuns && (
+            <p className="settings-note" data-testid="alarm-browser-note">
+              在浏览器中，学习提醒只在应用打开时，或已安装并在运行时响起；手机应用由系统按时提醒。
+            </p>
+          )}
+          {alarm.active && (
             <IonList className="settings-section" lines="full">
               <IonListHeader className="settings-section__title">提醒日期</IonListHeader>
               {weekdays.map((weekday, index) => (
