@@ -1,7 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLocaleMessages } from '../l10n/timeago';
 import { TimeagoZh } from '../l10n/timeago_zh';
-import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, nextWeeklyTime, now, timestamp, timeUntil } from './time';
+import {
+  beginningTimeOfDate,
+  dueTimeText,
+  endTimeOfDate,
+  fromTimestamp,
+  nextWeeklyTime,
+  now,
+  timestamp,
+  timeUntil,
+} from './time';
 
 // Shanghai has no daylight saving: every local day is 24 hours, starting at 16:00 UTC.
 const shanghai = (iso: string) => new Date(`${iso}+08:00`);
@@ -124,6 +133,25 @@ describe('timeUntil', () => {
     vi.setSystemTime(clock + 500);
     expect(timeUntil(clock / 1000 + 45)).toBe('刚刚后');
     expect(timeUntil(clock / 1000 + 46)).toBe('1分钟后');
+  });
+});
+
+describe('dueTimeText', () => {
+  const clock = shanghai('2024-05-01T12:00:00').getTime() / 1000;
+
+  beforeAll(() => setLocaleMessages('zh', new TimeagoZh()));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a review overdue by a day is due now', -86_400, '现在'],
+    ['a review overdue by a second is due now', -1, '现在'],
+    ['a review due this second is due now', 0, '现在'],
+    ['a review due in four hours', 4 * 3600, '4小时后'],
+    ['a review due in three days', 3 * 86_400, '3天后'],
+  ])('%s', (_case, offset, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(clock * 1000);
+    expect(dueTimeText(clock + offset)).toBe(text);
   });
 });
 

@@ -45,6 +45,14 @@ export function timeUntil(seconds: number): string {
   return format(fromTimestamp(seconds), { locale: appLocale, clock: Date.now(), allowFromNow: true });
 }
 
+/**
+ * When a card is next due, as its footer reads it: "3天后", or "现在" once the moment has come
+ * (an overdue review is due now, not "1天前").
+ */
+export function dueTimeText(seconds: number): string {
+  return seconds <= now() ? '现在' : timeUntil(seconds);
+}
+
 /** A time of the week on the local clock; weekday 1 is Sunday … 7 Saturday. */
 export interface WeeklyTime {
   weekday: number;
