@@ -232,11 +232,8 @@ async function _share(): Promise<void> {
       subject: 'Lumidex',
     });
   } catch (error) {
-    // Closing the sheet without choosing anyone is still a closed sheet.
-    if (!(error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message)))) {
-      printError('[settings] share app', error);
-      return;
-    }
+    printError('[settings] share app', error);
+    return;
   }
   MANAnalytics.getInstance()
     .reportEvent(analyticsEvents.shareApp)
