@@ -263,6 +263,8 @@ describe('study reminder', () => {
     await pickOption(sheet, 'alarm-hour', '07');
     await pickOption(sheet, 'alarm-minute', '05');
     await settled(page);
+    await expectWholeRowsClearOfTheEdge(sheet);
+    await expectSeparatorBetweenHourAndMinute(sheet);
     await screenshot(page, 'alarm-time-picker');
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -359,6 +361,40 @@ describe('study reminder', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+/**
+ * The wheel shows whole rows only, the middle one the chosen time, and ends above the bottom
+ * edge of the screen (where a phone keeps its home indicator).
+ */
+async function expectWholeRowsClearOfTheEdge(sheet: Locator): Promise<void> {
+  const wheel = (await sheet.locator('.alarm-time-picker__wheel').boundingBox())!;
+  const screenBottom = page.viewportSize()!.height;
+  expect(wheel.y + wheel.height).toBeLessThanOrEqual(screenBottom - 16);
+  for (const column of ['alarm-hour', 'alarm-minute']) {
+    const rows = await sheet
+      .getByTestId(column)
+      .locator('ion-picker-column-option')
+      .evaluateAll((options) => options.map((option) => option.getBoundingClientRect().toJSON() as DOMRect));
+    const shown = rows
+      .map((row) => Math.min(row.bottom, wheel.y + wheel.height, screenBottom) - Math.max(row.top, wheel.y))
+      .filter((height) => height > 0.5);
+    expect(shown.length).toBe(5);
+    for (const height of shown) expect(height).toBeCloseTo(rows[0].height, 0);
+  }
+}
+
+/** A colon stands between the hour and the minute, level with the chosen time. */
+async function expectSeparatorBetweenHourAndMinute(sheet: Locator): Promise<void> {
+  const separator = sheet.getByTestId('alarm-time-separator');
+  expect(await separator.textContent()).toBe(':');
+  const colon = (await separator.boundingBox())!;
+  const hour = (await sheet.getByTestId('alarm-hour').boundingBox())!;
+  const minute = (await sheet.getByTestId('alarm-minute').boundingBox())!;
+  expect(colon.x).toBeGreaterThanOrEqual(hour.x + hour.width - 1);
+  expect(colon.x + colon.width).toBeLessThanOrEqual(minute.x + 1);
+  const chosen = (await sheet.getByTestId('alarm-hour').locator('.option-active').boundingBox())!;
+  expect(Math.abs(colon.y + colon.height / 2 - (chosen.y + chosen.height / 2))).toBeLessThanOrEqual(2);
+}
 
 /** Turns a wheel of the picker to the option `text` (a tap on an option brings it to the middle). */
 async function pickOption(sheet: Locator, column: string, text: string): Promise<void> {

@@ -168,8 +168,8 @@ function _report(eventId: string, properties?: Record<string, string>): void {
 }
 
 /**
- * `_showTimePicker`: a sheet of 250 px from the bottom with "取消", "完成" and a wheel of hours
- * and minutes starting at the given time. It completes with the time the wheel was turned to,
+ * `_showTimePicker`: a sheet of 250 px from the bottom (and the phone's safe area) with "取消",
+ * "完成" and a wheel of hours : minutes starting at the given time. It completes with the time the wheel was turned to,
  * or null after "取消", after closing it otherwise, or when the wheel was not turned.
  */
 function useTimePicker() {
@@ -209,36 +209,41 @@ function useTimePicker() {
         </IonButton>
       </div>
       <div className="alarm-time-picker__divider" />
-      <IonPicker className="alarm-time-picker__wheel">
-        <IonPickerColumn
-          aria-label="时"
-          data-testid="alarm-hour"
-          value={wheel.hour}
-          onIonChange={(event) =>
-            turn({ hour: Number(event.detail.value), minute: turned.current?.minute ?? wheel.minute })
-          }
-        >
-          {hours.map((hour) => (
-            <IonPickerColumnOption key={hour} value={hour}>
-              {String(hour).padStart(2, '0')}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <IonPickerColumn
-          aria-label="分"
-          data-testid="alarm-minute"
-          value={wheel.minute}
-          onIonChange={(event) =>
-            turn({ hour: turned.current?.hour ?? wheel.hour, minute: Number(event.detail.value) })
-          }
-        >
-          {minutes.map((minute) => (
-            <IonPickerColumnOption key={minute} value={minute}>
-              {String(minute).padStart(2, '0')}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
+      <div className="alarm-time-picker__wheel">
+        <IonPicker>
+          <IonPickerColumn
+            aria-label="时"
+            data-testid="alarm-hour"
+            value={wheel.hour}
+            onIonChange={(event) =>
+              turn({ hour: Number(event.detail.value), minute: turned.current?.minute ?? wheel.minute })
+            }
+          >
+            {hours.map((hour) => (
+              <IonPickerColumnOption key={hour} value={hour}>
+                {String(hour).padStart(2, '0')}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+          <div className="alarm-time-picker__separator" data-testid="alarm-time-separator" aria-hidden="true">
+            :
+          </div>
+          <IonPickerColumn
+            aria-label="分"
+            data-testid="alarm-minute"
+            value={wheel.minute}
+            onIonChange={(event) =>
+              turn({ hour: turned.current?.hour ?? wheel.hour, minute: Number(event.detail.value) })
+            }
+          >
+            {minutes.map((minute) => (
+              <IonPickerColumnOption key={minute} value={minute}>
+                {String(minute).padStart(2, '0')}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        </IonPicker>
+      </div>
     </IonModal>
   );
 
