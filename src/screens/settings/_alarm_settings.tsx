@@ -81,7 +81,11 @@ export function AlarmSettingsScreen() {
                 checked={alarm.active}
                 onIonChange={(event) => {
                   _setEnable(alarm, event.detail.checked, errorHandler)
-                    .catch((error: unknown) => printError('[alarm] switch reminders', error))
+                    .catch((error: unknown) => {
+                      // The notification service itself failed: the learner sees why the switch went back.
+                      errorHandler.handle(error);
+                      printError('[alarm] switch reminders', error);
+                    })
                     .finally(() => setSwitchGeneration((count) => count + 1));
                 }}
               >
