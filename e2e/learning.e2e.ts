@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
+import { reportedEvents } from './lib/journey';
 
 let browser: Browser;
 
@@ -206,6 +207,22 @@ describe('a new learner', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toMatch(new RegExp(`^今天我通过#LumidexApp#新学习了20个单词，复习了0个单词，花费了${duration} https?://\\S+$`));
+    await expect.poll(async () => (await reportedEvents(page, 'share:learn')).length).toBe(1);
+
+    // A phone's sheet, closed without choosing anyone: it has finished all the same.
+    await page.evaluate(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedOnSheet: shared });
+      navigator.share = async (data?: ShareData) => {
+        shared.push(data ?? {});
+        throw new DOMException('Share canceled', 'AbortError');
+      };
+    });
+    await summary.getByRole('button', { name: '分享' }).click();
+    await expect.poll(async () => (await reportedEvents(page, 'share:learn')).length).toBe(2);
+    const [sheet] = await page.evaluate(() => (window as unknown as { sharedOnSheet: ShareData[] }).sharedOnSheet);
+    expect(sheet.title).toBe('学习已完成');
+    expect(sheet.text).toMatch(/^今天我通过#LumidexApp#新学习了20个单词/);
   });
 
   it('goes back to the home page, which shows the day done and the reviews to come', async () => {

@@ -1,3 +1,4 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../src/config';
@@ -73,6 +74,52 @@ async function openAlarmSettings(): Promise<void> {
   await topPage(page).getByTestId('learn-alarm-row').click();
   await onRoute(page, '');
   await toggle('学习提醒').waitFor();
+}
+
+/** Loads the settings page again, as a learner coming back to the tab the next day would. */
+async function reloadSettings(): Promise<void> {
+  await page.reload();
+  await onRoute(page, '/settings');
+  await topPage(page).getByTestId('learn-alarm-row').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => (window.__lumidexAnalyticsLog ?? []).some((report) => report.method === 'init'));
+}
+
+/**
+ * The reminders the browser's notification service holds for this page, read through the
+ * plugin: id, the local weekday (0 Sunday) and time of the next appearance, and how many days
+ * away it is.
+ */
+function pendingReminders(on: Page = page): Promise<{ id: number; weekday: number; time: string; daysAway: number }[]> {
+  return on.evaluate(async () => {
+    const capacitor = (
+      window as unknown as { Capacitor: { Plugins: { LocalNotifications: LocalNotificationsPlugin } } }
+    ).Capacitor;
+    const { notifications } = await capacitor.Plugins.LocalNotifications.getPending();
+    return notifications
+      .map((notification) => {
+        const at = new Date(notification.schedule!.at!);
+        const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+        return { id: notification.id, weekday: at.getDay(), time, daysAway: (at.getTime() - Date.now()) / 86_400_000 };
+      })
+      .sort((a, b) => a.id - b.id);
+  });
+}
+
+/** Monday to Saturday at 07:05, each within the coming week. */
+async function expectMondayToSaturdayAt0705(): Promise<void> {
+  const pending = await pendingReminders();
+  expect(pending.map(({ id, weekday, time }) => [id, weekday, time])).toEqual([
+    [110, 1, '07:05'],
+    [111, 2, '07:05'],
+    [112, 3, '07:05'],
+    [113, 4, '07:05'],
+    [114, 5, '07:05'],
+    [115, 6, '07:05'],
+  ]);
+  for (const { daysAway } of pending) {
+    expect(daysAway).toBeGreaterThan(0);
+    expect(daysAway).toBeLessThanOrEqual(7);
+  }
 }
 
 describe('settings', () => {
@@ -163,6 +210,10 @@ describe('study reminder', () => {
     expect(await checked(toggle('学习提醒'))).toBe(false);
     expect(await topPage(page).locator('ion-toggle').count()).toBe(1);
     expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
+    // In a browser the reminders ring only while the application runs, and it says so.
+    expect(await topPage(page).getByTestId('alarm-browser-note').textContent()).toBe(
+      '在浏览器中，学习提醒只在应用打开时，或已安装并在运行时响起；手机应用由系统按时提醒。',
+    );
     await settled(page);
     await screenshot(page, 'alarm-settings-off');
     await leave();
@@ -213,6 +264,8 @@ describe('study reminder', () => {
     await pickOption(sheet, 'alarm-hour', '07');
     await pickOption(sheet, 'alarm-minute', '05');
     await settled(page);
+    await expectWholeRowsClearOfTheEdge(sheet);
+    await expectSeparatorBetweenHourAndMinute(sheet);
     await screenshot(page, 'alarm-time-picker');
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -244,6 +297,53 @@ describe('study reminder', () => {
     await screenshot(page, 'settings-alarm-on');
   });
 
+  it("a reload, which empties the browser's notification service, schedules the reminders again", async () => {
+    await expectMondayToSaturdayAt0705();
+    await reloadSettings();
+    await expect.poll(async () => (await pendingReminders()).length).toBe(6);
+    await expectMondayToSaturdayAt0705();
+    expect(await alarmRowValue()).toBe('07:05');
+    await openAlarmSettings();
+    expect(await checked(toggle('学习提醒'))).toBe(true);
+    expect(await topPage(page).getByTestId('alarm-browser-note').isVisible()).toBe(true);
+    expect(await topPage(page).getByTestId('alarm-permission-withdrawn').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'alarm-settings-on-browser');
+    await leave();
+    await onRoute(page, '/settings');
+  });
+
+  it('a permission withdrawn since shows the reminders as off with the reason; switching on asks again', async () => {
+    await context.clearPermissions();
+    await reloadSettings();
+    await expect.poll(() => alarmRowValue()).toBe('无通知权限');
+    expect(await pendingReminders()).toEqual([]);
+    await settled(page);
+    await screenshot(page, 'settings-alarm-withdrawn');
+    await openAlarmSettings();
+    expect(await checked(toggle('学习提醒'))).toBe(false);
+    expect(await topPage(page).getByTestId('alarm-permission-withdrawn').textContent()).toBe(
+      '通知权限已被关闭，学习提醒不会响起。打开开关可重新授权。',
+    );
+    expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'alarm-settings-withdrawn');
+    // Leaving schedules nothing and keeps the learner's choice for when the permission is back.
+    await leave();
+    await onRoute(page, '/settings');
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe('true');
+
+    await context.grantPermissions(['notifications']);
+    await openAlarmSettings();
+    await toggle('学习提醒').click();
+    await expect.poll(() => topPage(page).getByTestId('alarm-time').textContent()).toBe('07:05');
+    expect(await topPage(page).getByTestId('alarm-permission-withdrawn').count()).toBe(0);
+    await expectMondayToSaturdayAt0705();
+    await leave();
+    await onRoute(page, '/settings');
+    expect(await alarmRowValue()).toBe('07:05');
+  });
+
   it('switching off cancels the reminders and the settings row reads "未开启" again', async () => {
     await openAlarmSettings();
     expect(await topPage(page).getByTestId('alarm-time').textContent()).toBe('07:05');
@@ -263,9 +363,74 @@ describe('study reminder', () => {
   });
 });
 
+/**
+ * The wheel shows whole rows only, the middle one the chosen time, and ends above the bottom
+ * edge of the screen (where a phone keeps its home indicator).
+ */
+async function expectWholeRowsClearOfTheEdge(sheet: Locator): Promise<void> {
+  const wheel = (await sheet.locator('.alarm-time-picker__wheel').boundingBox())!;
+  const screenBottom = page.viewportSize()!.height;
+  expect(wheel.y + wheel.height).toBeLessThanOrEqual(screenBottom - 16);
+  for (const column of ['alarm-hour', 'alarm-minute']) {
+    const rows = await sheet
+      .getByTestId(column)
+      .locator('ion-picker-column-option')
+      .evaluateAll((options) => options.map((option) => option.getBoundingClientRect().toJSON() as DOMRect));
+    const shown = rows
+      .map((row) => Math.min(row.bottom, wheel.y + wheel.height, screenBottom) - Math.max(row.top, wheel.y))
+      .filter((height) => height > 0.5);
+    expect(shown.length).toBe(5);
+    for (const height of shown) expect(height).toBeCloseTo(rows[0].height, 0);
+  }
+}
+
+/** A colon stands between the hour and the minute, level with the chosen time. */
+async function expectSeparatorBetweenHourAndMinute(sheet: Locator): Promise<void> {
+  const separator = sheet.getByTestId('alarm-time-separator');
+  expect(await separator.textContent()).toBe(':');
+  const colon = (await separator.boundingBox())!;
+  const hour = (await sheet.getByTestId('alarm-hour').boundingBox())!;
+  const minute = (await sheet.getByTestId('alarm-minute').boundingBox())!;
+  expect(colon.x).toBeGreaterThanOrEqual(hour.x + hour.width - 1);
+  expect(colon.x + colon.width).toBeLessThanOrEqual(minute.x + 1);
+  const chosen = (await sheet.getByTestId('alarm-hour').locator('.option-active').boundingBox())!;
+  expect(Math.abs(colon.y + colon.height / 2 - (chosen.y + chosen.height / 2))).toBeLessThanOrEqual(2);
+}
+
 /** Turns a wheel of the picker to the option `text` (a tap on an option brings it to the middle). */
 async function pickOption(sheet: Locator, column: string, text: string): Promise<void> {
   const wheel = sheet.getByTestId(column);
   await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
   await expect.poll(() => wheel.evaluate((element: HTMLIonPickerColumnElement) => element.value)).toBe(Number(text));
 }
+
+describe('study reminder in a browser left open', () => {
+  let clockBrowser: Browser;
+
+  afterAll(async () => {
+    await clockBrowser?.close();
+  });
+
+  it('a reminder that has rung is scheduled again for the same time a week later', async () => {
+    clockBrowser = await launchBrowser();
+    const clockContext = await newPhoneContext(clockBrowser);
+    await clockContext.grantPermissions(['notifications']);
+    // Reminders switched on at 08:00 every day in an earlier visit.
+    await clockContext.addInitScript(() => localStorage.setItem('CapacitorStorage.nulllearn.alarm_enabled', 'true'));
+    // Wednesday 15 January 2025, 07:59:30 in Shanghai.
+    await clockContext.clock.install({ time: new Date('2025-01-15T07:59:30+08:00') });
+    const clockPage = await openApp(clockContext);
+    // Whole days until Wednesday's reminder, which is today's until it has rung.
+    const wednesday = async () =>
+      (await pendingReminders(clockPage))
+        .filter(({ id }) => id === 112)
+        .map(({ weekday, time, daysAway }) => [weekday, time, Math.floor(daysAway)]);
+
+    await expect.poll(async () => (await pendingReminders(clockPage)).length).toBe(7);
+    expect(await wednesday()).toEqual([[3, '08:00', 0]]);
+
+    await clockPage.clock.runFor(60_000);
+    await expect.poll(wednesday).toEqual([[3, '08:00', 6]]);
+    expect(await pendingReminders(clockPage)).toHaveLength(7);
+  });
+});

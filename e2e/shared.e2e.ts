@@ -407,7 +407,11 @@ describe('the share card', () => {
     expect(download.suggestedFilename()).toBe('card.png');
     const size = pngSize(await readFile((await download.path())!));
     expect(size).toEqual({ width: Math.round(box.width * 2), height: Math.round(box.height * 2) });
-    await expect.poll(() => toast(page, '图片已保存到相册').count()).toBe(1);
+    // A browser downloads the picture: the toast says so, not that it is in an album.
+    await expect.poll(() => toast(page, '图片已下载：card.png').count()).toBe(1);
+    expect(await toast(page, '相册').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'shared-share-card-downloaded');
 
     // A tap beside the dialog closes it.
     await page.mouse.click(195, 8);

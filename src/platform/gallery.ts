@@ -1,19 +1,23 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { printError } from '../utils/error';
 import { base64Of, downloadBlob, isNativePlatform, platformName, type TemporaryFile } from './files';
 
 /**
- * Saves an image into the album `album` of the device's pictures; true when it was saved.
- * On Android the album is the folder Pictures/<album> of the shared storage, on iOS the folder
- * <album> in the application's documents (shown in the Files app). A browser downloads the
- * image under its own name instead. Never fails: a refusal or an error gives false.
+ * Where a saved image went: the phone's pictures (Android: Pictures/<album> of the shared
+ * storage), the application's documents (iOS: the folder <album>, shown in the Files app), or
+ * a download of the browser under the image's own name.
  */
-export async function saveImageToGallery(image: TemporaryFile, album: string): Promise<boolean> {
+export type SavedImagePlace = 'gallery' | 'files' | 'download';
+
+/** Saves an image into the album `album`; null when it could not be saved (a refusal, an error). */
+export async function saveImageToGallery(image: TemporaryFile, album: string): Promise<SavedImagePlace | null> {
   if (!isNativePlatform()) {
     try {
       downloadBlob(image.blob, image.name);
-      return true;
-    } catch {
-      return false;
+      return 'download';
+    } catch (error) {
+      printError('[gallery] download', error);
+      return null;
     }
   }
   try {
@@ -26,8 +30,9 @@ export async function saveImageToGallery(image: TemporaryFile, album: string): P
       directory: android ? Directory.ExternalStorage : Directory.Documents,
       recursive: true,
     });
-    return true;
-  } catch {
-    return false;
+    return android ? 'gallery' : 'files';
+  } catch (error) {
+    printError('[gallery] save', error);
+    return null;
   }
 }

@@ -1,17 +1,22 @@
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
+import { LocalNotifications, type Schedule } from '@capacitor/local-notifications';
+import { printError, ProgrammingError } from '../utils/error';
+import { currentTime, nextWeeklyTime } from '../utils/time';
 
-/** One reminder handed to the device's notification service. */
+/**
+ * When a notification appears, in the plugin's own terms: one of `at` (once, at an instant),
+ * `on` (whenever the local calendar matches the given fields; weekday 1 is Sunday) or `every`.
+ */
+export type NotificationSchedule = Pick<Schedule, 'at' | 'on' | 'every'>;
+
+/** One notification handed to the device's notification service. */
 export interface ScheduledNotification {
   id: number;
   title: string;
   body: string;
   /** JSON text of an object; the service keeps it with the notification. */
   payload: string;
-  /** The absolute instant of the first appearance. */
-  at: Date;
-  /** Repeats every 7 × 24 hours after `at`. */
-  repeatsWeekly: true;
+  schedule: NotificationSchedule;
   /** The Android channel it is posted on (ignored elsewhere). */
   channelId: string;
 }
@@ -26,15 +31,27 @@ export interface NotificationChannelSpec {
 
 /** The device's local-notifications service, as the study reminder needs it. */
 export interface NotificationsPlugin {
+  /**
+   * True in a browser, whose notification service keeps what is scheduled in the page's memory:
+   * notifications appear only while the application is open (or installed and running), and
+   * are gone after a reload. A phone's system keeps and shows them whether the app runs or not.
+   */
+  readonly ringsOnlyWhileAppRuns: boolean;
   /** Prepares the service once at start-up (creates the reminder channel where channels exist). */
   initialize(): Promise<void>;
   /**
    * Asks the user for permission wherever the platform requires it (Android 13 and later, iOS, the
-   * browser); true when notifications may be shown. Never fails: an unsupported service gives false.
+   * browser); true when notifications may be shown. A browser without notifications gives false.
    */
   requestPermission(): Promise<boolean>;
+  /**
+   * Whether notifications may be shown now, without asking anyone: false once the user has
+   * withdrawn the permission in the system's or the browser's settings, or was never asked.
+   */
+  checkPermission(): Promise<boolean>;
   /** Creates or updates a channel; a no-op on platforms without channels. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Schedules a notification, replacing a pending one of the same id. */
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Cancels a pending notification by id; cancelling an unknown id succeeds. */
   cancel(id: number): Promise<void>;
@@ -48,9 +65,20 @@ export const systemChannel: NotificationChannelSpec = {
   importance: 5,
 };
 
+/** A browser without the Notification API rejects every permission call as unavailable. */
+function isUnavailable(error: unknown): boolean {
+  return error instanceof CapacitorException && error.code === ExceptionCode.Unavailable;
+}
+
 class CapacitorNotificationsPlugin implements NotificationsPlugin {
+  readonly ringsOnlyWhileAppRuns = !Capacitor.isNativePlatform();
+  /** In a browser: the weekly notifications by id, each scheduled again once it has appeared. */
+  private readonly _weekly = new Map<number, ScheduledNotification>();
+
   async initialize(): Promise<void> {
     await this.createChannel(systemChannel);
+    if (this.ringsOnlyWhileAppRuns)
+      await LocalNotifications.addListener('localNotificationReceived', (shown) => this._onShown(shown.id));
   }
 
   async requestPermission(): Promise<boolean> {
@@ -60,9 +88,20 @@ class CapacitorNotificationsPlugin implements NotificationsPlugin {
       // Android below 13 answers "granted" without showing anything; elsewhere the user is asked.
       const answer = await LocalNotifications.requestPermissions();
       return answer.display === 'granted';
-    } catch {
-      // A browser without the Notification API rejects both calls: reminders cannot be shown there.
-      return false;
+    } catch (error) {
+      if (isUnavailable(error)) return false;
+      throw error;
+    }
+  }
+
+  async checkPermission(): Promise<boolean> {
+    try {
+      // Phones and browsers answer "granted", "denied" or "prompt" (Android 13 and later also
+      // "prompt-with-rationale"); below Android 13 "denied" means notifications were switched off.
+      return (await LocalNotifications.checkPermissions()).display === 'granted';
+    } catch (error) {
+      if (isUnavailable(error)) return false;
+      throw error;
     }
   }
 
@@ -72,6 +111,7 @@ class CapacitorNotificationsPlugin implements NotificationsPlugin {
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
+    const schedule = this.ringsOnlyWhileAppRuns ? this._inBrowser(n) : n.schedule;
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -82,14 +122,38 @@ class CapacitorNotificationsPlugin implements NotificationsPlugin {
           channelId: n.channelId,
           smallIcon: 'icon',
           autoCancel: true,
-          schedule: { at: n.at, every: 'week', allowWhileIdle: true },
+          schedule: { ...schedule, allowWhileIdle: true },
         },
       ],
     });
   }
 
   async cancel(id: number): Promise<void> {
+    this._weekly.delete(id);
     await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+
+  /**
+   * The browser's service knows only `at` (it shows anything else at once), so a weekly
+   * notification is handed over as its next appearance and handed over again each time it has
+   * appeared.
+   */
+  private _inBrowser(n: ScheduledNotification): NotificationSchedule {
+    const on = n.schedule.on;
+    if (!on) return n.schedule;
+    const { year, month, day, weekday, hour, minute, second = 0 } = on;
+    if (year !== undefined || month !== undefined || day !== undefined)
+      throw new ProgrammingError('a browser repeats only a weekday at an hour and minute');
+    if (weekday === undefined || hour === undefined || minute === undefined)
+      throw new ProgrammingError('a browser repeats only a weekday at an hour and minute');
+    this._weekly.set(n.id, n);
+    return { at: nextWeeklyTime({ weekday, hour, minute, second }, currentTime()) };
+  }
+
+  private _onShown(id: number): void {
+    const weekly = this._weekly.get(id);
+    if (!weekly) return;
+    this.schedule(weekly).catch((error: unknown) => printError(`[notifications] schedule ${id} again`, error));
   }
 }
 
@@ -101,6 +165,7 @@ export function createNotificationsPlugin(): NotificationsPlugin {
 export type NotificationsCall =
   | { method: 'initialize' }
   | { method: 'requestPermission'; allowed: boolean }
+  | { method: 'checkPermission'; granted: boolean }
   | { method: 'createChannel'; channel: NotificationChannelSpec }
   | { method: 'schedule'; notification: ScheduledNotification }
   | { method: 'cancel'; id: number };
@@ -109,8 +174,11 @@ export type NotificationsCall =
 export class FakeNotificationsPlugin implements NotificationsPlugin {
   readonly calls: NotificationsCall[] = [];
   readonly pending = new Map<number, ScheduledNotification>();
-  /** What the user answers to the permission request. */
+  /** Whether notifications may be shown now; the user may withdraw it in the system settings. */
+  permissionGranted = false;
+  /** What the user answers when asked for the permission. */
   allowPermission = true;
+  ringsOnlyWhileAppRuns = false;
   /** When set, `schedule` and `cancel` fail with this error (the service broke). */
   failWith: Error | null = null;
 
@@ -120,7 +188,13 @@ export class FakeNotificationsPlugin implements NotificationsPlugin {
 
   async requestPermission(): Promise<boolean> {
     this.calls.push({ method: 'requestPermission', allowed: this.allowPermission });
-    return this.allowPermission;
+    if (!this.permissionGranted) this.permissionGranted = this.allowPermission;
+    return this.permissionGranted;
+  }
+
+  async checkPermission(): Promise<boolean> {
+    this.calls.push({ method: 'checkPermission', granted: this.permissionGranted });
+    return this.permissionGranted;
   }
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -129,7 +203,8 @@ export class FakeNotificationsPlugin implements NotificationsPlugin {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     if (this.failWith) throw this.failWith;
-    const copy = { ...notification, at: new Date(notification.at.getTime()) };
+    checkSchedule(notification.schedule);
+    const copy = { ...notification, schedule: copySchedule(notification.schedule) };
     this.calls.push({ method: 'schedule', notification: copy });
     this.pending.set(copy.id, copy);
   }
@@ -144,4 +219,24 @@ export class FakeNotificationsPlugin implements NotificationsPlugin {
   callsOf<M extends NotificationsCall['method']>(method: M): Extract<NotificationsCall, { method: M }>[] {
     return this.calls.filter((c): c is Extract<NotificationsCall, { method: M }> => c.method === method);
   }
+}
+
+/**
+ * The plugin's contract: one of `at`, `on` or `every` (with `at` set, the phones and the browser
+ * schedule a single appearance and ignore the rest), and a weekday from 1 (Sunday) to 7.
+ */
+function checkSchedule(schedule: NotificationSchedule): void {
+  const forms = (['at', 'on', 'every'] as const).filter((form) => schedule[form] !== undefined);
+  if (forms.length > 1) throw new TypeError(`a schedule uses one of at, on or every, not ${forms.join(' and ')}`);
+  const weekday = schedule.on?.weekday;
+  if (weekday !== undefined && !(Number.isInteger(weekday) && weekday >= 1 && weekday <= 7))
+    throw new RangeError(`a weekday runs from 1 (Sunday) to 7, not ${weekday}`);
+}
+
+function copySchedule(schedule: NotificationSchedule): NotificationSchedule {
+  return {
+    ...schedule,
+    ...(schedule.at && { at: new Date(schedule.at.getTime()) }),
+    ...(schedule.on && { on: { ...schedule.on } }),
+  };
 }

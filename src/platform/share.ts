@@ -10,17 +10,30 @@ export interface ShareTextOptions {
   subject?: string;
 }
 
-/** Opens the system share sheet with a text. */
+/**
+ * Opens the system share sheet with a text and completes when the sheet has finished, whether
+ * the user chose someone to share with or closed it; fails only when it could not be shown.
+ * A browser without a share sheet puts the text on the clipboard instead.
+ */
 export async function shareText(text: string, { subject }: ShareTextOptions = {}): Promise<void> {
-  if (isNativePlatform()) {
-    await Share.share({ text, title: subject });
-    return;
+  try {
+    if (isNativePlatform()) {
+      await Share.share({ text, title: subject });
+      return;
+    }
+    if (typeof navigator.share !== 'function') {
+      await writeClipboardText(text);
+      return;
+    }
+    await navigator.share({ text, title: subject });
+  } catch (error) {
+    if (!isClosedSheet(error)) throw error;
   }
-  if (typeof navigator.share !== 'function') {
-    await writeClipboardText(text);
-    return;
-  }
-  await navigator.share({ text, title: subject });
+}
+
+/** A sheet closed without a choice: the browser's AbortError, the phones' "Share canceled". */
+function isClosedSheet(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
 
 /**

@@ -47,12 +47,13 @@ async function shell(stored: Record<string, PreferenceValue> = {}) {
   const database = await new AppDatabaseBuilder().build();
   const store = new ReadRecordingStore(stored);
   const analytics = { init: vi.fn(async () => {}) };
+  const notificationsPlugin = new FakeNotificationsPlugin();
   const services = new AppServices(
-    { database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() },
+    { database, sharedPreferences: store, notificationsPlugin },
     errorHandler,
     analytics,
   );
-  return { services, store, analytics };
+  return { services, store, analytics, notificationsPlugin };
 }
 
 /** Lets the controller's asynchronous planning finish. */
@@ -129,7 +130,9 @@ describe('AppServices', () => {
     const scope = services.initialize();
     expect(scope.get(ErrorHandlerKey)).toBe(errorHandler);
     expect(scope.get(Preferences)).toBe(services.prefs);
-    for (const type of [LearnWordsManager, LearnAlarm, BooksProvider, Glossary, QuizController, SoundEffects]) {
+    // The reminder is looked up at once: start-up schedules it again.
+    expect(scope.isCreated(LearnAlarm)).toBe(true);
+    for (const type of [LearnWordsManager, BooksProvider, Glossary, QuizController, SoundEffects]) {
       expect(scope.isCreated(type)).toBe(false);
       const service = scope.get<object>(type);
       expect(service).toBeInstanceOf(type);
@@ -139,25 +142,32 @@ describe('AppServices', () => {
     await settle();
   });
 
-  it('QuizController and LearnAlarm read their preference keys only when a screen looks them up', async () => {
+  it('QuizController reads its preference keys only when a screen looks it up', async () => {
     const { services, store } = await shell();
     const scope = services.initialize();
     scope.get(LearnController);
     scope.get(SoundEffects);
-    const quizKeys = ['nullquiz.settings', 'nullquiz.last'];
-    const alarmKeys = [
-      'nulllearn.alarm_enabled',
-      'nulllearn.alarm_days',
-      'nulllearn.alarm_hour',
-      'nulllearn.alarm_minute',
-    ];
-    expect(store.reads).not.toEqual(expect.arrayContaining([expect.stringMatching(/quiz|alarm/)]));
-
+    expect(store.reads).not.toEqual(expect.arrayContaining([expect.stringMatching(/quiz/)]));
     scope.get(QuizController);
-    scope.get(LearnAlarm);
-
-    expect(store.reads).toEqual(expect.arrayContaining([...quizKeys, ...alarmKeys]));
+    expect(store.reads).toEqual(expect.arrayContaining(['nullquiz.settings', 'nullquiz.last']));
     await settle();
+  });
+
+  it.each([
+    ['on, permission granted: the stored reminders are scheduled again', true, true, [110, 114], false],
+    ['on, permission withdrawn: none is scheduled and the reminder reads as withdrawn', true, false, [], true],
+    ['off: nothing is scheduled', false, true, [], false],
+  ])('at start-up with reminders %s', async (_case, enabled, granted, pending, withdrawn) => {
+    const { services, notificationsPlugin } = await shell({
+      'nulllearn.alarm_enabled': enabled,
+      'nulllearn.alarm_days': JSON.stringify([true, false, false, false, true, false, false]),
+    });
+    notificationsPlugin.permissionGranted = granted;
+    const alarm = services.initialize().get(LearnAlarm);
+    await settle();
+    expect([...notificationsPlugin.pending.keys()]).toEqual(pending);
+    expect(notificationsPlugin.callsOf('requestPermission')).toEqual([]);
+    expect(alarm.permissionWithdrawn).toBe(withdrawn);
   });
 
   it('resets the learning controller on its first lookup and whenever the words manager notifies', async () => {

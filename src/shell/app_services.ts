@@ -144,6 +144,11 @@ export class AppServices {
     this.learnController = new LearnController(this.prefs, this.learnEntriesRepo, this.learnStatsRepo);
     console.debug('app services initialized.');
     this._scope = this._buildScope();
+    // The device may have lost or outdated the reminders since the last start.
+    this._scope
+      .get(LearnAlarm)
+      .rearm()
+      .catch((error: unknown) => printError('[app] re-arm reminders', error));
     return this._scope;
   }
 

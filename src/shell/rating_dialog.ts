@@ -9,14 +9,15 @@ const choices = ['rate', 'later', 'noThanks'] as const;
  */
 export async function showRatingDialog(): Promise<Exclude<RateMyAppEvent, 'nativeReview'> | null> {
   const role = await showDialog({
-    title: 'Rate this app',
-    message:
-      "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.",
+    title: '给应用评分',
+    // The alert shows its message as text; its class keeps the line break (shell.css).
+    message: '如果你喜欢这个应用，请花一点时间为它评分！
+这对我们帮助很大，只需不到一分钟。',
     cssClass: 'lumidex-rating-dialog',
     buttons: [
-      { text: 'RATE', role: 'rate' },
-      { text: 'MAYBE LATER', role: 'later' },
-      { text: 'NO THANKS', role: 'noThanks' },
+      { text: '去评分', role: 'rate' },
+      { text: '以后再说', role: 'later' },
+      { text: '不用了', role: 'noThanks' },
     ],
   });
   return choices.find((choice) => choice === role) ?? null;

@@ -1,7 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLocaleMessages } from '../l10n/timeago';
 import { TimeagoZh } from '../l10n/timeago_zh';
-import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now, timestamp, timeUntil } from './time';
+import {
+  beginningTimeOfDate,
+  dueTimeText,
+  endTimeOfDate,
+  fromTimestamp,
+  nextWeeklyTime,
+  now,
+  timestamp,
+  timeUntil,
+} from './time';
 
 // Shanghai has no daylight saving: every local day is 24 hours, starting at 16:00 UTC.
 const shanghai = (iso: string) => new Date(`${iso}+08:00`);
@@ -124,5 +133,44 @@ describe('timeUntil', () => {
     vi.setSystemTime(clock + 500);
     expect(timeUntil(clock / 1000 + 45)).toBe('刚刚后');
     expect(timeUntil(clock / 1000 + 46)).toBe('1分钟后');
+  });
+});
+
+describe('dueTimeText', () => {
+  const clock = shanghai('2024-05-01T12:00:00').getTime() / 1000;
+
+  beforeAll(() => setLocaleMessages('zh', new TimeagoZh()));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a review overdue by a day is due now', -86_400, '现在'],
+    ['a review overdue by a second is due now', -1, '现在'],
+    ['a review due this second is due now', 0, '现在'],
+    ['a review due in four hours', 4 * 3600, '4小时后'],
+    ['a review due in three days', 3 * 86_400, '3天后'],
+  ])('%s', (_case, offset, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(clock * 1000);
+    expect(dueTimeText(clock + offset)).toBe(text);
+  });
+});
+
+describe('nextWeeklyTime', () => {
+  // Wednesday 15 January 2025, 10:00:00 in Shanghai; weekday 4 is Wednesday.
+  const wednesday10 = shanghai('2025-01-15T10:00:00');
+
+  it.each([
+    ['later today', { weekday: 4, hour: 10, minute: 5 }, '2025-01-15T10:05:00'],
+    ['this very second: a week later', { weekday: 4, hour: 10, minute: 0 }, '2025-01-22T10:00:00'],
+    ['earlier today: a week later', { weekday: 4, hour: 9, minute: 59 }, '2025-01-22T09:59:00'],
+    ['tomorrow', { weekday: 5, hour: 0, minute: 0 }, '2025-01-16T00:00:00'],
+    ['Sunday', { weekday: 1, hour: 21, minute: 30 }, '2025-01-19T21:30:00'],
+    ['Tuesday, across the turn of the week', { weekday: 3, hour: 8, minute: 0 }, '2025-01-21T08:00:00'],
+  ])('%s', (_case, time, expected) => {
+    expect(nextWeeklyTime({ ...time, second: 0 }, wednesday10)).toEqual(shanghai(expected));
+  });
+
+  it.each([0, 8])('refuses the weekday %i', (weekday) => {
+    expect(() => nextWeeklyTime({ weekday, hour: 8, minute: 0, second: 0 }, wednesday10)).toThrow('1 (Sunday) to 7');
   });
 });

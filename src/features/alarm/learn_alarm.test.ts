@@ -19,8 +19,12 @@ function alarm(stored: Record<string, PreferenceValue> = {}) {
   return { learnAlarm, plugin, store, notified };
 }
 
+/** The reminders handed to the service, as [id, schedule]. */
 const scheduled = (plugin: FakeNotificationsPlugin) =>
-  plugin.callsOf('schedule').map(({ notification }) => [notification.id, notification.at.toISOString()]);
+  plugin.callsOf('schedule').map(({ notification }) => [notification.id, notification.schedule]);
+
+/** The plugin's weekly form: weekday 1 is Sunday. */
+const weekly = (weekday: number, hour: number, minute: number) => ({ on: { weekday, hour, minute, second: 0 } });
 
 describe('LearnAlarm', () => {
   beforeEach(() => {
@@ -38,13 +42,13 @@ describe('LearnAlarm', () => {
     expect(() => (learnAlarm.enabledDaysMask as boolean[]).push(false)).toThrow(TypeError);
   });
 
-  it('schedules Monday and Friday at 21:30 UTC+8 as ids 110 and 114 at 13:30 UTC of the coming days', async () => {
+  it('schedules Monday and Friday at 21:30 as ids 110 and 114, each repeating weekly on the local clock', async () => {
     const { learnAlarm, plugin, store, notified } = alarm({ 'learn.alarm_enabled': true });
     await learnAlarm.schedule(mondayAndFriday, 21, 30);
 
     expect(scheduled(plugin)).toEqual([
-      [114, '2025-01-17T13:30:00.000Z'],
-      [110, '2025-01-20T13:30:00.000Z'],
+      [110, weekly(2, 21, 30)],
+      [114, weekly(6, 21, 30)],
     ]);
     expect(plugin.callsOf('cancel').map((c) => c.id)).toEqual([110, 111, 112, 113, 114, 115, 116]);
     // Everything is cancelled before the first reminder is scheduled.
@@ -56,7 +60,6 @@ describe('LearnAlarm', () => {
       title: '学习的时间到了',
       body: '⏰⏰⏰ 来完成今天的学习吧!',
       payload: '{"intent":"study_now"}',
-      repeatsWeekly: true,
       channelId: 'system',
     });
     expect(store.toJSON()).toMatchObject({
@@ -68,10 +71,19 @@ describe('LearnAlarm', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('never uses today: a reminder for the present weekday and minute first rings a week later', async () => {
+  it('gives every weekday its own id, Monday first, and the plugin its weekday, Sunday first', async () => {
     const { learnAlarm, plugin } = alarm();
-    await learnAlarm.schedule([false, false, true, false, false, false, false], 10, 0);
-    expect(scheduled(plugin)).toEqual([[112, '2025-01-22T02:00:00.000Z']]);
+    await learnAlarm.schedule(Array(7).fill(true), 7, 5);
+    expect(scheduled(plugin)).toEqual([
+      [110, weekly(2, 7, 5)],
+      [111, weekly(3, 7, 5)],
+      [112, weekly(4, 7, 5)],
+      [113, weekly(5, 7, 5)],
+      [114, weekly(6, 7, 5)],
+      [115, weekly(7, 7, 5)],
+      [116, weekly(1, 7, 5)],
+    ]);
+    expect([...plugin.pending.keys()].sort()).toEqual([110, 111, 112, 113, 114, 115, 116]);
   });
 
   it('with every day switched off cancels all reminders, schedules none and stays on', async () => {
@@ -90,12 +102,65 @@ describe('LearnAlarm', () => {
     });
     await learnAlarm.enable();
     expect(scheduled(plugin)).toEqual([
-      [114, '2025-01-16T23:05:00.000Z'],
-      [110, '2025-01-19T23:05:00.000Z'],
+      [110, weekly(2, 7, 5)],
+      [114, weekly(6, 7, 5)],
     ]);
     expect(learnAlarm.enabled).toBe(true);
     expect(store.toJSON()['nulllearn.alarm_enabled']).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  describe('at start-up', () => {
+    const stored = {
+      'learn.alarm_enabled': true,
+      'learn.alarm_days': JSON.stringify(mondayAndFriday),
+      'learn.alarm_hour': 7,
+      'learn.alarm_minute': 5,
+    };
+
+    it('with the permission still granted schedules the stored reminders again, asking nobody', async () => {
+      const { learnAlarm, plugin, notified } = alarm(stored);
+      plugin.permissionGranted = true;
+      // What an older version left behind: a one-off reminder on a day no longer chosen.
+      const stale = { at: new Date('2025-01-16T00:05:00+08:00') };
+      plugin.pending.set(113, { id: 113, title: '', body: '', payload: '{}', schedule: stale, channelId: 'system' });
+
+      await learnAlarm.rearm();
+
+      expect(scheduled(plugin)).toEqual([
+        [110, weekly(2, 7, 5)],
+        [114, weekly(6, 7, 5)],
+      ]);
+      expect([...plugin.pending.keys()]).toEqual([110, 114]);
+      expect(plugin.callsOf('requestPermission')).toEqual([]);
+      expect([learnAlarm.active, learnAlarm.permissionWithdrawn]).toEqual([true, false]);
+      expect(notified).toHaveBeenCalledOnce();
+    });
+
+    it('with the permission withdrawn schedules nothing, keeps the settings and reads as withdrawn until enabled again', async () => {
+      const { learnAlarm, plugin, store, notified } = alarm(stored);
+      plugin.permissionGranted = false;
+
+      await learnAlarm.rearm();
+
+      expect(plugin.calls.map((c) => c.method)).toEqual(['checkPermission']);
+      expect([learnAlarm.enabled, learnAlarm.active, learnAlarm.permissionWithdrawn]).toEqual([true, false, true]);
+      expect(store.toJSON()).toEqual(Object.fromEntries(Object.entries(stored).map(([k, v]) => [`null${k}`, v])));
+      expect(notified).toHaveBeenCalledOnce();
+
+      // Switching them on asks again; given, they ring again.
+      await learnAlarm.enable();
+      expect([learnAlarm.active, learnAlarm.permissionWithdrawn]).toEqual([true, false]);
+      expect([...plugin.pending.keys()]).toEqual([110, 114]);
+    });
+
+    it('while off touches nothing', async () => {
+      const { learnAlarm, plugin, notified } = alarm({ ...stored, 'learn.alarm_enabled': false });
+      plugin.permissionGranted = true;
+      await learnAlarm.rearm();
+      expect(plugin.calls).toEqual([]);
+      expect(notified).not.toHaveBeenCalled();
+    });
   });
 
   it('disable cancels the seven ids and stores that it is off', async () => {

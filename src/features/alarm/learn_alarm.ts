@@ -21,13 +21,19 @@ function isDaysMask(value: unknown): value is boolean[] {
 
 /**
  * The weekly study reminder: one repeating local notification per chosen weekday at the chosen
- * time. The notifications live in the device's notification service, so they appear without the
- * application running; the settings live in the preferences.
+ * time. On a phone the notifications live in the system's notification service, so they appear
+ * without the application running; a browser keeps them only while the page lives, so every
+ * start schedules them again. The settings live in the preferences.
  */
 export class LearnAlarm extends ChangeNotifier {
   readonly title = '学习的时间到了';
   readonly body = '⏰⏰⏰ 来完成今天的学习吧!';
   enabled: boolean;
+  /**
+   * The reminders are on, but the user has since withdrawn the permission to notify (found at
+   * start-up): none of them can ring until it is given again.
+   */
+  permissionWithdrawn = false;
   private _enabledDaysMask: readonly boolean[];
   private _hour: number;
   private _minute: number;
@@ -56,11 +62,36 @@ export class LearnAlarm extends ChangeNotifier {
     return this._minute;
   }
 
+  /** On, and allowed to ring. */
+  get active(): boolean {
+    return this.enabled && !this.permissionWithdrawn;
+  }
+
+  /** In a browser the reminders ring only while the application runs; a phone's system rings them anyway. */
+  get ringsOnlyWhileAppRuns(): boolean {
+    return this.notificationsPlugin.ringsOnlyWhileAppRuns;
+  }
+
+  /**
+   * At start-up, while the reminders are on: schedules them again from the stored settings, so
+   * an update, a restore or a new time zone cannot leave them stale or missing (and a browser,
+   * which forgets them with the page, has them again). Nobody is asked for permission here;
+   * when it has been withdrawn, that is noted instead.
+   */
+  async rearm(): Promise<void> {
+    if (!this.enabled) return;
+    const granted = await this.notificationsPlugin.checkPermission();
+    if (granted) await this._replaceNotifications(this._enabledDaysMask, this._hour, this._minute);
+    this.permissionWithdrawn = !granted;
+    this.notifyListeners();
+  }
+
   /** Switches the reminders on with the stored days and time; fails with `noPermission`. */
   async enable(): Promise<void> {
     await this._reschedule(this._enabledDaysMask, this._hour, this._minute);
     this.prefs.setBool(enabledKey, true).catch((error: unknown) => printError('[LearnAlarm] save enabled', error));
     this.enabled = true;
+    this.permissionWithdrawn = false;
     this.notifyListeners();
   }
 
@@ -68,6 +99,7 @@ export class LearnAlarm extends ChangeNotifier {
     await this._cancelAllNotifications();
     this.prefs.setBool(enabledKey, false).catch((error: unknown) => printError('[LearnAlarm] save disabled', error));
     this.enabled = false;
+    this.permissionWithdrawn = false;
     this.notifyListeners();
   }
 
@@ -88,27 +120,26 @@ export class LearnAlarm extends ChangeNotifier {
   /** Replaces the reminders; true when they were scheduled. */
   async _reschedule(daysMask: readonly boolean[], hour: number, minute: number): Promise<boolean> {
     if (!(await this._requestPermissions())) throw LearnAlarmError.noPermission;
+    await this._replaceNotifications(daysMask, hour, minute);
+    return true;
+  }
+
+  private async _replaceNotifications(daysMask: readonly boolean[], hour: number, minute: number): Promise<void> {
     await this._cancelAllNotifications();
-    const today = new Date();
-    // Tomorrow first: the seven days ahead hold every weekday once, and today is never used, so
-    // a reminder set for the present minute first rings a week from now.
-    for (let offset = 1; offset <= 7; offset++) {
-      // Calendar arithmetic rather than 24-hour steps, so a daylight-saving change cannot make
-      // two offsets fall on one date.
-      const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, hour, minute, 0);
-      const weekday = (at.getDay() + 6) % 7;
+    for (let weekday = 0; weekday < 7; weekday++) {
       if (!daysMask[weekday]) continue;
       await this.notificationsPlugin.schedule({
         id: firstNotificationId + weekday,
         title: this.title,
         body: this.body,
         payload,
-        at,
-        repeatsWeekly: true,
+        // The service repeats it whenever the local clock shows this weekday and time, so it
+        // keeps its hour across a daylight-saving change. Its weekdays run from 1 (Sunday);
+        // the second is given because Android otherwise keeps the second of scheduling.
+        schedule: { on: { weekday: ((weekday + 1) % 7) + 1, hour, minute, second: 0 } },
         channelId: systemChannel.id,
       });
     }
-    return true;
   }
 
   /** Whether notifications may be shown, asking the user wherever the platform requires it. */

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { Dict } from '../../features/dict/dict';
 import type { Word } from '../../features/dict/word';
 import { platformName, writeTemporaryFile, type TemporaryFile } from '../../platform/files';
-import { saveImageToGallery } from '../../platform/gallery';
+import { saveImageToGallery, type SavedImagePlace } from '../../platform/gallery';
 import { shareFiles } from '../../platform/share';
 import { MANAnalytics } from '../../services/man_analytics';
 import type { ServiceScope } from '../../shell/service_scope';
@@ -48,13 +48,13 @@ function ShareCardPreview({ word }: { word: string }) {
     try {
       const file = await _capturePng(boundaryKey);
       if (!file) return;
-      const saved = await saveImageToGallery(file, 'Lumidex');
-      if (saved) {
-        toast('图片已保存到相册', { kind: 'success' });
-        void MANAnalytics.getInstance().reportEvent('save_card', { properties: { word } });
-      } else {
+      const place = await saveImageToGallery(file, 'Lumidex');
+      if (!place) {
         toast('图片保存失败', { kind: 'error' });
+        return;
       }
+      toast(_savedText(place, file), { kind: 'success' });
+      void MANAnalytics.getInstance().reportEvent('save_card', { properties: { word } });
     } catch (error) {
       errorHandler.handle(error);
       printError('save card error', error);
@@ -109,6 +109,18 @@ function ShareCardPreview({ word }: { word: string }) {
       </div>
     </div>
   );
+}
+
+/** Where the picture went, as the learner will look for it. */
+function _savedText(place: SavedImagePlace, file: TemporaryFile): string {
+  switch (place) {
+    case 'gallery':
+      return '图片已保存到相册';
+    case 'files':
+      return '图片已保存到“文件”App 的 Lumidex 文件夹';
+    case 'download':
+      return '图片已下载：' + file.name;
+  }
 }
 
 /**

@@ -340,7 +340,7 @@ async function _completedShare(scheduler: LearnScheduler): Promise<void> {
     ' ' +
     config.downloadUrl;
   try {
-    await shareText(text);
+    await shareText(text, { subject: '学习已完成' });
   } catch (error) {
     printError('[learning] share', error);
     return;

@@ -4,7 +4,7 @@ import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnController } from '../../features/learn/controller';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useWatch } from '../../shell/services';
-import { timeUntil } from '../../utils/time';
+import { dueTimeText } from '../../utils/time';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { WordCardFront } from '../_shared/word_card_front';
@@ -67,7 +67,7 @@ function _footerOf(entry: LearnEntry) {
   if (entry.due !== 0) {
     return (
       <span className="learning-queue__footer" style={{ background: '#448AFF' }}>
-        下次复习: {timeUntil(entry.due)}
+        下次复习: {dueTimeText(entry.due)}
       </span>
     );
   }

@@ -36,7 +36,8 @@ interface TimeOfDay {
 
 /**
  * The study reminder: on or off at once; its time and weekdays are edited here and take effect
- * when the screen is left while reminders are on.
+ * when the screen is left while reminders are on. Reminders whose permission was withdrawn
+ * show as off, with the reason; a browser says when its reminders can ring.
  */
 export function AlarmSettingsScreen() {
   const alarm = useWatch(LearnAlarm);
@@ -49,7 +50,7 @@ export function AlarmSettingsScreen() {
   const picker = useTimePicker();
 
   const _onWillPop = () => {
-    if (alarm.enabled) {
+    if (alarm.active) {
       alarm.schedule(daysMask, time.hour, time.minute).catch((error: unknown) => printError('[alarm] schedule', error));
       _report(analyticsEvents.learnAlarmSchedule, {
         daysMask: daysMask.map(String).join('|'),
@@ -77,17 +78,21 @@ export function AlarmSettingsScreen() {
               <IonToggle
                 key={switchGeneration}
                 justify="space-between"
-                checked={alarm.enabled}
+                checked={alarm.active}
                 onIonChange={(event) => {
                   _setEnable(alarm, event.detail.checked, errorHandler)
-                    .catch((error: unknown) => printError('[alarm] switch reminders', error))
+                    .catch((error: unknown) => {
+                      // The notification service itself failed: the learner sees why the switch went back.
+                      errorHandler.handle(error);
+                      printError('[alarm] switch reminders', error);
+                    })
                     .finally(() => setSwitchGeneration((count) => count + 1));
                 }}
               >
                 学习提醒
               </IonToggle>
             </IonItem>
-            {alarm.enabled && (
+            {alarm.active && (
               <IonItem>
                 <IonLabel>提醒时间</IonLabel>
                 <IonButton
@@ -102,7 +107,17 @@ export function AlarmSettingsScreen() {
               </IonItem>
             )}
           </IonList>
-          {alarm.enabled && (
+          {alarm.permissionWithdrawn && (
+            <p className="settings-note settings-note--warning" data-testid="alarm-permission-withdrawn">
+              通知权限已被关闭，学习提醒不会响起。打开开关可重新授权。
+            </p>
+          )}
+          {alarm.ringsOnlyWhileAppRuns && (
+            <p className="settings-note" data-testid="alarm-browser-note">
+              在浏览器中，学习提醒只在应用打开时，或已安装并在运行时响起；手机应用由系统按时提醒。
+            </p>
+          )}
+          {alarm.active && (
             <IonList className="settings-section" lines="full">
               <IonListHeader className="settings-section__title">提醒日期</IonListHeader>
               {weekdays.map((weekday, index) => (
@@ -157,8 +172,8 @@ function _report(eventId: string, properties?: Record<string, string>): void {
 }
 
 /**
- * `_showTimePicker`: a sheet of 250 px from the bottom with "取消", "完成" and a wheel of hours
- * and minutes starting at the given time. It completes with the time the wheel was turned to,
+ * `_showTimePicker`: a sheet of 250 px from the bottom (and the phone's safe area) with "取消",
+ * "完成" and a wheel of hours : minutes starting at the given time. It completes with the time the wheel was turned to,
  * or null after "取消", after closing it otherwise, or when the wheel was not turned.
  */
 function useTimePicker() {
@@ -198,36 +213,41 @@ function useTimePicker() {
         </IonButton>
       </div>
       <div className="alarm-time-picker__divider" />
-      <IonPicker className="alarm-time-picker__wheel">
-        <IonPickerColumn
-          aria-label="时"
-          data-testid="alarm-hour"
-          value={wheel.hour}
-          onIonChange={(event) =>
-            turn({ hour: Number(event.detail.value), minute: turned.current?.minute ?? wheel.minute })
-          }
-        >
-          {hours.map((hour) => (
-            <IonPickerColumnOption key={hour} value={hour}>
-              {String(hour).padStart(2, '0')}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <IonPickerColumn
-          aria-label="分"
-          data-testid="alarm-minute"
-          value={wheel.minute}
-          onIonChange={(event) =>
-            turn({ hour: turned.current?.hour ?? wheel.hour, minute: Number(event.detail.value) })
-          }
-        >
-          {minutes.map((minute) => (
-            <IonPickerColumnOption key={minute} value={minute}>
-              {String(minute).padStart(2, '0')}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
+      <div className="alarm-time-picker__wheel">
+        <IonPicker>
+          <IonPickerColumn
+            aria-label="时"
+            data-testid="alarm-hour"
+            value={wheel.hour}
+            onIonChange={(event) =>
+              turn({ hour: Number(event.detail.value), minute: turned.current?.minute ?? wheel.minute })
+            }
+          >
+            {hours.map((hour) => (
+              <IonPickerColumnOption key={hour} value={hour}>
+                {String(hour).padStart(2, '0')}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+          <div className="alarm-time-picker__separator" data-testid="alarm-time-separator" aria-hidden="true">
+            :
+          </div>
+          <IonPickerColumn
+            aria-label="分"
+            data-testid="alarm-minute"
+            value={wheel.minute}
+            onIonChange={(event) =>
+              turn({ hour: turned.current?.hour ?? wheel.hour, minute: Number(event.detail.value) })
+            }
+          >
+            {minutes.map((minute) => (
+              <IonPickerColumnOption key={minute} value={minute}>
+                {String(minute).padStart(2, '0')}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        </IonPicker>
+      </div>
     </IonModal>
   );
 

@@ -163,18 +163,21 @@ function LinkRow({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
-/** "学习提醒": the reminder time while reminders are on, "未开启" while they are off. */
+/**
+ * "学习提醒": the reminder time while reminders are on, "未开启" while they are off, "无通知权限"
+ * while they are on but the permission to notify was withdrawn.
+ */
 function _buildLearnAlarmSettingRow(alarm: LearnAlarm, onTap: () => void) {
   return (
     <IonItem button detail={false} onClick={onTap} data-testid="learn-alarm-row">
       <IonLabel>学习提醒</IonLabel>
-      {alarm.enabled ? (
+      {alarm.active ? (
         <IonNote slot="end" className="settings-value">
           {timeText(alarm.hour, alarm.minute)}
         </IonNote>
       ) : (
         <IonNote slot="end" className="settings-value settings-value--disabled">
-          未开启
+          {alarm.permissionWithdrawn ? '无通知权限' : '未开启'}
         </IonNote>
       )}
       <IonIcon slot="end" icon={chevronForward} className="settings-arrow" aria-hidden="true" />
@@ -229,11 +232,8 @@ async function _share(): Promise<void> {
       subject: 'Lumidex',
     });
   } catch (error) {
-    // Closing the sheet without choosing anyone is still a closed sheet.
-    if (!(error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message)))) {
-      printError('[settings] share app', error);
-      return;
-    }
+    printError('[settings] share app', error);
+    return;
   }
   MANAnalytics.getInstance()
     .reportEvent(analyticsEvents.shareApp)

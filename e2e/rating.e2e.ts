@@ -1,0 +1,49 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
+import { openApp, settled } from './lib/journey';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The application on its third launch, more than a day after the first: the rating prompt is due. */
+async function openOnThirdLaunch(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  // The prompt's counters are written straight to the store, without the preferences' prefix.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.rateMyApp_launches') !== null) return;
+    localStorage.setItem('CapacitorStorage.rateMyApp_minimumDate', String(Date.now() - 60_000));
+    localStorage.setItem('CapacitorStorage.rateMyApp_launches', '2');
+  });
+  return openApp(context);
+}
+
+describe('the rating prompt', () => {
+  it('asks in Chinese, on two lines, with the three choices; "以后再说" asks again later', async () => {
+    const page = await openOnThirdLaunch();
+    const dialog = page.locator('ion-alert.lumidex-rating-dialog');
+    await dialog.locator('.alert-message').waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe('给应用评分');
+    // innerText keeps a line break only where the page shows one.
+    expect(await dialog.locator('.alert-message').innerText()).toBe(
+      '如果你喜欢这个应用，请花一点时间为它评分！\n这对我们帮助很大，只需不到一分钟。',
+    );
+    expect(await dialog.locator('.alert-button').allInnerTexts()).toEqual(['去评分', '以后再说', '不用了']);
+    await settled(page);
+    await screenshot(page, 'rating-dialog');
+
+    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // "Maybe later" waits ten more launches, and asks again after them.
+    const stored = (key: string) => page.evaluate((name) => localStorage.getItem('CapacitorStorage.' + name), key);
+    await expect.poll(() => stored('rateMyApp_launches')).toBe(String(3 - 10));
+    expect(await stored('rateMyApp_doNotOpenAgain')).toBeNull();
+  });
+});
