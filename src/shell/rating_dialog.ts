@@ -11,8 +11,7 @@ export async function showRatingDialog(): Promise<Exclude<RateMyAppEvent, 'nativ
   const role = await showDialog({
     title: '给应用评分',
     // The alert shows its message as text; its class keeps the line break (shell.css).
-    message: '如果你喜欢这个应用，请花一点时间为它评分！
-这对我们帮助很大，只需不到一分钟。',
+    message: '如果你喜欢这个应用，请花一点时间为它评分！\n这对我们帮助很大，只需不到一分钟。',
     cssClass: 'lumidex-rating-dialog',
     buttons: [
       { text: '去评分', role: 'rate' },
