@@ -26,7 +26,7 @@ const platformModules = [
 const sqlPattern = '/\\b(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM|CREATE TABLE|CREATE (UNIQUE )?INDEX)\\b/';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -82,6 +82,8 @@ export default tseslint.config(
       'src/features/dict/**',
       'src/platform/sqlite/**',
       'src/utils/sqlite.ts',
+      // The benchmark's plain scan the dictionary's search is measured against.
+      'src/dev/dict_bench.ts',
       'src/**/*.test.ts',
     ],
     rules: {

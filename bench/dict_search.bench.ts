@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { Dict } from '../src/features/dict/dict';
-import { plainSearch } from '../src/features/dict/dict_bench';
+import { plainSearch } from '../src/dev/dict_bench';
 import { planSearch } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';

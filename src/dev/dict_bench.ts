@@ -2,9 +2,9 @@
  * Dictionary functions for the browser benchmark page: the first start's copy of the
  * dictionary into the database worker, and timed searches beside the plain LIKE scan.
  */
-import { registerBench } from '../../bench_registry';
-import { BrowserAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
-import { Dict } from './dict';
+import { registerBench } from './bench_registry';
+import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { Dict } from '../features/dict/dict';
 
 export const plainSearch =
   'SELECT * FROM words WHERE (word LIKE ?) OR (translation LIKE ?) ORDER BY collins DESC, freq DESC, id LIMIT 20 OFFSET ?';
