@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, launchPhoneProfile, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
 import { distDir } from '../scripts/serve.mjs';
+import { builtPrecacheList } from '../scripts/service_worker.mjs';
 import { devDistDir } from '../src/dev/vite.config';
 import { dictAssetPath, dictInfoPath } from '../src/utils/sqlite';
 import { record } from './lib/report';
@@ -211,14 +212,6 @@ function buildPath(url: string): string | null {
   return servedFile(file) ? file : null;
 }
 
-/** The files the service worker keeps for offline starts, from the header the build gives it. */
-function precacheList(): string[] {
-  const source = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const header = /^self\.__LUMIDEX_SW__ = (.*);$/m.exec(source);
-  if (!header) throw new Error('dist/sw.js has no precache header');
-  return (JSON.parse(header[1]) as { precache: string[] }).precache;
-}
-
 function kind(path: string): string {
   const extension = /\.([a-z0-9]+)$/.exec(path)?.[1] ?? '';
   return ['html', 'js', 'css', 'wasm'].includes(extension) ? extension : 'other';
@@ -394,7 +387,7 @@ describe('start-up in Chromium', () => {
       'the page, its scripts and styles, the database worker with SQLite, the policy page, the service worker',
     );
 
-    const everything = [...new Set([...shellPaths, ...precacheList()])].sort().map(fileSize);
+    const everything = [...new Set([...shellPaths, ...builtPrecacheList(distDir)])].sort().map(fileSize);
     recordDownload(
       'app: the first visit with the offline copy, dictionary excluded',
       everything,

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { distDir } from '../scripts/serve.mjs';
+import { builtPrecacheList } from '../scripts/service_worker.mjs';
 import { devDistDir } from '../src/dev/vite.config';
 
 // What `npm run build` leaves in dist/ is what learners get (served, wrapped by Capacitor, kept by
@@ -40,12 +41,6 @@ function markersIn(root: string): Set<string> {
   return found;
 }
 
-function precacheList(): string[] {
-  const header = /^self\.__LUMIDEX_SW__ = (.*);$/m.exec(readFileSync(join(distDir, 'sw.js'), 'utf8'));
-  if (!header) throw new Error('dist/sw.js has no precache header');
-  return (JSON.parse(header[1]) as { precache: string[] }).precache;
-}
-
 /** The module script a built page starts, as a path in its build. */
 function entryScript(root: string, page: string): string {
   const src = /<script type="module"[^>]* src="([^"]+)"/.exec(readFileSync(join(root, page), 'utf8'))?.[1];
@@ -79,7 +74,7 @@ describe('the product build', () => {
   });
 
   it("keeps in the service worker's list only files of its own, the app page among them", () => {
-    const precache = precacheList();
+    const precache = builtPrecacheList(distDir);
     expect(precache).toContain('index.html');
     // dist/ holds no rig page or bundle (above), so a list within dist/ names none of them.
     expect(precache.filter((path) => !product.includes(path))).toEqual([]);

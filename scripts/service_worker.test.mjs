@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { precacheList, serviceWorkerSource } from './service_worker.mjs';
+import { builtPrecacheList, precacheList, serviceWorkerSource } from './service_worker.mjs';
 
 describe('service worker build', () => {
   it('keeps the build output and the small public files, not source maps, large files or itself', () => {
@@ -27,5 +30,15 @@ describe('service worker build', () => {
     const source = serviceWorkerSource('abc', ['index.html']);
     expect(source.split('\n')[0]).toBe('self.__LUMIDEX_SW__ = {"version":"abc","precache":["index.html"]};');
     expect(source).toContain("addEventListener('fetch'");
+  });
+
+  it('reads back from a built worker the file list it was given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumidex-sw-'));
+    try {
+      writeFileSync(join(dir, 'sw.js'), serviceWorkerSource('abc', ['_app/index-a1.js', 'index.html']));
+      expect(builtPrecacheList(dir)).toEqual(['_app/index-a1.js', 'index.html']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
