@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importZones } from './scripts/eslint_import_zones.mjs';
 
 // Code below the screens stays free of React, Ionic and the DOM's platform APIs;
 // SQL lives only in the database layer, the repositories and the dictionary.
@@ -23,10 +24,59 @@ const platformModules = [
   'chart.js',
   'chart.js/*',
 ];
-const sqlPattern = '/\\b(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM|CREATE TABLE|CREATE (UNIQUE )?INDEX)\\b/';
+// In any case: SQL written in lower case is still SQL. "select" alone is also a CSS selector.
+const sqlPattern =
+  '/\\b(SELECT\\s|INSERT\\s+(OR\\s+\\w+\\s+)?INTO\\s|UPDATE\\s+\\w+\\s+SET\\s|DELETE\\s+FROM\\s|CREATE\\s+(TABLE|(UNIQUE\\s+)?INDEX)\\s)/i';
+
+// The layers, top to bottom: the screens; the app, router and shell; the application (core,
+// features, services, view models, the database schema and the utilities); the platform. Imports
+// point down only; the test and benchmark rigs (src/dev) may reach everything, nothing reaches them.
+const application = [
+  'src/core',
+  'src/features',
+  'src/services',
+  'src/view_models',
+  'src/database',
+  'src/utils',
+  'src/l10n',
+];
+const belowScreens = [...application, 'src/platform', 'src/config'];
+const screensOpenNoDatabase = {
+  importers: ['src/screens'],
+  forbidden: ['src/database', 'src/platform/sqlite', 'src/utils/sqlite'],
+  // The database's types and errors (a screen tells a locked database apart) are no access.
+  allowed: ['src/platform/sqlite/types'],
+  allowTypeImports: true,
+  message: 'Screens reach data through services and repositories, never a database.',
+};
+const layerZones = [
+  {
+    importers: belowScreens,
+    forbidden: ['src/screens', 'src/shell', 'src/router', 'src/app', 'src/main'],
+    message: 'Code below the screens never imports the screens, the shell or the router.',
+  },
+  {
+    importers: ['src/core'],
+    forbidden: ['src/features'],
+    message: 'The core imports no feature.',
+  },
+  {
+    importers: ['src/platform'],
+    forbidden: ['src'],
+    allowed: ['src/platform', 'src/utils/error', 'src/config'],
+    message: 'The platform imports nothing above it but utils/error and config.',
+  },
+  {
+    importers: ['src'],
+    importersExcept: ['src/dev'],
+    forbidden: ['src/dev'],
+    message: 'The test and benchmark rigs are built for tests alone; the app never imports them.',
+  },
+  screensOpenNoDatabase,
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -34,6 +84,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { layers: { rules: { 'import-zones': importZones } } },
+    rules: { 'layers/import-zones': ['error', { zones: layerZones }] },
+  },
+  {
+    // A screen's tests build their fixtures in a real database.
+    files: ['src/**/*.test.ts'],
+    rules: {
+      'layers/import-zones': ['error', { zones: layerZones.filter((zone) => zone !== screensOpenNoDatabase) }],
     },
   },
   {

@@ -2,7 +2,7 @@
  * The learning engine's workload in the bench page, through the database worker:
  * `bench(page, 'call', 'engine.run', scale)` after `bench(page, 'init')`.
  */
-import { registerBench } from '../src/bench_registry';
+import { registerBench } from '../src/dev/bench_registry';
 import { databaseFactory } from '../src/platform/sqlite';
 import { openEngineDatabase, runEngineWorkload, type EngineFigure } from './engine_workload';
 

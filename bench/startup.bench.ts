@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, launchPhoneProfile, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
 import { distDir } from '../scripts/serve.mjs';
+import { builtPrecacheList } from '../scripts/service_worker.mjs';
+import { devDistDir } from '../src/dev/vite.config';
 import { dictAssetPath, dictInfoPath } from '../src/utils/sqlite';
 import { record } from './lib/report';
 import { summarize, type Timing } from './lib/stats';
@@ -174,9 +176,23 @@ interface FileSize {
 
 const gzipSizes = new Map<string, number>();
 
+/** The served file at `path`: the app's build first, then the rigs' (the bare page), as the test server looks. */
+function servedFile(path: string): string | null {
+  for (const root of [distDir, devDistDir]) {
+    const file = join(root, path);
+    try {
+      if (statSync(file).isFile()) return file;
+    } catch {
+      // Not in this build.
+    }
+  }
+  return null;
+}
+
 /** A file of the build as our server sends it (uncompressed) and as a server compressing with gzip -6 would. */
 function fileSize(path: string): FileSize {
-  const file = join(distDir, path);
+  const file = servedFile(path);
+  if (!file) throw new Error(`no served file ${path}`);
   const raw = statSync(file).size;
   let gzip = gzipSizes.get(path);
   if (gzip === undefined) {
@@ -193,19 +209,7 @@ function buildPath(url: string): string | null {
   if (parsed.origin !== base.origin) return null;
   const path = decodeURIComponent(parsed.pathname).replace(/^\//, '');
   const file = path === '' || path.endsWith('/') ? `${path}index.html` : path;
-  try {
-    return statSync(join(distDir, file)).isFile() ? file : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The files the service worker keeps for offline starts, from the header the build gives it. */
-function precacheList(): string[] {
-  const source = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const header = /^self\.__LUMIDEX_SW__ = (.*);$/m.exec(source);
-  if (!header) throw new Error('dist/sw.js has no precache header');
-  return (JSON.parse(header[1]) as { precache: string[] }).precache;
+  return servedFile(file) ? file : null;
 }
 
 function kind(path: string): string {
@@ -383,11 +387,11 @@ describe('start-up in Chromium', () => {
       'the page, its scripts and styles, the database worker with SQLite, the policy page, the service worker',
     );
 
-    const everything = [...new Set([...shellPaths, ...precacheList()])].sort().map(fileSize);
+    const everything = [...new Set([...shellPaths, ...builtPrecacheList(distDir)])].sort().map(fileSize);
     recordDownload(
       'app: the first visit with the offline copy, dictionary excluded',
       everything,
-      'the offline copy is fetched in the background after the first screen; it also holds the bench and test pages',
+      'the offline copy is fetched in the background after the first screen',
     );
 
     const bareFiles = [

@@ -98,6 +98,8 @@ describe('a new learner', () => {
     await details.getByRole('button', { name: '去学习' }).click();
     await toast(page, '词库切换成功').waitFor({ timeout: 30_000 });
     await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
+    // The book pages slide out together; once they have, the book list is gone too.
+    await settled(page);
     expect(await topPage(page, '/books').count()).toBe(0);
   });
 

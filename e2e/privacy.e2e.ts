@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Outcome } from '../src/bench_harness';
+import type { Outcome } from '../src/dev/bench_harness';
 import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';

@@ -2,15 +2,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { distDir, startServer } from '../scripts/serve.mjs';
+import { devDistDir } from '../src/dev/vite.config';
 import { startTtsStub } from './lib/tts_stub';
 
 /**
- * Serves the production build and the text-to-speech stub on loopback for the whole run, and
+ * Serves the production build with the test rigs' build behind it on the same origin (so the
+ * rigs reach the app's storage), and the text-to-speech stub, on loopback for the whole run, and
  * hands their addresses to the journeys (`inject('baseUrl')`, `inject('ttsUrl')`).
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync(join(distDir, 'bench.html'))) throw new Error('dist/ has no build: run `npm run build` first');
-  const app = await startServer({ port: 0 });
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ has no build: run `npm run build` first');
+  if (!existsSync(join(devDistDir, 'bench.html')))
+    throw new Error('dist-dev/ has no build: run `npm run build:dev` first');
+  const app = await startServer({ roots: [distDir, devDistDir], port: 0 });
   const tts = await startTtsStub();
   project.provide('baseUrl', app.url);
   project.provide('ttsUrl', tts.url);

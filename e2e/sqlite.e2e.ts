@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Outcome } from '../src/bench_harness';
+import type { Outcome } from '../src/dev/bench_harness';
 import { launchBrowser } from './lib/browser';
 import { bench, newBenchPage, openBenchPage } from './lib/bench_page';
 

@@ -10,4 +10,9 @@ export interface StartedServer {
   close(): Promise<void>;
 }
 
-export declare function startServer(options?: { root?: string; host?: string; port?: number }): Promise<StartedServer>;
+export declare function startServer(options?: {
+  /** Folders served together; the first that holds a path answers it. */
+  roots?: string[];
+  host?: string;
+  port?: number;
+}): Promise<StartedServer>;

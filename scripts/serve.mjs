@@ -1,5 +1,6 @@
 // Serves the production build (dist/) on the loopback interface. `npm start` runs it after the
-// build; the browser journeys and the benchmarks start the same server in-process.
+// build; the browser journeys and the benchmarks start the same server in-process, with the
+// test rigs' build (dist-dev/) served behind it on the same origin.
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -77,7 +78,17 @@ function send(response, status, text) {
   response.end(text);
 }
 
-function createHandler(root) {
+/** The first of `roots` that holds the file the path names, or null. */
+async function findFile(roots, pathname) {
+  for (const root of roots) {
+    const file = resolveInside(root, pathname);
+    const found = file && (await fileAt(file));
+    if (found) return found;
+  }
+  return null;
+}
+
+function createHandler(roots) {
   return async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
@@ -89,10 +100,9 @@ function createHandler(root) {
     } catch {
       return send(response, 400, 'Bad Request');
     }
-    const requested = resolveInside(root, pathname);
-    if (!requested) return send(response, 403, 'Forbidden');
-    let found = await fileAt(requested);
-    if (!found && !isAssetPath(pathname)) found = await fileAt(resolve(root, 'index.html'));
+    if (!resolveInside(roots[0], pathname)) return send(response, 403, 'Forbidden');
+    let found = await findFile(roots, pathname);
+    if (!found && !isAssetPath(pathname)) found = await fileAt(resolve(roots[0], 'index.html'));
     if (!found) return send(response, 404, 'Not Found');
 
     const headers = {
@@ -111,11 +121,13 @@ function createHandler(root) {
 }
 
 /**
- * Starts the static server. `port` 0 picks a free port. Completes with the address actually
- * bound and a function that stops the server.
+ * Starts the static server on `roots`: a path is answered from the first root that holds it, and
+ * an address that names no file by the first root's index.html. `port` 0 picks a free port.
+ * Completes with the address actually bound and a function that stops the server.
  */
-export async function startServer({ root = distDir, host = '127.0.0.1', port = 4173 } = {}) {
-  const handler = createHandler(resolve(root));
+export async function startServer({ roots = [distDir], host = '127.0.0.1', port = 4173 } = {}) {
+  if (roots.length === 0) throw new Error('startServer needs a folder to serve');
+  const handler = createHandler(roots.map((root) => resolve(root)));
   const server = createServer((request, response) => {
     handler(request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal Server Error');
@@ -144,7 +156,7 @@ export async function startServer({ root = distDir, host = '127.0.0.1', port = 4
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  if (!existsSync(resolve(distDir, 'index.html')) && !existsSync(resolve(distDir, 'bench.html'))) {
+  if (!existsSync(resolve(distDir, 'index.html'))) {
     console.error('dist/ has no build: run `npm run build` first.');
     process.exit(1);
   }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './serve.mjs';
 
 let root;
+let behind;
 let served;
 
 /** A raw GET, so paths reach the server exactly as written (fetch would normalise "..") */
@@ -34,7 +35,13 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets/data/dict.db.gz'), 'gz');
   writeFileSync(join(root, 'assets/data/dict.db'), 'db');
   writeFileSync(join(base, 'secret.txt'), 'secret');
-  served = await startServer({ root, port: 0 });
+  // A second folder served behind the first, as the test rigs are behind the app.
+  behind = join(base, 'dist-dev');
+  mkdirSync(join(behind, 'e2e'), { recursive: true });
+  writeFileSync(join(behind, 'index.html'), '<p>rig index</p>');
+  writeFileSync(join(behind, 'manifest.webmanifest'), '{"rig":true}');
+  writeFileSync(join(behind, 'e2e/harness.html'), '<p>harness</p>');
+  served = await startServer({ roots: [root, behind], port: 0 });
 });
 
 afterAll(async () => {
@@ -65,6 +72,13 @@ describe('static server for the build', () => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.body).toBe('<p>app</p>');
+  });
+
+  it('answers from the second folder what the first does not hold, and the first wins', async () => {
+    expect((await get('/e2e/harness.html')).body).toBe('<p>harness</p>');
+    expect((await get('/manifest.webmanifest')).body).toBe('{}');
+    expect((await get('/')).body).toBe('<p>app</p>');
+    expect((await get('/e2e/missing-route')).body).toBe('<p>app</p>');
   });
 
   it.each(['/assets/data/missing.db', '/_app/missing', '/missing.js'])(

@@ -19,3 +19,4 @@ export function serviceWorkerSource(
   checked?: Record<string, AssetIdentity[]>,
 ): string;
 export function serviceWorker(): Plugin;
+export function builtPrecacheList(dir: string): string[];

@@ -64,6 +64,13 @@ export function serviceWorkerSource(version, precache, checked = {}) {
   return header + readFileSync(sourceFile, 'utf8');
 }
 
+/** The list of files the built worker `sw.js` in `dir` keeps at install. */
+export function builtPrecacheList(dir) {
+  const header = /^self\.__LUMIDEX_SW__ = (.*);$/m.exec(readFileSync(join(dir, 'sw.js'), 'utf8'));
+  if (!header) throw new Error(`${join(dir, 'sw.js')} has no precache header`);
+  return JSON.parse(header[1]).precache;
+}
+
 /** A Vite plugin that emits `sw.js` into the build. */
 export function serviceWorker() {
   return {

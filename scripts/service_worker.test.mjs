@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkedAssets, precacheList, serviceWorkerSource } from './service_worker.mjs';
+import { builtPrecacheList, checkedAssets, precacheList, serviceWorkerSource } from './service_worker.mjs';
 
 describe('service worker build', () => {
   it('keeps the build output and the small public files, not source maps, large files or itself', () => {
@@ -35,6 +35,16 @@ describe('service worker build', () => {
       'self.__LUMIDEX_SW__ = {"version":"abc","precache":["index.html"],"checked":{}};',
     );
     expect(source).toContain("addEventListener('fetch'");
+  });
+
+  it('reads back from a built worker the file list it was given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumidex-sw-'));
+    try {
+      writeFileSync(join(dir, 'sw.js'), serviceWorkerSource('abc', ['_app/index-a1.js', 'index.html']));
+      expect(builtPrecacheList(dir)).toEqual(['_app/index-a1.js', 'index.html']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

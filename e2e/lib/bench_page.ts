@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LumidexBench } from '../../src/bench_harness';
+import type { LumidexBench } from '../../src/dev/bench_harness';
 import { appUrl } from './env';
 import { newPhoneContext, type PhonePageOptions } from './browser';
 
-/** Opens dist/bench.html in the context and waits until `window.lumidexBench` is installed. */
+/** Opens the bench page (built into dist-dev/) in the context and waits until `window.lumidexBench` is installed. */
 export async function openBenchPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(appUrl('bench.html'));

@@ -1,23 +1,15 @@
 import { mkdir, readdir, readFile } from 'node:fs/promises';
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/browser_setup.mjs';
 import { ttsUrl } from './env';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (apt-get install -y chromium fonts-wqy-microhei) or set CHROMIUM_PATH',
-    );
-  }
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: `node scripts/browser_setup.mjs` installs it or names the command');
+  return found;
 }
 
 const launchArgs = [

@@ -3,7 +3,7 @@ import type { TtsStats } from './tts_stub';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The production build, served on loopback: "http://127.0.0.1:PORT/". */
+    /** The production build with the rigs' build behind it, served on loopback: "http://127.0.0.1:PORT/". */
     baseUrl: string;
     /** Scheme and host of the text-to-speech stub: "http://127.0.0.1:PORT" (no trailing slash). */
     ttsUrl: string;

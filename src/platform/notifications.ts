@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import { LocalNotifications, type Schedule } from '@capacitor/local-notifications';
 import { printError, ProgrammingError } from '../utils/error';
-import { currentTime, nextWeeklyTime } from '../utils/time';
+import { nextWeeklyTime } from './weekly_time';
 
 /**
  * When a notification appears, in the plugin's own terms: one of `at` (once, at an instant),
@@ -147,7 +147,7 @@ class CapacitorNotificationsPlugin implements NotificationsPlugin {
     if (weekday === undefined || hour === undefined || minute === undefined)
       throw new ProgrammingError('a browser repeats only a weekday at an hour and minute');
     this._weekly.set(n.id, n);
-    return { at: nextWeeklyTime({ weekday, hour, minute, second }, currentTime()) };
+    return { at: nextWeeklyTime({ weekday, hour, minute, second }, new Date()) };
   }
 
   private _onShown(id: number): void {

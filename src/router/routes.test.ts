@@ -2,34 +2,40 @@ import { describe, expect, it } from 'vitest';
 import { NewList } from '../core/entities/new_list';
 import { Vocab } from '../core/entities/vocab';
 import { ProgrammingError } from '../utils/error';
-import { Routes } from './routes';
+import { glossaryScreen, homeScreen, loadScreen, Routes, type ScreenRef } from './routes';
 
 const vocab = new Vocab({ book: '12', name: '四级' });
 const list = new NewList(1, '默认', 0, 0);
 const scheduler = { fetch: () => null };
 
+// Every route of the table with arguments it can be built with, and what it builds.
+const everyRoute: [string, unknown, string, boolean][] = [
+  ['/', undefined, 'RootScreen', false],
+  ['/calendar', undefined, 'CalendarScreen', false],
+  ['/books', undefined, 'BooksListScreen', false],
+  ['/books/details', { book: '12' }, 'BookDetailsScreen', false],
+  ['/vocabs/details', { vocab }, 'VocabDetailsScreen', false],
+  ['/learning', { scheduler }, 'LearningScreen', true],
+  ['/learning/queue', undefined, 'LearningQueueScreen', true],
+  ['/glossary/words', { list }, 'GlossaryDetailsScreen', false],
+  ['/dict/search', undefined, 'DictSearchScreen', true],
+  ['/dict/details', { word: 'apple' }, 'DictWordDetailsScreen', false],
+  ['/settings', undefined, 'SettingsScreen', false],
+];
+
 describe('Routes.generateRoute', () => {
-  it.each([
-    ['/', undefined, 'root/root.tsx', 'RootScreen', false],
-    ['/calendar', undefined, 'calendar/calendar.tsx', 'CalendarScreen', false],
-    ['/books', undefined, 'books/list.tsx', 'BooksListScreen', false],
-    ['/books/details', { book: '12' }, 'books/details.tsx', 'BookDetailsScreen', false],
-    ['/vocabs/details', { vocab }, 'vocabs/details.tsx', 'VocabDetailsScreen', false],
-    ['/learning', { scheduler }, 'learning/learning.tsx', 'LearningScreen', true],
-    ['/learning/queue', undefined, 'learning/queue.tsx', 'LearningQueueScreen', true],
-    ['/glossary/words', { list }, 'glossary/details.tsx', 'GlossaryDetailsScreen', false],
-    ['/dict/search', undefined, 'dict/search.tsx', 'DictSearchScreen', true],
-    ['/dict/details', { word: 'apple' }, 'dict/word_details.tsx', 'DictWordDetailsScreen', false],
-    ['/settings', undefined, 'settings/settings.tsx', 'SettingsScreen', false],
-  ])('%s builds its screen with the right presentation', (name, args, module, exportName, fullscreenDialog) => {
-    const route = Routes.generateRoute({ name, arguments: args });
-    expect(route.screen).toEqual({ module, exportName });
-    expect(route.fullscreenDialog).toBe(fullscreenDialog);
-    expect(route.settings.name).toBe(name);
-  });
+  it.each(everyRoute)(
+    '%s builds its screen with the right presentation',
+    (name, args, exportName, fullscreenDialog) => {
+      const route = Routes.generateRoute({ name, arguments: args });
+      expect(route.screen.exportName).toBe(exportName);
+      expect(route.fullscreenDialog).toBe(fullscreenDialog);
+      expect(route.settings.name).toBe(name);
+    },
+  );
 
   it('covers every route name of the table', () => {
-    expect(Routes.names).toHaveLength(11);
+    expect(Routes.names).toEqual(everyRoute.map(([name]) => name));
   });
 
   it.each(['/unknown', '', '/settings/', '/Books'])(
@@ -100,5 +106,41 @@ describe('Routes._addAnalyticsArguments', () => {
     expect(added).toEqual({ name: '/dict/details', arguments: { word: 'a', other: 1, __analytics: { word: 'a' } } });
     expect(added.arguments).not.toBe(args);
     expect(settings.arguments).toEqual({ word: 'a', other: 1 });
+  });
+});
+
+describe('loadScreen', () => {
+  const routeScreens = everyRoute.map(([name, args, exportName]): [string, ScreenRef, string] => [
+    name,
+    Routes.generateRoute({ name, arguments: args }).screen,
+    exportName,
+  ]);
+
+  it.each([
+    ...routeScreens,
+    ['the learning tab', homeScreen, 'HomeScreen'],
+    ['the word-list tab', glossaryScreen, 'GlossaryScreen'],
+  ] as [string, ScreenRef, string][])(
+    '%s loads its module and finds its screen component there',
+    async (_name, screen, exportName) => {
+      const component = await loadScreen(screen);
+      expect(component).toBeTypeOf('function');
+      expect(component.name).toBe(exportName);
+    },
+    30_000,
+  );
+
+  it('a module without the named export is a programming error, and is looked up again next time', async () => {
+    let imports = 0;
+    const misnamed: ScreenRef = {
+      exportName: 'CalendarScren',
+      load: () => {
+        imports++;
+        return import('../screens/calendar/calendar');
+      },
+    };
+    await expect(loadScreen(misnamed)).rejects.toThrow(new ProgrammingError('no screen module exports CalendarScren'));
+    await expect(loadScreen(misnamed)).rejects.toThrow(ProgrammingError);
+    expect(imports).toBe(2);
   });
 });

@@ -3,11 +3,11 @@
  * presented, and the analytics properties of its page hit.
  *
  * How a screen is found for its route:
- * - Each route names a module under `src/screens/` and the component it exports by name, e.g.
- *   "/calendar" → `src/screens/calendar/calendar.tsx`, `export function CalendarScreen()`.
- * - Modules are loaded lazily on the first push of their route (`import.meta.glob`), so a
- *   screen that does not exist yet breaks nothing: its route shows the empty placeholder page
- *   until the module (with that export) lands. Nothing has to be registered anywhere else.
+ * - Each route names the module of its screen once, as an `import()` of a file under
+ *   `src/screens/`, and the component that module exports by name, e.g.
+ *   "/calendar" → `import('../screens/calendar/calendar')`, `export function CalendarScreen()`.
+ *   The type-check finds a wrong path or export name, and the route tests load every module.
+ * - Modules are loaded on the first push of their route, each in a chunk of its own.
  * - A screen component takes no props. It reads its arguments with `useRouteArgs<T>()`
  *   (`src/router/navigator.tsx`): the object the opener passed, exactly as given (the argument
  *   types below name their keys). "__analytics" is added to the route's own arguments only.
@@ -54,10 +54,10 @@ export interface DictDetailsArguments {
   word: string;
 }
 
-/** A screen component: the module under `src/screens/` and its export. */
+/** A screen component: how its module under `src/screens/` is loaded, and the name it is exported by. */
 export interface ScreenRef {
-  readonly module: string;
   readonly exportName: string;
+  readonly load: () => Promise<Readonly<Record<string, unknown>>>;
 }
 
 /** What `generateRoute` decides for one route. */
@@ -86,54 +86,64 @@ interface TableRow {
 const isText: ArgumentCheck = (value) => typeof value === 'string';
 const isObject: ArgumentCheck = (value) => typeof value === 'object' && value !== null;
 
-const screen = (module: string, exportName: string): ScreenRef => ({ module, exportName });
+/** The names under which a module exports components. */
+type ComponentExports<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M] & string;
 
-export const rootScreen = screen('root/root.tsx', 'RootScreen');
+const screen = <M,>(load: () => Promise<M>, exportName: ComponentExports<M>): ScreenRef => ({
+  exportName,
+  load: load as ScreenRef['load'],
+});
+
+export const rootScreen = screen(() => import('../screens/root/root'), 'RootScreen');
 /** The root screen's two tab pages. */
-export const homeScreen = screen('home/home.tsx', 'HomeScreen');
-export const glossaryScreen = screen('glossary/glossary.tsx', 'GlossaryScreen');
+export const homeScreen = screen(() => import('../screens/home/home'), 'HomeScreen');
+export const glossaryScreen = screen(() => import('../screens/glossary/glossary'), 'GlossaryScreen');
 
 // Matched in this order; the first row with the exact name decides.
 const table: readonly TableRow[] = [
   { name: '/', screen: rootScreen },
-  { name: '/calendar', screen: screen('calendar/calendar.tsx', 'CalendarScreen') },
-  { name: '/books', screen: screen('books/list.tsx', 'BooksListScreen') },
+  { name: '/calendar', screen: screen(() => import('../screens/calendar/calendar'), 'CalendarScreen') },
+  { name: '/books', screen: screen(() => import('../screens/books/list'), 'BooksListScreen') },
   {
     name: '/books/details',
-    screen: screen('books/details.tsx', 'BookDetailsScreen'),
+    screen: screen(() => import('../screens/books/details'), 'BookDetailsScreen'),
     required: { book: isText },
     analytics: (args) => ({ book: args.book as string }),
   },
   {
     name: '/vocabs/details',
-    screen: screen('vocabs/details.tsx', 'VocabDetailsScreen'),
+    screen: screen(() => import('../screens/vocabs/details'), 'VocabDetailsScreen'),
     required: { vocab: (value) => value instanceof Vocab },
   },
   {
     name: '/learning',
-    screen: screen('learning/learning.tsx', 'LearningScreen'),
+    screen: screen(() => import('../screens/learning/learning'), 'LearningScreen'),
     fullscreenDialog: true,
     required: { scheduler: isObject },
   },
-  { name: '/learning/queue', screen: screen('learning/queue.tsx', 'LearningQueueScreen'), fullscreenDialog: true },
+  {
+    name: '/learning/queue',
+    screen: screen(() => import('../screens/learning/queue'), 'LearningQueueScreen'),
+    fullscreenDialog: true,
+  },
   {
     name: '/glossary/words',
-    screen: screen('glossary/details.tsx', 'GlossaryDetailsScreen'),
+    screen: screen(() => import('../screens/glossary/details'), 'GlossaryDetailsScreen'),
     required: { list: (value) => value instanceof NewList },
   },
   {
     name: '/dict/search',
-    screen: screen('dict/search.tsx', 'DictSearchScreen'),
+    screen: screen(() => import('../screens/dict/search'), 'DictSearchScreen'),
     fullscreenDialog: true,
     analytics: (args) => (typeof args.keyword === 'string' ? { keyword: args.keyword } : null),
   },
   {
     name: '/dict/details',
-    screen: screen('dict/word_details.tsx', 'DictWordDetailsScreen'),
+    screen: screen(() => import('../screens/dict/word_details'), 'DictWordDetailsScreen'),
     required: { word: isText },
     analytics: (args) => ({ word: args.word as string }),
   },
-  { name: '/settings', screen: screen('settings/settings.tsx', 'SettingsScreen') },
+  { name: '/settings', screen: screen(() => import('../screens/settings/settings'), 'SettingsScreen') },
 ];
 
 const rootRow = table[0];
@@ -186,57 +196,27 @@ export class Routes {
   }
 }
 
-// The screens' modules, each loaded on first use. A path without a file yet is simply absent.
-const screenModules = import.meta.glob<Record<string, unknown>>([
-  '../screens/root/root.tsx',
-  '../screens/calendar/calendar.tsx',
-  '../screens/books/list.tsx',
-  '../screens/books/details.tsx',
-  '../screens/vocabs/details.tsx',
-  '../screens/learning/learning.tsx',
-  '../screens/learning/queue.tsx',
-  '../screens/glossary/details.tsx',
-  '../screens/glossary/glossary.tsx',
-  '../screens/dict/search.tsx',
-  '../screens/dict/word_details.tsx',
-  '../screens/settings/settings.tsx',
-  '../screens/home/home.tsx',
-]);
-
-const loadPlaceholder = () => import('./missing_screen').then((module) => module.MissingScreen as ComponentType);
-
-const loads = new Map<string, Promise<ComponentType>>();
-const loaded = new Map<string, ComponentType>();
-const lazyComponents = new Map<string, LazyExoticComponent<ComponentType>>();
-
-const screenId = (ref: ScreenRef) => `${ref.module}#${ref.exportName}`;
-
-/** Whether the module of `ref` exists in this build. */
-export function screenExists(ref: ScreenRef): boolean {
-  return `../screens/${ref.module}` in screenModules;
-}
+const loads = new Map<ScreenRef, Promise<ComponentType>>();
+const loaded = new Map<ScreenRef, ComponentType>();
+const lazyComponents = new Map<ScreenRef, LazyExoticComponent<ComponentType>>();
 
 /**
- * Loads the component of `ref` (once); the empty placeholder while the module or its export
- * does not exist. The navigator waits for it before a page comes in, so no page slides in blank.
+ * Loads the component of `ref` (once). The navigator waits for it before a page comes in, so no
+ * page slides in blank. A module that could not be fetched is tried again on the next call.
  */
 export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
-  const id = screenId(ref);
-  let load = loads.get(id);
+  let load = loads.get(ref);
   if (!load) {
-    const loadModule = screenModules[`../screens/${ref.module}`] as
-      (() => Promise<Record<string, unknown>>) | undefined;
-    load = (async () => {
-      const found = loadModule ? (await loadModule())[ref.exportName] : undefined;
-      if (typeof found === 'function') return found as ComponentType;
-      if (loadModule) console.warn(`[routes] ${ref.module} has no export ${ref.exportName}`);
-      return loadPlaceholder();
-    })();
+    load = ref.load().then((module) => {
+      const component = module[ref.exportName];
+      if (component === undefined) throw new ProgrammingError(`no screen module exports ${ref.exportName}`);
+      return component as ComponentType;
+    });
     load.then(
-      (component) => loaded.set(id, component),
-      () => loads.delete(id),
+      (component) => loaded.set(ref, component),
+      () => loads.delete(ref),
     );
-    loads.set(id, load);
+    loads.set(ref, load);
   }
   return load;
 }
@@ -251,11 +231,10 @@ export function preloadFirstScreens(): Promise<unknown> {
 }
 
 function lazyScreen(ref: ScreenRef): LazyExoticComponent<ComponentType> {
-  const id = screenId(ref);
-  let component = lazyComponents.get(id);
+  let component = lazyComponents.get(ref);
   if (!component) {
     component = lazy(() => loadScreen(ref).then((screen) => ({ default: screen })));
-    lazyComponents.set(id, component);
+    lazyComponents.set(ref, component);
   }
   return component;
 }
@@ -266,7 +245,7 @@ function lazyScreen(ref: ScreenRef): LazyExoticComponent<ComponentType> {
  * when its module finishes loading.
  */
 export function ScreenElement({ screen: ref }: { screen: ScreenRef }) {
-  const [Screen] = useState<ComponentType>(() => loaded.get(screenId(ref)) ?? lazyScreen(ref));
+  const [Screen] = useState<ComponentType>(() => loaded.get(ref) ?? lazyScreen(ref));
   return (
     <Suspense fallback={null}>
       <Screen />

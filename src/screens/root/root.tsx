@@ -37,7 +37,7 @@ export function RootScreen() {
       <div className="root-screen__pages">
         {tabs.map((tab, index) => (
           <KeepAlivePage key={tab.label} active={index === selectedTab}>
-            <ScreenErrorBoundary name={tab.screen.module}>
+            <ScreenErrorBoundary name={tab.screen.exportName}>
               <ScreenElement screen={tab.screen} />
             </ScreenErrorBoundary>
           </KeepAlivePage>

@@ -1,5 +1,5 @@
 /**
- * The page the benchmarks and the browser tests drive from Playwright (dist/bench.html). It
+ * The page the benchmarks and the browser tests drive from Playwright (bench.html). It
  * exposes `window.lumidexBench`: databases opened through the real database worker, timed
  * statement runs, and named functions registered for timing app code in the browser.
  * Everything it returns crosses into the test as structured-clone data.
@@ -10,10 +10,10 @@
  * page's worker-backed factory once `init` (or any database call) has run.
  */
 import { benchFunction, benchNames } from './bench_registry';
-import { setDatabaseFactory } from './platform/sqlite';
-import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
-import type { StatementOp } from './platform/sqlite/operations';
-import type { BatchCommitOptions, Database, DatabaseFactory, OpenDatabaseOptions } from './platform/sqlite/types';
+import { setDatabaseFactory } from '../platform/sqlite';
+import { createBrowserDatabaseFactory } from '../platform/sqlite/browser';
+import type { StatementOp } from '../platform/sqlite/operations';
+import type { BatchCommitOptions, Database, DatabaseFactory, OpenDatabaseOptions } from '../platform/sqlite/types';
 
 export { registerBench, type BenchFunction } from './bench_registry';
 
@@ -198,9 +198,9 @@ declare global {
 }
 
 // Modules that register app-code benchmarks are imported here.
-import '../bench/engine_page';
-import '../bench/learning_page';
-import './features/dict/dict_bench';
+import '../../bench/engine_page';
+import '../../bench/learning_page';
+import './dict_bench';
 import './bench_book_load';
 
 window.lumidexBench = api;

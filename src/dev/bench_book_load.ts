@@ -2,12 +2,12 @@
  * The book-load benchmark in the bench page: the shipped catalog and dictionary served with the
  * build, the databases in the page's worker.
  */
-import { runBookLoadWorkload, type BookLoadTimings } from '../bench/book_load_workload';
+import { runBookLoadWorkload, type BookLoadTimings } from '../../bench/book_load_workload';
 import { registerBench } from './bench_registry';
-import { BooksProvider } from './features/books/books_provider';
-import { Dict } from './features/dict/dict';
-import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
-import { databaseFactory } from './platform/sqlite';
+import { BooksProvider } from '../features/books/books_provider';
+import { Dict } from '../features/dict/dict';
+import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { databaseFactory } from '../platform/sqlite';
 
 let prepared: Promise<BooksProvider> | undefined;
 

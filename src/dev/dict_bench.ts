@@ -2,10 +2,10 @@
  * Dictionary functions for the browser benchmark page: the first start's copy of the
  * dictionary into the database worker, and timed searches beside the plain LIKE scan.
  */
-import { registerBench } from '../../bench_registry';
-import { BrowserAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
-import { Dict } from './dict';
-import { containsPattern, pageSize, plainSearch } from './search';
+import { registerBench } from './bench_registry';
+import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { Dict } from '../features/dict/dict';
+import { containsPattern, pageSize, plainSearch } from '../features/dict/search';
 
 async function samples(run: () => Promise<unknown>, n: number): Promise<number[]> {
   const times: number[] = [];
