@@ -331,7 +331,7 @@ describe('study reminder', () => {
     // Leaving schedules nothing and keeps the learner's choice for when the permission is back.
     await leave();
     await onRoute(page, '/settings');
-    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe('true');
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe(true);
 
     await context.grantPermissions(['notifications']);
     await openAlarmSettings();
