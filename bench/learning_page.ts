@@ -13,6 +13,7 @@ import {
   LearnEntryQueryStatus,
 } from '../src/core/repositories/learn_entries';
 import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
+import { ReviewLogRepository } from '../src/core/repositories/review_log';
 import { VocabsRepository } from '../src/core/repositories/vocabs';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { registerBench } from '../src/bench_registry';
@@ -81,7 +82,9 @@ async function seedAnswers(db: Database, answered: number): Promise<void> {
     entry.lltime = time - interval;
     entry.due = i < dueToday ? time - 3600 - i * 60 : tomorrow + (i % 7) * DAY + 9 * 3600;
   });
-  await entries.saveMany(words);
+  const batch = db.batch();
+  for (const entry of words) entries.queueSave(batch, entry);
+  await batch.commit();
   const today = currentTime();
   for (let day = 1; day <= 7; day++) {
     const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day);
@@ -133,6 +136,8 @@ registerBench(
         new Preferences(new MemoryPreferenceStore()),
         entries,
         new LearnStatsRepository(db),
+        new ReviewLogRepository(db),
+        db,
       );
       const meta = (await books.findById(benchBook))!;
       await wordsManager.loadBook(meta, await books.loadContents(benchBook));

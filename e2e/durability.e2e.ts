@@ -166,9 +166,29 @@ async function check(
   const learning = [...day.answered.values()].filter((queue) => queue === 1 || queue === 3).length;
   const expected = String(newLimit - day.news + learning);
   await home(page).getByTestId('vocab-card').waitFor({ timeout: 20_000 });
-  await expect.poll(() => home(page).getByTestId('today-remaining').innerText()).not.toBe('');
+  // The figure of the plan once the home page has the answers of its latest rebuild.
+  await page.waitForFunction(() => {
+    const list = document.querySelector<HTMLElement>('.lumidex-page[data-route="/"] .home-screen__list');
+    return list?.dataset.settled !== undefined && list.dataset.settled === list.dataset.rebuild;
+  });
   const shown = await home(page).getByTestId('today-remaining').innerText();
-  if (shown !== expected) torn.push(`the plan has ${shown} cards, expected ${expected}`);
+  if (shown !== expected) {
+    const later = await page
+      .waitForFunction(
+        (figure) =>
+          document.querySelector('.lumidex-page[data-route="/"] [data-testid="today-remaining"]')?.textContent ===
+          figure,
+        expected,
+        { timeout: 5000 },
+      )
+      .then(
+        () => 'then the expected figure',
+        () => 'and stays so',
+      );
+    torn.push(
+      `the plan has ${shown} cards, expected ${expected} (${later}); stored ${JSON.stringify([...day.answered])}`,
+    );
+  }
   return { lost, torn };
 }
 

@@ -150,7 +150,13 @@ export class AppServices {
     this.newWordsRepo = new NewWordsRepository(database);
     this.newListsRepo = new NewListsRepository(database);
     this.reviewLogRepo = new ReviewLogRepository(database);
-    this.learnController = new LearnController(this.prefs, this.learnEntriesRepo, this.learnStatsRepo);
+    this.learnController = new LearnController(
+      this.prefs,
+      this.learnEntriesRepo,
+      this.learnStatsRepo,
+      this.reviewLogRepo,
+      database,
+    );
     console.debug('app services initialized.');
     this._scope = this._buildScope();
     return this._scope;
@@ -173,7 +179,9 @@ export class AppServices {
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
-    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
+    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo, this._platform.database), {
+      lazy: true,
+    });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
     return scope;

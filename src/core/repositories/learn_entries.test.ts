@@ -40,22 +40,6 @@ describe('LearnEntriesRepository', () => {
     return repo.save(entry);
   }
 
-  /** Counts the batches committed on the connection from now on. */
-  function countCommits(): { count: number } {
-    const counter = { count: 0 };
-    const batch = db.batch.bind(db);
-    vi.spyOn(db, 'batch').mockImplementation(() => {
-      const b = batch();
-      const commit = b.commit.bind(b);
-      b.commit = (options) => {
-        counter.count++;
-        return commit(options);
-      };
-      return b;
-    });
-    return counter;
-  }
-
   describe('saving', () => {
     it('inserts an entry without id, sets the id, and updates that row on the next save', async () => {
       const entry = new LearnEntry('apple');
@@ -69,22 +53,16 @@ describe('LearnEntriesRepository', () => {
       ]);
     });
 
-    it('saveMany inserts new entries at once and commits no batch when nothing is updated', async () => {
-      const commits = countCommits();
-      const entries = [new LearnEntry('a'), new LearnEntry('b')];
-      await repo.saveMany(entries);
-      expect(entries.map((e) => e.id)).toEqual([1, 2]);
-      expect(commits.count).toBe(0);
-    });
-
-    it('saveMany commits the updates of existing entries in one batch, inserting the new ones', async () => {
+    it('queueSave queues an insert for a new entry and an update for a stored one, in one transaction', async () => {
       const existing = await repo.save(new LearnEntry('a'));
-      const commits = countCommits();
       existing.queue = 'review';
       const fresh = new LearnEntry('b');
-      await repo.saveMany([existing, fresh]);
-      expect(commits.count).toBe(1);
-      expect(fresh.id).toBe(2);
+      const batch = db.batch();
+      expect(repo.queueSave(batch, existing)).toBeNull();
+      const position = repo.queueSave(batch, fresh);
+      expect(position).toBe(1);
+      expect(fresh.id).toBeNull();
+      expect((await batch.commit())[position!]).toBe(2);
       expect(await rows('SELECT word, queue FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', queue: 2 },
         { word: 'b', queue: 0 },

@@ -1,4 +1,4 @@
-import type { Database, Row } from '../../platform/sqlite';
+import type { Batch, Database, Row } from '../../platform/sqlite';
 import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
 
@@ -113,30 +113,25 @@ export class LearnEntriesRepository {
 
   /** Inserts an entry without id (writing the new id into it) or updates its row. */
   async save(entry: LearnEntry): Promise<LearnEntry> {
-    if (entry.id === null) {
-      entry.id = await this.db.insert(entriesTable, entry.toMap());
-    } else {
-      await this.db.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
-    }
+    const batch = this.db.batch();
+    const inserted = this.queueSave(batch, entry);
+    const results = await batch.commit();
+    if (inserted !== null) entry.id = results[inserted] as number;
     return entry;
   }
 
   /**
-   * Saves a session's entries: the few new ones are inserted one at a time (their ids are
-   * needed at once), the updates go in one batch, committed only when there is one.
+   * Queues the entry's insert (without id) or the update of its row into the batch. Returns the
+   * position of the insert's result (the new id) among the batch's results, or null for an
+   * update; the caller sets the id once the batch is committed.
    */
-  async saveMany(entries: readonly LearnEntry[]): Promise<void> {
-    const batch = this.db.batch();
-    let updated = false;
-    for (const entry of entries) {
-      if (entry.id === null) {
-        entry.id = await this.db.insert(entriesTable, entry.toMap());
-      } else {
-        batch.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
-        updated = true;
-      }
+  queueSave(batch: Batch, entry: LearnEntry): number | null {
+    if (entry.id !== null) {
+      batch.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
+      return null;
     }
-    if (updated) await batch.commit();
+    batch.insert(entriesTable, entry.toMap());
+    return batch.length - 1;
   }
 
   /** The entry of a word, live or retired. */

@@ -4,19 +4,17 @@ import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnStat } from '../../core/entities/learn_stat';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preference_store';
-import { type Database } from '../../platform/sqlite';
 import { Preferences } from '../../services/preferences';
 import type { LearnScheduler } from './scheduler';
 import { LearnController } from './controller';
-import { openTestAppDatabase } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
 
 const DAY = 86400;
 /** A local time of 2026-03-14 (or another day of March) in Asia/Shanghai. */
 const at = (hours: number, minutes = 0, seconds = 0, day = 14): Date => new Date(2026, 2, day, hours, minutes, seconds);
 const unix = (date: Date): number => date.getTime() / 1000;
-
-const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 
 function notified(notifier: ChangeNotifier): Promise<void> {
   return new Promise((resolve) => {
@@ -29,16 +27,18 @@ function notified(notifier: ChangeNotifier): Promise<void> {
 }
 
 describe('LearnController', () => {
-  let db: Database;
+  let db: FailingDatabase;
   let entries: LearnEntriesRepository;
   let stats: LearnStatsRepository;
+  let reviewLog: ReviewLogRepository;
   let store: MemoryPreferenceStore;
   let printed: string[];
 
   beforeEach(async () => {
-    db = await openAppDatabase();
+    db = new FailingDatabase((await openTestAppDatabase()).db);
     entries = new LearnEntriesRepository(db);
     stats = new LearnStatsRepository(db);
+    reviewLog = new ReviewLogRepository(db);
     store = new MemoryPreferenceStore();
     printed = [];
     vi.spyOn(console, 'error').mockImplementation((text: string) => void printed.push(text));
@@ -52,7 +52,7 @@ describe('LearnController', () => {
 
   async function controller(stored: Record<string, PreferenceValue> = {}): Promise<LearnController> {
     for (const [key, value] of Object.entries(stored)) await store.setString(key, String(value));
-    const created = new LearnController(new Preferences(store), entries, stats);
+    const created = new LearnController(new Preferences(store), entries, stats, reviewLog, db);
     await notified(created);
     return created;
   }
@@ -206,6 +206,57 @@ describe('LearnController', () => {
     });
   });
 
+  describe('pausing from outside a session, and writes that failed', () => {
+    it("pauses and resumes a word through the day's session, storing each change with its history row", async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      const learn = await controller();
+      const scheduler = learn.mainScheduler!;
+      await notified(scheduler);
+      const b = (await entries.findByWord('b'))!;
+      await learn.suspend(b);
+      expect((await entries.findByWord('b'))?.queue).toBe('suspended');
+      await scheduler.answer('easy'); // a; the plan's own copy of "b" is skipped
+      expect(scheduler.status).toBe('completed');
+      await learn.resume(b);
+      expect(await db.rawQuery('SELECT word, answer, queue FROM ln_revlog ORDER BY id')).toEqual([
+        { word: 'b', answer: 0, queue: 0 },
+        { word: 'a', answer: 4, queue: 0 },
+        { word: 'b', answer: 0, queue: 4 },
+      ]);
+    });
+
+    it('pauses a word before the first plan exists, storing it with its history row', async () => {
+      await entries.register({ book: 'cet4' }, ['a']);
+      const learn = new LearnController(new Preferences(store), entries, stats, reviewLog, db);
+      expect(learn.mainScheduler).toBeUndefined();
+      await learn.suspend((await entries.findByWord('a'))!);
+      expect(
+        await db.rawQuery('SELECT e.queue, r.answer FROM ln_entries e JOIN ln_revlog r ON r.entry = e.id'),
+      ).toEqual([{ queue: 4, answer: 0 }]);
+      await notified(learn);
+    });
+
+    it('makes no plan while an answer is unsaved, and writes it when the app comes back', async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      const learn = await controller();
+      const scheduler = learn.mainScheduler!;
+      await notified(scheduler);
+      db.failBatches({ times: 3 });
+      await scheduler.answer('easy');
+      // A plan from the database alone would offer "a" again as a new word.
+      await expect(learn.reset()).rejects.toThrow(/injected failure/);
+      expect(learn.mainScheduler).toBe(scheduler);
+      await expect(learn.resetIfNeeded()).rejects.toThrow(/injected failure/);
+      await learn.resetIfNeeded();
+      expect(await db.rawQuery('SELECT word, queue FROM ln_entries WHERE queue <> 0')).toEqual([
+        { word: 'a', queue: 2 },
+      ]);
+      await learn.reset();
+      expect(words(learn.mainQueue)).toEqual(['b']);
+      expect(learn.statistics.newToday).toBe(1);
+    });
+  });
+
   describe('settings', () => {
     it('applies changes: keeps the other stored keys, stores the whole map and re-plans', async () => {
       await entries.register({ book: 'cet4' }, ['a', 'b', 'c']);
@@ -240,6 +291,8 @@ describe('LearnController', () => {
         new Preferences(new MemoryPreferenceStore({ 'nulllearn.settings': '{"newLimit": "ten"}' })),
         entries,
         stats,
+        reviewLog,
+        db,
       );
       await vi.waitFor(() => expect(printed.some((line) => line.startsWith('learn controller init error'))).toBe(true));
       expect(learn.mainQueue).toBeUndefined();
