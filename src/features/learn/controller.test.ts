@@ -196,6 +196,18 @@ describe('LearnController', () => {
       ]);
     });
 
+    it('a word-list session lets a paused word go and completes with the others', async () => {
+      await entries.register({ book: 'cet4' }, ['apple', 'pear']);
+      await put('apple', { queue: 'suspended' });
+      const learn = await controller();
+      const scheduler = learn.createScheduler(['apple', 'pear']);
+      await notified(scheduler);
+      expect(scheduler.current?.word).toBe('pear');
+      await scheduler.answer('easy');
+      expect(scheduler.status).toBe('completed');
+      expect((await entries.findByWord('apple'))?.queue).toBe('suspended');
+    });
+
     it('a word-list session that is never answered stores no record', async () => {
       const learn = await controller();
       const scheduler = learn.createScheduler(['unknown']);

@@ -159,20 +159,29 @@ describe('LearnScheduler', () => {
       expect(order).toEqual(['a', 'b', 'c']);
     });
 
-    it('a card due more than the offset before every waiting card goes to the end', async () => {
+    it('a card due more than the offset before every waiting card goes before them', async () => {
       vi.setSystemTime(at(8, 55));
       const scheduler = await session([entry('a'), entry('b'), entry('c')], { learningDelays: [40, 5] });
       await scheduler.answer('missed'); // a due 09:35
       await scheduler.answer('missed'); // b due 09:35
-      await scheduler.answer('good'); // c due 09:00, behind both
-      expect([wordOf(scheduler), scheduler.status]).toEqual(['a', 'awaiting']);
-      vi.advanceTimersByTime(40 * MIN * 1000);
+      await scheduler.answer('good'); // c due 09:00, before both
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['c', 'pending']);
       const order: string[] = [];
       while (scheduler.current) {
+        if (scheduler.status === 'awaiting') vi.advanceTimersByTime(40 * MIN * 1000);
         order.push(wordOf(scheduler)!);
         await scheduler.answer('easy');
       }
-      expect(order).toEqual(['a', 'b', 'c']);
+      expect(order).toEqual(['c', 'a', 'b']);
+    });
+
+    it('with long steps a card due in a minute does not wait behind one due in an hour', async () => {
+      const scheduler = await session([entry('a'), entry('b')], { learningDelays: [60, 1], learnCollapseOffset: 0 });
+      await scheduler.answer('missed'); // a due in 60 minutes
+      await scheduler.answer('good'); // b due in a minute
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['b', 'awaiting']);
+      vi.advanceTimersByTime(MIN * 1000);
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['b', 'pending']);
     });
 
     it.each<[string, Date, LearnSettingsMap, boolean]>([
@@ -187,6 +196,48 @@ describe('LearnScheduler', () => {
       await scheduler.answer(map.learningDelays && (map.learningDelays as number[]).length ? 'missed' : 'easy');
       expect(scheduler.finished.map((e) => e.word)).toEqual(leaves ? ['a'] : []);
       expect(scheduler.remaining).toBe(leaves ? 1 : 2);
+    });
+  });
+
+  describe('a session after midnight', () => {
+    // The plan of 00:30 belongs to the learning day that ends at 04:00 that morning.
+    it.each<[string, Date]>([
+      ['00:30', at(0, 30, 0, 15)],
+      ['03:59', at(3, 59, 0, 15)],
+      ['04:00', at(4, 0, 0, 15)],
+    ])('at %s a review answered 困难 is done for the night, its ease lowered once', async (_name, time) => {
+      vi.setSystemTime(time);
+      const review = entry('r', {
+        queue: 'review',
+        ivl: DAY,
+        scale: 2.5,
+        due: unix(time) - 60,
+        lltime: unix(time) - DAY,
+      });
+      const scheduler = await session([review]);
+      await scheduler.answer('hard');
+      expect([scheduler.status, scheduler.finished, review.scale]).toEqual(['completed', [review], 2.35]);
+      expect((await repo.findByWord('r'))?.scale).toBe(2.35);
+    });
+
+    it.each<[string, Date]>([
+      ['00:30', at(0, 30, 0, 15)],
+      ['03:59', at(3, 59, 0, 15)],
+    ])('at %s a new word that graduates on 良好 does not come back', async (_name, time) => {
+      vi.setSystemTime(time);
+      // At its last learning step: 良好 graduates it, due in a day.
+      const learning = entry('n', { queue: 'learning', step: 2, due: unix(time), lltime: unix(time) - 600 });
+      const scheduler = await session([learning]);
+      await scheduler.answer('good');
+      expect([learning.queue, scheduler.status, scheduler.finished]).toEqual(['review', 'completed', [learning]]);
+    });
+
+    it("a learning card due again before 04:00 stays in the night's session", async () => {
+      vi.setSystemTime(at(0, 30, 0, 15));
+      const scheduler = await session([entry('n'), entry('m')]);
+      await scheduler.answer('missed'); // n, due 00:31
+      await scheduler.answer('easy'); // m
+      expect([wordOf(scheduler), scheduler.remaining]).toEqual(['n', 1]);
     });
   });
 

@@ -4,7 +4,7 @@ import type { LearnStatus } from '../../core/entities/learn_status';
 import type { ReviewLog } from '../../core/entities/review_log';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { printError } from '../../utils/error';
-import { beginningTimeOfDate, currentTime, now } from '../../utils/time';
+import { currentTime, now, timestamp } from '../../utils/time';
 import { answerSchedule, previewDelay } from './intervals';
 import { entryBefore, reviewLogOf, type LearnProgressWriter } from './progress_writer';
 import type { LearnSchedulerQueue } from './scheduler_queue';
@@ -37,6 +37,17 @@ class Stopwatch {
     this._elapsed = 0;
     if (this._startedAt !== null) this._startedAt = Date.now();
   }
+}
+
+/**
+ * The end of the learning day `time` belongs to, Unix seconds: the cut-off hour of the next
+ * morning, or of the same morning for a time before it (a session at 00:30 ends at 04:00 that
+ * morning, not a day later, so nothing answered that night comes back the same night).
+ */
+function learningDayEnd(time: Date, cutOffHours: number): number {
+  const sameMorning = new Date(time.getFullYear(), time.getMonth(), time.getDate(), cutOffHours);
+  if (time < sameMorning) return timestamp(sameMorning);
+  return timestamp(new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1, cutOffHours));
 }
 
 /** Whether two entries are the same word's record: the same object, or the same stored row. */
@@ -75,7 +86,7 @@ export class LearnScheduler extends ChangeNotifier {
     private readonly _onCommit: () => void,
   ) {
     super();
-    this._dayCutoff = beginningTimeOfDate(today) + settings.dayCutOffset * 3600 + 86400;
+    this._dayCutoff = learningDayEnd(today, settings.dayCutOffset);
     this._next().then(
       () => this.notifyListeners(),
       (error: unknown) => printError('[LearnScheduler] first card', error),
@@ -153,6 +164,13 @@ export class LearnScheduler extends ChangeNotifier {
     try {
       const entry = this._current;
       if (entry === undefined) throw new Error('there is no card to answer');
+      if (entry.queue === 'suspended') {
+        // Paused while it was shown (from another screen): an answer would change nothing, so
+        // the card goes without one.
+        this._removeOne(entry);
+        await this._next();
+        return true;
+      }
       const log = this._answer(entry, answer);
       this._requeue(entry);
       await this._writer
@@ -273,7 +291,8 @@ export class LearnScheduler extends ChangeNotifier {
   /**
    * Puts an answered entry back: out of the session when it is next due after the day's
    * cut-off, otherwise behind the last waiting card due no later than its own due time plus
-   * the collapse offset, so cards due close together keep the order they were answered in.
+   * the collapse offset, so cards due close together keep the order they were answered in;
+   * before every waiting card when each is due later than that.
    */
   private _requeue(entry: LearnEntry): void {
     this._removeOne(entry);
@@ -288,16 +307,17 @@ export class LearnScheduler extends ChangeNotifier {
         return;
       }
     }
-    this._queue.push(entry);
+    this._queue.unshift(entry);
   }
 
   /** The next card to show: planned cards first, then the waiting learning cards. */
   private async _nextEntry(): Promise<LearnEntry | undefined> {
     while (this._source.total - this._source.taken > 0) {
       const entry = await this._source.next();
-      // The plan holds its own copy of a word paused from another screen (the vocabulary
-      // details); showing it would let an answer undo the pause.
-      if (entry !== undefined && this._suspended.some((suspended) => sameEntry(suspended, entry))) continue;
+      // A paused word is not learnt: a word list may hold one, and the plan holds its own copy
+      // of a word paused from another screen (the vocabulary details).
+      if (entry !== undefined && (entry.queue === 'suspended' || this._suspended.some((s) => sameEntry(s, entry))))
+        continue;
       if (entry !== undefined) this._queue.unshift(entry);
       return entry;
     }
