@@ -132,7 +132,12 @@ export async function runBookLoadWorkload(
   try {
     for (let run = 0; run <= runs; run++) {
       const engine = await openAppDatabase(factory);
-      const manager = new LearnWordsManager(new VocabsRepository(engine.db), new LearnEntriesRepository(engine.db));
+      const manager = new LearnWordsManager(
+        new VocabsRepository(engine.db),
+        new LearnEntriesRepository(engine.db),
+        engine.db,
+        () => 240,
+      );
       const first = await time(() => manager.loadBook(meta, words));
       const reload = await time(() => manager.loadBook(meta, words));
       timings.registered = (await manager.vocabsRepo.findByBook(meta.id))!.words;

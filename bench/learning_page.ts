@@ -131,7 +131,7 @@ registerBench(
     try {
       const entries = new LearnEntriesRepository(db);
       const vocabsRepo = new VocabsRepository(db);
-      const wordsManager = new LearnWordsManager(vocabsRepo, entries);
+      const wordsManager = new LearnWordsManager(vocabsRepo, entries, db, () => 240);
       const controller = new LearnController(
         new Preferences(new MemoryPreferenceStore()),
         entries,

@@ -28,8 +28,6 @@ function randomOf(seed: number): () => number {
 }
 
 const seed = Number(process.env.DURABILITY_SEED ?? Date.now() % 100_000);
-const random = randomOf(seed);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 let template: string;
 
@@ -201,60 +199,82 @@ async function withFreshProfile<T>(run: (profile: KillableProfile) => Promise<T>
   }
 }
 
+/** Browsers killed side by side, each with its own profiles, so the loop takes a few minutes. */
+const lanes = 3;
+
+interface KillRun {
+  answers: number;
+  atRest: boolean;
+  confirmed: string[];
+  outcome: RunOutcome;
+}
+
+/**
+ * One run: a fresh profile, k answers (k from 1 to 10), then the browser killed while the last
+ * answer is written or a moment after its next card came; the restarted profile is checked.
+ */
+async function killRun(random: () => number): Promise<KillRun> {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  return withFreshProfile(async (profile) => {
+    const page = await startSession(profile);
+    const count = 1 + Math.floor(random() * 10);
+    const given: string[] = [];
+    const confirmed: string[] = [];
+    for (let i = 0; i < count - 1; i++) {
+      const word = await answerAndWait(page, pick(answerKinds));
+      given.push(word);
+      confirmed.push(word);
+    }
+    given.push(await currentWord(page));
+    const atRest = random() < 1 / 3;
+    if (atRest) {
+      confirmed.push(await answerAndWait(page, pick(answerKinds)));
+      await page.waitForTimeout(Math.floor(random() * 200));
+    } else {
+      await tapAnswer(page, pick(answerKinds));
+      await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 20)));
+    }
+    await profile.kill();
+    const restarted = await openKillableProfile(profile.dir);
+    try {
+      return { answers: count, atRest, confirmed, outcome: await check(restarted, confirmed, given) };
+    } finally {
+      await restarted.quit();
+    }
+  });
+}
+
 describe(`answers survive the browser killed at any moment (seed ${seed})`, () => {
   it(`loses no answer whose next card was shown and tears nothing, over ${kills} kills`, async () => {
-    let lost = 0;
-    let torn = 0;
-    let answers = 0;
-    const problems: string[] = [];
-    for (let run = 0; run < kills; run++) {
-      await withFreshProfile(async (profile) => {
-        const page = await startSession(profile);
-        const count = 1 + Math.floor(random() * 10);
-        const given: string[] = [];
-        const confirmed: string[] = [];
-        for (let i = 0; i < count - 1; i++) {
-          const word = await answerAndWait(page, pick(answerKinds));
-          given.push(word);
-          confirmed.push(word);
-        }
-        // The last answer: killed while it is written, or a moment after its next card came.
-        const last = await currentWord(page);
-        given.push(last);
-        const atRest = random() < 1 / 3;
-        if (atRest) {
-          confirmed.push(await answerAndWait(page, pick(answerKinds)));
-          await page.waitForTimeout(Math.floor(random() * 200));
-        } else {
-          await tapAnswer(page, pick(answerKinds));
-          await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 20)));
-        }
-        await profile.kill();
-
-        const restarted = await openKillableProfile(profile.dir);
-        try {
-          const outcome = await check(restarted, confirmed, given);
-          answers += confirmed.length;
-          lost += outcome.lost.length;
-          if (outcome.torn.length) torn += 1;
-          if (outcome.lost.length || outcome.torn.length)
-            problems.push(
-              `run ${run} (${count} answers, ${atRest ? 'at rest' : 'while writing'}): lost [${outcome.lost.join(', ')}] ${outcome.torn.join('; ')}`,
-            );
-        } finally {
-          await restarted.quit();
-        }
-      });
-    }
+    const runs = (
+      await Promise.all(
+        Array.from({ length: lanes }, async (_, lane) => {
+          const random = randomOf(seed + lane);
+          const done: KillRun[] = [];
+          for (let run = lane; run < kills; run += lanes) done.push(await killRun(random));
+          return done;
+        }),
+      )
+    ).flat();
+    const lost = runs.reduce((sum, run) => sum + run.outcome.lost.length, 0);
+    const torn = runs.filter((run) => run.outcome.torn.length > 0).length;
+    const answers = runs.reduce((sum, run) => sum + run.confirmed.length, 0);
     console.log(
-      `kill loop (seed ${seed}): ${kills} kills, ${answers} confirmed answers, ${lost} lost, ${torn} runs torn`,
+      `kill loop (seed ${seed}): ${runs.length} kills, ${answers} confirmed answers, ${lost} lost, ${torn} runs torn`,
     );
-    for (const problem of problems) console.log('  ' + problem);
-    expect({ lost, torn }).toEqual({ lost: 0, torn: 0 });
+    for (const [i, run] of runs.entries())
+      if (run.outcome.lost.length || run.outcome.torn.length)
+        console.log(
+          `  run ${i} (${run.answers} answers, ${run.atRest ? 'at rest' : 'while writing'}): ` +
+            `lost [${run.outcome.lost.join(', ')}] ${run.outcome.torn.join('; ')}`,
+        );
+    expect({ kills: runs.length, lost, torn }).toEqual({ kills, lost: 0, torn: 0 });
   }, 600_000);
 });
 
 describe('answers survive the other ways a session ends', () => {
+  const random = randomOf(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const threeAnswers = async (page: Page): Promise<string[]> => {
     const words: string[] = [];
     for (let i = 0; i < 3; i++) words.push(await answerAndWait(page, pick(answerKinds)));

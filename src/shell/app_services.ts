@@ -173,9 +173,17 @@ export class AppServices {
     const scope = new ServiceScope();
     scope.value(ErrorHandlerKey, this._errorHandler);
     scope.value(Preferences, prefs);
-    scope.register(LearnWordsManager, () => new LearnWordsManager(this.vocabsRepo, this.learnEntriesRepo), {
-      lazy: true,
-    });
+    scope.register(
+      LearnWordsManager,
+      () =>
+        new LearnWordsManager(
+          this.vocabsRepo,
+          this.learnEntriesRepo,
+          this._platform.database,
+          () => this.learnController.settings.dayCutOffset * 60,
+        ),
+      { lazy: true },
+    );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });

@@ -157,7 +157,7 @@ describe('LearnEntriesRepository', () => {
       await repo.register(BOOK_A, ['a', 'b']);
       await setState('a', { queue: 'review', ivl: 86400 });
       vi.setSystemTime((T + 50) * 1000);
-      await repo.clearVocab(BOOK_A);
+      await repo.clearVocab(BOOK_A, 240);
       expect(await rows('SELECT word, dtime, queue, ivl FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', dtime: T + 50, queue: 2, ivl: 86400 },
         { word: 'b', dtime: T + 50, queue: 0, ivl: null },
@@ -169,7 +169,7 @@ describe('LearnEntriesRepository', () => {
     it('keeps a shared word live when one of its two books is cleared', async () => {
       await repo.register(BOOK_A, ['a', 'b']);
       await repo.register(BOOK_B, ['b', 'c']);
-      await repo.clearVocab(BOOK_A);
+      await repo.clearVocab(BOOK_A, 240);
       expect(await rows('SELECT word, dtime FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', dtime: T },
         { word: 'b', dtime: null },
@@ -180,18 +180,71 @@ describe('LearnEntriesRepository', () => {
     it('a retired record stays retired when its word is registered again, and revives at the next clear', async () => {
       await repo.register(BOOK_A, ['a']);
       await setState('a', { queue: 'review', ivl: 86400, lapses: 1 });
-      await repo.clearVocab(BOOK_A);
+      await repo.clearVocab(BOOK_A, 240);
       await repo.register(BOOK_B, ['a', 'z']);
       expect((await repo.findByWord('a'))?.dtime).toBe(T);
       await repo.register({ book: 'toefl' }, ['q']);
-      await repo.clearVocab({ book: 'toefl' });
+      await repo.clearVocab({ book: 'toefl' }, 240);
       expect(await repo.findByWord('a')).toMatchObject({ dtime: null, queue: 'review', ivl: 86400, lapses: 1 });
+    });
+
+    it('touching only the records that change ends where retiring all and reviving the held ones did', async () => {
+      /** The first formulation: every live record retired, then those whose word is held revived. */
+      async function syncByRewriting(target: Database, time: number): Promise<void> {
+        const batch = target.batch();
+        batch.execute('UPDATE ln_entries SET dtime=? WHERE dtime IS NULL', [time]);
+        batch.execute(
+          'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
+            'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL)',
+        );
+        await batch.commit();
+      }
+      let seed = 20260314;
+      const random = (below: number) => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return (seed >>> 8) % below;
+      };
+      const reference = await openAppDatabase();
+      const records = (target: Database) => target.rawQuery('SELECT * FROM ln_entries ORDER BY id');
+      for (let round = 0; round < 100; round++) {
+        const entryRows = Array.from({ length: 1 + random(30) }, (_, i) => ({
+          id: i + 1,
+          word: `w${i}`,
+          ctime: 1,
+          queue: random(5),
+          dtime: random(3) === 0 ? null : T - 1000 - random(1000),
+        }));
+        // Book rows, some for words without a record, some twice.
+        const bookRows = Array.from({ length: random(40) }, () => ({
+          book: `b${random(3)}`,
+          word: `w${random(35)}`,
+        }));
+        for (const target of [db, reference]) {
+          const batch = target.batch();
+          for (const table of ['ln_entries', 'words', 'ln_revlog']) batch.delete(table);
+          for (const row of entryRows) batch.insert('ln_entries', row);
+          for (const row of bookRows) batch.insert('words', row);
+          await batch.commit();
+        }
+        const before = await records(db);
+        await repo._syncVocab(240);
+        await syncByRewriting(reference, T);
+        const after = await records(db);
+        expect(after).toEqual(await records(reference));
+        // One history row for each learnt record that was retired or revived, and no other.
+        const changed = after
+          .filter((row, i) => row.dtime !== before[i].dtime && row.queue !== 0)
+          .map((row) => row.word);
+        expect((await rows('SELECT word FROM ln_revlog ORDER BY id')).map((row) => row.word).sort()).toEqual(
+          changed.sort(),
+        );
+      }
     });
 
     it('retires nothing when the revival cannot run: both steps are one transaction', async () => {
       await repo.register(BOOK_A, ['a', 'b']);
       await db.execute('ALTER TABLE words RENAME TO words_elsewhere');
-      await expect(repo._syncVocab()).rejects.toThrow(/words/);
+      await expect(repo._syncVocab(240)).rejects.toThrow(/words/);
       expect(await rows('SELECT dtime FROM ln_entries')).toEqual([{ dtime: null }, { dtime: null }]);
     });
   });

@@ -1,6 +1,7 @@
-import type { Batch, Database, Row } from '../../platform/sqlite';
-import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now } from '../../utils/time';
+import type { Batch, Database, Row, SqlArgs } from '../../platform/sqlite';
+import { beginningTimeOfDate, currentTime, endTimeOfDate, fromTimestamp, now, timestamp } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
+import { ReviewLogRepository } from './review_log';
 
 /** The status filter of entry reads, on the `queue` column. */
 export const LearnEntryQueryStatus = {
@@ -109,7 +110,12 @@ function firstInteger(rows: Record<string, unknown>[]): number {
  * `findByWord` sees live records only.
  */
 export class LearnEntriesRepository {
-  constructor(private readonly db: Database) {}
+  /** The history of the records this repository retires and revives. */
+  private readonly _history: ReviewLogRepository;
+
+  constructor(private readonly db: Database) {
+    this._history = new ReviewLogRepository(db);
+  }
 
   /** Inserts an entry without id (writing the new id into it) or updates its row. */
   async save(entry: LearnEntry): Promise<LearnEntry> {
@@ -151,9 +157,15 @@ export class LearnEntriesRepository {
    * rows in list order, so `words.id` keeps the book's order.
    */
   async register(vocab: VocabRef, words: readonly string[]): Promise<void> {
+    const batch = this.db.batch();
+    this.queueRegister(batch, vocab, words);
+    await batch.commit({ noResult: true });
+  }
+
+  /** Queues what `register` does into the batch. */
+  queueRegister(batch: Batch, vocab: VocabRef, words: readonly string[]): void {
     if (words.length === 0) return;
     const list = JSON.stringify(words);
-    const batch = this.db.batch();
     // Only the first listing of a word without a record is inserted, so no insert meets the
     // unique word index: a skipped insert would still use up an AUTOINCREMENT id.
     batch.execute(
@@ -167,29 +179,48 @@ export class LearnEntriesRepository {
       vocab.book,
       list,
     ]);
-    await batch.commit({ noResult: true, continueOnError: true });
-  }
-
-  /** Removes a book's membership rows and re-derives which records are live. */
-  async clearVocab(vocab: VocabRef): Promise<void> {
-    await this.db.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
-    await this._syncVocab();
   }
 
   /**
-   * Retires every live record, then revives those whose word is in some book. Both statements
-   * run in one transaction, so no reader and no interrupted process ever sees every record
-   * retired.
+   * Removes a book's membership rows and re-derives which records are live, in one
+   * transaction. `offset` is the learning day's cut-off (minutes after midnight) for the history
+   * rows of the records retired.
    */
-  async _syncVocab(): Promise<void> {
+  async clearVocab(vocab: VocabRef, offset: number): Promise<void> {
     const batch = this.db.batch();
-    batch.execute('UPDATE ln_entries SET dtime=? WHERE dtime IS NULL', [now()]);
-    batch.execute(
-      'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
-        'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL' +
-        ')',
-    );
+    this.queueClearVocab(batch, vocab);
+    this.queueSync(batch, offset);
     await batch.commit();
+  }
+
+  /** Queues the removal of a book's membership rows (follow it with `queueSync`). */
+  queueClearVocab(batch: Batch, vocab: VocabRef): void {
+    batch.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
+  }
+
+  /** Makes a record live exactly when its word is in some loaded book, in one transaction. */
+  async _syncVocab(offset: number): Promise<void> {
+    const batch = this.db.batch();
+    this.queueSync(batch, offset);
+    await batch.commit();
+  }
+
+  /**
+   * Queues the synchronisation of the records with the books: live records whose word left
+   * every book are retired (at the current time) and retired ones whose word is back in some
+   * book are revived; no other row is touched, so a book switch costs what it changes, not the
+   * learner's whole history. Each record retired or revived that has been learnt gets a history
+   * row of answer 0 (a brand-new record has no history to speak of).
+   */
+  queueSync(batch: Batch, offset: number): void {
+    const time = currentTime().getTime();
+    const leaving = 'dtime IS NULL AND word NOT IN (SELECT word FROM words)';
+    const coming = 'dtime IS NOT NULL AND word IN (SELECT word FROM words)';
+    // Each history row first, while its selection still holds.
+    this._history.queueUnanswered(batch, `queue <> 0 AND ${leaving}`, [], time, offset);
+    batch.execute(`UPDATE ln_entries SET dtime = ? WHERE ${leaving}`, [timestamp(new Date(time))]);
+    this._history.queueUnanswered(batch, `queue <> 0 AND ${coming}`, [], time, offset);
+    batch.execute(`UPDATE ln_entries SET dtime = NULL WHERE ${coming}`);
   }
 
   /** The number of live records with the status (all live records without one). */
@@ -200,9 +231,15 @@ export class LearnEntriesRepository {
 
   /** The number of live records with the status whose word is in the book (counted per row of `words`). */
   async countByVocab(vocab: VocabRef, status: LearnEntryQueryStatus): Promise<number> {
+    const { sql, args } = this.countByVocabQuery(vocab, status);
+    return firstInteger(await this.db.rawQuery(sql, args));
+  }
+
+  /** The statement of `countByVocab` (one row, column "count"), for a batch or as a subquery. */
+  countByVocabQuery(vocab: VocabRef, status: LearnEntryQueryStatus): { sql: string; args: SqlArgs } {
     const where = whereOf(['dtime IS NULL AND book=?', _statusWhere[status]]);
-    const sql = `SELECT COUNT(e.id) FROM ${entriesTable} AS e INNER JOIN ${wordsTable} AS w ON w.word=e.word WHERE ${where}`;
-    return firstInteger(await this.db.rawQuery(sql, [vocab.book]));
+    const sql = `SELECT COUNT(e.id) AS count FROM ${entriesTable} AS e INNER JOIN ${wordsTable} AS w ON w.word=e.word WHERE ${where}`;
+    return { sql, args: [vocab.book] };
   }
 
   /**

@@ -86,7 +86,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
 
   it('loads 四级, learns a day of it, plans the next day and collects a word', async () => {
     const entries = new LearnEntriesRepository(db);
-    const manager = new LearnWordsManager(new VocabsRepository(db), entries);
+    const manager = new LearnWordsManager(new VocabsRepository(db), entries, db, () => 240);
     const books = new BooksProvider();
 
     const [cet4] = (await books.findByTags(['国内考试', '大学'])).filter((b) => b.name.includes('四级'));
