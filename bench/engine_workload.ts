@@ -154,7 +154,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
 
   options.progress?.('data');
   // The data: three books, mixed queues, a month of daily rows.
-  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book));
+  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book), 240);
   await mixQueues(db, start);
   const statRows = db.batch();
   for (let d = 1; d <= 30; d++)
@@ -252,7 +252,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     await db.execute('DELETE FROM words WHERE book = ?', [newBook.book]);
     await db.execute('DELETE FROM ln_entries WHERE id > ?', [lastId]);
   };
-  const register = await time(runs(7), () => entries.register(newBook, newWords), undo);
+  const register = await time(runs(7), () => entries.register(newBook, newWords, 240), undo);
   const list = JSON.stringify(newWords);
   const registerBare = await time(
     runs(7),

@@ -104,8 +104,9 @@ function firstInteger(rows: Record<string, unknown>[]): number {
 
 /**
  * The learning records of `ln_entries` and the book membership of `words`. A record is live
- * while its `dtime` is NULL; right after each synchronisation a record is live exactly when its
- * word is in some loaded book. Retiring never deletes a row or touches its learning state, so a
+ * while its `dtime` is NULL, and live exactly when its word is in some loaded book: every change
+ * of membership (`register`, `clearVocab`) retires or revives the records it concerns in the
+ * same transaction. Retiring never deletes a row or touches its learning state, so a
  * learner's progress on a word survives across books that share it. Every read except
  * `findByWord` sees live records only.
  */
@@ -147,23 +148,27 @@ export class LearnEntriesRepository {
   }
 
   /**
-   * Adds a book's words: a new live record for every word that has none (records that exist,
-   * live or retired, are left as they are) and one `words` row per listed word, in list order.
-   *
-   * Done as two set-based statements over the list instead of one look-up per word: in the
-   * browser every statement is a round trip to the database worker. The result is the same as
-   * looking each word up and queuing its inserts: a word listed twice gets one record (the
-   * unique word index skips the second) and two `words` rows, and both tables receive their
-   * rows in list order, so `words.id` keeps the book's order.
+   * Adds a book's words: a new live record for every word that has none, one `words` row per
+   * listed word, in list order, and the records of listed words that were retired live again
+   * (each with a history row when it has been learnt), in one transaction. `offset` is the
+   * learning day's cut-off, minutes after midnight, for those history rows.
    */
-  async register(vocab: VocabRef, words: readonly string[]): Promise<void> {
+  async register(vocab: VocabRef, words: readonly string[], offset: number): Promise<void> {
     const batch = this.db.batch();
-    this.queueRegister(batch, vocab, words);
-    await batch.commit({ noResult: true });
+    this.queueLink(batch, vocab, words, offset);
+    await batch.commit();
   }
 
-  /** Queues what `register` does into the batch. */
-  queueRegister(batch: Batch, vocab: VocabRef, words: readonly string[]): void {
+  /**
+   * Queues what `register` does into the batch.
+   *
+   * Done as set-based statements over the list instead of one look-up per word: in the browser
+   * every statement is a round trip to the database worker. The result is the same as looking
+   * each word up and queuing its inserts: a word listed twice gets one record (the unique word
+   * index skips the second) and two `words` rows, and both tables receive their rows in list
+   * order, so `words.id` keeps the book's order. Existing records keep their learning state.
+   */
+  queueLink(batch: Batch, vocab: VocabRef, words: readonly string[], offset: number): void {
     if (words.length === 0) return;
     const list = JSON.stringify(words);
     // Only the first listing of a word without a record is inserted, so no insert meets the
@@ -179,48 +184,53 @@ export class LearnEntriesRepository {
       vocab.book,
       list,
     ]);
+    // Every listed word is in this book now. The list is looked up word by word in the word
+    // index (`+dtime` keeps the planner from scanning the retired records instead).
+    const reviving = (t: string) => `+${t}.dtime IS NOT NULL AND ${t}.word IN (SELECT value FROM json_each(?))`;
+    this._history.queueUnanswered(batch, `e.queue <> 0 AND ${reviving('e')}`, [list], currentTime().getTime(), offset);
+    batch.execute(`UPDATE ln_entries SET dtime = NULL WHERE ${reviving('ln_entries')}`, [list]);
   }
 
   /**
-   * Removes a book's membership rows and re-derives which records are live, in one
-   * transaction. `offset` is the learning day's cut-off (minutes after midnight) for the history
-   * rows of the records retired.
+   * Removes a book's membership rows, and retires (each with a history row when it has been
+   * learnt) the live records of its words that are in no other loaded book and not in `keep`
+   * (the new list of a book being reloaded), in one transaction.
    */
   async clearVocab(vocab: VocabRef, offset: number): Promise<void> {
     const batch = this.db.batch();
-    this.queueClearVocab(batch, vocab);
-    this.queueSync(batch, offset);
-    await batch.commit();
-  }
-
-  /** Queues the removal of a book's membership rows (follow it with `queueSync`). */
-  queueClearVocab(batch: Batch, vocab: VocabRef): void {
-    batch.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
-  }
-
-  /** Makes a record live exactly when its word is in some loaded book, in one transaction. */
-  async _syncVocab(offset: number): Promise<void> {
-    const batch = this.db.batch();
-    this.queueSync(batch, offset);
+    this.queueUnlink(batch, vocab, [], offset);
     await batch.commit();
   }
 
   /**
-   * Queues the synchronisation of the records with the books: live records whose word left
-   * every book are retired (at the current time) and retired ones whose word is back in some
-   * book are revived; no other row is touched, so a book switch costs what it changes, not the
-   * learner's whole history. Each record retired or revived that has been learnt gets a history
-   * row of answer 0 (a brand-new record has no history to speak of).
+   * Queues what `clearVocab` does into the batch. Only the book's own words are looked at, so
+   * the cost follows the book, not the learner's whole history: a record is live exactly when
+   * its word is in some loaded book, before and after.
    */
-  queueSync(batch: Batch, offset: number): void {
+  queueUnlink(batch: Batch, vocab: VocabRef, keep: readonly string[], offset: number): void {
+    const retiring = (t: string) =>
+      `+${t}.dtime IS NULL AND ${t}.word IN (SELECT word FROM words WHERE book = ?) ` +
+      `AND ${t}.word NOT IN (SELECT value FROM json_each(?)) AND NOT ${inSomeBook(`${t}.word`, 'w.book <> ?')}`;
+    const args = [vocab.book, JSON.stringify(keep), vocab.book];
     const time = currentTime().getTime();
-    const leaving = 'dtime IS NULL AND word NOT IN (SELECT word FROM words)';
-    const coming = 'dtime IS NOT NULL AND word IN (SELECT word FROM words)';
-    // Each history row first, while its selection still holds.
-    this._history.queueUnanswered(batch, `queue <> 0 AND ${leaving}`, [], time, offset);
-    batch.execute(`UPDATE ln_entries SET dtime = ? WHERE ${leaving}`, [timestamp(new Date(time))]);
-    this._history.queueUnanswered(batch, `queue <> 0 AND ${coming}`, [], time, offset);
-    batch.execute(`UPDATE ln_entries SET dtime = NULL WHERE ${coming}`);
+    // The history rows first, while the selection still holds.
+    this._history.queueUnanswered(batch, `e.queue <> 0 AND ${retiring('e')}`, args, time, offset);
+    batch.execute(`UPDATE ln_entries SET dtime = ? WHERE ${retiring('ln_entries')}`, [
+      timestamp(new Date(time)),
+      ...args,
+    ]);
+    batch.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
+  }
+
+  /** The words of a book, in its order (as `register` listed them). */
+  async wordsOfBook(vocab: VocabRef): Promise<string[]> {
+    const rows = await this.db.query(wordsTable, {
+      columns: ['word'],
+      where: 'book = ?',
+      whereArgs: [vocab.book],
+      orderBy: 'id',
+    });
+    return rows.map((row) => row['word'] as string);
   }
 
   /** The number of live records with the status (all live records without one). */

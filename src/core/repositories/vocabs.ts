@@ -11,6 +11,12 @@ export class VocabsRepository {
     return rows.length > 0 ? Vocab.fromMap(rows[0]) : undefined;
   }
 
+  /** Queues the read of the book's first row; returns the position of its rows among the batch's results. */
+  queueFind(batch: Batch, book: string): number {
+    batch.query('vocabs', { where: 'book = ?', whereArgs: [book], limit: 1 });
+    return batch.length - 1;
+  }
+
   /** Inserts a vocab without id (storing the new id into it) or updates every column of its row. */
   async save(vocab: Vocab): Promise<Vocab> {
     const batch = this._db.batch();

@@ -91,14 +91,14 @@ describe('LearnController', () => {
       ['only new words', ['n1', 'n2'], [], ['n1', 'n2']],
       ['only due words', [], [['d1', { queue: 'review', due: unix(at(1)), ivl: DAY, scale: 2.5 }]], ['d1']],
     ])('interleaves %s, starting with a new word', async (_name, news, due, plan) => {
-      await entries.register({ book: 'cet4' }, [...news, ...due.map(([word]) => word)]);
+      await entries.register({ book: 'cet4' }, [...news, ...due.map(([word]) => word)], 240);
       for (const [word, fields] of due) await put(word, fields);
       const learn = await controller();
       expect(words(learn.mainQueue)).toEqual(plan);
     });
 
     it('plans nothing after the end of the day, nothing suspended and nothing retired', async () => {
-      await entries.register({ book: 'cet4' }, ['tomorrow', 'learning-tomorrow', 'suspended', 'retired', 'due']);
+      await entries.register({ book: 'cet4' }, ['tomorrow', 'learning-tomorrow', 'suspended', 'retired', 'due'], 240);
       await put('tomorrow', { queue: 'review', due: unix(at(0, 0, 0, 15)), ivl: DAY, scale: 2.5 });
       await put('learning-tomorrow', { queue: 'learning', step: 1, due: unix(at(0, 0, 0, 15)) });
       await put('suspended', { queue: 'suspended' });
@@ -116,7 +116,7 @@ describe('LearnController', () => {
     });
 
     it('asks the three queries in order, with the limits left for today', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 240);
       await stats.save(new LearnStat(at(8), 3, 40, 0, 0));
       const query = vi.spyOn(entries, 'query');
       await controller({ 'nulllearn.settings': JSON.stringify({ newLimit: 20, reviewLimit: 100 }) });
@@ -138,7 +138,7 @@ describe('LearnController', () => {
       ],
       ['the new words left for today', { newLimit: 3 }, new LearnStat(at(8), 2, 0, 0, 0), ['n1', 'r']],
     ])('%s', async (_name, settings, today, plan) => {
-      await entries.register({ book: 'cet4' }, ['n1', 'n2', 'r']);
+      await entries.register({ book: 'cet4' }, ['n1', 'n2', 'r'], 240);
       await put('r', { queue: 'review', due: unix(at(9)), ivl: DAY, scale: 2.5 });
       await stats.save(today);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify(settings) });
@@ -147,7 +147,7 @@ describe('LearnController', () => {
 
     it('takes new words in random order when shuffling', async () => {
       const list = Array.from({ length: 30 }, (_, i) => `w${i}`);
-      await entries.register({ book: 'cet4' }, list);
+      await entries.register({ book: 'cet4' }, list, 240);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify({ learnShuffle: true }) });
       const plan = words(learn.mainQueue)!;
       expect(plan).toHaveLength(20);
@@ -157,7 +157,7 @@ describe('LearnController', () => {
 
   describe('schedulers', () => {
     it('hands out the same main session until the next plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = await controller();
       const first = learn.mainScheduler;
       expect(learn.mainScheduler).toBe(first);
@@ -167,7 +167,7 @@ describe('LearnController', () => {
     });
 
     it('a committed session is followed by a new plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
       const learn = await controller();
       const scheduler = learn.mainScheduler!;
       await notified(scheduler);
@@ -181,7 +181,7 @@ describe('LearnController', () => {
     });
 
     it('a word-list session shows a word without a record as new and stores nothing unless it is answered', async () => {
-      await entries.register({ book: 'cet4' }, ['known']);
+      await entries.register({ book: 'cet4' }, ['known'], 240);
       await put('known', { queue: 'review', due: unix(at(9, 0, 0, 20)), ivl: 10 * DAY, livl: 4 * DAY, scale: 2.5 });
       const learn = await controller();
       const scheduler: LearnScheduler = learn.createScheduler(['unknown', 'known']);
@@ -197,7 +197,7 @@ describe('LearnController', () => {
     });
 
     it('a word-list session lets a paused word go and completes with the others', async () => {
-      await entries.register({ book: 'cet4' }, ['apple', 'pear']);
+      await entries.register({ book: 'cet4' }, ['apple', 'pear'], 240);
       await put('apple', { queue: 'suspended' });
       const learn = await controller();
       const scheduler = learn.createScheduler(['apple', 'pear']);
@@ -220,7 +220,7 @@ describe('LearnController', () => {
 
   describe('pausing from outside a session, and writes that failed', () => {
     it("pauses and resumes a word through the day's session, storing each change with its history row", async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
       const learn = await controller();
       const scheduler = learn.mainScheduler!;
       await notified(scheduler);
@@ -238,7 +238,7 @@ describe('LearnController', () => {
     });
 
     it('pauses a word before the first plan exists, storing it with its history row', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = new LearnController(new Preferences(store), entries, stats, reviewLog, db);
       expect(learn.mainScheduler).toBeUndefined();
       await learn.suspend((await entries.findByWord('a'))!);
@@ -249,7 +249,7 @@ describe('LearnController', () => {
     });
 
     it('makes no plan while an answer is unsaved, and writes it when the app comes back', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
       const learn = await controller();
       const scheduler = learn.mainScheduler!;
       await notified(scheduler);
@@ -271,7 +271,7 @@ describe('LearnController', () => {
 
   describe('settings', () => {
     it('applies changes: keeps the other stored keys, stores the whole map and re-plans', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b', 'c']);
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c'], 240);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify({ newLimit: 1, autoplay: false }) });
       expect(words(learn.mainQueue)).toEqual(['a']);
       const replanned = notified(learn);
@@ -287,7 +287,7 @@ describe('LearnController', () => {
     });
 
     it('an unreadable stored map gives the default settings and stays stored until the next apply', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = await controller({ 'nulllearn.settings': '{"newLimit": 5' });
       expect(learn.settings.toMap()).toEqual({});
       expect(words(learn.mainQueue)).toEqual(['a']);
@@ -298,7 +298,7 @@ describe('LearnController', () => {
     });
 
     it('a stored setting of the wrong type fails the first plan, leaving no plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = new LearnController(
         new Preferences(new MemoryPreferenceStore({ 'nulllearn.settings': '{"newLimit": "ten"}' })),
         entries,
@@ -318,7 +318,7 @@ describe('LearnController', () => {
       ['23:59:59 of the plan day', at(23, 59, 59), true],
       ['the next morning', at(8, 0, 0, 15), true],
     ])('resetIfNeeded at %s re-plans: %s', async (_name, time, replans) => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       await put('a', { queue: 'review', due: unix(at(8, 0, 0, 15)), ivl: DAY, scale: 2.5 });
       const learn = await controller();
       const scheduler = learn.mainScheduler;

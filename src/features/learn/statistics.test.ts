@@ -56,7 +56,7 @@ describe('LearnStatistics', () => {
   };
 
   async function withBook(): Promise<void> {
-    await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd']);
+    await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd'], 240);
     const d = (await entries.findByWord('d'))!;
     await entries.save(Object.assign(d, { queue: 'review', ivl: 86400, scale: 2.5, lltime: unix(day(-1)) }));
     await stats.save(new LearnStat(day(-1), 9, 9, 9, 100));

@@ -7,6 +7,10 @@ import { Dict } from '../dict/dict';
 import type { Database, Row } from '../../platform/sqlite';
 import { printError } from '../../utils/error';
 
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
 /**
  * Loads and unloads word books: a loaded book has a `vocabs` row, and each of its words a
  * learning record linked to the book. A load and an unload are each one transaction (the vocab
@@ -36,21 +40,24 @@ export class LearnWordsManager extends ChangeNotifier {
     const valid = await Dict.filterKnown(words);
     const vocab = stored ?? new Vocab({ book: meta.id, name: meta.name });
     vocab.words = valid.length;
+    // A book reloaded with the words it already has keeps its rows: nothing about them changes.
+    const unchanged = stored !== undefined && sameWords(await this.learnEntriesRepo.wordsOfBook(vocab), valid);
     const batch = this._db.batch();
     const inserted = this.vocabsRepo.queueSave(batch, vocab);
-    // The membership rows have no unique key, so registering over rows still present would
-    // double them and every count of the book: a reload drops them first.
-    if (stored) this.learnEntriesRepo.queueClearVocab(batch, vocab);
-    this.learnEntriesRepo.queueRegister(batch, vocab, valid);
-    this.learnEntriesRepo.queueSync(batch, this._cutOffMinutes());
+    if (!unchanged) {
+      // The membership rows have no unique key, so registering over rows still present would
+      // double them and every count of the book: a reload drops them first, retiring only the
+      // words that left the book.
+      if (stored) this.learnEntriesRepo.queueUnlink(batch, vocab, valid, this._cutOffMinutes());
+      this.learnEntriesRepo.queueLink(batch, vocab, valid, this._cutOffMinutes());
+    }
     // Counted as every word answered at least once; `updateVocabStats` counts reviews only.
     const learned = this.learnEntriesRepo.countByVocabQuery(vocab, LearnEntryQueryStatus.learned);
     this.vocabsRepo.queueCounts(batch, vocab, learned);
-    batch.rawQuery(learned.sql, learned.args);
-    const counted = batch.length - 1;
+    const counted = this.vocabsRepo.queueFind(batch, vocab.book);
     const results = await batch.commit();
     if (inserted !== null) vocab.id = results[inserted] as number;
-    vocab.learned = (results[counted] as Row[])[0].count as number;
+    vocab.learned = Vocab.fromMap((results[counted] as Row[])[0]).learned;
     this.notifyListeners();
     return vocab;
   }
@@ -60,8 +67,7 @@ export class LearnWordsManager extends ChangeNotifier {
     const vocab = await this.vocabsRepo.findByBook(bookId);
     if (!vocab) return;
     const batch = this._db.batch();
-    this.learnEntriesRepo.queueClearVocab(batch, vocab);
-    this.learnEntriesRepo.queueSync(batch, this._cutOffMinutes());
+    this.learnEntriesRepo.queueUnlink(batch, vocab, [], this._cutOffMinutes());
     this.vocabsRepo.queueDelete(batch, vocab);
     await batch.commit();
     this.notifyListeners();
