@@ -156,6 +156,20 @@ describe('LearnController', () => {
   });
 
   describe('schedulers', () => {
+    it('says it is planning while a new plan is made, and notifies once the new plan is there', async () => {
+      await entries.register({ book: 'cet4' }, ['a'], 240);
+      const learn = await controller();
+      const before = learn.mainScheduler;
+      await entries.register({ book: 'cet6' }, ['b'], 240);
+      const replanned = notified(learn);
+      const reset = learn.reset();
+      expect([learn.planning, learn.mainScheduler]).toEqual([true, before]);
+      await reset;
+      await replanned;
+      expect(learn.planning).toBe(false);
+      expect(words(learn.mainQueue)).toEqual(['a', 'b']);
+    });
+
     it('hands out the same main session until the next plan', async () => {
       await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = await controller();

@@ -48,6 +48,8 @@ export class LearnController extends ChangeNotifier {
   private _today: Date = currentTime();
   private _mainQueue: LearnEntry[] | undefined;
   private _mainScheduler: LearnScheduler | undefined;
+  /** Re-plans running; they may overlap. */
+  private _planning = 0;
 
   constructor(
     readonly prefs: Preferences,
@@ -77,6 +79,14 @@ export class LearnController extends ChangeNotifier {
   /** The moment the current plan was made. */
   get today(): Date {
     return this._today;
+  }
+
+  /**
+   * Whether a new plan is being made: until it is ready, `mainQueue` and `mainScheduler` are
+   * those of the plan before it (of the book before a book switch, say).
+   */
+  get planning(): boolean {
+    return this._planning > 0;
   }
 
   /** Today's plan in learning order; undefined until the first plan is ready. */
@@ -163,13 +173,18 @@ export class LearnController extends ChangeNotifier {
   }
 
   private async _initialize(): Promise<void> {
-    // A plan made while answers are unsaved would offer their words again and count them twice.
-    await this._writer.flush();
-    this._today = currentTime();
-    const endOfDay = endTimeOfDate(this._today);
-    await this._statistics.update(this._today);
-    this._mainQueue = await this._buildMainQueue(endOfDay);
-    this._mainScheduler = undefined;
+    this._planning++;
+    try {
+      // A plan made while answers are unsaved would offer their words again and count them twice.
+      await this._writer.flush();
+      this._today = currentTime();
+      const endOfDay = endTimeOfDate(this._today);
+      await this._statistics.update(this._today);
+      this._mainQueue = await this._buildMainQueue(endOfDay);
+      this._mainScheduler = undefined;
+    } finally {
+      this._planning--;
+    }
   }
 
   /** Today's new words, reviews and learning words due by the end of the day, interleaved. */
