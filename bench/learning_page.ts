@@ -24,7 +24,6 @@ import type { LearnScheduler } from '../src/features/learn/scheduler';
 import { LearnWordsManager } from '../src/features/learn/words_manager';
 import { BrowserAssetBundle, setAssetBundle } from '../src/platform/asset_bundle';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
-import { databaseFactory } from '../src/platform/sqlite';
 import type { Database } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
 import { beginningTimeOfDate, currentTime, now } from '../src/utils/time';
@@ -51,12 +50,8 @@ function prepare(): Promise<BooksProvider> {
   return prepared;
 }
 
-async function openDatabase(name: string): Promise<Database> {
-  const builder = new AppDatabaseBuilder();
-  return databaseFactory().openDatabase(name, {
-    version: AppDatabaseBuilder.version,
-    onCreate: (db, version) => builder.create(db, version),
-  });
+function openDatabase(name: string): Promise<Database> {
+  return new AppDatabaseBuilder().build(name);
 }
 
 /**
@@ -163,12 +158,27 @@ registerBench(
 
       const scheduler = controller.mainScheduler!;
       await firstCard(scheduler);
+      // Each answer's own transaction (the entry, today's row, its history row), timed inside it.
+      const writeTimes: number[] = [];
+      const batch = db.batch.bind(db);
+      db.batch = () => {
+        const timed = batch();
+        const commit = timed.commit.bind(timed);
+        timed.commit = async (options) => {
+          const start = performance.now();
+          const results = await commit(options);
+          writeTimes.push(performance.now() - start);
+          return results;
+        };
+        return timed;
+      };
       const answerTimes: number[] = [];
       for (const answer of answers) {
         if (scheduler.status !== 'pending') break;
         scheduler.fetch();
         answerTimes.push(await elapsed(() => scheduler.answer(answer)));
       }
+      db.batch = batch;
       const commit = await elapsed(() => scheduler.commit());
 
       const replanTimes: number[] = [];
@@ -180,7 +190,8 @@ registerBench(
       return [
         { name: 'first card: main session made and its first card drawn', samples: firstCards },
         { name: 'answer: scheduler.answer up to the next card', samples: answerTimes },
-        { name: `commit of ${answerTimes.length} answers`, samples: [commit] },
+        { name: "answer's write: entry, today's row and history row in one transaction", samples: writeTimes },
+        { name: `leaving after ${answerTimes.length} answers (each already stored)`, samples: [commit] },
         { name: 're-plan: controller.reset', samples: replanTimes },
         { name: 'home queries after a re-plan (vocab, 7 days back, 7 days ahead, learned count)', samples: queryTimes },
         {
