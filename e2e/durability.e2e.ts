@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench } from './lib/bench_page';
 import { appUrl } from './lib/env';
-import { openApp, withAppDatabase } from './lib/journey';
+import { openApp, settled, withAppDatabase } from './lib/journey';
+import { screenshot } from './lib/browser';
 import { newProfileDir, openKillableProfile, removeProfileDir, type KillableProfile } from './lib/killable_profile';
 
 const answerKinds = ['missed', 'hard', 'good', 'easy'] as const;
@@ -326,4 +327,55 @@ describe('answers survive the other ways a session ends', () => {
     },
     90_000,
   );
+});
+
+describe('a learner whose storage is full', () => {
+  it('is told, keeps answering, and has every answer stored once, once space is back', async () => {
+    await withFreshProfile(async (profile) => {
+      // The database worker answers every write with the browser's full-storage error while
+      // the page's switch is on, as SQLite does when the quota is used up.
+      await profile.context.addInitScript(() => {
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+          const request = message as { id?: number; op?: string; connectionOp?: { kind: string } };
+          if (
+            (window as unknown as { __storageFull?: boolean }).__storageFull &&
+            request.connectionOp?.kind === 'batch'
+          ) {
+            const data = {
+              id: request.id,
+              error: { name: 'SQLite3Error', message: 'SQLITE_FULL: sqlite3 result code 13: database or disk is full' },
+            };
+            setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })), 1);
+            return;
+          }
+          return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+        };
+      });
+      const page = await startSession(profile);
+      const storageFull = (full: boolean) =>
+        page.evaluate((value) => ((window as unknown as { __storageFull?: boolean }).__storageFull = value), full);
+      const unsaved = () => session(page).locator('.learning-screen').getAttribute('data-unsaved');
+      const words = [await answerAndWait(page, 'easy')];
+      await storageFull(true);
+      words.push(await answerAndWait(page, 'good'));
+      await page.locator('ion-toast', { hasText: '保存失败：存储空间不足' }).waitFor();
+      expect(await unsaved()).toBe('1');
+      await settled(page);
+      await screenshot(page, 'learning-session-storage-full');
+      words.push(await answerAndWait(page, 'missed'));
+      expect(await unsaved()).toBe('2');
+      await storageFull(false);
+      words.push(await answerAndWait(page, 'easy'));
+      await page.locator('ion-toast', { hasText: '学习记录已保存' }).waitFor();
+      expect(await unsaved()).toBe('0');
+      await profile.quit();
+      const restarted = await openKillableProfile(profile.dir);
+      try {
+        expect(await check(restarted, words, words)).toEqual({ lost: [], torn: [] });
+      } finally {
+        await restarted.quit();
+      }
+    });
+  }, 90_000);
 });
