@@ -265,6 +265,10 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
         newBook.book,
         list,
       ]);
+      await db.execute(
+        'UPDATE ln_entries SET dtime = NULL WHERE +dtime IS NOT NULL AND word IN (SELECT value FROM json_each(?))',
+        [list],
+      );
     },
     undo,
   );
@@ -273,7 +277,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       `register of a ${NEW_BOOK_SIZE}-word book`,
       register,
       registerBare,
-      'bare = its two set-based INSERTs run directly',
+      'bare = its two set-based INSERTs and the revival of its retired records, run directly',
     ),
   );
   const perWord = await time(
