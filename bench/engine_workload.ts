@@ -6,8 +6,10 @@
 import { LearnEntry } from '../src/core/entities/learn_entry';
 import { LearnEntriesRepository } from '../src/core/repositories/learn_entries';
 import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
+import { ReviewLogRepository } from '../src/core/repositories/review_log';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { LearnController } from '../src/features/learn/controller';
+import { entryBefore, LearnProgressWriter, reviewLogOf } from '../src/features/learn/progress_writer';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
 import type { Database, DatabaseFactory, QueryOptions, SqlArgs } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
@@ -146,12 +148,13 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   const runs = (n: number) => Math.max(3, Math.round(n * (options.scale ?? 1)));
   const entries = new LearnEntriesRepository(db);
   const stats = new LearnStatsRepository(db);
+  const reviewLog = new ReviewLogRepository(db);
   const figures: EngineFigure[] = [];
   const start = now();
 
   options.progress?.('data');
   // The data: three books, mixed queues, a month of daily rows.
-  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book));
+  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book), 240);
   await mixQueues(db, start);
   const statRows = db.batch();
   for (let d = 1; d <= 30; d++)
@@ -163,7 +166,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
 
   options.progress?.('plan');
   // The day's plan.
-  const controller = new LearnController(new Preferences(new MemoryPreferenceStore()), entries, stats);
+  const controller = new LearnController(new Preferences(new MemoryPreferenceStore()), entries, stats, reviewLog, db);
   await firstPlan(controller);
   const planSize = controller.mainQueue?.length ?? 0;
   const statements = await recordReads(db, () => controller.reset());
@@ -199,32 +202,44 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     );
   }
 
-  options.progress?.('saveMany');
-  // Saving a session of 200 answered entries.
+  options.progress?.('answer write');
+  // One answer's write, as a session makes it before drawing the next card: the entry's new
+  // state, today's row and the history row, in one transaction.
   const answered = await entries.query(200, 'dueFirst', 'graduated');
-  let bump = 0;
-  const saveMany = await time(runs(15), async () => {
-    bump++;
-    for (const entry of answered) entry.due += 1;
-    await entries.saveMany(answered);
+  const writer = new LearnProgressWriter(db, entries, stats, reviewLog, controller.statistics);
+  let next = 0;
+  const answerTime = () => currentTime().getTime() + next;
+  const answerWrite = await time(runs(100), async () => {
+    const entry = answered[next++ % answered.length];
+    const before = entryBefore(entry);
+    entry.due += 1;
+    entry.lltime = now();
+    await writer.record(entry, reviewLogOf(entry, before, 'good', { time: answerTime(), taken: 3000, offset: 240 }));
   });
   const columns = Object.keys(answered[0].toMap()).filter((column) => column !== 'id' && column !== 'word');
   const update = `UPDATE ln_entries SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-  const saveBare = await time(runs(15), async () => {
+  const answerWriteBare = await time(runs(100), async () => {
+    const entry = answered[next++ % answered.length];
+    entry.due += 1;
+    const row = entry.toMap();
     const batch = db.batch();
-    for (const entry of answered) {
-      entry.due += 1;
-      const row = entry.toMap();
-      batch.execute(update, [...columns.map((c) => row[c]), entry.id]);
-    }
+    batch.execute(update, [...columns.map((c) => row[c]), entry.id]);
+    batch.execute(
+      'INSERT OR REPLACE INTO ln_stats (date, news, reviews, lapses, duration) VALUES (?, 20, 80, 5, 900)',
+      [beginningTimeOfDate(today)],
+    );
+    batch.execute(
+      'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset") VALUES (?, ?, ?, 3, 2, 86400, 86400, 2.5, 3000, 240)',
+      [answerTime(), entry.id, entry.word],
+    );
     await batch.commit();
   });
   figures.push(
     figure(
-      'saveMany of 200 answered entries',
-      saveMany,
-      saveBare,
-      `bare = 200 UPDATEs of the same columns in one transaction (${bump} rounds)`,
+      'one answer written (entry, day row, history row in one transaction)',
+      answerWrite,
+      answerWriteBare,
+      'bare = the same three statements with the history key given',
     ),
   );
 
@@ -237,7 +252,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     await db.execute('DELETE FROM words WHERE book = ?', [newBook.book]);
     await db.execute('DELETE FROM ln_entries WHERE id > ?', [lastId]);
   };
-  const register = await time(runs(7), () => entries.register(newBook, newWords), undo);
+  const register = await time(runs(7), () => entries.register(newBook, newWords, 240), undo);
   const list = JSON.stringify(newWords);
   const registerBare = await time(
     runs(7),
@@ -250,6 +265,10 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
         newBook.book,
         list,
       ]);
+      await db.execute(
+        'UPDATE ln_entries SET dtime = NULL WHERE +dtime IS NOT NULL AND word IN (SELECT value FROM json_each(?))',
+        [list],
+      );
     },
     undo,
   );
@@ -258,7 +277,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       `register of a ${NEW_BOOK_SIZE}-word book`,
       register,
       registerBare,
-      'bare = its two set-based INSERTs run directly',
+      'bare = its two set-based INSERTs and the revival of its retired records, run directly',
     ),
   );
   const perWord = await time(

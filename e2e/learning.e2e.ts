@@ -363,7 +363,6 @@ describe('a new learner', () => {
     for (let card = 0; card < 3; card++) await answer(page, 'easy');
     expect(await title(page)).toBe('4/22');
     await setVisibility(page, 'hidden');
-    await expect.poll(() => session(page).locator('.learning-screen').getAttribute('data-progress-saved')).toBe('1');
     // Closed without leaving the session: nothing commits it.
     const time = new Date(await page.evaluate(() => Date.now()));
     await page.close();

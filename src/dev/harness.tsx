@@ -287,7 +287,7 @@ async function start(): Promise<void> {
   setAssetBundle(new BrowserAssetBundle());
   const database = await new AppDatabaseBuilder().build();
   await Dict.init();
-  const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database));
+  const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database), database);
   const scope = new ServiceScope()
     .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
     .value(Glossary, glossary);

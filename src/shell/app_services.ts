@@ -2,6 +2,7 @@ import { LearnEntriesRepository } from '../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../core/repositories/learn_stats';
 import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
+import { ReviewLogRepository } from '../core/repositories/review_log';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
 import { BooksProvider } from '../features/books/books_provider';
@@ -50,7 +51,7 @@ class Once<T> {
 
 /**
  * The services of the application shell. Nothing exists until the privacy policy is accepted;
- * then `initialize` creates, once, the typed preferences, the five repositories over the one
+ * then `initialize` creates, once, the typed preferences, the repositories over the one
  * database connection and the single learning controller, and the service scope every screen
  * looks its services up in.
  */
@@ -61,6 +62,7 @@ export class AppServices {
   private readonly _learnStatsRepo = new Once<LearnStatsRepository>('learnStatsRepo');
   private readonly _newWordsRepo = new Once<NewWordsRepository>('newWordsRepo');
   private readonly _newListsRepo = new Once<NewListsRepository>('newListsRepo');
+  private readonly _reviewLogRepo = new Once<ReviewLogRepository>('reviewLogRepo');
   private readonly _learnController = new Once<LearnController>('learnController');
   private _servicesInitialized = false;
   private _scope: ServiceScope | null = null;
@@ -111,6 +113,12 @@ export class AppServices {
   set newListsRepo(value: NewListsRepository) {
     this._newListsRepo.value = value;
   }
+  get reviewLogRepo(): ReviewLogRepository {
+    return this._reviewLogRepo.value;
+  }
+  set reviewLogRepo(value: ReviewLogRepository) {
+    this._reviewLogRepo.value = value;
+  }
   get learnController(): LearnController {
     return this._learnController.value;
   }
@@ -141,7 +149,14 @@ export class AppServices {
     this.learnStatsRepo = new LearnStatsRepository(database);
     this.newWordsRepo = new NewWordsRepository(database);
     this.newListsRepo = new NewListsRepository(database);
-    this.learnController = new LearnController(this.prefs, this.learnEntriesRepo, this.learnStatsRepo);
+    this.reviewLogRepo = new ReviewLogRepository(database);
+    this.learnController = new LearnController(
+      this.prefs,
+      this.learnEntriesRepo,
+      this.learnStatsRepo,
+      this.reviewLogRepo,
+      database,
+    );
     console.debug('app services initialized.');
     this._scope = this._buildScope();
     // The device may have lost or outdated the reminders since the last start.
@@ -163,13 +178,23 @@ export class AppServices {
     const scope = new ServiceScope();
     scope.value(ErrorHandlerKey, this._errorHandler);
     scope.value(Preferences, prefs);
-    scope.register(LearnWordsManager, () => new LearnWordsManager(this.vocabsRepo, this.learnEntriesRepo), {
-      lazy: true,
-    });
+    scope.register(
+      LearnWordsManager,
+      () =>
+        new LearnWordsManager(
+          this.vocabsRepo,
+          this.learnEntriesRepo,
+          this._platform.database,
+          () => this.learnController.settings.dayCutOffset * 60,
+        ),
+      { lazy: true },
+    );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
-    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
+    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo, this._platform.database), {
+      lazy: true,
+    });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
     return scope;

@@ -103,6 +103,14 @@ export class LearnEntry {
     this.queue = LearnQueue.suspended;
   }
 
+  /**
+   * The delay the latest answer gave the word: seconds from that answer to the next due time;
+   * 0 for a word never answered or not scheduled (brand new again).
+   */
+  get scheduledDelay(): number {
+    return this.lltime === null || this.due === 0 ? 0 : Math.max(0, this.due - this.lltime);
+  }
+
   /** The interval the next review interval is based on, seconds. */
   get elapsedInterval(): number {
     return this.ivl ?? now() - this.due;

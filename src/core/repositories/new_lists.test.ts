@@ -59,12 +59,19 @@ describe('NewListsRepository', () => {
     expect(all[0]).toBe(list);
   });
 
-  it('delete removes the row and the cached list', async () => {
-    const list = await repo.save(new NewList(undefined, 'x', 0, 1));
+  it('a queued delete removes the row, and forget the cached list; a count changes in place', async () => {
+    const list = await repo.save(new NewList(undefined, 'x', 3, 1));
     await repo.all();
-    expect(await repo.delete(list.id!)).toBe(1);
+    const batch = db.batch();
+    repo.queueCountChange(batch, list.id!, -1);
+    await batch.commit();
+    expect(await db.query('new_lists', { columns: ['words'] })).toEqual([{ words: 2 }]);
+    const deletion = db.batch();
+    repo.queueDelete(deletion, list.id!);
+    await deletion.commit();
+    await repo.forget(list.id!);
     expect(await repo.findById(list.id!)).toBeUndefined();
-    expect(await repo.delete(list.id!)).toBe(0);
+    expect(await db.query('new_lists')).toEqual([]);
   });
 
   it('leaves the cache as it was when an insert fails', async () => {

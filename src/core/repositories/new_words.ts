@@ -1,5 +1,5 @@
 import { NewWord } from '../entities/new_word';
-import type { Database } from '../../platform/sqlite/types';
+import type { Batch, Database } from '../../platform/sqlite/types';
 import { columns } from '../entities/columns';
 
 // Words added within the same second keep their order of adding.
@@ -18,13 +18,22 @@ export class NewWordsRepository {
     return word;
   }
 
-  async delete(id: number): Promise<void> {
-    await this._db.delete('new_words', { where: 'id = ?', whereArgs: [id] });
+  /**
+   * Queues the insert of a word without id into the batch; returns the position of its result
+   * (the new id) among the batch's results.
+   */
+  queueInsert(batch: Batch, word: NewWord): number {
+    batch.insert('new_words', word.toMap());
+    return batch.length - 1;
   }
 
-  /** Deletes every word of the list; completes with the number of rows deleted. */
-  deleteAllByList(listId: number): Promise<number> {
-    return this._db.delete('new_words', { where: 'list = ?', whereArgs: [listId] });
+  queueDelete(batch: Batch, id: number): void {
+    batch.delete('new_words', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Queues the deletion of every word of the list. */
+  queueDeleteAllByList(batch: Batch, listId: number): void {
+    batch.delete('new_words', { where: 'list = ?', whereArgs: [listId] });
   }
 
   /** One page of the list's words, newest first. */

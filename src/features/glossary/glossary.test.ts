@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewList } from '../../core/entities/new_list';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
-import { openTestAppDatabase } from '../../database/testing';
-import type { Database } from '../../platform/sqlite';
+import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
 import { Dict } from '../dict/dict';
 import { installFixtureDict } from '../dict/testing';
 import { Glossary } from './glossary';
 
 describe('Glossary', () => {
-  let db: Database;
+  let db: FailingDatabase;
   let glossary: Glossary;
   let notified: ReturnType<typeof vi.fn<() => void>>;
 
@@ -16,7 +16,7 @@ describe('Glossary', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-01-15T10:00:00+08:00'));
     const opened = await openTestAppDatabase();
-    db = opened.db;
+    db = new FailingDatabase(opened.db);
     const factory = opened.factory;
     Dict._reset();
     await installFixtureDict(factory, [
@@ -24,7 +24,7 @@ describe('Glossary', () => {
       { word: 'Apple', translation: 'n. 苹果公司' },
       { word: 'pear', translation: 'n. 梨' },
     ]);
-    glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db));
+    glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db), db);
     notified = vi.fn<() => void>();
     glossary.addListener(notified);
   });
@@ -118,5 +118,22 @@ describe('Glossary', () => {
     const lists = await glossary.getLists();
     expect(lists.map((l) => [l.id, l.words])).toEqual([[0, 3]]);
     expect(await rows('new_lists')).toMatchObject([{ id: 0, words: 3 }]);
+  });
+
+  it.each<[string, (list: NewList) => Promise<unknown>]>([
+    ['adding a word', (list) => glossary.add('pear', { list })],
+    ['removing a word', () => glossary.remove('apple')],
+    ['deleting the list', (list) => glossary.deleteList(list)],
+  ])('%s fails between the word rows and the list as a whole, leaving both as they were', async (_name, change) => {
+    await glossary.getLists();
+    const list = await glossary.createList('水果');
+    await glossary.add('apple', { list });
+    const before = [await rows('new_lists'), await rows('new_words')];
+    notified.mockClear();
+    // The word rows are written first, then the list: the failure strikes the list's statement.
+    db.failStatement(1);
+    await expect(change(list)).rejects.toThrow(/injected failure/);
+    expect([await rows('new_lists'), await rows('new_words')]).toEqual(before);
+    expect([list.words, (await glossary.getLists()).length, notified.mock.calls.length]).toEqual([1, 2, 0]);
   });
 });

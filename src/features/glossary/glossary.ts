@@ -3,6 +3,7 @@ import { NewList } from '../../core/entities/new_list';
 import { NewWord } from '../../core/entities/new_word';
 import type { NewListsRepository } from '../../core/repositories/new_lists';
 import type { NewWordsRepository } from '../../core/repositories/new_words';
+import type { Database } from '../../platform/sqlite';
 import { now } from '../../utils/time';
 import { Dict } from '../dict/dict';
 
@@ -12,9 +13,10 @@ export const defaultListTitle = '默认生词本';
 
 /**
  * The user's word lists. There is always a default list; a word enters a list only when the
- * dictionary knows it; each list's `words` count moves by one with each word added or removed.
- * The lists are the repository's shared `NewList` objects, changed in place, so every holder
- * sees the same counts. Listeners are told after every change.
+ * dictionary knows it; each list's `words` count moves by one with each word added or removed,
+ * in the same transaction. The lists are the repository's shared `NewList` objects, changed in
+ * place once a change is stored, so every holder sees the same counts. Listeners are told after
+ * every change.
  */
 export class Glossary extends ChangeNotifier {
   private _creatingDefault: Promise<NewList> | null = null;
@@ -22,6 +24,7 @@ export class Glossary extends ChangeNotifier {
   constructor(
     private readonly _newWordsRepo: NewWordsRepository,
     private readonly _newListsRepo: NewListsRepository,
+    private readonly _db: Pick<Database, 'batch'>,
   ) {
     super();
   }
@@ -66,8 +69,11 @@ export class Glossary extends ChangeNotifier {
   async deleteList(list: NewList): Promise<void> {
     if (list.id === defaultListId) throw new Error('不能删除默认生词本');
     if (list.id === undefined) return;
-    await this._newWordsRepo.deleteAllByList(list.id);
-    await this._newListsRepo.delete(list.id);
+    const batch = this._db.batch();
+    this._newWordsRepo.queueDeleteAllByList(batch, list.id);
+    this._newListsRepo.queueDelete(batch, list.id);
+    await batch.commit();
+    await this._newListsRepo.forget(list.id);
     this.notifyListeners();
   }
 
@@ -79,9 +85,12 @@ export class Glossary extends ChangeNotifier {
     const entry = await Dict.find(word);
     if (!entry) return undefined;
     const target = list ?? (await this.getLists())[0];
-    const newWord = await this._newWordsRepo.save(new NewWord(undefined, target.id!, entry.word, now()));
+    const newWord = new NewWord(undefined, target.id!, entry.word, now());
+    const batch = this._db.batch();
+    const inserted = this._newWordsRepo.queueInsert(batch, newWord);
+    this._newListsRepo.queueCountChange(batch, newWord.list, 1);
+    newWord.id = (await batch.commit())[inserted] as number;
     target.words += 1;
-    await this._newListsRepo.save(target);
     this.notifyListeners();
     return newWord;
   }
@@ -91,10 +100,12 @@ export class Glossary extends ChangeNotifier {
     const row = await this._newWordsRepo.findByWord(word);
     if (!row) return;
     const list = await this._newListsRepo.findById(row.list);
-    await this._newWordsRepo.delete(row.id!);
+    const batch = this._db.batch();
+    this._newWordsRepo.queueDelete(batch, row.id!);
+    if (list) this._newListsRepo.queueCountChange(batch, row.list, -1);
+    await batch.commit();
     if (!list) throw new Error(`word "${word}" was in the missing list ${row.list}`);
     list.words -= 1;
-    await this._newListsRepo.save(list);
     this.notifyListeners();
   }
 

@@ -9,6 +9,7 @@ import type { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
 import { VocabsRepository } from '../../core/repositories/vocabs';
@@ -85,7 +86,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
 
   it('loads 四级, learns a day of it, plans the next day and collects a word', async () => {
     const entries = new LearnEntriesRepository(db);
-    const manager = new LearnWordsManager(new VocabsRepository(db), entries);
+    const manager = new LearnWordsManager(new VocabsRepository(db), entries, db, () => 240);
     const books = new BooksProvider();
 
     const [cet4] = (await books.findByTags(['国内考试', '大学'])).filter((b) => b.name.includes('四级'));
@@ -99,6 +100,8 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
       new Preferences(new MemoryPreferenceStore()),
       entries,
       new LearnStatsRepository(db),
+      new ReviewLogRepository(db),
+      db,
     );
     await notified(controller);
     const plan = controller.mainQueue!;
@@ -128,7 +131,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
     expect(reviews.every((word) => words.slice(0, 20).includes(word))).toBe(true);
     expect(tomorrow.filter((word) => !reviews.includes(word))).toEqual(words.slice(20, 40));
 
-    const glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db));
+    const glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db), db);
     // As the glossary page does on opening: the first look makes the default list.
     expect((await glossary.getLists()).map((l) => l.title)).toEqual(['默认生词本']);
     const list = await glossary.createList('四级难词');

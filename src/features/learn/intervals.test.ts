@@ -138,9 +138,10 @@ describe('answering with the default settings', () => {
     expect(before).toEqual(copy);
   });
 
-  it('leaves a suspended word as it is', () => {
+  it('leaves a suspended word as it is, and previews no delay for it', () => {
     const before = entry({ queue: 'suspended', step: 1, due: NOW - 5 });
     for (const answer of learnAnswers) expect(answerSchedule(before, defaults, NOW, answer)).toEqual(before);
+    expect(learnAnswers.map((answer) => previewDelay(before, defaults, NOW, answer))).toEqual([null, null, null, null]);
   });
 });
 

@@ -208,6 +208,8 @@ export function previewDelay(
   now: number,
   answer: LearnAnswer,
 ): number | null {
+  // An answer changes nothing for a paused word.
+  if (entry.queue === 'suspended') return null;
   if (entry.queue === 'review') {
     if (answer !== 'missed') return nextReviewInterval(entry, settings, now, answer);
     const lapseDelay = settings.lapseLearningDelay;

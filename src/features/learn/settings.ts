@@ -188,6 +188,10 @@ export class LearnSettings {
   get minLapseInterval(): number {
     return this._getSetting('minLapseInterval', learnSettingDefaults.minLapseInterval);
   }
+  /** Hours after midnight at which a learning day ends (the next morning). */
+  get dayCutOffset(): number {
+    return this._getSetting('dayCutOffset', learnSettingDefaults.dayCutOffset);
+  }
   /** Integer factor applied to the old interval after a lapse. */
   get lapseReviewScale(): number {
     return this._getSetting('lapseReviewScale', learnSettingDefaults.lapseReviewScale);

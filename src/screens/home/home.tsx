@@ -196,10 +196,11 @@ function _buildLearnProgressIndicator(learned: number, total: number) {
  * changes with each answer.
  */
 function TodayStatsView({ controller, navigator }: { controller: LearnController; navigator: Navigator }) {
-  const scheduler = controller.mainScheduler;
+  // While a new plan is made (a book was just chosen), the plan before it is not this one's.
+  const scheduler = controller.planning ? undefined : controller.mainScheduler;
   useSessionVersion(scheduler);
   const statistics = controller.statistics;
-  const remaining = scheduler?.remaining ?? 0;
+  const remaining = scheduler?.remaining;
   return (
     <section className="home-card" data-testid="today-card">
       <h2 className="home-card__title">今日学习</h2>
@@ -208,10 +209,10 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
           <button
             type="button"
             className="home-figure__link"
-            style={{ color: remaining >= 1 ? orange : undefined }}
+            style={{ color: remaining !== undefined && remaining >= 1 ? orange : undefined }}
             onClick={() => void navigator.pushNamed('/learning/queue')}
           >
-            {remaining}
+            {remaining ?? '…'}
           </button>
         </Figure>
         <div className="home-figures__divider" />

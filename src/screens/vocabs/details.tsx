@@ -20,11 +20,13 @@ import {
   type LearnEntriesRepository,
 } from '../../core/repositories/learn_entries';
 import { LearnController } from '../../features/learn/controller';
+import { saveFailureText } from '../../features/learn/save_failure';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { VocabDetailsArguments } from '../../router/routes';
 import { useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
@@ -58,14 +60,8 @@ export function VocabDetailsScreen() {
   );
 
   const _changeStatus = (index: number) => setStatusIndex(index);
-  const _suspend = async (entry: LearnEntry) => {
-    await _pauseOrResume(controller, repository, entry, 'suspend');
-    setRebuild((count) => count + 1);
-  };
-  const _resume = async (entry: LearnEntry) => {
-    await _pauseOrResume(controller, repository, entry, 'resume');
-    setRebuild((count) => count + 1);
-  };
+  const _suspend = (entry: LearnEntry) => _pauseOrResume(() => controller.suspend(entry), setRebuild);
+  const _resume = (entry: LearnEntry) => _pauseOrResume(() => controller.resume(entry), setRebuild);
 
   return (
     <IonPage className="vocab-details">
@@ -166,24 +162,18 @@ function _getData(
 }
 
 /**
- * Pauses or resumes through the day's session, so that a paused word also leaves the cards
- * still to learn today. Before the first plan there is no session: the record is then changed
- * and saved directly, or the learner's tap would be lost.
+ * Pauses or resumes a word (stored at once with its history row), then shows the list anew. A
+ * failed write is told to the learner; the change is kept and stored with the next write.
  */
-async function _pauseOrResume(
-  controller: LearnController,
-  repository: LearnEntriesRepository,
-  entry: LearnEntry,
-  action: 'suspend' | 'resume',
-): Promise<void> {
-  const scheduler = controller.mainScheduler;
-  if (scheduler) {
-    await (action === 'suspend' ? scheduler.suspend(entry) : scheduler.resume(entry));
-    return;
+async function _pauseOrResume(action: () => Promise<void>, setRebuild: (change: (count: number) => number) => void) {
+  try {
+    await action();
+  } catch (error) {
+    toast(saveFailureText(error), { kind: 'error' });
+    throw error;
+  } finally {
+    setRebuild((count) => count + 1);
   }
-  if (action === 'suspend') entry.suspend();
-  else entry.renew();
-  await repository.save(entry);
 }
 
 function _showWord(navigator: Navigator, word: string): void {
