@@ -10,7 +10,7 @@ describe('the application database', () => {
     setDatabaseFactory(factory);
   });
 
-  it('creates six tables and six indexes once, with one debug line', async () => {
+  it('creates its tables and indexes once, with one debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const db = await new AppDatabaseBuilder().build();
     const objects = await db.rawQuery(
@@ -18,15 +18,20 @@ describe('the application database', () => {
     );
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
       'ln_entries',
+      'ln_revlog',
       'ln_stats',
       'new_lists',
       'new_words',
+      'sync_day_base',
+      'sync_outbox',
+      'sync_remote_revlog',
+      'sync_state',
       'vocabs',
       'words',
     ]);
-    expect(objects.filter((o) => o.type === 'index')).toHaveLength(6);
-    expect(await db.getVersion()).toBe(1);
-    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=1']]);
+    expect(objects.filter((o) => o.type === 'index')).toHaveLength(7);
+    expect(await db.getVersion()).toBe(3);
+    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=3']]);
     await db.close();
     await new AppDatabaseBuilder().build();
     expect(debug).toHaveBeenCalledTimes(1);

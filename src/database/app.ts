@@ -1,4 +1,6 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
+import { upgradeToReviewHistoryStandIn } from './review_history_stand_in';
+import { upgradeToSyncSchema } from './sync_schema';
 
 const createTables = [
   `CREATE TABLE IF NOT EXISTS ln_entries (
@@ -65,7 +67,7 @@ const createIndexes = [
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {
   static readonly fileName = 'app.db';
-  static readonly version = 1;
+  static readonly version = 3;
 
   build(): Promise<Database> {
     return databaseFactory().openDatabase(AppDatabaseBuilder.fileName, {
@@ -80,9 +82,12 @@ export class AppDatabaseBuilder {
     for (const statement of createTables) batch.execute(statement);
     for (const statement of createIndexes) batch.execute(statement);
     await batch.commit();
+    await this.upgrade(db, 1, version);
     console.debug(`database created: path=${db.path}, version=${version}`);
   }
 
-  // Version 1 is the only schema there is: nothing to migrate yet.
-  async upgrade(_db: Database, _oldVersion: number, _newVersion: number): Promise<void> {}
+  async upgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion < 2) await upgradeToReviewHistoryStandIn(db);
+    if (oldVersion < 3) await upgradeToSyncSchema(db);
+  }
 }

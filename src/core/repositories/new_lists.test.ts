@@ -26,7 +26,7 @@ describe('NewListsRepository', () => {
     const first = await repo.save(new NewList(0, '默认生词本', 0, 100));
     first.title = '我的';
     await repo.save(first);
-    expect(await db.query('new_lists')).toEqual([{ id: 0, title: '我的', words: 0, ctime: 100 }]);
+    expect(await db.query('new_lists')).toEqual([{ id: 0, title: '我的', words: 0, ctime: 100, uid: 'default' }]);
     expect(await repo.all()).toEqual([first]);
   });
 
