@@ -29,7 +29,7 @@ describe('the application database', () => {
       'vocabs',
       'words',
     ]);
-    expect(objects.filter((o) => o.type === 'index')).toHaveLength(7);
+    expect(objects.filter((o) => o.type === 'index')).toHaveLength(8);
     expect(await db.getVersion()).toBe(3);
     expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=3']]);
     await db.close();
