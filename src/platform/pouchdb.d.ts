@@ -115,7 +115,10 @@ declare module 'pouchdb-mapreduce' {
 }
 
 declare module 'express-pouchdb' {
-  import type { RequestHandler } from 'express';
-  function expressPouchDB(PouchDB: PouchDBLite.Static, options?: Record<string, unknown>): RequestHandler;
+  import type { IncomingMessage, ServerResponse } from 'node:http';
+  function expressPouchDB(
+    PouchDB: PouchDBLite.Static,
+    options?: Record<string, unknown>,
+  ): (request: IncomingMessage, response: ServerResponse) => void;
   export default expressPouchDB;
 }

@@ -3,9 +3,8 @@
  * in-memory databases, on 127.0.0.1 at a port of the system's choosing. It can be stopped and
  * started again on the same port with its data (a server that goes away mid-sync).
  */
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import express from 'express';
 import expressPouchDB from 'express-pouchdb';
 import { NodePouchDB } from './pouchdb_node';
 
@@ -30,9 +29,9 @@ export function learnerDatabase(name: string): string {
 
 export async function startSyncTestServer(): Promise<SyncTestServer> {
   const ServerPouch = NodePouchDB.defaults({ adapter: 'memory' });
-  const app = express();
-  // The app's page is served from another port: answer its cross-origin calls with credentials.
-  app.use((request, response, next) => {
+  const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
+  const handler = createServer((request, response) => {
+    // The app's page is served from another port: answer its cross-origin calls with credentials.
     const origin = request.headers.origin;
     if (origin) {
       response.setHeader('Access-Control-Allow-Origin', origin);
@@ -41,25 +40,23 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
       response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
     }
     if (request.method === 'OPTIONS') {
-      response.status(204).end();
+      response.writeHead(204).end();
       return;
     }
-    next();
+    pouchApp(request, response);
   });
-  const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
-  app.use('/', pouchApp);
 
   const adminPassword = 'admin-' + Math.random().toString(36).slice(2);
   let server: Server | undefined;
   let port = 0;
   const listen = () =>
     new Promise<void>((resolve, reject) => {
-      const started = app.listen(port, '127.0.0.1', () => {
-        port = (started.address() as AddressInfo).port;
+      handler.once('error', reject);
+      handler.listen(port, '127.0.0.1', () => {
+        port = (handler.address() as AddressInfo).port;
+        server = handler;
         resolve();
       });
-      started.on('error', reject);
-      server = started;
     });
   await listen();
   const url = `http://127.0.0.1:${port}`;
@@ -77,6 +74,14 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
   // An administrator ends the "admin party": from then on only signed-in users get anywhere.
   await fetch(`${url}/_config/admins/${adminName}`, { method: 'PUT', body: JSON.stringify(adminPassword) });
 
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const running = server;
+      server = undefined;
+      if (!running) return resolve();
+      running.closeAllConnections();
+      running.close(() => resolve());
+    });
   return {
     url,
     async addLearner(name, password) {
@@ -100,17 +105,8 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
       };
       return result.rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.doc);
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const running = server;
-        server = undefined;
-        if (!running) return resolve();
-        running.closeAllConnections();
-        running.close(() => resolve());
-      }),
+    stop,
     start: listen,
-    async close() {
-      await this.stop();
-    },
+    close: stop,
   };
 }
