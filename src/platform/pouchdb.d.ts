@@ -116,9 +116,10 @@ declare module 'pouchdb-mapreduce' {
 
 declare module 'express-pouchdb' {
   import type { IncomingMessage, ServerResponse } from 'node:http';
-  function expressPouchDB(
-    PouchDB: PouchDBLite.Static,
-    options?: Record<string, unknown>,
-  ): (request: IncomingMessage, response: ServerResponse) => void;
+  interface ExpressPouchApp {
+    (request: IncomingMessage, response: ServerResponse): void;
+    couchConfig: { set(section: string, key: string, value: unknown, callback: (error?: unknown) => void): void };
+  }
+  function expressPouchDB(PouchDB: PouchDBLite.Static, options?: Record<string, unknown>): ExpressPouchApp;
   export default expressPouchDB;
 }

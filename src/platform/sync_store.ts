@@ -18,7 +18,6 @@ export interface DocWrite {
   _id: string;
   _rev?: string;
   _deleted?: boolean;
-  [field: string]: unknown;
 }
 
 export interface StoreChanges {
@@ -65,7 +64,7 @@ export interface SyncStore {
   /** The leaf revisions `revs` of one document (those still there). */
   revisions(id: string, revs: readonly string[]): Promise<StoredDoc[]>;
   /** Writes all of `docs`; fails (after writing the others) when any one is refused. */
-  write(docs: readonly DocWrite[]): Promise<void>;
+  write<T extends DocWrite>(docs: readonly T[]): Promise<void>;
   /** Documents changed after `since` (from the start when null), at most `limit`. */
   changes(since: string | null, limit: number): Promise<StoreChanges>;
   /** Every document whose id starts with `prefix`. */

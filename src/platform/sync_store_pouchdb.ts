@@ -71,7 +71,7 @@ class PouchSyncStore implements SyncStore {
     return leaves.flatMap((leaf) => ('ok' in leaf ? [leaf.ok] : []));
   }
 
-  async write(docs: readonly DocWrite[]): Promise<void> {
+  async write<T extends DocWrite>(docs: readonly T[]): Promise<void> {
     if (docs.length === 0) return;
     const results = await this._db.bulkDocs([...docs]);
     const refused = results.filter((result) => result.error);
@@ -85,7 +85,8 @@ class PouchSyncStore implements SyncStore {
 
   async changes(since: string | null, limit: number): Promise<StoreChanges> {
     const result = await this._db.changes({
-      since: since ?? 0,
+      // A local replica counts its changes with numbers; a text would compare as a text.
+      since: since === null ? 0 : /^\d+$/.test(since) ? Number(since) : since,
       limit,
       include_docs: true,
       conflicts: true,

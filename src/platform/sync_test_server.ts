@@ -30,6 +30,8 @@ export function learnerDatabase(name: string): string {
 export async function startSyncTestServer(): Promise<SyncTestServer> {
   const ServerPouch = NodePouchDB.defaults({ adapter: 'memory' });
   const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
+  // Sessions last 30 days, as the deployment guide sets them (tests move their clocks by days).
+  await new Promise((resolve) => pouchApp.couchConfig.set('couch_httpd_auth', 'timeout', 30 * 86_400, resolve));
   const handler = createServer((request, response) => {
     // The app's page is served from another port: answer its cross-origin calls with credentials.
     const origin = request.headers.origin;

@@ -140,11 +140,6 @@ export class SyncRowsRepository {
     await batch.commit({ noResult: true });
   }
 
-  /** Forgets the changes up to `seq`, once they are safely in the sync store. */
-  async forgetChanges(seq: number): Promise<void> {
-    await this._db.delete('sync_outbox', { where: 'seq <= ?', whereArgs: [seq] });
-  }
-
   async entries(words: readonly string[]): Promise<Row[]> {
     return this._db.rawQuery('SELECT * FROM ln_entries WHERE word IN (SELECT value FROM json_each(?))', [json(words)]);
   }
@@ -198,8 +193,14 @@ export class SyncRowsRepository {
    * next and meets the other version there. Figures of every day the changes touch are derived
    * again.
    */
-  async apply(changes: IncomingChanges, appliedSequence: string | null): Promise<void> {
+  async apply(
+    changes: IncomingChanges,
+    { appliedSequence = null, sentUpTo }: { appliedSequence?: string | null; sentUpTo?: number } = {},
+  ): Promise<void> {
     const batch = this._db.batch();
+    // Local changes now in the sync store are no longer waiting, in the same transaction as the
+    // merged versions that replace them.
+    if (sentUpTo !== undefined) batch.execute('DELETE FROM sync_outbox WHERE seq <= ?', [sentUpTo]);
     batch.execute("DELETE FROM sync_state WHERE key = 'capture'");
     batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applying', '1')");
     this._applyLists(batch, changes.lists);
