@@ -12,6 +12,7 @@ import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
+import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
 import { showRatingDialog } from './shell/rating_dialog';
@@ -27,6 +28,8 @@ export interface LumidexAppProps {
   sharedPreferences: PreferenceStore;
   /** The local-notifications service, initialising in the background. */
   notificationsPlugin: NotificationsPlugin;
+  /** What syncing with the learner's other devices needs. */
+  sync?: ShellPlatform['sync'];
 }
 
 // The analytics service answers in this page on every target; it sends nothing before the

@@ -43,6 +43,8 @@ export class LearnController extends ChangeNotifier {
   private _today: Date = currentTime();
   private _mainQueue: LearnEntry[] | undefined;
   private _mainScheduler: LearnScheduler | undefined;
+  /** Told of every settings change `apply` stores (sync sends it to the other devices). */
+  onSettingsApplied: (() => void) | null = null;
 
   constructor(
     readonly prefs: Preferences,
@@ -104,6 +106,7 @@ export class LearnController extends ChangeNotifier {
     this.prefs
       .set(settingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));
+    this.onSettingsApplied?.();
     await this.reset();
   }
 

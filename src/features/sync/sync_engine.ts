@@ -54,12 +54,15 @@ export class SyncEngine {
     readonly device: string,
   ) {}
 
-  /** Sends, replicates with the server, receives; completes with the documents moved. */
-  async run(remote: RemoteDatabase): Promise<{ sent: number; pushed: number; pulled: number; received: number }> {
-    const sent = await this.send();
+  /**
+   * Sends, replicates with the server, receives; completes with the documents moved and how
+   * many were written into the database (or the preferences) from elsewhere.
+   */
+  async run(remote: RemoteDatabase): Promise<{ sent: number; pushed: number; pulled: number; applied: number }> {
+    const { sent, merged } = await this.send();
     const { pushed, pulled } = await this._store.replicate(remote);
     const received = await this.receive();
-    return { sent, pushed, pulled, received };
+    return { sent, pushed, pulled, applied: merged + received };
   }
 
   /**
@@ -67,18 +70,18 @@ export class SyncEngine {
    * the merge is not the local version (another device's won, or a list took both), the result
    * is written back into the database. The outbox rows go once the store holds them.
    */
-  async send(): Promise<number> {
+  async send(): Promise<{ sent: number; merged: number }> {
     let sent = 0;
+    let merged = 0;
     for (;;) {
       const changes = await this._rows.pendingChanges(drainBatch);
-      if (changes.length === 0) return sent;
+      if (changes.length === 0) return { sent, merged };
       const local = await this._localDocs(lastChanges(changes));
-      const merged = await this._mergeIntoStore(local);
-      await this._applyMerged(
-        merged.filter((doc, i) => !sameContent(doc, local[i])),
-        { sentUpTo: changes[changes.length - 1].seq },
-      );
+      const results = await this._mergeIntoStore(local);
+      const taken = results.filter((doc, i) => !sameContent(doc, local[i]));
+      await this._applyMerged(taken, { sentUpTo: changes[changes.length - 1].seq });
       sent += local.length;
+      merged += taken.length;
     }
   }
 
