@@ -29,7 +29,7 @@ describe('Routes.generateRoute', () => {
   });
 
   it('covers every route name of the table', () => {
-    expect(Routes.names).toHaveLength(11);
+    expect(Routes.names).toHaveLength(12);
   });
 
   it.each(['/unknown', '', '/settings/', '/Books'])(

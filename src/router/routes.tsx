@@ -134,6 +134,7 @@ const table: readonly TableRow[] = [
     analytics: (args) => ({ word: args.word as string }),
   },
   { name: '/settings', screen: screen('settings/settings.tsx', 'SettingsScreen') },
+  { name: '/sync', screen: screen('sync/sync.tsx', 'SyncScreen') },
 ];
 
 const rootRow = table[0];
@@ -200,6 +201,7 @@ const screenModules = import.meta.glob<Record<string, unknown>>([
   '../screens/dict/search.tsx',
   '../screens/dict/word_details.tsx',
   '../screens/settings/settings.tsx',
+  '../screens/sync/sync.tsx',
   '../screens/home/home.tsx',
 ]);
 
