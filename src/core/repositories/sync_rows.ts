@@ -275,8 +275,10 @@ export class SyncRowsRepository {
 
   /**
    * Entries new here come in retired and are then made live when their word is in a loaded
-   * book, as a book load would have made them; an entry that exists keeps its creation time and
-   * its retirement, which follow this device's books.
+   * book, as a book load would have made them. On a device with no book at all they stay live:
+   * the book they belong to comes from the same device and is loaded next, and a first book's
+   * load does not revive entries (none can be retired before it). An entry that exists keeps its
+   * creation time and its retirement, which follow this device's books.
    */
   private _applyEntries(batch: Batch, entries: readonly EntryDoc[]): void {
     if (entries.length === 0) return;
@@ -291,7 +293,8 @@ export class SyncRowsRepository {
     );
     batch.execute(
       'UPDATE ln_entries SET dtime = NULL WHERE dtime IS NOT NULL AND word IN (SELECT j.value->>0 FROM json_each(?) AS j) ' +
-        'AND EXISTS (SELECT 1 FROM words AS w WHERE w.book IN (SELECT book FROM vocabs) AND w.word = ln_entries.word)',
+        'AND (NOT EXISTS (SELECT 1 FROM vocabs) ' +
+        'OR EXISTS (SELECT 1 FROM words AS w WHERE w.book IN (SELECT book FROM vocabs) AND w.word = ln_entries.word))',
       [list],
     );
   }
