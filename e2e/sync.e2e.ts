@@ -238,4 +238,97 @@ describe('two devices of one learner', () => {
     await expect.poll(() => figures(a.page)).toMatchObject({ learned: '4' });
     await expect.poll(() => figures(b.page)).toEqual(await figures(a.page));
   });
+
+  it('a list renamed on A and a word added to it on B: both end with the new name and the word', async () => {
+    await a.page.getByRole('tab', { name: '生词本' }).click();
+    await page$(a.page, '/').getByRole('button', { name: '新建生词本' }).click();
+    await fillDialog(a.page, '新建生词本', '旅行');
+    await expect.poll(() => listTitles(a.page)).toEqual(['默认生词本', '旅行']);
+    await syncFromHome(a.page);
+    await syncFromHome(b.page);
+    await b.page.getByRole('tab', { name: '生词本' }).click();
+    await expect.poll(() => listTitles(b.page)).toEqual(['默认生词本', '旅行']);
+
+    await page$(a.page, '/').getByTestId('glossary-list:旅行').click();
+    await onRoute(a.page, '/glossary/words');
+    await page$(a.page, '/glossary/words').getByTestId('glossary-menu').click();
+    await a.page.locator('ion-popover.glossary-details__menu ion-item', { hasText: '重命名生词本' }).click();
+    await fillDialog(a.page, '重命名生词本', '出国旅行');
+    await expect
+      .poll(() => page$(a.page, '/glossary/words').getByTestId('glossary-title').textContent())
+      .toBe('出国旅行');
+    await page$(a.page, '/glossary/words').locator('ion-back-button').click();
+    await onRoute(a.page, '/');
+
+    await b.page.locator('ion-fab-button.root-screen__search').click();
+    await onRoute(b.page, '/dict/search');
+    await page$(b.page, '/dict/search').locator('input.dict-search__field').fill('passport');
+    const row = page$(b.page, '/dict/search').getByTestId('word:passport');
+    await row.getByTestId('glossary-button').click();
+    await b.page.locator('ion-action-sheet').getByRole('button', { name: '旅行' }).click();
+    await expect.poll(() => row.getByTestId('glossary-button').getAttribute('aria-label')).toBe('已加入生词本');
+    await page$(b.page, '/dict/search').getByRole('button', { name: '返回' }).click();
+    await onRoute(b.page, '/');
+
+    for (const device of [a, b, a]) await syncFromHome(device.page);
+    for (const device of [a, b]) {
+      await device.page.getByRole('tab', { name: '生词本' }).click();
+      await expect.poll(() => listTitles(device.page)).toEqual(['默认生词本', '出国旅行']);
+      const card = page$(device.page, '/').getByTestId('glossary-list:出国旅行');
+      await expect.poll(() => card.locator('.glossary-card__count').textContent()).toBe('共1词');
+      await expect.poll(() => card.locator('.glossary-card__word').allTextContents()).toEqual(['passport']);
+    }
+    await settled(b.page);
+    await screenshot(b.page, 'sync-b-lists');
+  });
+
+  it('the server stops mid-sync: a clear message, nothing lost, the next sync completes', async () => {
+    await a.page.getByRole('tab', { name: '学习' }).click();
+    await learn(a.page, 2);
+    await openSync(a.page);
+    // The server goes away as the answers are being sent.
+    let stopped = false;
+    await a.context.route('**/_bulk_docs', async (route) => {
+      if (!stopped) {
+        stopped = true;
+        await server.stop();
+      }
+      await route.continue().catch(() => route.abort('connectionrefused'));
+    });
+    await syncScreen(a.page).getByRole('button', { name: '立即同步' }).click();
+    await expect
+      .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 30_000 })
+      .toBe('无法连接同步服务器，请检查服务器地址或稍后再试');
+    expect(stopped).toBe(true);
+    await a.context.unroute('**/_bulk_docs');
+    await server.start();
+    await syncNow(a.page);
+    expect(await syncScreen(a.page).getByTestId('sync-message').count()).toBe(0);
+    await backHome(a.page);
+    await syncFromHome(b.page);
+    await b.page.getByRole('tab', { name: '学习' }).click();
+    await expect.poll(() => figures(b.page)).toEqual(await figures(a.page));
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
 });
+
+const listTitles = (page: Page) => page$(page, '/').locator('.glossary-card__title').allTextContents();
+
+async function fillDialog(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.locator('input').fill(text);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** From either tab of the root screen: the sync screen, "立即同步", and back. */
+async function syncFromHome(page: Page): Promise<void> {
+  const tab = page.locator('[role="tab"][aria-selected="true"]');
+  const current = (await tab.innerText()).trim();
+  await page.getByRole('tab', { name: '学习' }).click();
+  await openSync(page);
+  await syncNow(page);
+  await backHome(page);
+  if (current !== '学习') await page.getByRole('tab', { name: current }).click();
+}
