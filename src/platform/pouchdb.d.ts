@@ -64,7 +64,10 @@ declare namespace PouchDBLite {
     }): Promise<ChangesResult>;
     changes(options: { since: 'now'; live: true; heartbeat?: number }): ChangesFeed;
     replicate: {
-      to(target: Database, options?: { batch_size?: number }): Promise<ReplicationResult>;
+      to(
+        target: Database,
+        options?: { batch_size?: number; filter?: (doc: Doc) => boolean },
+      ): Promise<ReplicationResult>;
       from(source: Database, options?: { batch_size?: number }): Promise<ReplicationResult>;
     };
     destroy(): Promise<unknown>;

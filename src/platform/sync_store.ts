@@ -69,8 +69,11 @@ export interface SyncStore {
   changes(since: string | null, limit: number): Promise<StoreChanges>;
   /** Every document whose id starts with `prefix`. */
   withPrefix(prefix: string): Promise<StoredDoc[]>;
-  /** Sends what the server lacks, then takes what it has; fails with a `SyncServerError`. */
-  replicate(remote: RemoteDatabase): Promise<ReplicationResult>;
+  /**
+   * Sends what the server lacks, then takes what it has; fails with a `SyncServerError`. Only
+   * documents for which `send` holds are sent: those that came from the server need not go back.
+   */
+  replicate(remote: RemoteDatabase, send?: (doc: StoredDoc) => boolean): Promise<ReplicationResult>;
   /**
    * Follows the server's changes while the app is open: `onChange` after each arrival. Stops on
    * the returned function, or on a failure given to `onError`.

@@ -103,10 +103,11 @@ class PouchSyncStore implements SyncStore {
     return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
   }
 
-  async replicate(remote: RemoteDatabase): Promise<ReplicationResult> {
+  async replicate(remote: RemoteDatabase, send?: (doc: StoredDoc) => boolean): Promise<ReplicationResult> {
     const target = (remote as PouchRemote).db;
     try {
-      const pushed = await this._db.replicate.to(target, { batch_size: batchSize });
+      // A filter function runs here, on the local changes, before anything is asked of the server.
+      const pushed = await this._db.replicate.to(target, { batch_size: batchSize, ...(send && { filter: send }) });
       const pulled = await this._db.replicate.from(target, { batch_size: batchSize });
       return { pushed: pushed.docs_written, pulled: pulled.docs_written };
     } catch (error) {

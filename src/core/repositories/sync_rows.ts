@@ -57,6 +57,17 @@ SELECT ?1,
   (SELECT TOTAL(duration) FROM sync_day_base WHERE date = ?1)
     + (SELECT TOTAL(MIN((taken + 999) / 1000, 60)) FROM ln_revlog WHERE id >= ?2 AND id < ?3 AND answer > 0 AND queue < 4)`;
 
+/**
+ * History rows from another device, each at the millisecond its identity (device, time) was
+ * given beside it, unless already there. The entry is this device's entry of the word.
+ */
+const insertPlacedRevlog =
+  'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset") ' +
+  'SELECT s.id, (SELECT e.id FROM ln_entries AS e WHERE e.word = j.value->>2), j.value->>2, j.value->>3, j.value->>4, ' +
+  'j.value->>5, j.value->>6, j.value->>7, j.value->>8, j.value->>9 ' +
+  'FROM json_each(?) AS j JOIN sync_remote_revlog AS s ON s.device = j.value->>0 AND s.origin = j.value->>1 ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = s.id)';
+
 const entryFields = ['queue', 'step', 'due', 'ivl', 'livl', 'scale', 'lapses', 'fltime', 'lltime'] as const;
 
 /**
@@ -197,31 +208,87 @@ export class SyncRowsRepository {
     changes: IncomingChanges,
     { appliedSequence = null, sentUpTo }: { appliedSequence?: string | null; sentUpTo?: number } = {},
   ): Promise<void> {
-    const batch = this._db.batch();
+    const rows = JSON.stringify(
+      changes.revlog.map((row) => [
+        row.device,
+        row.time,
+        row.word,
+        row.answer,
+        row.queue,
+        row.ivl,
+        row.lastIvl,
+        row.scale,
+        row.taken,
+        row.offset,
+      ]),
+    );
+    const batch = this._quietBatch();
     // Local changes now in the sync store are no longer waiting, in the same transaction as the
     // merged versions that replace them.
     if (sentUpTo !== undefined) batch.execute('DELETE FROM sync_outbox WHERE seq <= ?', [sentUpTo]);
-    batch.execute("DELETE FROM sync_state WHERE key = 'capture'");
-    batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applying', '1')");
     this._applyLists(batch, changes.lists);
     this._applyWords(batch, changes.words);
     this._applyEntries(batch, changes.entries);
-    this._applyRevlog(batch, changes.revlog);
+    // Most history rows find their own millisecond free: all of those in one statement.
+    if (changes.revlog.length > 0) {
+      batch.execute(
+        'INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT j.value->>1, j.value->>0, j.value->>1 ' +
+          'FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = j.value->>1)',
+        [rows],
+      );
+      batch.execute(insertPlacedRevlog, [rows]);
+    }
     for (const day of changes.days) {
       batch.execute(
         'INSERT OR REPLACE INTO sync_day_base (device, date, news, reviews, lapses, duration) VALUES (?, ?, ?, ?, ?, ?)',
         [day.device, day.date, day.news, day.reviews, day.lapses, day.duration],
       );
     }
+    this._endQuiet(batch);
+    await batch.commit({ noResult: true });
+
+    // Then, each on its own, those whose millisecond is taken (by this device's answer of the
+    // same moment, or another device's); then the figures and how far the changes go. A crash in
+    // between leaves the progress unrecorded: the same changes are written again, once.
+    const finish = this._quietBatch();
+    const displaced = changes.revlog.length
+      ? await this._db.rawQuery(
+          'SELECT j.value->>0 AS device, j.value->>1 AS time FROM json_each(?) AS j WHERE NOT EXISTS ' +
+            '(SELECT 1 FROM sync_remote_revlog AS s WHERE s.device = j.value->>0 AND s.origin = j.value->>1)',
+          [rows],
+        )
+      : [];
+    for (const row of displaced) {
+      finish.execute(
+        'INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT (' +
+          'WITH RECURSIVE c(id) AS (SELECT ?2 UNION ALL SELECT c.id + 1 FROM c WHERE ' +
+          'EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = c.id) OR EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = c.id)) ' +
+          'SELECT MAX(id) FROM c), ?1, ?2',
+        [row.device, row.time],
+      );
+    }
+    if (displaced.length > 0) finish.execute(insertPlacedRevlog, [rows]);
     const days = new Map<number, { date: number; start: number; end: number }>();
     for (const row of changes.revlog) days.set(dayOf(row.time).date, dayOf(row.time));
     for (const day of changes.days) days.set(day.date, dayOf(day.date * 1000));
-    for (const day of days.values()) batch.execute(recomputeDay, [day.date, day.start, day.end]);
+    for (const day of days.values()) finish.execute(recomputeDay, [day.date, day.start, day.end]);
     if (appliedSequence !== null)
-      batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applied', ?)", [appliedSequence]);
+      finish.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applied', ?)", [appliedSequence]);
+    this._endQuiet(finish);
+    await finish.commit({ noResult: true });
+  }
+
+  /** A batch whose writes the capture triggers do not see (they come from another device). */
+  private _quietBatch(): Batch {
+    const batch = this._db.batch();
+    batch.execute("DELETE FROM sync_state WHERE key = 'capture'");
+    batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applying', '1')");
+    return batch;
+  }
+
+  private _endQuiet(batch: Batch): void {
     batch.execute("DELETE FROM sync_state WHERE key = 'applying'");
     batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('capture', '1')");
-    await batch.commit({ noResult: true });
   }
 
   private _applyLists(batch: Batch, lists: readonly ListDoc[]): void {
@@ -297,40 +364,5 @@ export class SyncRowsRepository {
         'OR EXISTS (SELECT 1 FROM words AS w WHERE w.book IN (SELECT book FROM vocabs) AND w.word = ln_entries.word))',
       [list],
     );
-  }
-
-  /**
-   * A history row from another device keeps its identity (device, time) beside it and takes
-   * the first free millisecond from its time on; a row already here is not added again.
-   */
-  private _applyRevlog(batch: Batch, rows: readonly RevlogDoc[]): void {
-    for (const row of rows) {
-      batch.execute(
-        'INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT (' +
-          'WITH RECURSIVE c(id) AS (SELECT ?2 UNION ALL SELECT c.id + 1 FROM c WHERE ' +
-          'EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = c.id) OR EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = c.id)) ' +
-          'SELECT MAX(id) FROM c), ?1, ?2',
-        [row.device, row.time],
-      );
-      const values: SqlValue[] = [
-        row.device,
-        row.time,
-        row.word,
-        row.answer,
-        row.queue,
-        row.ivl,
-        row.lastIvl,
-        row.scale,
-        row.taken,
-        row.offset,
-      ];
-      batch.execute(
-        'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset") ' +
-          'SELECT s.id, (SELECT e.id FROM ln_entries AS e WHERE e.word = ?3), ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10 ' +
-          'FROM sync_remote_revlog AS s WHERE s.device = ?1 AND s.origin = ?2 ' +
-          'AND NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = s.id)',
-        values,
-      );
-    }
   }
 }

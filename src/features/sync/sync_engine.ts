@@ -60,7 +60,8 @@ export class SyncEngine {
    */
   async run(remote: RemoteDatabase): Promise<{ sent: number; pushed: number; pulled: number; applied: number }> {
     const { sent, merged } = await this.send();
-    const { pushed, pulled } = await this._store.replicate(remote);
+    // What other devices wrote came from the server: only this device's revisions go out.
+    const { pushed, pulled } = await this._store.replicate(remote, (doc) => doc.by === this.device);
     const received = await this.receive();
     return { sent, pushed, pulled, applied: merged + received };
   }
