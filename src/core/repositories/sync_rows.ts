@@ -1,4 +1,4 @@
-import type { Batch, Database, Row, SqlValue } from '../../platform/sqlite';
+import type { Batch, Database, Row } from '../../platform/sqlite';
 import { columns } from '../entities/columns';
 import { type DayDoc, type EntryDoc, type ListDoc, type ListWordDoc, type RevlogDoc } from '../entities/sync_document';
 import { beginningTimeOfDate, currentTime, fromTimestamp, now } from '../../utils/time';
