@@ -177,7 +177,7 @@ describe('two devices of one learner', () => {
   });
 
   it('refuses an address other than https that is not this device', async () => {
-    await signIn(a.page, learner, 'http://sync.example.org');
+    await signIn(a.page, learner, 'http://sync.example.invalid');
     await expect
       .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText())
       .toBe('服务器地址必须以 https:// 开头（本机地址除外）');

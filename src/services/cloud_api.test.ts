@@ -37,9 +37,9 @@ describe('CloudApi', () => {
     const store = new MemoryPreferenceStore();
     const api = new CloudApi(store);
     expect(api.account).toBeNull();
-    await api.saveAccount({ server: 'https://sync.example.org', user: 'anna', password: 'secret' } as never);
-    expect(JSON.parse(store.getString('auth.token')!)).toEqual({ server: 'https://sync.example.org', user: 'anna' });
-    expect(new CloudApi(store).account).toEqual({ server: 'https://sync.example.org', user: 'anna' });
+    await api.saveAccount({ server: 'https://sync.example.invalid', user: 'anna', password: 'secret' } as never);
+    expect(JSON.parse(store.getString('auth.token')!)).toEqual({ server: 'https://sync.example.invalid', user: 'anna' });
+    expect(new CloudApi(store).account).toEqual({ server: 'https://sync.example.invalid', user: 'anna' });
     await api.clearAccount();
     expect(store.containsKey('auth.token')).toBe(false);
     expect(new CloudApi(store).account).toBeNull();

@@ -3,8 +3,8 @@ import { checkWelcome, learnerDatabaseName, serverAddress, SyncProblem } from '.
 
 describe('the sync account', () => {
   it.each([
-    ['https://sync.example.org/', 'https://sync.example.org'],
-    [' https://sync.example.org/couch/ ', 'https://sync.example.org/couch'],
+    ['https://sync.example.invalid/', 'https://sync.example.invalid'],
+    [' https://sync.example.invalid/couch/ ', 'https://sync.example.invalid/couch'],
     ['http://127.0.0.1:5984', 'http://127.0.0.1:5984'],
     ['http://localhost:5984/', 'http://localhost:5984'],
     ['http://[::1]:5984', 'http://[::1]:5984'],
@@ -13,13 +13,13 @@ describe('the sync account', () => {
   });
 
   it.each([
-    ['http://sync.example.org', /https/],
+    ['http://sync.example.invalid', /https/],
     ['http://192.168.1.2:5984', /https/],
-    ['http://127.example.org', /https/],
-    ['ftp://sync.example.org', /https/],
-    ['sync.example.org', /无效/],
-    ['https://anna:secret@sync.example.org', /用户名或密码/],
-    ['https://sync.example.org/?db=x', /\?/],
+    ['http://127.example.invalid', /https/],
+    ['ftp://sync.example.invalid', /https/],
+    ['sync.example.invalid', /无效/],
+    ['https://anna:secret@sync.example.invalid', /用户名或密码/],
+    ['https://sync.example.invalid/?db=x', /\?/],
   ])('refuses %j', (text, reason) => {
     expect(() => serverAddress(text)).toThrow(SyncProblem);
     expect(() => serverAddress(text)).toThrow(reason);

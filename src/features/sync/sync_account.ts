@@ -28,7 +28,7 @@ export function serverAddress(text: string): string {
   try {
     url = new URL(text.trim());
   } catch {
-    throw new SyncProblem('服务器地址无效，请输入完整地址，例如 https://sync.example.org');
+    throw new SyncProblem('服务器地址无效，请输入以 https:// 开头的完整地址');
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
     throw new SyncProblem('服务器地址必须以 https:// 开头（本机地址除外）');
