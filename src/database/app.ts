@@ -86,8 +86,8 @@ export class AppDatabaseBuilder {
     console.debug(`database created: path=${db.path}, version=${version}`);
   }
 
-  async upgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
-    if (oldVersion < 2) await upgradeToReviewHistoryStandIn(db);
-    if (oldVersion < 3) await upgradeToSyncSchema(db);
+  async upgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
+    if (oldVersion < 2 && newVersion >= 2) await upgradeToReviewHistoryStandIn(db);
+    if (oldVersion < 3 && newVersion >= 3) await upgradeToSyncSchema(db);
   }
 }
