@@ -8,7 +8,7 @@ import { SyncRowsRepository } from '../src/core/repositories/sync_rows';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { SyncEngine, type PreferenceRecords } from '../src/features/sync/sync_engine';
 import type { Database, DatabaseFactory } from '../src/platform/sqlite';
-import type { RemoteDatabase, SyncPlatform, SyncStore } from '../src/platform/sync_store';
+import type { RemoteDatabase, SyncPlatform } from '../src/platform/sync_store';
 
 export interface SyncAccountForBench {
   url: string;
@@ -98,17 +98,15 @@ async function bytes(db: Database): Promise<number> {
   return Number(Object.values(pages)[0]) * Number(Object.values(size)[0]);
 }
 
-/** One sync in its three steps, timed apart. */
-async function phases(engine: SyncEngine, store: SyncStore, remote: RemoteDatabase, device: string) {
-  const [sendMs, send] = await timed(() => engine.send());
-  const [replicateMs, moved] = await timed(() => store.replicate(remote, (doc) => doc.by === device));
-  const [receiveMs, received] = await timed(() => engine.receive());
+/** One sync, with its three steps' times. */
+async function phases(engine: SyncEngine, remote: RemoteDatabase) {
+  const run = await engine.run(remote);
   return {
-    ms: sendMs + replicateMs + receiveMs,
+    ms: run.ms.send + run.ms.replicate + run.ms.receive,
     note:
-      `into the sync store ${sendMs.toFixed(0)} ms (${send.sent} documents), ` +
-      `replication ${replicateMs.toFixed(0)} ms (${moved.pushed} pushed, ${moved.pulled} pulled), ` +
-      `into app.db ${receiveMs.toFixed(0)} ms (${received + send.merged} written)`,
+      `into the sync store ${run.ms.send.toFixed(0)} ms (${run.sent} documents), ` +
+      `replication ${run.ms.replicate.toFixed(0)} ms (${run.pushed} pushed, ${run.pulled} pulled), ` +
+      `into app.db ${run.ms.receive.toFixed(0)} ms (${run.applied} written)`,
   };
 }
 
@@ -142,7 +140,7 @@ export async function runSyncWorkload(
   const storeA = platform.openStore(`sync_bench_a_${tag}`);
   const deviceA = await rowsA.deviceId();
   const engineA = new SyncEngine(rowsA, storeA, noPreferences, deviceA);
-  figures.push({ name: 'first sync to an empty server', ...(await phases(engineA, storeA, remote, deviceA)) });
+  figures.push({ name: 'first sync to an empty server', ...(await phases(engineA, remote)) });
 
   const dbB = await openDevice(factory, `sync_bench_b_${tag}.db`);
   const rowsB = new SyncRowsRepository(dbB);
@@ -150,16 +148,16 @@ export async function runSyncWorkload(
   const storeB = platform.openStore(`sync_bench_b_${tag}`);
   const deviceB = await rowsB.deviceId();
   const engineB = new SyncEngine(rowsB, storeB, noPreferences, deviceB);
-  figures.push({ name: 'first sync of a second device', ...(await phases(engineB, storeB, remote, deviceB)) });
+  figures.push({ name: 'first sync of a second device', ...(await phases(engineB, remote)) });
 
   await session(dbA, 50);
   figures.push({
     name: 'after a 50-answer session: sync of the device that answered',
-    ...(await phases(engineA, storeA, remote, deviceA)),
+    ...(await phases(engineA, remote)),
   });
   figures.push({
     name: 'after a 50-answer session: sync of the other device',
-    ...(await phases(engineB, storeB, remote, deviceB)),
+    ...(await phases(engineB, remote)),
   });
   const [rows] = await dbB.rawQuery('SELECT COUNT(*) AS n FROM ln_revlog');
   if (rows.n !== history + 50)

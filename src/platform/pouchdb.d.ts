@@ -70,6 +70,7 @@ declare namespace PouchDBLite {
       ): Promise<ReplicationResult>;
       from(source: Database, options?: { batch_size?: number }): Promise<ReplicationResult>;
     };
+    info(): Promise<{ update_seq: number | string; doc_count: number }>;
     destroy(): Promise<unknown>;
   }
 

@@ -67,6 +67,8 @@ export interface SyncStore {
   write<T extends DocWrite>(docs: readonly T[]): Promise<void>;
   /** Documents changed after `since` (from the start when null), at most `limit`. */
   changes(since: string | null, limit: number): Promise<StoreChanges>;
+  /** Where the changes end now (the sequence `changes` would report after reading them all). */
+  lastSequence(): Promise<string>;
   /** Every document whose id starts with `prefix`. */
   withPrefix(prefix: string): Promise<StoredDoc[]>;
   /**

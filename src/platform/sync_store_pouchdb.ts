@@ -15,7 +15,7 @@ type Pouch = PouchDBLite.Database;
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Documents a replication moves per request: fewer round trips on a first sync of a large history. */
-const batchSize = 500;
+const batchSize = 2000;
 
 interface PouchErrorShape {
   status?: number;
@@ -96,6 +96,10 @@ class PouchSyncStore implements SyncStore {
       docs: result.results.flatMap((change) => (change.doc ? [change.doc] : [])),
       lastSeq: String(result.last_seq),
     };
+  }
+
+  async lastSequence(): Promise<string> {
+    return String((await this._db.info()).update_seq);
   }
 
   async withPrefix(prefix: string): Promise<StoredDoc[]> {

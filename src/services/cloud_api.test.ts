@@ -38,7 +38,10 @@ describe('CloudApi', () => {
     const api = new CloudApi(store);
     expect(api.account).toBeNull();
     await api.saveAccount({ server: 'https://sync.example.invalid', user: 'anna', password: 'secret' } as never);
-    expect(JSON.parse(store.getString('auth.token')!)).toEqual({ server: 'https://sync.example.invalid', user: 'anna' });
+    expect(JSON.parse(store.getString('auth.token')!)).toEqual({
+      server: 'https://sync.example.invalid',
+      user: 'anna',
+    });
     expect(new CloudApi(store).account).toEqual({ server: 'https://sync.example.invalid', user: 'anna' });
     await api.clearAccount();
     expect(store.containsKey('auth.token')).toBe(false);

@@ -21,6 +21,15 @@ export interface PreferenceRecords {
   applyBook(book: string | null): Promise<void>;
 }
 
+/** What one sync moved, and how long each step took (ms). */
+export interface SyncRun {
+  sent: number;
+  pushed: number;
+  pulled: number;
+  applied: number;
+  ms: { send: number; replicate: number; receive: number };
+}
+
 /** Changes read from the outbox per round. */
 const drainBatch = 1000;
 /** Documents read from the store's changes per transaction. */
@@ -55,15 +64,33 @@ export class SyncEngine {
   ) {}
 
   /**
-   * Sends, replicates with the server, receives; completes with the documents moved and how
-   * many were written into the database (or the preferences) from elsewhere.
+   * Sends, replicates with the server, receives; completes with the documents moved, how many
+   * were written into the database (or the preferences) from elsewhere, and each step's time.
    */
-  async run(remote: RemoteDatabase): Promise<{ sent: number; pushed: number; pulled: number; applied: number }> {
+  async run(remote: RemoteDatabase): Promise<SyncRun> {
+    const clock = () => performance.now();
+    let start = clock();
+    // When everything in the store was already written here, what `send` adds is this device's
+    // own (or merged and written here at once): the changes it makes need not be read back.
+    const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
     const { sent, merged } = await this.send();
+    if (caughtUp && sent > 0)
+      await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
+    const sendMs = clock() - start;
+    start = clock();
     // What other devices wrote came from the server: only this device's revisions go out.
     const { pushed, pulled } = await this._store.replicate(remote, (doc) => doc.by === this.device);
+    const replicateMs = clock() - start;
+    start = clock();
     const received = await this.receive();
-    return { sent, pushed, pulled, applied: merged + received };
+    const receiveMs = clock() - start;
+    return {
+      sent,
+      pushed,
+      pulled,
+      applied: merged + received,
+      ms: { send: sendMs, replicate: replicateMs, receive: receiveMs },
+    };
   }
 
   /**
