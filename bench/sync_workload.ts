@@ -6,6 +6,7 @@
  */
 import { SyncRowsRepository } from '../src/core/repositories/sync_rows';
 import { AppDatabaseBuilder } from '../src/database/app';
+import { dropReviewHistoryStandInWriter } from '../src/database/review_history_stand_in';
 import { SyncEngine, type PreferenceRecords } from '../src/features/sync/sync_engine';
 import type { Database, DatabaseFactory } from '../src/platform/sqlite';
 import type { RemoteDatabase, SyncPlatform } from '../src/platform/sync_store';
@@ -42,8 +43,7 @@ async function openDevice(factory: DatabaseFactory, name: string): Promise<Datab
     onUpgrade: (opened, from, to) => builder.upgrade(opened, from, to),
   });
   // The history is written with each answer below, as the scheduler writes it.
-  await db.execute('DROP TRIGGER IF EXISTS ln_revlog_stand_in_writer_insert');
-  await db.execute('DROP TRIGGER IF EXISTS ln_revlog_stand_in_writer_update');
+  await dropReviewHistoryStandInWriter(db);
   return db;
 }
 

@@ -50,3 +50,9 @@ export async function upgradeToReviewHistoryStandIn(db: Database): Promise<void>
   batch.execute(standInWriter('UPDATE'));
   await batch.commit();
 }
+
+/** Drops the stand-in writer, for tests and benchmarks that write each answer's history row as the scheduler does. */
+export async function dropReviewHistoryStandInWriter(db: Database): Promise<void> {
+  await db.execute('DROP TRIGGER IF EXISTS ln_revlog_stand_in_writer_insert');
+  await db.execute('DROP TRIGGER IF EXISTS ln_revlog_stand_in_writer_update');
+}

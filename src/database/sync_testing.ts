@@ -4,6 +4,7 @@ import type { Database } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { beginningTimeOfDate } from '../utils/time';
 import { AppDatabaseBuilder } from './app';
+import { dropReviewHistoryStandInWriter } from './review_history_stand_in';
 
 export interface DeviceDatabase {
   db: Database;
@@ -23,8 +24,7 @@ export async function openDeviceDatabase(): Promise<Database> {
       onCreate: (opened, version) => builder.create(opened, version),
       onUpgrade: (opened, from, to) => builder.upgrade(opened, from, to),
     });
-    await db.execute('DROP TRIGGER ln_revlog_stand_in_writer_insert');
-    await db.execute('DROP TRIGGER ln_revlog_stand_in_writer_update');
+    await dropReviewHistoryStandInWriter(db);
     return db;
   } finally {
     debug.mockRestore();

@@ -73,9 +73,10 @@ export interface SyncStore {
   withPrefix(prefix: string): Promise<StoredDoc[]>;
   /**
    * Sends what the server lacks, then takes what it has; fails with a `SyncServerError`. Only
-   * documents for which `send` holds are sent: those that came from the server need not go back.
+   * documents for which `send` holds are sent (those that came from the server need not go
+   * back), and only those changed after `sendSince` when it is given.
    */
-  replicate(remote: RemoteDatabase, send?: (doc: StoredDoc) => boolean): Promise<ReplicationResult>;
+  replicate(remote: RemoteDatabase, send?: (doc: StoredDoc) => boolean, sendSince?: string): Promise<ReplicationResult>;
   /**
    * Follows the server's changes while the app is open: `onChange` after each arrival. Stops on
    * the returned function, or on a failure given to `onError`.

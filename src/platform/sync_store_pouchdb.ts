@@ -107,11 +107,19 @@ class PouchSyncStore implements SyncStore {
     return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
   }
 
-  async replicate(remote: RemoteDatabase, send?: (doc: StoredDoc) => boolean): Promise<ReplicationResult> {
+  async replicate(
+    remote: RemoteDatabase,
+    send?: (doc: StoredDoc) => boolean,
+    sendSince?: string,
+  ): Promise<ReplicationResult> {
     const target = (remote as PouchRemote).db;
     try {
       // A filter function runs here, on the local changes, before anything is asked of the server.
-      const pushed = await this._db.replicate.to(target, { batch_size: batchSize, ...(send && { filter: send }) });
+      const pushed = await this._db.replicate.to(target, {
+        batch_size: batchSize,
+        ...(send && { filter: send }),
+        ...(sendSince !== undefined && { since: /^\d+$/.test(sendSince) ? Number(sendSince) : sendSince }),
+      });
       const pulled = await this._db.replicate.from(target, { batch_size: batchSize });
       return { pushed: pushed.docs_written, pulled: pulled.docs_written };
     } catch (error) {

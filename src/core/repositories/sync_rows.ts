@@ -138,7 +138,7 @@ export class SyncRowsRepository {
         "WHERE device = (SELECT value FROM sync_state WHERE key = 'device') ORDER BY date",
     );
     for (const kind of extra) batch.execute("INSERT INTO sync_outbox (kind, key, at) VALUES (?, '', 0)", [kind]);
-    batch.execute("DELETE FROM sync_state WHERE key = 'applied'");
+    batch.execute("DELETE FROM sync_state WHERE key IN ('applied', 'pushed')");
     batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('capture', '1')");
     await batch.commit({ noResult: true });
   }
@@ -146,7 +146,7 @@ export class SyncRowsRepository {
   /** Stops capturing (signed out): nothing waits to be sent any more; the records stay. */
   async stopCapture(): Promise<void> {
     const batch = this._db.batch();
-    batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applied')");
+    batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applied', 'pushed')");
     batch.execute('DELETE FROM sync_outbox');
     await batch.commit({ noResult: true });
   }
@@ -196,6 +196,16 @@ export class SyncRowsRepository {
   async appliedSequence(): Promise<string | null> {
     const rows = await this._db.query('sync_state', { columns: ['value'], where: "key = 'applied'" });
     return rows.length ? String(rows[0].value) : null;
+  }
+
+  /** From where in the sync store the next push starts (null: from its own checkpoint). */
+  async pushedSequence(): Promise<string | null> {
+    const rows = await this._db.query('sync_state', { columns: ['value'], where: "key = 'pushed'" });
+    return rows.length ? String(rows[0].value) : null;
+  }
+
+  async setPushedSequence(sequence: string): Promise<void> {
+    await this._db.insert('sync_state', { key: 'pushed', value: sequence }, { conflictAlgorithm: 'replace' });
   }
 
   /**

@@ -78,8 +78,11 @@ export class SyncEngine {
       await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
     const sendMs = clock() - start;
     start = clock();
-    // What other devices wrote came from the server: only this device's revisions go out.
-    const { pushed, pulled } = await this._store.replicate(remote, (doc) => doc.by === this.device);
+    // What other devices wrote came from the server: only this device's revisions go out, and
+    // only those written since the last replication ended (the rest went out or came in then).
+    const since = (await this._rows.pushedSequence()) ?? undefined;
+    const { pushed, pulled } = await this._store.replicate(remote, (doc) => doc.by === this.device, since);
+    await this._rows.setPushedSequence(await this._store.lastSequence());
     const replicateMs = clock() - start;
     start = clock();
     const received = await this.receive();

@@ -65,43 +65,17 @@ function SignInForm({ sync }: { sync: SyncService }) {
   return (
     <>
       <IonList className="settings-section" lines="full">
-        <IonItem>
-          <IonInput
-            label="服务器地址"
-            labelPlacement="stacked"
-            type="url"
-            inputmode="url"
-            autocapitalize="off"
-            value={address}
-            onIonInput={(event) => setAddress(event.detail.value ?? '')}
-            data-testid="sync-address"
-          />
-        </IonItem>
-        <IonItem>
-          <IonInput
-            label="用户名"
-            labelPlacement="stacked"
-            autocapitalize="off"
-            autocomplete="username"
-            value={user}
-            onIonInput={(event) => setUser(event.detail.value ?? '')}
-            data-testid="sync-user"
-          />
-        </IonItem>
-        <IonItem>
-          <IonInput
-            label="密码"
-            labelPlacement="stacked"
-            type="password"
-            autocomplete="current-password"
-            value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void _signIn();
-            }}
-            data-testid="sync-password"
-          />
-        </IonItem>
+        <Field label="服务器地址" type="url" value={address} onChange={setAddress} testId="sync-address" />
+        <Field label="用户名" autocomplete="username" value={user} onChange={setUser} testId="sync-user" />
+        <Field
+          label="密码"
+          type="password"
+          autocomplete="current-password"
+          value={password}
+          onChange={setPassword}
+          onEnter={() => void _signIn()}
+          testId="sync-password"
+        />
       </IonList>
       <Problem text={problem} />
       <div className="sync-actions">
@@ -110,6 +84,38 @@ function SignInForm({ sync }: { sync: SyncService }) {
         </IonButton>
       </div>
     </>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  type?: 'url' | 'password';
+  autocomplete?: 'username' | 'current-password';
+  value: string;
+  onChange: (value: string) => void;
+  onEnter?: () => void;
+  testId: string;
+}
+
+/** One line of the sign-in form, its label above it; nothing typed is changed or completed. */
+function Field({ label, type, autocomplete, value, onChange, onEnter, testId }: FieldProps) {
+  return (
+    <IonItem>
+      <IonInput
+        label={label}
+        labelPlacement="stacked"
+        type={type ?? 'text'}
+        inputmode={type === 'url' ? 'url' : undefined}
+        autocapitalize="off"
+        autocomplete={autocomplete ?? 'off'}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onEnter?.();
+        }}
+        data-testid={testId}
+      />
+    </IonItem>
   );
 }
 
