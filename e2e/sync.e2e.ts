@@ -165,7 +165,12 @@ describe('two devices of one learner', () => {
   it('a wrong password: the message, and nothing is sent', async () => {
     await chooseBook(a.page, '大学英语四级');
     await learn(a.page, 3);
-    await openSync(a.page);
+    await home(a.page).getByRole('button', { name: '设置' }).click();
+    await onRoute(a.page, '/settings');
+    await settled(a.page);
+    await screenshot(a.page, 'sync-settings-row');
+    await page$(a.page, '/settings').getByText('同步', { exact: true }).click();
+    await onRoute(a.page, '/sync');
     await settled(a.page);
     await screenshot(a.page, 'sync-signed-out');
     await signIn(a.page, { name: learner.name, password: 'not-the-password' });
@@ -284,9 +289,7 @@ describe('two devices of one learner', () => {
 
   it('the server stops mid-sync: a clear message, nothing lost, the next sync completes', async () => {
     await a.page.getByRole('tab', { name: '学习' }).click();
-    await learn(a.page, 2);
-    await openSync(a.page);
-    // The server goes away as the answers are being sent.
+    // The server goes away as the answers are being sent (by the sync that follows the session).
     let stopped = false;
     await a.context.route('**/_bulk_docs', async (route) => {
       if (!stopped) {
@@ -295,6 +298,8 @@ describe('two devices of one learner', () => {
       }
       await route.continue().catch(() => route.abort('connectionrefused'));
     });
+    await learn(a.page, 2);
+    await openSync(a.page);
     await syncScreen(a.page).getByRole('button', { name: '立即同步' }).click();
     await expect
       .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 30_000 })
