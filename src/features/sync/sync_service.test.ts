@@ -67,7 +67,7 @@ describe('the sync service', () => {
   });
 
   it('signs in without keeping the password, syncs what the device has, and signing out keeps every record', async () => {
-    const { service, store, db } = await device();
+    const { service, store, db, platform } = await device();
     await answer({ db }, 'apple', { time: Date.now(), queue: 0 });
     await service.signIn(server.url, ' anna ', 'secret');
     expect(service.account).toEqual({ server: server.url, user: 'anna' });
@@ -81,6 +81,8 @@ describe('the sync service', () => {
     expect(service.account).toBeNull();
     expect(service.state).toBe('signedOut');
     expect(store.containsKey('auth.token')).toBe(false);
+    // The local replica goes with the account; the database keeps every record.
+    expect((await platform.openStore('lumidex-sync').changes(null, 10)).docs).toEqual([]);
     expect(await historyOf({ db })).toHaveLength(1);
     await answer({ db }, 'pear', { time: Date.now() + 60_000, queue: 0 });
     expect(await db.rawQuery('SELECT * FROM sync_outbox')).toEqual([]);

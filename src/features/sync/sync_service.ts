@@ -138,6 +138,9 @@ export class SyncService extends ChangeNotifier {
       checkWelcome(await couch.welcome());
       await couch.logIn(name, password);
     }, true);
+    // A replica left by an account signed out before it ever synced here must not be merged
+    // into this one.
+    await (await this._ensurePlatform()).openStore(storeName).destroy();
     await this._cloudApi.saveAccount({ server, user: name });
     const extras: ('settings' | 'book')[] = [];
     if (Object.keys(this._host.settings()).length > 0) extras.push('settings');
@@ -162,7 +165,9 @@ export class SyncService extends ChangeNotifier {
       .catch((error: unknown) => printError('[sync] log out', error));
     await this._cloudApi.clearAccount();
     await this._rows.stopCapture();
-    await this._store?.destroy().catch((error: unknown) => printError('[sync] remove the local replica', error));
+    await (this._store ?? platform.openStore(storeName))
+      .destroy()
+      .catch((error: unknown) => printError('[sync] remove the local replica', error));
     this._store = null;
     this._remote = null;
     this._engine = null;
