@@ -205,7 +205,11 @@ export class AppServices {
           if (book === null) return;
           const books = scope.get(BooksProvider);
           const meta = await books.findById(book);
-          if (!meta) throw new Error(`another device chose the book "${book}", which this app does not have`);
+          if (!meta) {
+            // A book of a newer version of the app: the rest still syncs, and the book comes with an update.
+            printError('[sync] book of another device', new Error(`the catalog has no book "${book}"`));
+            return;
+          }
           await switchBook(meta, await books.loadContents(book), scope.get(LearnWordsManager), appGlobal);
         },
         changed: () => {
