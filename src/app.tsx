@@ -13,6 +13,7 @@ import { NavigatorHost } from './router/navigator';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
+import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
 import { showMessage } from './shell/overlays';
@@ -29,6 +30,8 @@ export interface LumidexAppProps {
   sharedPreferences: PreferenceStore;
   /** The local-notifications service, initialising in the background. */
   notificationsPlugin: NotificationsPlugin;
+  /** What syncing with the learner's other devices needs. */
+  sync?: ShellPlatform['sync'];
 }
 
 // The analytics service answers in this page on every target; it sends nothing before the

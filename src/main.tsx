@@ -17,6 +17,7 @@ import { loadPreferenceStore, type PreferenceStore } from './platform/preference
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import { setDatabaseFactory } from './platform/sqlite/index';
 import type { Database, DatabaseFactory } from './platform/sqlite/types';
+import type { SyncPlatform } from './platform/sync_store';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
 import type { StartupStage } from './screens/startup/startup_reason';
@@ -142,9 +143,20 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
   await firstScreens.catch(() => undefined);
   root.render(
     <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
-      <LumidexApp database={database} sharedPreferences={sharedPreferences} notificationsPlugin={notificationsPlugin} />
+      <LumidexApp
+        database={database}
+        sharedPreferences={sharedPreferences}
+        notificationsPlugin={notificationsPlugin}
+        sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
+      />
     </GlobalScope>,
   );
+}
+
+/** The sync platform (PouchDB) is loaded on first use, outside the first screen's code. */
+async function _loadSyncPlatform(): Promise<SyncPlatform> {
+  const { browserSyncPlatform } = await import('./platform/sync_store_browser');
+  return browserSyncPlatform();
 }
 
 void main();

@@ -34,12 +34,16 @@ describe('the application database', () => {
       'ln_stats',
       'new_lists',
       'new_words',
+      'sync_day_base',
+      'sync_outbox',
+      'sync_remote_revlog',
+      'sync_state',
       'vocabs',
       'words',
     ]);
-    expect(objects.filter((o) => o.type === 'index')).toHaveLength(7);
-    expect(await db.getVersion()).toBe(2);
-    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=2']]);
+    expect(objects.filter((o) => o.type === 'index')).toHaveLength(9);
+    expect(await db.getVersion()).toBe(3);
+    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=3']]);
     await db.close();
     await new AppDatabaseBuilder().build();
     expect(debug).toHaveBeenCalledTimes(1);
@@ -86,8 +90,11 @@ describe('the application database', () => {
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.getVersion()).toBe(2);
-    expect(await dump(upgraded)).toEqual({ ...before, ln_revlog: [] });
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
+    // Later versions only add: every row keeps every value it had, and the history starts empty.
+    const after = await dump(upgraded);
+    expect(after).toMatchObject(before);
+    expect(after['ln_revlog']).toEqual([]);
     // An upgraded database and a new one are the same schema: later upgrades can rely on it.
     const upgradedSchema = await schemaOf(upgraded);
     await upgraded.close();

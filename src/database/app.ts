@@ -1,4 +1,5 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
+import { syncSchemaStep } from './sync_schema';
 
 /**
  * The schema of version 1. It never changes: a later version adds its own statements below, so
@@ -85,7 +86,7 @@ const version2 = [
 ];
 
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2];
+const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep];
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {

@@ -200,6 +200,7 @@ declare global {
 // Modules that register app-code benchmarks are imported here.
 import '../../bench/engine_page';
 import '../../bench/learning_page';
+import '../../bench/sync_page';
 import './dict_bench';
 import './bench_book_load';
 import '../../bench/book_switch_page';

@@ -20,12 +20,20 @@ import { printError, ProgrammingError } from '../utils/error';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { ServiceScope } from './service_scope';
 import { ErrorHandlerKey } from './service_keys';
+import { SyncRowsRepository } from '../core/repositories/sync_rows';
+import { switchBook } from '../features/learn/book_switch';
+import { SyncService } from '../features/sync/sync_service';
+import type { SyncPlatform } from '../platform/sync_store';
+import type { CloudApi } from '../services/cloud_api';
+import type { AppGlobal } from '../view_models/app_global';
 
 /** What start-up hands the shell. */
 export interface ShellPlatform {
   database: Database;
   sharedPreferences: PreferenceStore;
   notificationsPlugin: NotificationsPlugin;
+  /** What syncing with the learner's other devices needs; without it the app does not sync. */
+  sync?: { appGlobal: AppGlobal; cloudApi: CloudApi; loadPlatform: () => Promise<SyncPlatform> };
 }
 
 /** A field that is assigned once; a second assignment is a broken contract. */
@@ -164,6 +172,7 @@ export class AppServices {
       .get(LearnAlarm)
       .rearm()
       .catch((error: unknown) => printError('[app] re-arm reminders', error));
+    if (this._scope.has(SyncService)) this._scope.get(SyncService).start();
     return this._scope;
   }
 
@@ -171,6 +180,7 @@ export class AppServices {
   onResume(): void {
     if (!this._learnController.isSet) return;
     this.learnController.resetIfNeeded().catch((error: unknown) => printError('[app] reset learning day', error));
+    if (this._scope?.has(SyncService)) this._scope.get(SyncService).onResume();
   }
 
   private _buildScope(): ServiceScope {
@@ -197,7 +207,52 @@ export class AppServices {
     });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
+    const sync = this._platform.sync;
+    if (sync) scope.register(SyncService, () => this._provideSyncService(scope, sync), { lazy: true });
     return scope;
+  }
+
+  /**
+   * The sync service, told of every local change of the learner's records: the settings and
+   * the current book where they are stored, the rest after each re-plan (a session's answers)
+   * and each word-list change. Another device's book is loaded as a book chosen here is.
+   */
+  private _provideSyncService(scope: ServiceScope, sync: NonNullable<ShellPlatform['sync']>): SyncService {
+    const controller = scope.get(LearnController);
+    const glossary = scope.get(Glossary);
+    const { appGlobal } = sync;
+    const service = new SyncService(
+      sync.cloudApi,
+      new SyncRowsRepository(this._platform.database),
+      this.prefs,
+      sync.loadPlatform,
+      {
+        settings: () => controller.settings.toMap(),
+        book: () => appGlobal.book,
+        applySettings: (value) => controller.apply(value),
+        applyBook: async (book) => {
+          // A device never gives its book up; a book this app does not have stays unloaded.
+          if (book === null) return;
+          const books = scope.get(BooksProvider);
+          const meta = await books.findById(book);
+          if (!meta) {
+            // A book of a newer version of the app: the rest still syncs, and the book comes with an update.
+            printError('[sync] book of another device', new Error(`the catalog has no book "${book}"`));
+            return;
+          }
+          await switchBook(meta, await books.loadContents(book), scope.get(LearnWordsManager), appGlobal);
+        },
+        changed: () => {
+          controller.reset().catch((error: unknown) => printError('[sync] re-plan', error));
+          glossary.reload().catch((error: unknown) => printError('[sync] reload word lists', error));
+        },
+      },
+    );
+    controller.onSettingsApplied = () => service.recordChange('settings');
+    appGlobal.onBookChanged = () => service.recordChange('book');
+    controller.addListener(() => service.onLocalChange());
+    glossary.addListener(() => service.onLocalChange());
+    return service;
   }
 
   /**

@@ -13,6 +13,8 @@ export const globalBookKey = 'global.book';
 export class AppGlobal extends ChangeNotifier {
   private _privacyAccepted = false;
   private _book: string | null = null;
+  /** Told of every change of the current book once it is stored (sync sends it to the other devices). */
+  onBookChanged: (() => void) | null = null;
 
   constructor(readonly sharedPreferences: PreferenceStore) {
     super();
@@ -46,6 +48,7 @@ export class AppGlobal extends ChangeNotifier {
       this._book = previous;
       throw error;
     }
+    this.onBookChanged?.();
     this.notifyListeners();
   }
 

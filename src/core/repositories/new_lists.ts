@@ -66,6 +66,26 @@ export class NewListsRepository {
     }
   }
 
+  /**
+   * Reads the rows again after they were written from elsewhere (another device's changes): the
+   * cached objects take the stored titles and counts in place, so every holder sees them; lists
+   * that are gone leave the cache and new ones join it.
+   */
+  async reload(): Promise<void> {
+    if (this._loading) await this._loading.catch(() => undefined);
+    if (!this._cache) return;
+    const rows = (await this._db.query('new_lists', { orderBy: 'ctime ASC' })).map((row) => NewList.fromMap(row));
+    const cached = new Map(this._cache.map((list) => [list.id, list]));
+    const lists = rows.map((row) => {
+      const list = cached.get(row.id);
+      if (!list) return row;
+      list.title = row.title;
+      list.words = row.words;
+      return list;
+    });
+    this._cache.splice(0, this._cache.length, ...lists);
+  }
+
   private async _load(): Promise<NewList[]> {
     const rows = await this._db.query('new_lists', { orderBy: 'ctime ASC' });
     this._cache = rows.map((row) => NewList.fromMap(row));

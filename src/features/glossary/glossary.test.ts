@@ -36,7 +36,9 @@ describe('Glossary', () => {
     const lists = await glossary.getLists();
     expect(lists.map((l) => [l.id, l.title, l.words, l.ctime])).toEqual([[0, '默认生词本', 0, 1736906400]]);
     expect(await glossary.getLists()).toBe(lists);
-    expect(await rows('new_lists')).toEqual([{ id: 0, title: '默认生词本', words: 0, ctime: 1736906400 }]);
+    expect(await rows('new_lists')).toEqual([
+      { id: 0, title: '默认生词本', words: 0, ctime: 1736906400, uid: 'default' },
+    ]);
     expect(notified).not.toHaveBeenCalled();
   });
 

@@ -109,6 +109,12 @@ export class Glossary extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes the lists and words as stored after they were written from elsewhere (another device), and tells. */
+  async reload(): Promise<void> {
+    await this._newListsRepo.reload();
+    this.notifyListeners();
+  }
+
   /** Whether the word is in some list. */
   async contains(word: string): Promise<boolean> {
     return (await this._newWordsRepo.findByWord(word)) !== undefined;

@@ -51,6 +51,8 @@ export class LearnController extends ChangeNotifier {
   private _mainScheduler: LearnScheduler | undefined;
   /** Re-plans running; they may overlap. */
   private _planning = 0;
+  /** Told of every settings change `apply` stores (sync sends it to the other devices). */
+  onSettingsApplied: (() => void) | null = null;
 
   constructor(
     readonly prefs: Preferences,
@@ -142,6 +144,7 @@ export class LearnController extends ChangeNotifier {
     this.prefs
       .set(settingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));
+    this.onSettingsApplied?.();
     await this.reset();
   }
 

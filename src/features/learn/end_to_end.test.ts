@@ -10,6 +10,8 @@ import type { LearnAnswer } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
+import { SyncRowsRepository } from '../../core/repositories/sync_rows';
+import type { DayDoc } from '../../core/entities/sync_document';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
 import { VocabsRepository } from '../../core/repositories/vocabs';
@@ -130,6 +132,25 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
     expect(reviews.length).toBeGreaterThan(0);
     expect(reviews.every((word) => words.slice(0, 20).includes(word))).toBe(true);
     expect(tomorrow.filter((word) => !reviews.includes(word))).toEqual(words.slice(20, 40));
+
+    // The second day, reviews forgotten and known: the counts the sessions wrote are the ones
+    // another device derives from the history alone.
+    const secondDay = controller.mainScheduler!;
+    await learnTheDay(secondDay, (i) => (['good', 'missed', 'easy', 'hard'] as const)[i % 4]);
+    await secondDay.commit();
+    const written = await db.rawQuery('SELECT * FROM ln_stats ORDER BY date');
+    expect(written.map((day) => day['lapses'])).toEqual([0, expect.any(Number)]);
+    expect(written[1]['lapses']).toBeGreaterThan(0);
+    const derivation = new SyncRowsRepository(db);
+    const nothingElse = (date: number): DayDoc => ({
+      ...{ _id: `day:other:${date}`, type: 'day', device: 'other', date },
+      ...{ news: 0, reviews: 0, lapses: 0, duration: 0, by: 'other' },
+    });
+    await derivation.apply({
+      ...{ entries: [], revlog: [], lists: [], words: [] },
+      days: written.map((day) => nothingElse(day['date'] as number)),
+    });
+    expect(await db.rawQuery('SELECT * FROM ln_stats ORDER BY date')).toEqual(written);
 
     const glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db), db);
     // As the glossary page does on opening: the first look makes the default list.

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';
+import { switchBook } from '../../features/learn/book_switch';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { BookDetailsArguments } from '../../router/routes';
 import { useAppGlobal } from '../../shell/global_scope';
@@ -116,24 +117,14 @@ async function _learn(
   appGlobal: AppGlobal,
   navigator: Navigator,
 ): Promise<void> {
-  const oldBook = appGlobal.book;
   showBusy();
   try {
-    try {
-      await wordsManager.loadBook(book, words);
-      await appGlobal.changeBook(book.id);
-      toast('词库切换成功', { kind: 'success' });
-    } catch (error) {
-      printError(`[books] switch to book ${book.id}`, error);
-      toast('词库切换失败', { kind: 'error' });
-      return;
-    }
-    if (oldBook !== null) {
-      // The old book's words are only retired: their progress comes back with the book.
-      await wordsManager
-        .unloadBook(oldBook)
-        .catch((error: unknown) => printError(`[books] unload book ${oldBook}`, error));
-    }
+    await switchBook(book, words, wordsManager, appGlobal);
+    toast('词库切换成功', { kind: 'success' });
+  } catch (error) {
+    printError(`[books] switch to book ${book.id}`, error);
+    toast('词库切换失败', { kind: 'error' });
+    return;
   } finally {
     hideBusy();
   }

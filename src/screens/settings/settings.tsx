@@ -81,6 +81,7 @@ export function SettingsScreen() {
           <IonList className="settings-section" lines="full">
             <IonListHeader className="settings-section__title">通用设置</IonListHeader>
             {_buildLearnAlarmSettingRow(alarm, () => _openLearnAlarmSettings(navigator))}
+            <LinkRow text="同步" onTap={() => void navigator.pushNamed('/sync')} />
             <IonItem>
               <IonToggle
                 justify="space-between"
