@@ -21,6 +21,9 @@ describe('the application database', () => {
     return rows;
   }
 
+  /** The columns a row stored before the memory state existed reads with. */
+  const noMemoryState = { stability: null, difficulty: null };
+
   const schemaOf = (db: Database) =>
     db.rawQuery("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
@@ -38,8 +41,10 @@ describe('the application database', () => {
       'words',
     ]);
     expect(objects.filter((o) => o.type === 'index')).toHaveLength(7);
-    expect(await db.getVersion()).toBe(2);
-    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=2']]);
+    expect(await db.getVersion()).toBe(AppDatabaseBuilder.version);
+    expect(debug.mock.calls).toEqual([
+      [`database created: path=/databases/app.db, version=${AppDatabaseBuilder.version}`],
+    ]);
     await db.close();
     await new AppDatabaseBuilder().build();
     expect(debug).toHaveBeenCalledTimes(1);
@@ -86,14 +91,60 @@ describe('the application database', () => {
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.getVersion()).toBe(2);
-    expect(await dump(upgraded)).toEqual({ ...before, ln_revlog: [] });
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
+    const after = await dump(upgraded);
+    expect(after).toEqual({ ...before, ln_entries: after.ln_entries, ln_revlog: [] });
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
     // An upgraded database and a new one are the same schema: later upgrades can rely on it.
     const upgradedSchema = await schemaOf(upgraded);
     await upgraded.close();
     await factory.deleteFile('app.db');
     const fresh = await builder.build();
     expect(upgradedSchema).toEqual(await schemaOf(fresh));
+  });
+
+  it('upgrades a version-2 database, keeping every entry and history row, the memory state unknown', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const builder = new AppDatabaseBuilder();
+    const old = await factory.openDatabase('app.db', {
+      version: 2,
+      onCreate: (db, version) => builder.create(db, version),
+    });
+    await old.insert('ln_entries', {
+      word: 'apple',
+      ctime: 10,
+      queue: 2,
+      step: 2,
+      due: 99,
+      ivl: 86400,
+      livl: 3600,
+      scale: 2.35,
+      lapses: 1,
+      fltime: 5,
+      lltime: 9,
+    });
+    await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
+    await old.insert('ln_revlog', {
+      id: 9000,
+      entry: 1,
+      word: 'apple',
+      answer: 3,
+      queue: 1,
+      ivl: 86400,
+      last_ivl: 600,
+      scale: 2.5,
+      taken: 2100,
+      offset: 240,
+    });
+    await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
+    const before = await dump(old);
+    await old.close();
+
+    const upgraded = await builder.build();
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
+    const after = await dump(upgraded);
+    expect(after).toEqual({ ...before, ln_entries: after.ln_entries });
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
   });
 
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {

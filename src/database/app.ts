@@ -84,8 +84,18 @@ const version2 = [
   'CREATE INDEX index_ln_revlog_word ON ln_revlog (word, id)',
 ];
 
+/**
+ * The memory state of the adaptive scheduler: how long a word is remembered (stability, days)
+ * and how hard it is (difficulty, 1–10). NULL for every row already stored; it is filled in
+ * from the word's history when the adaptive scheduler first needs it.
+ */
+const memoryState = [
+  'ALTER TABLE ln_entries ADD COLUMN stability FLOAT',
+  'ALTER TABLE ln_entries ADD COLUMN difficulty FLOAT',
+];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2];
+const schemaSteps: readonly (readonly string[])[] = [version1, version2, memoryState];
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {
