@@ -169,7 +169,15 @@ describe('settings', () => {
     await onRoute(page, '/');
     await expect
       .poll(() => storedSettings())
-      .toEqual({ ...storedEarlier, newLimit: 50, reviewLimit: 100, learnShuffle: false, autoplay: false });
+      .toEqual({
+        ...storedEarlier,
+        newLimit: 50,
+        reviewLimit: 100,
+        learnShuffle: false,
+        autoplay: false,
+        scheduler: 'classic',
+        desiredRetention: 0.9,
+      });
 
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('50');

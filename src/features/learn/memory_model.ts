@@ -26,12 +26,12 @@ export const answerGrades: Record<LearnAnswer, Grade> = {
 /** The model of each settings object; settings never change, so it is made once for each. */
 const models = new WeakMap<LearnSettings, FSRSAlgorithm>();
 
-/** The model with the settings' parameters, desired retention and longest interval. */
+/** The model with its default parameters, the settings' desired retention and longest interval. */
 export function memoryModelOf(settings: LearnSettings): FSRSAlgorithm {
   let model = models.get(settings);
   if (model === undefined) {
     model = new FSRSAlgorithm({
-      w: settings.memoryParameters ?? default_w,
+      w: default_w,
       request_retention: settings.desiredRetention,
       maximum_interval: settings.maxReviewInterval,
       // Intervals stay exactly as the model gives them, so a preview is the answer it shows.

@@ -23,14 +23,6 @@ export class MemoryStates {
     return this._store(await this._entries.withoutMemoryState(), settings);
   }
 
-  /**
-   * Replays the memory state of every entry with progress under the settings' parameters (after
-   * they changed), in one transaction; an entry whose history does not tell it keeps its own.
-   */
-  async recompute(settings: LearnSettings): Promise<number> {
-    return this._store(await this._entries.withProgress(), settings);
-  }
-
   private async _store(entries: readonly LearnEntry[], settings: LearnSettings): Promise<number> {
     if (entries.length === 0) return 0;
     const model = memoryModelOf(settings);
@@ -50,7 +42,7 @@ export class MemoryStates {
   }
 }
 
-/** The memory state of an entry with progress: from its history, else its own, else from its interval and ease. */
+/** The memory state of an entry with progress and none: from its history, else from its interval and ease. */
 function memoryOfEntry(
   entry: LearnEntry,
   history: readonly ReviewLog[],
@@ -58,7 +50,6 @@ function memoryOfEntry(
 ): MemoryState | null {
   const replayed = replayMemory(model, history);
   if (replayed !== undefined) return replayed;
-  if (entry.stability !== null && entry.difficulty !== null) return null;
   if (entry.ivl !== null && entry.scale !== null) return memoryFromSchedule(model, entry.ivl, entry.scale);
   return null;
 }

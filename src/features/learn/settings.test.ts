@@ -22,7 +22,6 @@ describe('LearnSettings', () => {
       dayCutOffset: s._getSetting('dayCutOffset', 4),
       scheduler: s.scheduler,
       desiredRetention: s.desiredRetention,
-      memoryParameters: s.memoryParameters,
     }).toEqual({
       newLimit: 20,
       reviewLimit: 100,
@@ -41,7 +40,6 @@ describe('LearnSettings', () => {
       dayCutOffset: 4,
       scheduler: 'classic',
       desiredRetention: 0.9,
-      memoryParameters: null,
     });
   });
 
@@ -73,7 +71,6 @@ describe('LearnSettings', () => {
     ['scheduler', 'smart', (s: LearnSettings) => s.scheduler],
     ['desiredRetention', 0.99, (s: LearnSettings) => s.desiredRetention],
     ['desiredRetention', 90, (s: LearnSettings) => s.desiredRetention],
-    ['memoryParameters', [0.4, 'x'], (s: LearnSettings) => s.memoryParameters],
   ])('a stored "%s" of %j fails the read that needs it', (key, value, read) => {
     const s = new LearnSettings({ [key]: value });
     expect(() => read(s)).toThrow(TypeError);

@@ -41,7 +41,6 @@ export interface LearnSettingValues {
   dayCutOffset: number;
   scheduler: SchedulerKind;
   desiredRetention: number;
-  memoryParameters: readonly number[] | null;
 }
 
 export type LearnSettingKey = keyof LearnSettingValues;
@@ -66,11 +65,9 @@ export const learnSettingDefaults: Readonly<LearnSettingValues> = {
   dayCutOffset: 4,
   scheduler: SchedulerKind.classic,
   desiredRetention: 0.9,
-  // The memory model's own defaults until parameters are fitted to the learner's history.
-  memoryParameters: null,
 };
 
-type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention' | 'reals';
+type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention';
 
 const kinds: Record<LearnSettingKey, Kind> = {
   newLimit: 'integer',
@@ -90,7 +87,6 @@ const kinds: Record<LearnSettingKey, Kind> = {
   dayCutOffset: 'integer',
   scheduler: 'scheduler',
   desiredRetention: 'retention',
-  memoryParameters: 'reals',
 };
 
 const isReal = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -104,7 +100,6 @@ const checks: Record<Kind, (value: unknown) => boolean> = {
   integers: (value) => Array.isArray(value) && value.every(isInteger),
   scheduler: (value) => Object.values<unknown>(SchedulerKind).includes(value),
   retention: (value) => isReal(value) && value >= desiredRetentionRange.min && value <= desiredRetentionRange.max,
-  reals: (value) => value === null || (Array.isArray(value) && value.length > 0 && value.every(isReal)),
 };
 
 const kindNames: Record<Kind, string> = {
@@ -114,7 +109,6 @@ const kindNames: Record<Kind, string> = {
   integers: 'a list of integers',
   scheduler: `one of ${Object.values(SchedulerKind).join(', ')}`,
   retention: `a fraction from ${desiredRetentionRange.min} to ${desiredRetentionRange.max}`,
-  reals: 'a list of numbers or null',
 };
 
 const isSettingKey = (key: string): key is LearnSettingKey => Object.prototype.hasOwnProperty.call(kinds, key);
@@ -230,10 +224,6 @@ export class LearnSettings {
   /** The adaptive scheduler's aim: the share of reviews the learner should still recall. */
   get desiredRetention(): number {
     return this._getSetting('desiredRetention', learnSettingDefaults.desiredRetention);
-  }
-  /** The memory model's parameters fitted to the learner's history; null for the model's defaults. */
-  get memoryParameters(): readonly number[] | null {
-    return this._getSetting('memoryParameters', learnSettingDefaults.memoryParameters);
   }
   /** Integer factor applied to the old interval after a lapse. */
   get lapseReviewScale(): number {
