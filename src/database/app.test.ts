@@ -21,6 +21,21 @@ describe('the application database', () => {
     return rows;
   }
 
+  /** A learnt word's row as every version stores it. */
+  const learntApple = {
+    word: 'apple',
+    ctime: 10,
+    queue: 2,
+    step: 2,
+    due: 99,
+    ivl: 86400,
+    livl: 3600,
+    scale: 2.35,
+    lapses: 1,
+    fltime: 5,
+    lltime: 9,
+  };
+
   /** The columns a row stored before the memory state existed reads with. */
   const noMemoryState = { stability: null, difficulty: null };
 
@@ -59,19 +74,7 @@ describe('the application database', () => {
       onCreate: (db, version) => builder.create(db, version),
     });
     expect(await schemaOf(old)).not.toContainEqual(expect.objectContaining({ name: 'ln_revlog' }));
-    await old.insert('ln_entries', {
-      word: 'apple',
-      ctime: 10,
-      queue: 2,
-      step: 2,
-      due: 99,
-      ivl: 86400,
-      livl: 3600,
-      scale: 2.35,
-      lapses: 1,
-      fltime: 5,
-      lltime: 9,
-    });
+    await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     await old.insert('words', { book: '3', word: 'apple' });
@@ -110,19 +113,7 @@ describe('the application database', () => {
       version: 2,
       onCreate: (db, version) => builder.create(db, version),
     });
-    await old.insert('ln_entries', {
-      word: 'apple',
-      ctime: 10,
-      queue: 2,
-      step: 2,
-      due: 99,
-      ivl: 86400,
-      livl: 3600,
-      scale: 2.35,
-      lapses: 1,
-      fltime: 5,
-      lltime: 9,
-    });
+    await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
     await old.insert('ln_revlog', {
       id: 9000,

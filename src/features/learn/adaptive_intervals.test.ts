@@ -6,6 +6,7 @@ import type { LearnQueue } from '../../core/entities/learn_queue';
 import type { ScheduledWord } from './intervals';
 import { memoryFromSchedule, memoryModelOf, replayMemory } from './memory_model';
 import { answerSchedule, previewDelay } from './schedule';
+import { answerOutcome, scheduledWord } from './testing';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 
 const NOW = 1_773_471_600; // Saturday 2026-03-14 15:00 in UTC+8
@@ -15,22 +16,7 @@ const classic = new LearnSettings({});
 const adaptive = new LearnSettings({ scheduler: 'fsrs' });
 const model = memoryModelOf(adaptive);
 
-function word(fields: Partial<ScheduledWord> = {}): ScheduledWord {
-  return {
-    queue: 'brandnew',
-    step: 0,
-    due: 0,
-    ivl: null,
-    livl: null,
-    scale: null,
-    lapses: 0,
-    fltime: null,
-    lltime: null,
-    stability: null,
-    difficulty: null,
-    ...fields,
-  };
-}
+const word = scheduledWord;
 
 /** A word on a 10-day interval answered on its due day, learnt under the classic scheduler (no memory state). */
 const review = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
@@ -60,18 +46,8 @@ const relearning = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
 const modelInterval = (stability: number) => model.next_interval(stability, 0) * DAY;
 const grade: Record<LearnAnswer, 1 | 2 | 3 | 4> = { missed: 1, hard: 2, good: 3, easy: 4 };
 
-function outcome(before: ScheduledWord, answer: LearnAnswer, settings: LearnSettings) {
-  const after = answerSchedule(before, settings, NOW, answer);
-  return {
-    queue: after.queue,
-    step: after.step,
-    delay: after.due - NOW,
-    ivl: after.ivl,
-    livl: after.livl,
-    scale: after.scale,
-    lapses: after.lapses,
-  };
-}
+const outcome = (before: ScheduledWord, answer: LearnAnswer, settings: LearnSettings) =>
+  answerOutcome(before, settings, NOW, answer);
 
 /** What the model makes of the word's memory after the answer, from the state `memory` and `days` since the last answer. */
 function stabilityAfter(memory: { stability: number; difficulty: number } | null, days: number, answer: LearnAnswer) {

@@ -8,6 +8,7 @@
  */
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import {
+  _rescheduleAsLapsed,
   _rescheduleLearning,
   easeAfter,
   requireScale,
@@ -26,7 +27,6 @@ import {
 import type { LearnSettings } from './settings';
 import type { FSRSAlgorithm } from 'ts-fsrs';
 
-const MINUTE = 60;
 const DAY = 86400;
 
 type MemoryFields = Pick<LearnSchedule, 'stability' | 'difficulty'>;
@@ -101,21 +101,6 @@ function _answerInSteps(
   _graduate(next, settings, now, interval);
 }
 
-/** A forgotten review word: relearnt in one step (or kept in review) on the model's interval after a lapse. */
-function _lapse(next: LearnSchedule, settings: LearnSettings, now: number, interval: number): void {
-  next.livl = next.ivl;
-  next.ivl = interval;
-  next.scale = easeAfter(requireScale(next), 'missed');
-  next.lapses += 1;
-  const lapseDelay = settings.lapseLearningDelay;
-  if (lapseDelay < 1) {
-    next.due = now + interval;
-  } else {
-    next.queue = 'relearning';
-    _rescheduleLearning(next, settings, now, 1, lapseDelay * MINUTE);
-  }
-}
-
 /** The days of hard, good and easy for a review word: hard no longer than good, easy longer than good. */
 function recalledDays(
   model: FSRSAlgorithm,
@@ -155,7 +140,8 @@ export function adaptiveAnswerSchedule(
       break;
     case 'review':
       if (answer === 'missed') {
-        _lapse(next, settings, now, interval);
+        // Relearnt (or kept in review) on the model's interval after the lapse.
+        _rescheduleAsLapsed(next, settings, now, interval);
       } else {
         const recalled = cappedInterval(settings, recalledDays(model, before, days)[answer]);
         next.livl = next.ivl;

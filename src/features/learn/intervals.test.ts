@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { learnAnswers, type LearnAnswer } from '../../core/entities/learn_answer';
 import { scheduleOf, type LearnSchedule, type ScheduledWord } from './intervals';
 import { answerSchedule, previewDelay } from './schedule';
+import { answerOutcome, scheduledWord } from './testing';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 
 const NOW = 1_773_471_600; // 2026-03-14 15:00 in UTC+8
@@ -9,22 +10,7 @@ const MIN = 60;
 const DAY = 86400;
 const defaults = new LearnSettings({});
 
-function entry(fields: Partial<ScheduledWord> = {}): ScheduledWord {
-  return {
-    queue: 'brandnew',
-    step: 0,
-    due: 0,
-    ivl: null,
-    livl: null,
-    scale: null,
-    lapses: 0,
-    fltime: null,
-    lltime: null,
-    stability: null,
-    difficulty: null,
-    ...fields,
-  };
-}
+const entry = scheduledWord;
 
 const review = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
   entry({ queue: 'review', step: 2, due: NOW, ivl: DAY, livl: null, scale: 2.5, fltime: NOW - 9 * DAY, ...fields });
@@ -41,19 +27,8 @@ const relearning = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
     ...fields,
   });
 
-/** The outcome as relative figures: the queue, step, delay from now and the other fields. */
-function outcome(before: ScheduledWord, answer: LearnAnswer, settings = defaults) {
-  const after = answerSchedule(before, settings, NOW, answer);
-  return {
-    queue: after.queue,
-    step: after.step,
-    delay: after.due - NOW,
-    ivl: after.ivl,
-    livl: after.livl,
-    scale: after.scale,
-    lapses: after.lapses,
-  };
-}
+const outcome = (before: ScheduledWord, answer: LearnAnswer, settings = defaults) =>
+  answerOutcome(before, settings, NOW, answer);
 
 describe('answering with the default settings', () => {
   it.each<[string, ScheduledWord, LearnAnswer, Partial<ReturnType<typeof outcome>>]>([

@@ -138,9 +138,13 @@ function _rescheduleReview(
   entry.scale = scale;
 }
 
-/** A forgotten review word: relearnt in one step (or kept in review), on a reduced interval, easier to forget again. */
-function _rescheduleAsLapsed(entry: LearnSchedule, settings: LearnSettings, now: number): void {
-  const interval = normalReviewInterval(settings, lapseReviewInterval(entry, settings, now));
+/** A forgotten review word: relearnt in one step (or kept in review), on `interval`, easier to forget again. */
+export function _rescheduleAsLapsed(
+  entry: LearnSchedule,
+  settings: LearnSettings,
+  now: number,
+  interval: number,
+): void {
   const scale = requireScale(entry);
   const lapseDelay = settings.lapseLearningDelay;
   if (lapseDelay < 1) {
@@ -164,7 +168,12 @@ export function easeAfter(scale: number, answer: LearnAnswer): number {
 
 function _answerReview(entry: LearnSchedule, settings: LearnSettings, now: number, answer: LearnAnswer): void {
   if (answer === 'missed') {
-    _rescheduleAsLapsed(entry, settings, now);
+    _rescheduleAsLapsed(
+      entry,
+      settings,
+      now,
+      normalReviewInterval(settings, lapseReviewInterval(entry, settings, now)),
+    );
     return;
   }
   const interval = nextReviewInterval(entry, settings, now, answer);

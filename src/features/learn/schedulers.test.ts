@@ -3,7 +3,6 @@
  * history, and the learner switching from one to the other and back.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
@@ -17,21 +16,12 @@ import { LearnController } from './controller';
 import { memoryFromSchedule, memoryModelOf, replayMemory } from './memory_model';
 import type { LearnScheduler } from './scheduler';
 import type { SchedulerKind } from './settings';
+import { notified } from './testing';
 
 const DAY = 86400;
 /** 09:00 local time on a day of March 2026 in Asia/Shanghai. */
 const morning = (day: number): Date => new Date(2026, 2, day, 9);
 const words = Array.from({ length: 40 }, (_, i) => `word${i}`);
-
-function notified(notifier: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      notifier.removeListener(listener);
-      resolve();
-    };
-    notifier.addListener(listener);
-  });
-}
 
 /** The same learner on every run: a word's first answer of the day depends on the word and the day. */
 function answerOf(word: string, day: number, seen: boolean): LearnAnswer {
