@@ -21,6 +21,24 @@ describe('the application database', () => {
     return rows;
   }
 
+  /** A learnt word's row as every version stores it. */
+  const learntApple = {
+    word: 'apple',
+    ctime: 10,
+    queue: 2,
+    step: 2,
+    due: 99,
+    ivl: 86400,
+    livl: 3600,
+    scale: 2.35,
+    lapses: 1,
+    fltime: 5,
+    lltime: 9,
+  };
+
+  /** The columns a row stored before the memory state existed reads with. */
+  const noMemoryState = { stability: null, difficulty: null };
+
   const schemaOf = (db: Database) =>
     db.rawQuery("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
@@ -42,8 +60,10 @@ describe('the application database', () => {
       'words',
     ]);
     expect(objects.filter((o) => o.type === 'index')).toHaveLength(9);
-    expect(await db.getVersion()).toBe(3);
-    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=3']]);
+    expect(await db.getVersion()).toBe(AppDatabaseBuilder.version);
+    expect(debug.mock.calls).toEqual([
+      [`database created: path=/databases/app.db, version=${AppDatabaseBuilder.version}`],
+    ]);
     await db.close();
     await new AppDatabaseBuilder().build();
     expect(debug).toHaveBeenCalledTimes(1);
@@ -58,19 +78,7 @@ describe('the application database', () => {
       onCreate: (db, version) => builder.create(db, version),
     });
     expect(await schemaOf(old)).not.toContainEqual(expect.objectContaining({ name: 'ln_revlog' }));
-    await old.insert('ln_entries', {
-      word: 'apple',
-      ctime: 10,
-      queue: 2,
-      step: 2,
-      due: 99,
-      ivl: 86400,
-      livl: 3600,
-      scale: 2.35,
-      lapses: 1,
-      fltime: 5,
-      lltime: 9,
-    });
+    await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     await old.insert('words', { book: '3', word: 'apple' });
@@ -95,12 +103,46 @@ describe('the application database', () => {
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
     expect(after['ln_revlog']).toEqual([]);
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
     // An upgraded database and a new one are the same schema: later upgrades can rely on it.
     const upgradedSchema = await schemaOf(upgraded);
     await upgraded.close();
     await factory.deleteFile('app.db');
     const fresh = await builder.build();
     expect(upgradedSchema).toEqual(await schemaOf(fresh));
+  });
+
+  it('upgrades a version-2 database, keeping every entry and history row, the memory state unknown', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const builder = new AppDatabaseBuilder();
+    const old = await factory.openDatabase('app.db', {
+      version: 2,
+      onCreate: (db, version) => builder.create(db, version),
+    });
+    await old.insert('ln_entries', learntApple);
+    await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
+    await old.insert('ln_revlog', {
+      id: 9000,
+      entry: 1,
+      word: 'apple',
+      answer: 3,
+      queue: 1,
+      ivl: 86400,
+      last_ivl: 600,
+      scale: 2.5,
+      taken: 2100,
+      offset: 240,
+    });
+    await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
+    const before = await dump(old);
+    await old.close();
+
+    const upgraded = await builder.build();
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
+    const after = await dump(upgraded);
+    expect(after).toMatchObject(before);
+    expect(after.ln_revlog).toEqual(before.ln_revlog);
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
   });
 
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {

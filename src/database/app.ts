@@ -1,5 +1,5 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
-import { syncSchemaStep } from './sync_schema';
+import { entryCaptureWithMemoryState, syncSchemaStep } from './sync_schema';
 
 /**
  * The schema of version 1. It never changes: a later version adds its own statements below, so
@@ -85,8 +85,19 @@ const version2 = [
   'CREATE INDEX index_ln_revlog_word ON ln_revlog (word, id)',
 ];
 
+/**
+ * The memory state of the adaptive scheduler: how long a word is remembered (stability, days)
+ * and how hard it is (difficulty, 1–10). NULL for every row already stored; it is filled in
+ * from the word's history when the adaptive scheduler first needs it.
+ */
+const memoryState = [
+  'ALTER TABLE ln_entries ADD COLUMN stability FLOAT',
+  'ALTER TABLE ln_entries ADD COLUMN difficulty FLOAT',
+  ...entryCaptureWithMemoryState,
+];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep];
+const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState];
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {

@@ -70,7 +70,19 @@ const insertPlacedRevlog =
   'FROM json_each(?) AS j JOIN sync_remote_revlog AS s ON s.device = j.value->>0 AND s.origin = j.value->>1 ' +
   'WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = s.id)';
 
-const entryFields = ['queue', 'step', 'due', 'ivl', 'livl', 'scale', 'lapses', 'fltime', 'lltime'] as const;
+const entryFields = [
+  'queue',
+  'step',
+  'due',
+  'ivl',
+  'livl',
+  'scale',
+  'lapses',
+  'fltime',
+  'lltime',
+  'stability',
+  'difficulty',
+] as const;
 
 /**
  * Everything synchronisation reads from and writes into the application database: the outbox
