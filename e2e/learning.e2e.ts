@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
+import { dividerUnder } from './lib/journey';
 
 let browser: Browser;
 
@@ -94,6 +95,9 @@ describe('a new learner', () => {
     await details.locator('.lx-word-row').first().waitFor();
     await settled(page);
     await screenshot(page, 'learning-book-details');
+    // Rows are separated by one-pixel dividers that start 16 px in.
+    const row = details.locator('[data-testid^="word:"]').first();
+    expect(await dividerUnder(row)).toEqual({ start: 16, end: (await row.boundingBox())!.width });
     await details.getByRole('button', { name: '去学习' }).click();
     await toast(page, '词库切换成功').waitFor({ timeout: 30_000 });
     await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
@@ -284,6 +288,8 @@ describe('a new learner', () => {
     const allWords = await rows.allInnerTexts();
     await settled(page);
     await screenshot(page, 'learning-vocab-details');
+    const firstRow = details.locator('[data-testid^="word:"]').first();
+    expect(await dividerUnder(firstRow)).toEqual({ start: 16, end: (await firstRow.boundingBox())!.width });
 
     await tabs.filter({ hasText: '已学习' }).click();
     await expect.poll(() => rows.allInnerTexts()).toEqual(allWords);
@@ -299,6 +305,11 @@ describe('a new learner', () => {
     // The paused word was the first card of today's plan: it has left the session too.
     await tabs.filter({ hasText: '已暂停' }).click();
     await expect.poll(() => rows.allInnerTexts()).toEqual([word]);
+    // One row, less than a page: the list says at once that it has no more, and its last row
+    // has no divider under it.
+    expect(await details.getByTestId('load-more').textContent()).toBe('没有更多数据了');
+    await settled(page);
+    expect(await dividerUnder(details.getByTestId(`word:${word}`))).toBeNull();
     await swipeOpen(page, details.locator(`ion-item-sliding[data-word="${word}"]`));
     await details.locator(`ion-item-sliding[data-word="${word}"] ion-item-option`, { hasText: '继续学习' }).click();
     await details.getByText('无数据.').waitFor();

@@ -89,6 +89,31 @@ describe('the paginated list', () => {
     await page.context().close();
   });
 
+  it.each([
+    { rows: 5, pages: [[0, 5]] },
+    {
+      rows: 45,
+      pages: [
+        [0, 20],
+        [20, 40],
+        [40, 45],
+      ],
+    },
+  ])('told the page size, takes a page shorter than that for the end ($rows rows)', async ({ rows: total, pages }) => {
+    const page = await openHarness(`view=list&rows=${total}&page=20&pageSize=20`);
+    for (const [index, [offset, shown]] of pages.entries()) {
+      if (index > 0) await scrollToEnd(page);
+      await expect.poll(() => rows(page).count()).toBe(shown);
+      const last = index === pages.length - 1;
+      await expect.poll(() => loadMore(page).textContent()).toBe(last ? '没有更多数据了' : '上拉加载');
+      expect(await page.evaluate(() => window.harness.loads.at(-1))).toBe(offset);
+    }
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.harness.loads)).toEqual(pages.map(([offset]) => offset));
+    await page.context().close();
+  });
+
   it('keeps its rows and shows the error toast when a pull-down refresh fails, and refreshes when it works', async () => {
     const page = await openHarness('view=list&rows=45&page=20');
     await expect.poll(() => rows(page).count()).toBe(20);

@@ -112,6 +112,7 @@ function ListView() {
       <PaginatedList
         ref={list}
         loader={loader}
+        pageSize={params.has('pageSize') ? Number(params.get('pageSize')) : undefined}
         builder={(rows) => (
           <IonList>
             {rows.map((row) => (

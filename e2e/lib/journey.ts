@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { AnalyticsReport } from '../../src/platform/analytics_channel_web';
 import { bench, openBenchPage } from './bench_page';
 import { newPhoneContext } from './browser';
@@ -84,4 +84,35 @@ export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   return errors;
+}
+
+/**
+ * Where the line drawn along the bottom edge of `row` runs, in CSS pixels from the row's left
+ * edge, read from the pixels on screen; null when that edge has no line. A line is a run of
+ * pixels clearly darker than the same column of the row 4 pixels higher up.
+ */
+export async function dividerUnder(row: Locator): Promise<{ start: number; end: number } | null> {
+  const box = (await row.boundingBox())!;
+  const page = row.page();
+  const shot = await page.screenshot({ clip: { x: box.x, y: box.y + box.height - 4, width: box.width, height: 4 } });
+  const { dark, scale } = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const brightness = (y: number) => {
+      const { data } = context.getImageData(0, y, image.width, 1);
+      const values: number[] = [];
+      for (let i = 0; i < data.length; i += 4) values.push((data[i] + data[i + 1] + data[i + 2]) / 3);
+      return values;
+    };
+    const above = brightness(0);
+    const edge = brightness(image.height - 1);
+    return { dark: edge.map((value, x) => value < above[x] - 12), scale: window.devicePixelRatio };
+  }, shot.toString('base64'));
+  const start = dark.indexOf(true);
+  if (start < 0) return null;
+  return { start: start / scale, end: (dark.lastIndexOf(true) + 1) / scale };
 }

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Dict } from '../../features/dict/dict';
+import { pageSize } from '../../features/dict/search';
 import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/routes';
@@ -98,9 +99,10 @@ export function DictSearchScreen() {
       <PaginatedList<Word>
         key={search.generation}
         loader={_loadData}
+        pageSize={pageSize}
         enablePullDown={false}
         builder={(words) => (
-          <div className="dict-search__results" data-testid="search-results">
+          <div className="dict-search__results lx-divided-list" data-testid="search-results">
             {words.map((entry) => (
               <WordRow key={wordRowKey(entry.word)} word={entry.word} onTap={() => _showDetails(navigator, entry)} />
             ))}

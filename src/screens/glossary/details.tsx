@@ -145,6 +145,7 @@ export function GlossaryDetailsScreen() {
       </IonHeader>
       <PaginatedList<NewWord>
         loader={selecting ? _loadData : normalLoader}
+        pageSize={pageSize}
         enablePullDown
         builder={(words) => (
           <div className="glossary-details__rows" data-testid="glossary-words">

@@ -40,6 +40,8 @@ const _statuses: readonly (LearnEntryQueryStatus | undefined)[] = [
   LearnEntryQueryStatus.suspended,
 ];
 const tabLabels = ['所有', '未学习', '已学习', '已暂停'];
+/** Entries read per page of the list. */
+const pageSize = 20;
 
 /** The current book's learning records by status; single words can be paused and resumed. */
 export function VocabDetailsScreen() {
@@ -90,6 +92,7 @@ export function VocabDetailsScreen() {
       </IonHeader>
       <PaginatedList<LearnEntry>
         loader={loader}
+        pageSize={pageSize}
         enablePullDown
         emptyBuilder={() => <EmptyPlaceholder text="无数据." />}
         builder={(entries) => (
@@ -162,7 +165,7 @@ function _getData(
   status: LearnEntryQueryStatus | undefined,
   offset: number,
 ): Promise<LearnEntry[]> {
-  return repository.query(20, LearnEntryQueryOrder.predefined, status, { offset });
+  return repository.query(pageSize, LearnEntryQueryOrder.predefined, status, { offset });
 }
 
 /**
