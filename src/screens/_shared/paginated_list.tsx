@@ -25,7 +25,10 @@ export interface PaginatedListHandle {
 export interface PaginatedListProps<T> {
   /** The rows from `offset` on; an empty page means that there are no more rows. */
   loader: (offset: number) => Promise<T[]>;
-  /** Draws the rows loaded so far (the list scrolls them itself). */
+  /**
+   * Draws the rows loaded so far; the list scrolls them itself. Give it a `VirtualList`, which
+   * keeps only the rows on screen in the page however many have been loaded.
+   */
   builder: (rows: T[]) => ReactNode;
   /** What to show when there is no row; the empty placeholder by default. */
   emptyBuilder?: () => ReactNode;

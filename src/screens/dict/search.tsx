@@ -11,6 +11,7 @@ import { Debouncer } from '../../utils/debouncer';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
+import { VirtualList } from '../_shared/virtual_list';
 import { WordRow, wordRowKey } from '../_shared/word_row';
 import './dict.css';
 
@@ -102,11 +103,14 @@ export function DictSearchScreen() {
         pageSize={pageSize}
         enablePullDown={false}
         builder={(words) => (
-          <div className="dict-search__results lx-divided-list" data-testid="search-results">
-            {words.map((entry) => (
-              <WordRow key={wordRowKey(entry.word)} word={entry.word} onTap={() => _showDetails(navigator, entry)} />
-            ))}
-          </div>
+          <VirtualList
+            items={words}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="dict-search__results"
+            testId="search-results"
+          >
+            {(entry) => <WordRow word={entry.word} onTap={() => _showDetails(navigator, entry)} />}
+          </VirtualList>
         )}
         emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
       />

@@ -29,7 +29,8 @@ import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { ScaleDown } from '../_shared/scale_down';
-import { WordRow } from '../_shared/word_row';
+import { VirtualList } from '../_shared/virtual_list';
+import { WordRow, wordRowKey } from '../_shared/word_row';
 import './vocabs.css';
 
 /** The tabs' filters, in tab order: every entry, not learnt yet, learnt, paused. */
@@ -96,17 +97,21 @@ export function VocabDetailsScreen() {
         enablePullDown
         emptyBuilder={() => <EmptyPlaceholder text="无数据." />}
         builder={(entries) => (
-          <div className="vocab-details__list lx-divided-list" data-testid="vocab-entries">
-            {entries.map((entry) => (
+          <VirtualList
+            items={entries}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="vocab-details__list"
+            testId="vocab-entries"
+          >
+            {(entry) => (
               <EntryRow
-                key={'word:' + entry.word}
                 entry={entry}
                 onTap={() => _showWord(navigator, entry.word)}
                 onSuspend={() => _suspend(entry)}
                 onResume={() => _resume(entry)}
               />
-            ))}
-          </div>
+            )}
+          </VirtualList>
         )}
       />
     </IonPage>
