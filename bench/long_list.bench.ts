@@ -191,7 +191,7 @@ function recordFrames(depth: number, frames: number[], baseline: number[], detai
     p95: timing.p95,
     unit: 'ms',
     ratio: mean(frames) / mean(baseline),
-    note: `ratio = mean frame interval ${mean(frames).toFixed(1)} ms ÷ ${mean(baseline).toFixed(1)} ms at row ${depths[0]}; ${long} of ${frames.length} frames over ${longFrameMs.toFixed(1)} ms; ${detail}`,
+    note: `ratio = mean frame interval ${mean(frames).toFixed(1)} ms ÷ ${mean(baseline).toFixed(1)} ms at row ${depths[0]}; ${long} of ${frames.length} frames over ${longFrameMs.toFixed(1)} ms, the longest ${Math.max(...frames).toFixed(0)} ms; ${detail}`,
   });
 }
 

@@ -98,6 +98,10 @@ describe('a new learner', () => {
     // Rows are separated by one-pixel dividers that start 16 px in.
     const row = details.locator('[data-testid^="word:"]').first();
     expect(await dividerUnder(row)).toEqual({ start: 16, end: (await row.boundingBox())!.width });
+    // The list holds the whole book and draws only the rows near the screen.
+    const drawn = await drawnRows(details.getByTestId('book-words'), '.lx-word-row__title');
+    expect(drawn).toMatchObject({ first: 1, total: 3849 });
+    expect(drawn.texts.length).toBeLessThan(40);
     await details.getByRole('button', { name: '去学习' }).click();
     await toast(page, '词库切换成功').waitFor({ timeout: 30_000 });
     await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
