@@ -149,6 +149,8 @@ describe('word lists', () => {
     await listCard('默认生词本').click();
     await onRoute(page, '/glossary/words');
     await expect.poll(() => rowWords()).toEqual([bookWord, 'banana', 'apple']);
+    // Three words are less than a page: nothing more to pull up for.
+    expect(await topPage(page).getByTestId('load-more').textContent()).toBe('没有更多数据了');
     expect(await header()).toEqual({ title: '默认生词本', count: '生词数：3' });
     expect(await footerButtons()).toEqual(['全部学习']);
     await settled(page);

@@ -29,6 +29,7 @@ import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { useLongPress } from '../_shared/use_long_press';
+import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from './_new_lists';
 import './glossary.css';
@@ -145,27 +146,25 @@ export function GlossaryDetailsScreen() {
       </IonHeader>
       <PaginatedList<NewWord>
         loader={selecting ? _loadData : normalLoader}
+        pageSize={pageSize}
         enablePullDown
         builder={(words) => (
-          <div className="glossary-details__rows" data-testid="glossary-words">
-            {words.map((newWord) =>
+          <VirtualList
+            items={words}
+            itemKey={(newWord) => newWordKey(newWord.word)}
+            className="glossary-details__rows"
+            testId="glossary-words"
+          >
+            {(newWord) =>
               selecting ? (
-                <SelectionRow
-                  key={newWordKey(newWord.word)}
-                  word={newWord.word}
-                  ticked={selected.has(newWord.word)}
-                  onToggle={_toggle}
-                />
+                <SelectionRow word={newWord.word} ticked={selected.has(newWord.word)} onToggle={_toggle} />
               ) : (
-                <LongPressable
-                  key={newWordKey(newWord.word)}
-                  onLongPress={() => _enterSelectionMode({ word: newWord.word })}
-                >
+                <LongPressable onLongPress={() => _enterSelectionMode({ word: newWord.word })}>
                   <WordRow word={newWord.word} onTap={() => _showWord(navigator, newWord)} />
                 </LongPressable>
-              ),
-            )}
-          </div>
+              )
+            }
+          </VirtualList>
         )}
         emptyBuilder={selecting ? undefined : () => <EmptyPlaceholder text="未添加生词" />}
       />
@@ -262,7 +261,7 @@ function SelectionRow({
   onToggle: (word: string, ticked: boolean) => void;
 }) {
   return (
-    <IonItem lines="full" data-testid={newWordKey(word)}>
+    <IonItem lines="none" className="glossary-details__selection-row" data-testid={newWordKey(word)}>
       <IonCheckbox
         justify="space-between"
         checked={ticked}
