@@ -99,7 +99,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/screens/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/screens/**/*.ts', 'src/shell/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

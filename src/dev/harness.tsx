@@ -46,10 +46,12 @@ import { WordCardBack } from '../screens/_shared/word_card_back';
 import { WordCardFlip } from '../screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from '../screens/_shared/word_row';
 import { createNewList, deleteNewList, editNewList } from '../screens/glossary/_new_lists';
+import { MANAnalytics } from '../services/man_analytics';
 import { FeedbackOverlay } from '../shell/feedback_overlay';
 import { showMessage } from '../shell/overlays';
 import { ServiceScope } from '../shell/service_scope';
 import { ErrorHandlerKey } from '../shell/service_keys';
+import { provideDeviceServices } from '../shell/device_services';
 import { ServiceScopeProvider } from '../shell/services';
 import { DialogErrorHandler } from '../view_models/error_handler';
 
@@ -295,6 +297,7 @@ async function start(): Promise<void> {
   const scope = new ServiceScope()
     .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
     .value(Glossary, glossary);
+  provideDeviceServices(scope, MANAnalytics.getInstance());
 
   const style = document.createElement('style');
   style.textContent = `

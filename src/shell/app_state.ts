@@ -20,7 +20,7 @@ export interface ShellEnvironment {
   openStorePage(): Promise<unknown>;
   /** Called once the preferences exist (the feature tour keeps its record there). */
   onPreferences?(prefs: Preferences): void;
-  analytics?: Pick<MANAnalytics, 'init'>;
+  analytics?: MANAnalytics;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { Listenable } from '../core/change_notifier';
 import { ProgrammingError } from '../utils/error';
 import { ServiceScope, type ServiceType } from './service_scope';
 import { useListenable } from './use_listenable';
@@ -20,14 +20,16 @@ export function useServiceScope(): ServiceScope {
 
 /**
  * The service of `type` from the shell's scope (created on this first lookup when it is an
- * "on first use" service). The component does not rebuild when the service changes: use
- * `useWatch` for that.
+ * "on first use" service): the one way a screen reaches a service. The component does not
+ * rebuild when the service changes: `useListenable` on it does that.
  */
 export function useService<T>(type: ServiceType<T>): T {
   return useServiceScope().get(type);
 }
 
 /** `useService`, and rebuild the component whenever that change notifier notifies. */
-export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
-  return useListenable(useService(type));
+export function useWatch<T extends Listenable>(type: ServiceType<T>): T {
+  const service = useService(type);
+  useListenable(service);
+  return service;
 }
