@@ -17,7 +17,7 @@ import { localeDuration } from '../../utils/l10n';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
-import { LinearProgress, progressOf } from '../learning/_linear_progress';
+import { LinearProgress, progressOf } from '../_shared/linear_progress';
 import { useSessionVersion } from '../learning/_use_session';
 import './home.css';
 

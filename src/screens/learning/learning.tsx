@@ -24,7 +24,7 @@ import { LoadingView } from '../_shared/loading_view';
 import { TintedIcon } from '../_shared/tinted_icon';
 import { WordCardFlip } from '../_shared/word_card_flip';
 import type { WordCardMenuItem } from '../_shared/word_card_back';
-import { LinearProgress, progressOf } from './_linear_progress';
+import { LinearProgress, progressOf } from '../_shared/linear_progress';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 import { useLearningKeys } from './_learning_keys';
 import { useSessionVersion } from './_use_session';
