@@ -52,7 +52,7 @@ import { showMessage } from '../shell/overlays';
 import { ServiceScope } from '../shell/service_scope';
 import { ErrorHandlerKey } from '../shell/service_keys';
 import { provideDeviceServices } from '../shell/device_services';
-import { ServiceScopeProvider } from '../shell/services';
+import { ServiceScopeProvider, useService } from '../shell/services';
 import { DialogErrorHandler } from '../view_models/error_handler';
 
 setupIonicReact({ mode: 'md' });
@@ -179,6 +179,7 @@ function PiecesView() {
 
 /** The word lists with their rename and delete dialogs. */
 function ListsView({ glossary }: { glossary: Glossary }) {
+  const analytics = useService(MANAnalytics);
   const [lists, setLists] = useState<NewList[]>([]);
   useEffect(() => {
     const refresh = () => void glossary.getLists().then((all) => setLists([...all]));
@@ -194,14 +195,14 @@ function ListsView({ glossary }: { glossary: Glossary }) {
           {lists.map((list) => (
             <IonItem key={list.id} data-testid={`list:${list.id}`}>
               <IonLabel>{list.title}</IonLabel>
-              <IonButton slot="end" fill="clear" onClick={() => void editNewList(glossary, list)}>
+              <IonButton slot="end" fill="clear" onClick={() => void editNewList(glossary, list, analytics)}>
                 重命名
               </IonButton>
               <IonButton
                 slot="end"
                 fill="clear"
                 onClick={() =>
-                  void deleteNewList(glossary, list).then(
+                  void deleteNewList(glossary, list, analytics).then(
                     (deleted) => (document.body.dataset.deleted = String(deleted)),
                   )
                 }
@@ -211,7 +212,7 @@ function ListsView({ glossary }: { glossary: Glossary }) {
             </IonItem>
           ))}
         </IonList>
-        <IonButton onClick={() => void createNewList(glossary)}>新建</IonButton>
+        <IonButton onClick={() => void createNewList(glossary, analytics)}>新建</IonButton>
       </IonContent>
     </IonPage>
   );
