@@ -1,8 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Listenable } from '../core/change_notifier';
 import { ProgrammingError } from '../utils/error';
 import { ServiceScope, type ServiceType } from './service_scope';
-import { useListenable } from './use_listenable';
 
 const ServiceScopeContext = createContext<ServiceScope | null>(null);
 
@@ -25,11 +23,4 @@ export function useServiceScope(): ServiceScope {
  */
 export function useService<T>(type: ServiceType<T>): T {
   return useServiceScope().get(type);
-}
-
-/** `useService`, and rebuild the component whenever that change notifier notifies. */
-export function useWatch<T extends Listenable>(type: ServiceType<T>): T {
-  const service = useService(type);
-  useListenable(service);
-  return service;
 }
