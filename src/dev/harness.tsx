@@ -45,7 +45,7 @@ import { VirtualList } from '../screens/_shared/virtual_list';
 import { WordCardBack } from '../screens/_shared/word_card_back';
 import { WordCardFlip } from '../screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from '../screens/_shared/word_row';
-import { createNewList, deleteNewList, editNewList } from '../screens/glossary/_new_lists';
+import { createNewList, deleteNewList, editNewList } from '../screens/_shared/new_lists';
 import { MANAnalytics } from '../services/man_analytics';
 import { FeedbackOverlay } from '../shell/feedback_overlay';
 import { showMessage } from '../shell/overlays';

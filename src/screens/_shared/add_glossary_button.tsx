@@ -7,7 +7,7 @@ import { toast } from '../../shell/toast';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import { createNewList } from '../glossary/_new_lists';
+import { createNewList } from './new_lists';
 import { AddToCollectionIcon, InCollectionIcon } from './collection_icons';
 import { RoundButton } from './round_button';
 

@@ -29,7 +29,7 @@ import { PaginatedList } from '../_shared/paginated_list';
 import { useLongPress } from '../_shared/use_long_press';
 import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
-import { deleteNewList, editNewList } from './_new_lists';
+import { deleteNewList, editNewList } from '../_shared/new_lists';
 import './glossary.css';
 
 /** The title's type size when it fits its two lines. */

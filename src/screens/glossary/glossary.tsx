@@ -13,7 +13,7 @@ import { printError } from '../../utils/error';
 import { AppBar } from '../_shared/app_bar';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
-import { createNewList } from './_new_lists';
+import { createNewList } from '../_shared/new_lists';
 import './glossary.css';
 
 /** How many of a list's newest words its card shows. */

@@ -2,7 +2,7 @@ import type { NewList } from '../../core/entities/new_list';
 import type { Glossary } from '../../features/glossary/glossary';
 import type { MANAnalytics } from '../../services/man_analytics';
 import { showDialog } from '../../shell/overlays';
-import { showTextInputDialog } from '../_shared/text_input_dialog';
+import { showTextInputDialog } from './text_input_dialog';
 
 /** Asks for the title of a new word list and creates it; null when the user cancelled. */
 export async function createNewList(glossary: Glossary, analytics: MANAnalytics): Promise<NewList | null> {
