@@ -1,5 +1,6 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useRoutePresentation } from '../../router/navigator';
 import { BackButton } from '../../router/navigator_back_button';
 
 export interface AppBarProps {
@@ -20,10 +21,13 @@ export interface AppBarProps {
  * the screen's buttons at the end, and what the header holds under the bar.
  */
 export function AppBar({ title, start, end, below, color, className }: AppBarProps) {
+  const { canGoBack } = useRoutePresentation();
+  // The root pages have no way back: no buttons there at all, which would move the title.
+  const leading = start ?? (canGoBack && <BackButton />);
   return (
     <IonHeader>
       <IonToolbar color={color} className={className}>
-        <IonButtons slot="start">{start ?? <BackButton />}</IonButtons>
+        {leading && <IonButtons slot="start">{leading}</IonButtons>}
         {title !== undefined && <IonTitle>{title}</IonTitle>}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
