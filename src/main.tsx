@@ -1,6 +1,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/colors.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -13,6 +15,7 @@ import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
+import { documentColorScheme } from './platform/color_scheme';
 import { loadPreferenceStore, type PreferenceStore } from './platform/preference_store';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser';
 import { setDatabaseFactory } from './platform/sqlite/index';
@@ -21,7 +24,9 @@ import type { SyncPlatform } from './platform/sync_store';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
 import type { StartupStage } from './screens/startup/startup_reason';
+import { Appearance } from './services/appearance';
 import { CloudApi } from './services/cloud_api';
+import { Preferences } from './services/preferences';
 import { GlobalScope } from './shell/global_scope';
 import { printError } from './utils/error';
 import { appLocale } from './utils/l10n';
@@ -69,12 +74,14 @@ async function _initLocalNotifications(): Promise<NotificationsPlugin> {
 /**
  * What a retry keeps. The database worker holds the one lock on the databases for its life, so
  * a second worker of this same page would find them locked: once started, it is kept, and so
- * are the preference store and the application database that already opened through it.
+ * are the preference store and the application database that already opened through it, and
+ * the learner's colours, which follow the system from their start.
  */
 interface Opened {
   factory?: DatabaseFactory;
   sharedPreferences?: PreferenceStore;
   database?: Database;
+  appearance?: Appearance;
 }
 
 async function main(): Promise<void> {
@@ -128,6 +135,8 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
     return opened.database;
   });
   const [sharedPreferences, database] = await settledBoth(preferencesLoaded, databaseOpened);
+  // The learner's colours, from the first screen on (the privacy screen too).
+  opened.appearance ??= new Appearance(new Preferences(sharedPreferences), documentColorScheme());
 
   // 7, 8. The state every screen may watch, and the cloud client.
   const appGlobal = new AppGlobal(sharedPreferences);
@@ -147,6 +156,7 @@ async function _startInterface(root: Root, opened: Opened, notificationsPlugin: 
         database={database}
         sharedPreferences={sharedPreferences}
         notificationsPlugin={notificationsPlugin}
+        appearance={opened.appearance}
         sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
       />
     </GlobalScope>,

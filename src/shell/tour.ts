@@ -53,7 +53,7 @@ export function startTour(steps: readonly TourStep[]): Promise<void> {
         const style = popover.wrapper.style;
         if (color) {
           style.setProperty('--lumidex-tour-color', color);
-          style.setProperty('--lumidex-tour-color-text', '#fff');
+          style.setProperty('--lumidex-tour-color-text', 'var(--lx-on-colored)');
         } else {
           style.removeProperty('--lumidex-tour-color');
           style.removeProperty('--lumidex-tour-color-text');

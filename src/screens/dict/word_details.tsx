@@ -10,7 +10,7 @@ export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
   return (
     <IonPage className="dict-details">
-      <AppBar title={word} />
+      <AppBar title={<span lang="en">{word}</span>} />
       <IonContent>
         <div className="dict-details__body">
           <div className="dict-details__card">

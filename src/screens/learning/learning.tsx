@@ -41,28 +41,28 @@ const answerButtons: readonly AnswerButton[] = [
   {
     answer: LearnAnswer.missed,
     label: '不认识',
-    color: '#F4511E',
+    color: 'var(--lx-answer-missed)',
     tourId: 'missedEase',
     tourText: '如果你不认识这个词，请选它',
   },
   {
     answer: LearnAnswer.hard,
     label: '困难',
-    color: '#FFB300',
+    color: 'var(--lx-answer-hard)',
     tourId: 'hardEase',
     tourText: '如果你对这个词的认识模糊，请选它',
   },
   {
     answer: LearnAnswer.good,
     label: '良好',
-    color: '#448AFF',
+    color: 'var(--lx-answer-good)',
     tourId: 'goodEase',
     tourText: '如果你对这个词的认识良好，请选它',
   },
   {
     answer: LearnAnswer.easy,
     label: '简单',
-    color: '#43A047',
+    color: 'var(--lx-answer-easy)',
     tourId: 'easyEase',
     tourText: '如果你对这个词的认识非常清楚，请选它',
   },
@@ -254,7 +254,7 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
       />
       <IonContent>
         <div className="learning-message" data-testid="learn-await">
-          <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
+          <TintedIcon src="assets/icons/coffee.svg" color="var(--lx-review)" size={64} />
           <div className="learning-message__text">休息一下，待会儿继续</div>
         </div>
       </IonContent>
@@ -290,7 +290,7 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
       <IonContent>
         <div className="learning-completed" data-testid="learn-completed">
           <div className="learning-message">
-            <TintedIcon src="assets/icons/completed.svg" color="#43A047" size={64} />
+            <TintedIcon src="assets/icons/completed.svg" color="var(--lx-new)" size={64} />
             <div className="learning-message__text learning-message__text--done">内容已学完了</div>
           </div>
           <div className="learning-completed__card">
@@ -306,7 +306,7 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
               expand="block"
               onClick={() => void _completedShare(scheduler, share, analytics)}
             >
-              <IonIcon slot="start" icon={shareSocialOutline} />
+              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
               分享
             </IonButton>
           </div>

@@ -61,14 +61,14 @@ function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
 function _footerOf(entry: LearnEntry) {
   if (entry.queue === LearnQueue.brandnew) {
     return (
-      <span className="learning-queue__footer" style={{ background: '#43A047' }}>
+      <span className="learning-queue__footer" style={{ background: 'var(--lx-new-fill)' }}>
         未学习
       </span>
     );
   }
   if (entry.due !== 0) {
     return (
-      <span className="learning-queue__footer" style={{ background: '#448AFF' }}>
+      <span className="learning-queue__footer" style={{ background: 'var(--lx-review-fill)' }}>
         下次复习: {dueTimeText(entry.due)}
       </span>
     );
