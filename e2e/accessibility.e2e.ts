@@ -36,9 +36,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
     await systemMode(page, mode);
     await settled(page);
     await screenshot(page, `a11y-${name}-${mode}`);
-    const TMP = await seriousFindings(page);
-    console.log('TALLY', JSON.stringify({ name, mode, rules: TMP.map((f) => f.rule + '|' + f.target) }));
-    expect.soft(TMP, `${name} (${mode})`).toEqual([]);
+    expect.soft(await seriousFindings(page), `${name} (${mode})`).toEqual([]);
   }
   await systemMode(page, 'light');
 }
