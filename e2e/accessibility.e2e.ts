@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, newPhonePage, screenshot } from './lib/browser';
 import { accessibilityFindings, seriousFindings, type Finding } from './lib/axe';
 import { appUrl } from './lib/env';
-import { onRoute, settled, topPage } from './lib/journey';
+import { onRoute, openApp, settled, storedPreference, topPage } from './lib/journey';
 
 let browser: Browser;
 
@@ -215,6 +215,148 @@ describe('every main screen, in both colour modes', () => {
     await onRoute(page, '/glossary/words');
     await topPage(page).locator('[data-testid^="word:"]').first().waitFor();
     await checkScreen(page, 'list-details');
+  });
+});
+
+/** The `data-testid` of the focused element, or its tag when it has none. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('data-testid') ?? element?.tagName.toLowerCase() ?? null;
+  });
+
+describe('the colours the learner chooses', () => {
+  it('外观 applies 深色 and 浅色 at once whatever the system says, keeps them, and follows the system again', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    await systemMode(page, 'light');
+    await topPage(page).getByRole('button', { name: '设置' }).click();
+    await onRoute(page, '/settings');
+    const select = topPage(page).locator('ion-select', { hasText: '外观' });
+    const choose = async (text: string) => {
+      await select.click();
+      await page.locator('ion-popover ion-radio', { hasText: text }).click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+    };
+
+    await choose('深色');
+    expect(await drawnDark(page)).toBe(true);
+    await expect.poll(() => storedPreference(page, 'appearance.mode')).toBe('dark');
+    // Kept over a restart, whatever the system says.
+    await page.reload();
+    await topPage(page).getByRole('button', { name: '设置' }).waitFor();
+    expect(await drawnDark(page)).toBe(true);
+
+    await topPage(page).getByRole('button', { name: '设置' }).click();
+    await onRoute(page, '/settings');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await choose('浅色');
+    expect(await drawnDark(page)).toBe(false);
+    await expect.poll(() => storedPreference(page, 'appearance.mode')).toBe('light');
+
+    await choose('跟随系统');
+    expect(await drawnDark(page)).toBe(true);
+    await systemMode(page, 'light');
+    await systemMode(page, 'dark');
+    await context.close();
+  });
+});
+
+describe('a learner with a keyboard or a screen reader', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openApp(await newPhoneContext(browser));
+    await topPage(page).getByRole('button', { name: '选择词库' }).click();
+    await topPage(page).getByTestId('book-cell').filter({ hasText: '大学英语四级' }).click();
+    await onRoute(page, '/books/details');
+    await topPage(page).getByRole('button', { name: '去学习' }).click();
+    await onRoute(page, '/');
+    await expect.poll(() => topPage(page).getByTestId('today-remaining').innerText(), { timeout: 30_000 }).toBe('20');
+  });
+
+  afterAll(async () => {
+    await page.context().close();
+  });
+
+  it('turns the card and answers with keys, and the next card takes the focus', async () => {
+    await topPage(page).getByRole('button', { name: '开始学习' }).click();
+    await onRoute(page, '/learning');
+    await page.locator('.driver-popover').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.driver-popover').waitFor({ state: 'detached' });
+
+    // The front is a button named by its word and hint; Enter turns it, once.
+    const card = topPage(page).getByRole('button', { name: /点击查看详细$/ });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const flip = topPage(page).getByTestId('word-card-flip');
+    await expect.poll(() => flip.getAttribute('data-face')).toBe('back');
+    // The back keeps the focus, and holds buttons of its own rather than being one.
+    expect(await focused(page)).toBe('word-card-flip');
+    expect(await flip.getAttribute('role')).toBeNull();
+
+    const word = await topPage(page).locator('.learning-view__card-area').getAttribute('data-word');
+    await topPage(page).getByRole('button', { name: /^良好/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => topPage(page).locator('.learning-view__card-area').getAttribute('data-word'))
+      .not.toBe(word);
+    await expect.poll(() => focused(page)).toBe('word-card-flip');
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.slide-up-switcher__layer--outgoing')),
+    ).toBeNull();
+    // Space on the focused card turns it once, not twice.
+    await page.keyboard.press('Space');
+    await expect.poll(() => topPage(page).getByTestId('word-card-flip').last().getAttribute('data-face')).toBe('back');
+    await settled(page);
+    expect(await topPage(page).getByTestId('word-card-flip').last().getAttribute('data-face')).toBe('back');
+  });
+
+  it('gives the focus back to the ⋮ button when its menu closes', async () => {
+    const more = topPage(page).getByRole('button', { name: '更多' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+    await page.keyboard.press('Escape');
+    await page.locator('.lx-word-card__menu').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('word-card-menu');
+  });
+
+  it('turns and slides the cards without motion when less motion is asked for', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await settled(page);
+    await page.keyboard.press('Space');
+    const durations = await page.evaluate(() =>
+      document.getAnimations().map((animation) => animation.effect?.getTiming().duration),
+    );
+    expect(durations.every((duration) => duration === 0)).toBe(true);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.keyboard.press('Escape');
+    await onRoute(page, '/');
+  });
+
+  it('pauses a word through the menu of its row, as the swipe would, and the sheet gives the focus back', async () => {
+    await topPage(page).getByTestId('vocab-card').click();
+    await onRoute(page, '/vocabs/details');
+    const row = topPage(page).locator('ion-item-sliding').first();
+    await row.waitFor();
+    const word = await row.getAttribute('data-word');
+    const menu = row.getByRole('button', { name: `${word}：更多操作` });
+    await menu.focus();
+    // Out of sight until the keyboard reaches it.
+    expect((await menu.boundingBox())!.width).toBeGreaterThan(1);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: '取消' }).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('row-menu');
+
+    await page.keyboard.press('Enter');
+    await sheet.getByRole('button', { name: '暂停学习' }).click();
+    await topPage(page).locator('ion-segment-button', { hasText: '已暂停' }).click();
+    await expect.poll(() => topPage(page).locator('ion-item-sliding').first().getAttribute('data-word')).toBe(word);
   });
 });
 

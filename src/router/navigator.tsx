@@ -32,6 +32,7 @@ import { ProgrammingError } from '../utils/error';
 import type { NavigatorObserver } from './analytics_observer';
 import { browserHistory, NavigatorStack, type HistoryPort, type PageEntry, type PageSpec } from './navigator_stack';
 import { loadScreen, Routes } from './routes';
+import { prefersReducedMotion } from '../shell/reduced_motion';
 
 export interface PushOptions {
   /** Slide up from the bottom; the top bar offers closing instead of going back. */
@@ -160,10 +161,6 @@ function pageAnimation(element: HTMLElement, dialog: boolean, direction: 'in' | 
     easing: direction === 'in' ? enterEasing : leaveEasing,
     fill: 'both',
   });
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function initialPage(): PageSpec<ReactElement> {

@@ -170,12 +170,14 @@ function _showMenu(anchor: DOMRect, items: WordCardMenuItem[]): Promise<string |
           role="menu"
           style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}
         >
-          {items.map((item) => (
+          {items.map((item, index) => (
             <button
               key={item.value}
               type="button"
               role="menuitem"
               className="lx-word-card__menu-item"
+              // A keyboard or a screen reader starts in the menu it opened.
+              autoFocus={index === 0}
               onClick={() => close(item.value)}
             >
               {item.text}

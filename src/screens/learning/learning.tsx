@@ -80,6 +80,8 @@ export function LearningScreen() {
   const soundEffects = useService(SoundEffects);
   const page = useRef<HTMLDivElement>(null);
   const tourStarted = useRef(false);
+  // Set by an answer: the card that comes next takes the focus.
+  const focusNextCard = useRef(false);
   useSaveFailures(scheduler);
   const status = scheduler.status;
   // The card is asked for once per change of the session, which also restarts its answer clock.
@@ -105,8 +107,9 @@ export function LearningScreen() {
       printError('[learning] answer', error);
       return;
     }
-    if (accepted)
-      soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
+    if (!accepted) return;
+    focusNextCard.current = true;
+    soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
   const keyboardHints = useLearningKeys(page, {
@@ -141,6 +144,7 @@ export function LearningScreen() {
             entry={entry}
             keyboardHints={keyboardHints}
             tourStarted={tourStarted}
+            focusNextCard={focusNextCard}
             onAnswer={(answer) => void _answerCard(answer)}
           />
         );
@@ -153,14 +157,23 @@ interface LearningViewProps {
   entry: LearnEntry;
   keyboardHints: boolean;
   tourStarted: RefObject<boolean>;
+  focusNextCard: RefObject<boolean>;
   onAnswer: (answer: LearnAnswer) => void;
 }
 
 /** The card on display and the four answers, each labelled with the delay it would give. */
-function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }: LearningViewProps) {
+function LearningView({ scheduler, entry, keyboardHints, tourStarted, focusNextCard, onAnswer }: LearningViewProps) {
   const total = scheduler.total;
   const done = total - scheduler.remaining;
   const suspended = entry.queue === LearnQueue.suspended;
+  const cardArea = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!focusNextCard.current) return;
+    focusNextCard.current = false;
+    // The answered card has gone: a screen reader reads the next one, and Enter turns it.
+    _currentCard(cardArea.current)?.focus({ preventScroll: true });
+  }, [entry, focusNextCard]);
 
   useEffect(() => {
     if (tourStarted.current) return;
@@ -184,7 +197,7 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
       />
       <IonContent scrollY={false} className="learning-view">
         <div className="learning-view__layout">
-          <div className="learning-view__card-area" data-word={entry.word}>
+          <div ref={cardArea} className="learning-view__card-area" data-word={entry.word}>
             {/* An unsaved entry (of a word list) has no id yet: its word tells it apart. */}
             <SlideUpSwitcher childKey={'card:' + (entry.id ?? entry.word)} duration={360}>
               <WordCardFlip
@@ -349,10 +362,16 @@ async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, ana
 
 /** Turns the card on display, as a tap on it would. */
 function _flipCard(page: RefObject<HTMLDivElement | null>): void {
-  const card = page.current?.querySelector<HTMLElement>(
-    '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
+  _currentCard(page.current)?.click();
+}
+
+/** The card on display under `element`, not one sliding away. */
+function _currentCard(element: HTMLElement | null): HTMLElement | null {
+  return (
+    element?.querySelector<HTMLElement>(
+      '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
+    ) ?? null
   );
-  card?.click();
 }
 
 /**
