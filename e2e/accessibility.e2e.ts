@@ -243,7 +243,7 @@ describe('the colours the learner chooses', () => {
     expect(await drawnDark(page)).toBe(true);
     await expect.poll(() => storedPreference(page, 'appearance.mode')).toBe('dark');
     // Kept over a restart, whatever the system says.
-    await page.reload();
+    await page.goto(appUrl());
     await topPage(page).getByRole('button', { name: '设置' }).waitFor();
     expect(await drawnDark(page)).toBe(true);
 
@@ -272,7 +272,7 @@ describe('a learner with a keyboard or a screen reader', () => {
     await onRoute(page, '/books/details');
     await topPage(page).getByRole('button', { name: '去学习' }).click();
     await onRoute(page, '/');
-    await expect.poll(() => topPage(page).getByTestId('today-remaining').innerText(), { timeout: 30_000 }).toBe('20');
+    await topPage(page).getByRole('button', { name: '开始学习' }).waitFor({ timeout: 30_000 });
   });
 
   afterAll(async () => {
@@ -324,13 +324,20 @@ describe('a learner with a keyboard or a screen reader', () => {
   });
 
   it('turns and slides the cards without motion when less motion is asked for', async () => {
+    const cardMotions = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.lx-flip-card__face, .slide-up-switcher__layer')].flatMap((element) =>
+          element.getAnimations().map((animation) => animation.effect?.getTiming().duration),
+        ),
+      );
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await settled(page);
     await page.keyboard.press('Space');
-    const durations = await page.evaluate(() =>
-      document.getAnimations().map((animation) => animation.effect?.getTiming().duration),
-    );
-    expect(durations.every((duration) => duration === 0)).toBe(true);
+    await expect.poll(cardMotions).toContain(0);
+    expect(new Set(await cardMotions())).toEqual(new Set([0]));
+    await page.keyboard.press('3');
+    await expect.poll(cardMotions).toContain(0);
+    expect(new Set(await cardMotions())).toEqual(new Set([0]));
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.keyboard.press('Escape');
     await onRoute(page, '/');
@@ -343,8 +350,11 @@ describe('a learner with a keyboard or a screen reader', () => {
     await row.waitFor();
     const word = await row.getAttribute('data-word');
     const menu = row.getByRole('button', { name: `${word}：更多操作` });
-    await menu.focus();
-    // Out of sight until the keyboard reaches it.
+    // Out of sight until the keyboard reaches it, after the word's own button.
+    expect((await menu.boundingBox())!.width).toBe(1);
+    await row.locator('.lx-word-row__open').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('row-menu');
     expect((await menu.boundingBox())!.width).toBeGreaterThan(1);
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-action-sheet');

@@ -101,14 +101,19 @@ export function LearningScreen() {
 
   const _answerCard = async (answer: LearnAnswer) => {
     let accepted: boolean;
+    // Set before the answer: the session shows the next card while it is being stored.
+    focusNextCard.current = true;
     try {
       accepted = await scheduler.answer(answer);
     } catch (error) {
+      focusNextCard.current = false;
       printError('[learning] answer', error);
       return;
     }
-    if (!accepted) return;
-    focusNextCard.current = true;
+    if (!accepted) {
+      focusNextCard.current = false;
+      return;
+    }
     soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
