@@ -87,6 +87,18 @@ describe('every main screen, in both colour modes', () => {
     await page.getByRole('button', { name: '同意并继续' }).click();
   });
 
+  it('the privacy policy, which the privacy screen shows in a frame of its own', async () => {
+    const policy = await context.newPage();
+    await policy.goto(appUrl('assets/web/privacy.html'));
+    // The page has no script: it takes the system's colours through its style sheet alone.
+    for (const mode of ['light', 'dark'] as const) {
+      await policy.emulateMedia({ colorScheme: mode });
+      expect.soft(await seriousFindings(policy), `privacy policy (${mode})`).toEqual([]);
+    }
+    expect(await policy.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
+    await policy.close();
+  });
+
   it('home without a book', async () => {
     await topPage(page).getByText('你还没有选择词库.').waitFor();
     await checkScreen(page, 'home-no-book');
@@ -200,6 +212,17 @@ describe('every main screen, in both colour modes', () => {
     await onRoute(page, '/dict/details');
     await topPage(page).getByTestId('word-definition').waitFor();
     await checkScreen(page, 'word-details');
+
+    // The share card's preview: the card is a picture for outside the app, light in both modes.
+    await topPage(page).getByTestId('share-card-button').click();
+    const card = page.getByTestId('share-card');
+    await card.waitFor();
+    await checkScreen(page, 'share-preview');
+    await systemMode(page, 'dark');
+    expect(await card.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await systemMode(page, 'light');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('share-card-preview').waitFor({ state: 'detached' });
     await back(page);
     await onRoute(page, '/dict/search');
     await page.goBack();
@@ -211,6 +234,11 @@ describe('every main screen, in both colour modes', () => {
     const list = topPage(page).getByTestId('glossary-list:默认生词本');
     await expect.poll(() => list.locator('.glossary-card__count').textContent()).toBe('共1词');
     await checkScreen(page, 'word-lists');
+    await topPage(page).getByRole('button', { name: '新建生词本' }).click();
+    await page.getByRole('dialog', { name: '新建生词本' }).waitFor();
+    await checkScreen(page, 'new-list-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '新建生词本' }).waitFor({ state: 'detached' });
     await list.click();
     await onRoute(page, '/glossary/words');
     await topPage(page).locator('[data-testid^="word:"]').first().waitFor();
