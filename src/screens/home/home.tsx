@@ -27,7 +27,7 @@ const DailyStatChat = lazy(() => import('./_daily_stat_chart'));
 const FutureStatsChat = lazy(() => import('./_future_stats_chart'));
 
 const orange = 'var(--lx-accent)';
-const orangeText = 'var(--lx-accent-text)';
+const orangeFigure = 'var(--lx-accent-figure)';
 const greenText = 'var(--lx-new-text)';
 const onPrimary = 'var(--ion-color-primary-contrast)';
 
@@ -213,7 +213,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
           <button
             type="button"
             className="home-figure__link"
-            style={{ color: remaining !== undefined && remaining >= 1 ? orangeText : undefined }}
+            style={{ color: remaining !== undefined && remaining >= 1 ? orangeFigure : undefined }}
             onClick={() => void navigator.pushNamed('/learning/queue')}
           >
             {remaining ?? '…'}
