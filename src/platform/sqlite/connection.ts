@@ -60,7 +60,7 @@ export class Connection {
 
   constructor(
     readonly db: WasmDatabase,
-    private readonly lastInsertRowId: () => number,
+    private readonly sqlite3: Sqlite3Static,
   ) {}
 
   run(op: ConnectionOp): unknown {
@@ -72,6 +72,8 @@ export class Connection {
       case 'setVersion':
         this.db.exec(`PRAGMA user_version = ${checkCount('version', op.version)}`);
         return null;
+      case 'copyFrom':
+        throw new Error('copyFrom needs the source connection: use copyFrom()');
       case 'close':
         for (const statement of this.statements.values()) statement.finalize();
         this.statements.clear();
@@ -80,6 +82,32 @@ export class Connection {
       default:
         return this.runStatement(op);
     }
+  }
+
+  /**
+   * Replaces every page of this database with those of `source`, through SQLite's online backup
+   * in one step: the pages are written in one write transaction of this database, so a copy
+   * cut short (a crash, a full disk) leaves this database as it was. Both connections must be
+   * between transactions, so what is copied is what was last committed. The page sizes must
+   * agree when this database lives in memory.
+   */
+  copyFrom(source: Connection): void {
+    if (!this.betweenTransactions() || !source.betweenTransactions())
+      throw new Error('a database cannot be copied in the middle of a transaction');
+    const capi = this.sqlite3.capi;
+    const backup = capi.sqlite3_backup_init(this.db, 'main', source.db, 'main');
+    if (!backup) throw new Error(`the database copy could not start: ${capi.sqlite3_errmsg(this.db)}`);
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) {
+      throw new Error(`the database copy failed: ${capi.sqlite3_errstr(stepped)} (${capi.sqlite3_errmsg(this.db)})`);
+    }
+    this.db.checkRc(finished);
+  }
+
+  /** No transaction is open on this connection: everything it wrote is committed. */
+  betweenTransactions(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
   }
 
   runStatement(op: StatementOp): BatchResult {
@@ -94,7 +122,7 @@ export class Connection {
           sql,
           keys.map((k) => op.values[k]),
         );
-        return this.db.changes() > 0 ? this.lastInsertRowId() : 0;
+        return this.db.changes() > 0 ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0;
       }
       case 'update': {
         const keys = Object.keys(op.values);

@@ -25,9 +25,13 @@ export type ConnectionOp =
   | { kind: 'batch'; ops: StatementOp[]; options?: BatchCommitOptions }
   | { kind: 'getVersion' }
   | { kind: 'setVersion'; version: number }
+  /** Replaces the whole database with the one open on the connection `source` (a channel handle). */
+  | { kind: 'copyFrom'; source: number }
   | { kind: 'close' };
 
 /** Runs operations on one open connection. */
 export interface ConnectionChannel {
+  /** The connection's number among those of its factory. */
+  readonly handle: number;
   run(op: ConnectionOp): Promise<unknown>;
 }

@@ -11,6 +11,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { Connection, silenceStatementWarnings } from './connection';
+import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
 import {
   databaseDirectory,
   databaseLockName,
@@ -35,8 +36,10 @@ const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs. app.db, prefs.db, dict.db, their journals, a file being copied and
- * temporary files fit with room to spare.
+ * while a transaction runs. app.db, prefs.db, dict.db and their journals take five; a restore
+ * adds at most two databases with their journals at a time (the file being checked, and the
+ * reference schema or the copy of the current database), nine in all. Backup copies are plain
+ * files outside the pool and take no slot.
  */
 const poolCapacity = 12;
 /** Opening the pool right after a reload can race the previous worker releasing its handles. */
@@ -77,6 +80,14 @@ class DatabaseWorker {
         this.pool.unlink(path + '-journal');
         return null;
       }
+      case 'listFolder':
+        return listFolder(request.folder);
+      case 'readFolderFile':
+        return readFolderFile(request.folder, request.name);
+      case 'writeFolderFile':
+        return writeFolderFile(request.folder, request.name, request.bytes).then(() => null);
+      case 'deleteFolderFile':
+        return deleteFolderFile(request.folder, request.name).then(() => null);
     }
   }
 
@@ -89,19 +100,29 @@ class DatabaseWorker {
     // shared lock mode would drop at the end of every statement.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const handle = this.nextHandle++;
-    const sqlite3 = this.sqlite3;
-    this.connections.set(handle, {
-      path,
-      connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))),
-    });
+    this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
     return handle;
   }
 
+  /**
+   * Runs one operation on a connection. Requests run one at a time and every statement or batch
+   * is a transaction of its own, so between two requests each database holds only committed
+   * work: a copy made by one request is a consistent one.
+   */
   private run(handle: number, op: Parameters<Connection['run']>[0]): unknown {
+    const open = this.openConnection(handle);
+    if (op.kind === 'close') this.connections.delete(handle);
+    if (op.kind === 'copyFrom') {
+      open.connection.copyFrom(this.openConnection(op.source).connection);
+      return null;
+    }
+    return open.connection.run(op);
+  }
+
+  private openConnection(handle: number): OpenConnection {
     const open = this.connections.get(handle);
     if (!open) throw new Error('database is closed');
-    if (op.kind === 'close') this.connections.delete(handle);
-    return open.connection.run(op);
+    return open;
   }
 
   /**

@@ -7,7 +7,11 @@ export type WorkerRequest =
   | { op: 'exists'; path: string }
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
   | { op: 'readFile'; path: string }
-  | { op: 'deleteFile'; path: string };
+  | { op: 'deleteFile'; path: string }
+  | { op: 'listFolder'; folder: string }
+  | { op: 'readFolderFile'; folder: string; name: string }
+  | { op: 'writeFolderFile'; folder: string; name: string; bytes: Uint8Array }
+  | { op: 'deleteFolderFile'; folder: string; name: string };
 
 export type WorkerRequestMessage = WorkerRequest & { id: number };
 
