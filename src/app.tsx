@@ -35,6 +35,9 @@ export interface LumidexAppProps {
 // shell's "init", which waits for the privacy policy to be accepted.
 installWebAnalyticsChannel();
 
+/** How long after the first frame the application counts as settled. */
+const settleDelayMs = 3000;
+
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
@@ -43,6 +46,8 @@ const environment: ShellEnvironment = {
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),
   onPreferences: installTourHost,
+  // The first screen's own queries go to the database first; the snapshot waits behind them.
+  whenSettled: (callback) => requestAnimationFrame(() => setTimeout(callback, settleDelayMs)),
 };
 
 /**
@@ -71,7 +76,7 @@ export function LumidexApp(props: LumidexAppProps) {
     registerServiceWorker();
   }, []);
 
-  const scope = state.build(appGlobal.privacyAccepted);
+  const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
@@ -79,7 +84,8 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <ScreenErrorBoundary name="navigator">
+        {/* Data replaced by a restore: every screen starts afresh, at the root. */}
+        <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
           <NavigatorHost observer={observer} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>

@@ -4,13 +4,16 @@ import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
+import { BackupService } from '../features/backup/backup_service';
 import { BooksProvider } from '../features/books/books_provider';
 import { Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
+import { deviceFileFolder } from '../platform/file_folder';
 import type { NotificationsPlugin } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preference_store';
+import { databaseFactory } from '../platform/sqlite';
 import type { Database } from '../platform/sqlite/types';
 import { MANAnalytics } from '../services/man_analytics';
 import { Preferences } from '../services/preferences';
@@ -19,6 +22,9 @@ import { printError, ProgrammingError } from '../utils/error';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { ServiceScope } from './service_scope';
 import { ErrorHandlerKey } from './service_keys';
+
+/** The folder of the snapshots on the device. */
+const backupFolderName = 'lumidex-backups';
 
 /** What start-up hands the shell. */
 export interface ShellPlatform {
@@ -156,6 +162,16 @@ export class AppServices {
   onResume(): void {
     if (!this._learnController.isSet) return;
     this.learnController.resetIfNeeded().catch((error: unknown) => printError('[app] reset learning day', error));
+    this.takeDailySnapshot();
+  }
+
+  /** Keeps the day's snapshot of the learner's data, unless this day already has one. */
+  takeDailySnapshot(): void {
+    if (!this._scope) return;
+    this._scope
+      .get(BackupService)
+      .takeDailySnapshotIfDue()
+      .catch((error: unknown) => printError('[app] daily snapshot', error));
   }
 
   private _buildScope(): ServiceScope {
@@ -172,6 +188,17 @@ export class AppServices {
     scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
+    scope.register(
+      BackupService,
+      () =>
+        new BackupService({
+          factory: databaseFactory(),
+          database: this._platform.database,
+          preferences: this._platform.sharedPreferences,
+          folder: deviceFileFolder(backupFolderName),
+        }),
+      { lazy: true },
+    );
     return scope;
   }
 

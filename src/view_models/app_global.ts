@@ -13,6 +13,7 @@ export const globalBookKey = 'global.book';
 export class AppGlobal extends ChangeNotifier {
   private _privacyAccepted = false;
   private _book: string | null = null;
+  private _generation = 0;
 
   constructor(readonly sharedPreferences: PreferenceStore) {
     super();
@@ -27,6 +28,14 @@ export class AppGlobal extends ChangeNotifier {
 
   get privacyAccepted(): boolean {
     return this._privacyAccepted;
+  }
+
+  /**
+   * Counts the times the learner's data was replaced while the application ran (a restore): the
+   * shell builds its services and screens afresh for each.
+   */
+  get generation(): number {
+    return this._generation;
   }
 
   /** The catalog id of the current word book, or null when none was chosen. */
@@ -46,6 +55,16 @@ export class AppGlobal extends ChangeNotifier {
       this._book = previous;
       throw error;
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * The learner's data was replaced under the running application: reads the current book again
+   * from the store and starts a new generation of services and screens.
+   */
+  reloadStoredState(): void {
+    this._book = this.sharedPreferences.getString(globalBookKey);
+    this._generation++;
     this.notifyListeners();
   }
 
