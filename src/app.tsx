@@ -86,7 +86,7 @@ export function LumidexApp(props: LumidexAppProps) {
       <ServiceScopeProvider scope={scope}>
         {/* Data replaced by a restore: every screen starts afresh, at the root. */}
         <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
-          <NavigatorHost observer={observer} />
+          <NavigatorHost observer={observer} restoreAddress={appGlobal.generation === 0} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />

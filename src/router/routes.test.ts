@@ -21,6 +21,7 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/dict/search', undefined, 'DictSearchScreen', true],
   ['/dict/details', { word: 'apple' }, 'DictWordDetailsScreen', false],
   ['/settings', undefined, 'SettingsScreen', false],
+  ['/backup', undefined, 'BackupScreen', false],
 ];
 
 describe('Routes.generateRoute', () => {

@@ -144,6 +144,7 @@ const table: readonly TableRow[] = [
     analytics: (args) => ({ word: args.word as string }),
   },
   { name: '/settings', screen: screen(() => import('../screens/settings/settings'), 'SettingsScreen') },
+  { name: '/backup', screen: screen(() => import('../screens/backup/backup'), 'BackupScreen') },
 ];
 
 const rootRow = table[0];

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { openBackupFile, writeBackupImage } from '../../database/backup_file';
+
+export { BackupFileError, type BackupProblem } from '../../database/backup_file';
 import type { FileFolder } from '../../platform/file_folder';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preference_store';
 import type { Database, DatabaseFactory } from '../../platform/sqlite/types';
@@ -84,6 +86,17 @@ export class BackupService extends ChangeNotifier {
       const time = currentTime();
       const name = `lumidex-${dayStamp(time)}-${two(time.getHours())}${two(time.getMinutes())}.lumidex`;
       return { name, bytes: await this._image() };
+    });
+  }
+
+  /**
+   * Checks a file as `restoreFile` does before it replaces anything: completes when the file
+   * could be restored, fails with its `BackupFileError` otherwise. Nothing changes either way.
+   */
+  checkFile(bytes: Uint8Array): Promise<void> {
+    return this._serial(async () => {
+      const checked = await openBackupFile(this._deps.factory, bytes);
+      await checked.dispose();
     });
   }
 
