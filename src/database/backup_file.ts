@@ -12,10 +12,6 @@ import { AppDatabaseBuilder } from './app';
 /** The settings table of a backup file; `app.db` itself never holds it. */
 const preferencesTable = 'lumidex_preferences';
 
-/** Working files in the database directory, removed when their work is done. */
-const imageFile = 'backup-image.db';
-const candidateFile = 'backup-candidate.db';
-const referenceFile = 'backup-reference.db';
 
 /** Why a file cannot be restored. */
 export type BackupProblem =
@@ -44,32 +40,25 @@ export class BackupFileError extends Error {
 /**
  * The bytes of a backup file of `db`: a copy of what it last committed, with `preferences` in
  * the settings table. `db` must not be inside a transaction (every write of the application is
- * one request to the database, so between two of them it never is).
+ * one request to the database, so between two of them it never is). The copy is completed in
+ * memory; nothing is written to the device.
  */
 export async function writeBackupImage(
   factory: DatabaseFactory,
   db: Database,
   preferences: Readonly<Record<string, PreferenceValue>>,
 ): Promise<Uint8Array> {
-  await factory.deleteFile(imageFile);
-  const image = await factory.openDatabase(imageFile);
+  const image = await factory.openInMemory(await db.exportBytes());
   try {
-    await image.replaceWith(db);
     const batch = image.batch();
     batch.execute(`CREATE TABLE ${preferencesTable} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`);
     for (const [key, value] of Object.entries(preferences)) {
       batch.insert(preferencesTable, { key, value: JSON.stringify(value) });
     }
     await batch.commit({ noResult: true });
+    return await image.exportBytes();
   } finally {
     await image.close();
-  }
-  try {
-    const bytes = await factory.readFile(imageFile);
-    if (!bytes) throw new Error(`${imageFile} vanished while it was written`);
-    return bytes;
-  } finally {
-    await factory.deleteFile(imageFile);
   }
 }
 
@@ -81,40 +70,38 @@ export interface CheckedBackup {
   readonly version: number;
   /** The settings the file carries; null for a file without them. */
   readonly preferences: Readonly<Record<string, PreferenceValue>> | null;
-  /** Closes the file and removes its working copy. */
+  /** Closes the file's database. */
   dispose(): Promise<void>;
 }
 
 /**
  * Checks a file's bytes as a backup of the application database, and opens it when it passes:
  * an SQLite file, whole and undamaged, of a schema version this application can open (an older
- * one is upgraded here, in the working copy), with every table and column of the schema and the
- * right type of value in each. A file that fails any check fails with a `BackupFileError` that
- * names the problem; nothing but the working copy, removed again, is written.
+ * one is upgraded here), with every table and column of the schema and the right type of value
+ * in each. A file that fails any check fails with a `BackupFileError` that names the problem.
+ * The file is opened in memory: nothing is written to the device.
  */
 export async function openBackupFile(factory: DatabaseFactory, bytes: Uint8Array): Promise<CheckedBackup> {
   checkHeader(bytes);
-  await factory.writeFile(candidateFile, bytes);
   let candidate: Database | undefined;
   const dispose = async () => {
     await candidate?.close();
     candidate = undefined;
-    await factory.deleteFile(candidateFile);
   };
   try {
-    candidate = await openAsIs(factory);
+    candidate = await openAsIs(factory, bytes);
     const version = await checkContents(candidate);
     if (version < AppDatabaseBuilder.version) {
       await candidate.close();
       candidate = undefined;
-      candidate = await upgrade(factory, version);
+      candidate = await upgrade(factory, bytes, version);
     }
     await checkSchema(factory, candidate);
     const preferences = await takePreferences(candidate);
     const database = candidate;
     return { database, version, preferences, dispose };
   } catch (error) {
-    await dispose().catch((cleanup: unknown) => printError('[backup] remove the checked file', cleanup));
+    await dispose().catch((cleanup: unknown) => printError('[backup] close the checked file', cleanup));
     throw error;
   }
 }
@@ -147,9 +134,9 @@ function truncated(): BackupFileError {
   return new BackupFileError('truncated', '备份文件不完整：文件在保存或传输时被截断了');
 }
 
-async function openAsIs(factory: DatabaseFactory): Promise<Database> {
+async function openAsIs(factory: DatabaseFactory, bytes: Uint8Array): Promise<Database> {
   try {
-    return await factory.openDatabase(candidateFile);
+    return await factory.openInMemory(bytes);
   } catch (error) {
     throw damaged(error);
   }
@@ -182,11 +169,11 @@ async function checkContents(candidate: Database): Promise<number> {
   return version;
 }
 
-/** Reopens the working copy through the application's own upgrade path. */
-async function upgrade(factory: DatabaseFactory, version: number): Promise<Database> {
+/** Opens the file again through the application's own upgrade path. */
+async function upgrade(factory: DatabaseFactory, bytes: Uint8Array, version: number): Promise<Database> {
   const builder = new AppDatabaseBuilder();
   try {
-    return await factory.openDatabase(candidateFile, {
+    return await factory.openInMemory(bytes, {
       version: AppDatabaseBuilder.version,
       onUpgrade: (db, oldVersion, newVersion) => builder.upgrade(db, oldVersion, newVersion),
     });
@@ -231,11 +218,10 @@ async function tablesOf(db: Database): Promise<Map<string, ColumnInfo[]>> {
   return tables;
 }
 
-/** The schema this application creates, read from a database made for the purpose. */
+/** The schema this application creates, read from a database made for the purpose in memory. */
 async function referenceSchema(factory: DatabaseFactory): Promise<Map<string, ColumnInfo[]>> {
   const builder = new AppDatabaseBuilder();
-  await factory.deleteFile(referenceFile);
-  const reference = await factory.openDatabase(referenceFile, {
+  const reference = await factory.openInMemory(undefined, {
     version: AppDatabaseBuilder.version,
     onCreate: (db, version) => builder.create(db, version),
   });
@@ -243,7 +229,6 @@ async function referenceSchema(factory: DatabaseFactory): Promise<Map<string, Co
     return await tablesOf(reference);
   } finally {
     await reference.close();
-    await factory.deleteFile(referenceFile);
   }
 }
 

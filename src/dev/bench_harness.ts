@@ -202,6 +202,7 @@ import '../../bench/engine_page';
 import '../../bench/learning_page';
 import './dict_bench';
 import './bench_book_load';
+import './bench_backup';
 
 window.lumidexBench = api;
 document.getElementById('status')!.textContent = 'ready';

@@ -254,7 +254,5 @@ describe('BackupService', () => {
     expect(await dump(phone.db)).toEqual(rows);
     expect(await phone.service.snapshots()).toEqual(snapshots);
     expect(phone.store.toJSON()).toEqual(settings);
-    for (const working of ['backup-candidate.db', 'backup-reference.db', 'backup-image.db'])
-      expect(await phone.factory.exists(working)).toBe(false);
   });
 });

@@ -187,14 +187,14 @@ export class Glossary extends ChangeNotifier {
 
   /** Each word's headword: the word as written when the dictionary has it, else in lower case. */
   private static async _headwords(words: readonly string[]): Promise<Map<string, string>> {
-    const exact = await Dict.findMany(words);
+    const exact = new Set(await Dict.filterKnown(words));
     const headwords = new Map<string, string>();
     const misses: string[] = [];
     for (const word of words) {
       if (exact.has(word)) headwords.set(word, word);
       else misses.push(word);
     }
-    const lower = await Dict.findMany(misses.map((word) => word.toLowerCase()));
+    const lower = new Set(await Dict.filterKnown(misses.map((word) => word.toLowerCase())));
     for (const word of misses) {
       if (lower.has(word.toLowerCase())) headwords.set(word, word.toLowerCase());
     }

@@ -120,7 +120,16 @@ export class BrowserDatabaseFactory implements DatabaseFactory {
     const fullPath = resolveDatabasePath(path);
     const readOnly = options.readOnly === true;
     const handle = (await this.client.request({ op: 'open', path: fullPath, readOnly })) as number;
-    const database = new ClientDatabase(fullPath, readOnly, new WorkerConnectionChannel(this.client, handle));
+    return this.connected(fullPath, readOnly, handle, options);
+  }
+
+  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const handle = (await this.client.request({ op: 'openMemory', bytes: bytes ?? null })) as number;
+    return this.connected(':memory:', false, handle, options);
+  }
+
+  private async connected(path: string, readOnly: boolean, handle: number, options: OpenDatabaseOptions) {
+    const database = new ClientDatabase(path, readOnly, new WorkerConnectionChannel(this.client, handle));
     try {
       await applySchemaVersion(database, options);
     } catch (error) {

@@ -32,6 +32,18 @@ export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
   (sqlite3 as unknown as { config: { warn: (...args: unknown[]) => void } }).config.warn = () => undefined;
 }
 
+/** Opens a database on a copy of the given file bytes. */
+export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly: boolean): WasmDatabase {
+  const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
+  const flags =
+    SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
+  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+  db.checkRc(rc);
+  return db;
+}
+
 export function buildQuerySql(table: string, options: QueryOptions = {}): string {
   const columns = options.columns?.length ? options.columns.join(', ') : '*';
   let sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}`;
@@ -74,6 +86,9 @@ export class Connection {
         return null;
       case 'copyFrom':
         throw new Error('copyFrom needs the source connection: use copyFrom()');
+      case 'export':
+        this.checkBetweenTransactions();
+        return this.sqlite3.capi.sqlite3_js_db_export(this.db);
       case 'close':
         for (const statement of this.statements.values()) statement.finalize();
         this.statements.clear();
@@ -92,8 +107,8 @@ export class Connection {
    * agree when this database lives in memory.
    */
   copyFrom(source: Connection): void {
-    if (!this.betweenTransactions() || !source.betweenTransactions())
-      throw new Error('a database cannot be copied in the middle of a transaction');
+    this.checkBetweenTransactions();
+    source.checkBetweenTransactions();
     const capi = this.sqlite3.capi;
     const backup = capi.sqlite3_backup_init(this.db, 'main', source.db, 'main');
     if (!backup) throw new Error(`the database copy could not start: ${capi.sqlite3_errmsg(this.db)}`);
@@ -105,9 +120,13 @@ export class Connection {
     this.db.checkRc(finished);
   }
 
-  /** No transaction is open on this connection: everything it wrote is committed. */
-  betweenTransactions(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
+  /**
+   * Fails when a transaction is open on this connection: a copy of the database is taken only
+   * when everything written to it is committed.
+   */
+  checkBetweenTransactions(): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0)
+      throw new Error('a database cannot be copied in the middle of a transaction');
   }
 
   runStatement(op: StatementOp): BatchResult {

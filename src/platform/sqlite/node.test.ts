@@ -99,4 +99,29 @@ describe('in-memory databases in Node', () => {
     expect(await folder.read('a.bin')).toBeNull();
     await expect(folder.write('../app.db', new Uint8Array(1))).rejects.toThrow(/invalid file name/);
   });
+
+  it('opens a copy of a database in memory, whose changes stay there, and exports what was committed', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const file = await factory.openDatabase('file.db');
+    await file.execute('CREATE TABLE w (word TEXT)');
+    await file.insert('w', { word: 'apple' });
+
+    const copy = await factory.openInMemory(await file.exportBytes());
+    await copy.insert('w', { word: 'pear' });
+    expect(await file.query('w')).toEqual([{ word: 'apple' }]);
+    expect(copy.path).toBe(':memory:');
+
+    await copy.execute('BEGIN');
+    await copy.insert('w', { word: 'plum' });
+    await expect(copy.exportBytes()).rejects.toThrow(/middle of a transaction/);
+    await copy.execute('ROLLBACK');
+    const again = await factory.openInMemory(await copy.exportBytes());
+    expect(await again.query('w')).toEqual([{ word: 'apple' }, { word: 'pear' }]);
+
+    const fresh = await factory.openInMemory(undefined, {
+      version: 2,
+      onCreate: async (db) => db.execute('CREATE TABLE t (n INTEGER)'),
+    });
+    expect(await fresh.getVersion()).toBe(2);
+  });
 });

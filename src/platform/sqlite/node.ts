@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applySchemaVersion, ClientDatabase } from './client';
-import { Connection, silenceStatementWarnings } from './connection';
+import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import type { ConnectionChannel, ConnectionOp } from './operations';
 import {
   checkedFileName,
@@ -24,18 +24,6 @@ export function loadSqlite(): Promise<Sqlite3Static> {
     return sqlite3;
   });
   return modulePromise;
-}
-
-/** Opens a database on a copy of the given file bytes. */
-export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly: boolean): WasmDatabase {
-  const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
-  const flags =
-    SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
-  db.checkRc(rc);
-  return db;
 }
 
 class InProcessChannel implements ConnectionChannel {
@@ -131,6 +119,22 @@ export class NodeDatabaseFactory implements DatabaseFactory {
       },
     );
     const database = new ClientDatabase(fullPath, readOnly, channel);
+    await applySchemaVersion(database, options);
+    return database;
+  }
+
+  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const db = bytes ? deserialize(this.sqlite3, bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c');
+    const connection = new Connection(db, this.sqlite3);
+    const handle = this.nextHandle++;
+    this.connections.set(handle, connection);
+    const channel = new InProcessChannel(
+      handle,
+      connection,
+      (source) => this.connectionOf(source),
+      () => this.connections.delete(handle),
+    );
+    const database = new ClientDatabase(':memory:', false, channel);
     await applySchemaVersion(database, options);
     return database;
   }

@@ -27,6 +27,8 @@ export type ConnectionOp =
   | { kind: 'setVersion'; version: number }
   /** Replaces the whole database with the one open on the connection `source` (a channel handle). */
   | { kind: 'copyFrom'; source: number }
+  /** The database's bytes, as a file of it holds them. */
+  | { kind: 'export' }
   | { kind: 'close' };
 
 /** Runs operations on one open connection. */

@@ -90,6 +90,11 @@ export interface Database extends SqlExecutor {
    * copy committed, or fails with this database as it was. Neither may be inside a transaction.
    */
   replaceWith(source: Database): Promise<void>;
+  /**
+   * The database's bytes as a file of it holds them: what it last committed. Fails inside a
+   * transaction.
+   */
+  exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -111,6 +116,11 @@ export interface DatabaseFactory {
   /** The directory that holds the application's databases. */
   getDatabasesPath(): Promise<string>;
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
+  /**
+   * A database in memory: a copy of the given bytes of a database file, or empty. Nothing of it
+   * is stored; closing it discards it. The bytes must begin as an SQLite file does.
+   */
+  openInMemory(bytes?: Uint8Array, options?: OpenDatabaseOptions): Promise<Database>;
   /** Whether a file exists at the path. */
   exists(path: string): Promise<boolean>;
   /** Writes (creating or truncating) a file and flushes it to storage before completing. */

@@ -10,7 +10,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { Connection, silenceStatementWarnings } from './connection';
+import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
 import {
   databaseDirectory,
@@ -46,8 +46,23 @@ const poolCapacity = 12;
 const poolInstallAttempts = 5;
 
 interface OpenConnection {
-  path: string;
+  /** The file of the pool it is open on; null for a database in memory. */
+  path: string | null;
   connection: Connection;
+}
+
+/**
+ * Where a database file's new contents wait, outside the pool, while they replace the file:
+ * "app.db.replacement". A start that finds one completes the replacement before anything opens
+ * the file.
+ */
+const replacementFolder = 'lumidex-replacements';
+const replacementSuffix = '.replacement';
+
+function replacementName(path: string): string {
+  const name = path.slice(databaseDirectory.length + 1);
+  if (name.includes('/')) throw new Error(`only a file of the database directory can be replaced: ${path}`);
+  return name + replacementSuffix;
 }
 
 class DatabaseWorker {
@@ -63,6 +78,11 @@ class DatabaseWorker {
     switch (request.op) {
       case 'open':
         return this.open(resolveDatabasePath(request.path), request.readOnly);
+      case 'openMemory':
+        return this.add(
+          null,
+          request.bytes ? deserialize(this.sqlite3, request.bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c'),
+        );
       case 'run':
         return this.run(request.handle, request.connectionOp);
       case 'exists':
@@ -92,6 +112,10 @@ class DatabaseWorker {
   }
 
   private open(path: string, readOnly: boolean): number {
+    return this.add(path, this.openPoolFile(path, readOnly));
+  }
+
+  private openPoolFile(path: string, readOnly: boolean): WasmDatabase {
     // The pool's database class takes the usual open flags; its typings list only the name.
     const PoolDatabase = this.pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => WasmDatabase;
     const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
@@ -99,6 +123,10 @@ class DatabaseWorker {
     // file lock for the connection's life keeps the page cache between statements, which a
     // shared lock mode would drop at the end of every statement.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    return db;
+  }
+
+  private add(path: string | null, db: WasmDatabase): number {
     const handle = this.nextHandle++;
     this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
     return handle;
@@ -112,11 +140,71 @@ class DatabaseWorker {
   private run(handle: number, op: Parameters<Connection['run']>[0]): unknown {
     const open = this.openConnection(handle);
     if (op.kind === 'close') this.connections.delete(handle);
-    if (op.kind === 'copyFrom') {
-      open.connection.copyFrom(this.openConnection(op.source).connection);
+    if (op.kind === 'copyFrom') return this.replace(handle, open, this.openConnection(op.source));
+    if (op.kind === 'export') return this.bytesOf(open);
+    return open.connection.run(op);
+  }
+
+  /** The committed contents of a database; a file of the pool is read whole, in one go. */
+  private bytesOf(open: OpenConnection): Uint8Array {
+    open.connection.checkBetweenTransactions();
+    return open.path === null
+      ? (open.connection.run({ kind: 'export' }) as Uint8Array)
+      : this.pool.exportFile(open.path);
+  }
+
+  /**
+   * Replaces the contents of the database open on `handle` with those of `source`. A database in
+   * memory is copied into page by page. A file of the pool is replaced whole instead (the pool
+   * writes a page at a time slowly, a whole file quickly): the new contents are first stored
+   * beside the pool, then the file is closed, written whole and opened again under the same
+   * handle. Until the new file is in place the old one stays; a start after a crash in between
+   * completes the replacement from the stored contents; a failed write puts the old file back.
+   */
+  private async replace(handle: number, open: OpenConnection, source: OpenConnection): Promise<null> {
+    if (open.path === null) {
+      open.connection.copyFrom(source.connection);
       return null;
     }
-    return open.connection.run(op);
+    const path = open.path;
+    for (const [other, connection] of this.connections) {
+      if (other !== handle && connection.path === path) throw new Error(`database is open twice: ${path}`);
+    }
+    open.connection.checkBetweenTransactions();
+    const bytes = this.bytesOf(source);
+    const earlier = this.pool.exportFile(path);
+    const waiting = replacementName(path);
+    await writeFolderFile(replacementFolder, waiting, bytes);
+    open.connection.run({ kind: 'close' });
+    let failure: unknown = null;
+    try {
+      await this.writeWhole(path, bytes);
+    } catch (error) {
+      failure = error;
+      // Put the old file back; should even that fail, the stored contents stay for the next start.
+      await this.writeWhole(path, earlier);
+    } finally {
+      this.connections.set(handle, { path, connection: new Connection(this.openPoolFile(path, false), this.sqlite3) });
+    }
+    await deleteFolderFile(replacementFolder, waiting);
+    if (failure) throw failure;
+    return null;
+  }
+
+  /** Completes the replacements a crash cut short (see `replace`). */
+  async completeReplacements(): Promise<void> {
+    for (const { name } of await listFolder(replacementFolder)) {
+      if (!name.endsWith(replacementSuffix)) continue;
+      const bytes = await readFolderFile(replacementFolder, name);
+      if (bytes) await this.writeWhole(`${databaseDirectory}/${name.slice(0, -replacementSuffix.length)}`, bytes);
+      await deleteFolderFile(replacementFolder, name);
+    }
+  }
+
+  private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    this.pool.unlink(path);
+    this.pool.unlink(path + '-journal');
+    await this.pool.importDb(path, bytes);
   }
 
   private openConnection(handle: number): OpenConnection {
@@ -132,9 +220,7 @@ class DatabaseWorker {
    */
   private async writeFile(path: string, bytes: Uint8Array): Promise<null> {
     this.checkClosed(path);
-    this.pool.unlink(path);
-    this.pool.unlink(path + '-journal');
-    await this.pool.importDb(path, bytes);
+    await this.writeWhole(path, bytes);
     return null;
   }
 
@@ -201,7 +287,9 @@ async function start(): Promise<DatabaseWorker> {
     printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
   });
   silenceStatementWarnings(sqlite3);
-  return new DatabaseWorker(sqlite3, await installPool(sqlite3));
+  const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
+  await worker.completeReplacements();
+  return worker;
 }
 
 function reply(message: WorkerReply): void {

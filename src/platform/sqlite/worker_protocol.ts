@@ -3,6 +3,7 @@ import type { ConnectionOp } from './operations';
 /** Requests the page sends to the database worker; every one carries an id its answer repeats. */
 export type WorkerRequest =
   | { op: 'open'; path: string; readOnly: boolean }
+  | { op: 'openMemory'; bytes: Uint8Array | null }
   | { op: 'run'; handle: number; connectionOp: ConnectionOp }
   | { op: 'exists'; path: string }
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
