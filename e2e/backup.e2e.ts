@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench } from './lib/bench_page';
+import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
 import { onRoute, openApp, settled, topPage, watchPageErrors, withAppDatabase } from './lib/journey';
@@ -177,6 +177,34 @@ describe('backup and restore', () => {
     await settled(page);
     await screenshot(page, 'backup-screen-after-restore');
     expect(await readFile(notBackup, 'utf8')).toBe('apple\npear\n');
+    await context.close();
+  });
+
+  it('completes at the next start a replacement of the database that a crash cut short', async () => {
+    const context = await newPhoneContext(browser);
+    await (await openApp(context)).close();
+    const bench0 = await openBenchPage(context);
+    expect((await bench(bench0, 'copyFile', 'app.db', 'restored.db')).ok).toBe(true);
+    const opened = await bench(bench0, 'open', 'restored.db');
+    if (!opened.ok) throw new Error(opened.error.message);
+    await bench(bench0, 'run', opened.value, {
+      kind: 'insert',
+      table: 'new_lists',
+      values: { id: 0, title: '恢复的生词本', words: 0, ctime: 1 },
+    });
+    await bench(bench0, 'close', opened.value);
+    // The new contents were stored, and then the browser went before they replaced app.db.
+    expect((await bench(bench0, 'stageReplacement', 'restored.db', 'app.db')).ok).toBe(true);
+    await bench(bench0, 'deleteFile', 'restored.db');
+    await bench0.close();
+
+    // The application's own start completes it: its word lists are those of the new contents.
+    const page = await openApp(context);
+    await page.getByRole('tab', { name: '生词本' }).click();
+    await topPage(page).getByTestId('glossary-list:恢复的生词本').waitFor();
+    await page.close();
+    const bench1 = await openBenchPage(context);
+    expect(await bench(bench1, 'stagedReplacements')).toEqual([]);
     await context.close();
   });
 });

@@ -12,7 +12,6 @@ import { AppDatabaseBuilder } from './app';
 /** The settings table of a backup file; `app.db` itself never holds it. */
 const preferencesTable = 'lumidex_preferences';
 
-
 /** Why a file cannot be restored. */
 export type BackupProblem =
   | 'notSqlite'

@@ -28,4 +28,3 @@ registerBench('wordImport', async (count: number, runs: number) => {
   await prepare();
   return runImportWorkload(databaseFactory(), count, runs);
 });
-

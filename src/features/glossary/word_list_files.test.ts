@@ -30,7 +30,11 @@ describe('word list files', () => {
   it.each([
     ['a plain list with blank lines and Windows line ends', 'apple\r\n\r\n  pear \r\ngive   up\r\n', 'words.txt'],
     ['a list with a byte-order mark and a title row', '\uFEFFWord\napple\npear\ngive up\n', 'words.txt'],
-    ['a CSV whose first column is the word', '单词,释义\napple,"n. 苹果, 苹果树"\npear,"n. 梨\n(水果)"\ngive up,放弃\n', 'x.csv'],
+    [
+      'a CSV whose first column is the word',
+      '单词,释义\napple,"n. 苹果, 苹果树"\npear,"n. 梨\n(水果)"\ngive up,放弃\n',
+      'x.csv',
+    ],
     ['a CSV with semicolons', 'apple;苹果\npear;梨\ngive up;放弃\n', 'list.txt'],
     ['a TSV', 'apple\t苹果\npear\t梨\ngive up\t放弃\n', 'list.tsv'],
     ['a tab-separated text file', 'apple\t苹果\npear\t梨\ngive up\t放弃\n', 'list.txt'],

@@ -17,6 +17,9 @@ import {
   databaseLockName,
   errorInfo,
   lockedErrorName,
+  replacementFolder,
+  replacementName,
+  replacementSuffix,
   resolveDatabasePath,
   type WorkerReply,
   type WorkerRequest,
@@ -49,20 +52,6 @@ interface OpenConnection {
   /** The file of the pool it is open on; null for a database in memory. */
   path: string | null;
   connection: Connection;
-}
-
-/**
- * Where a database file's new contents wait, outside the pool, while they replace the file:
- * "app.db.replacement". A start that finds one completes the replacement before anything opens
- * the file.
- */
-const replacementFolder = 'lumidex-replacements';
-const replacementSuffix = '.replacement';
-
-function replacementName(path: string): string {
-  const name = path.slice(databaseDirectory.length + 1);
-  if (name.includes('/')) throw new Error(`only a file of the database directory can be replaced: ${path}`);
-  return name + replacementSuffix;
 }
 
 class DatabaseWorker {

@@ -48,3 +48,17 @@ export function errorInfo(error: unknown): WorkerErrorInfo {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+/**
+ * Where a database file's new contents wait, outside the pool, while they replace the file:
+ * "app.db.replacement". A start that finds one completes the replacement before anything opens
+ * the file.
+ */
+export const replacementFolder = 'lumidex-replacements';
+export const replacementSuffix = '.replacement';
+
+export function replacementName(path: string): string {
+  const name = resolveDatabasePath(path).slice(databaseDirectory.length + 1);
+  if (name.includes('/')) throw new Error(`only a file of the database directory can be replaced: ${path}`);
+  return name + replacementSuffix;
+}
