@@ -2,6 +2,7 @@ import { LearnEntriesRepository } from '../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../core/repositories/learn_stats';
 import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
+import { ReviewLogRepository } from '../core/repositories/review_log';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
 import { BackupService } from '../features/backup/backup_service';
@@ -188,6 +189,8 @@ export class AppServices {
     scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
+    // The word details and the home page read the review history.
+    scope.register(ReviewLogRepository, () => new ReviewLogRepository(this._platform.database), { lazy: true });
     scope.register(
       BackupService,
       () =>

@@ -21,10 +21,10 @@ import { ErrorHandlerKey } from '../../shell/service_keys';
 import { useService, useWatch } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
-import { currentTime } from '../../utils/time';
 import type { AppGlobal } from '../../view_models/app_global';
 import type { ErrorHandler } from '../../view_models/error_handler';
 import { AppBar } from '../_shared/app_bar';
+import { dayTimeText } from '../_shared/date_text';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import '../settings/settings.css';
@@ -105,7 +105,7 @@ function SnapshotRow({ snapshot, onRestore }: { snapshot: Snapshot; onRestore: (
   return (
     <IonItem data-testid="snapshot-row">
       <IonLabel>
-        <div className="backup-screen__title">{snapshotTime(snapshot.takenAt)}</div>
+        <div className="backup-screen__title">{dayTimeText(snapshot.takenAt)}</div>
         <div className="backup-screen__detail">
           {sizeText(snapshot.size) + (snapshot.kind === 'restore' ? ' · 恢复前的数据' : '')}
         </div>
@@ -142,20 +142,6 @@ function useSnapshots(backups: BackupService): Loaded<Snapshot[]> {
     };
   }, [backups, changes]);
   return snapshots;
-}
-
-const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
-
-/** "今天 08:30", "昨天 21:05", "1月12日 周日 08:30"; another year's with its year. */
-export function snapshotTime(time: Date, today: Date = currentTime()): string {
-  const clock = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-  const sameDay = (a: Date, b: Date) =>
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-  if (sameDay(time, today)) return `今天 ${clock}`;
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (sameDay(time, yesterday)) return `昨天 ${clock}`;
-  const year = time.getFullYear() === today.getFullYear() ? '' : `${time.getFullYear()}年`;
-  return `${year}${time.getMonth() + 1}月${time.getDate()}日 周${weekdays[time.getDay()]} ${clock}`;
 }
 
 /** "820 KB", "1.4 MB". */
@@ -208,7 +194,7 @@ async function _restoreFromFile(actions: Actions): Promise<void> {
 }
 
 async function _restoreSnapshot(actions: Actions, snapshot: Snapshot): Promise<void> {
-  if (await _confirmRestore(`恢复到${snapshotTime(snapshot.takenAt)} 的备份？`)) {
+  if (await _confirmRestore(`恢复到${dayTimeText(snapshot.takenAt)} 的备份？`)) {
     await _restore(actions, () => actions.backups.restoreSnapshot(snapshot));
   }
 }
