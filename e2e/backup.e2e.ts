@@ -6,7 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
-import { onRoute, openApp, settled, topPage, watchPageErrors, withAppDatabase } from './lib/journey';
+import {
+  answerCard,
+  chooseFirstBook,
+  onRoute,
+  openApp,
+  settled,
+  startFirstSession,
+  topPage,
+  watchPageErrors,
+  withAppDatabase,
+} from './lib/journey';
 
 let browser: Browser;
 
@@ -19,27 +29,13 @@ afterAll(async () => {
 });
 
 const home = (page: Page) => page.locator('.lumidex-page[data-route="/"]');
-const session = (page: Page) => page.locator('.lumidex-page[data-route="/learning"]');
 const backupScreen = (page: Page) => page.locator('.lumidex-page[data-route="/backup"]');
-
-async function answer(page: Page): Promise<void> {
-  const version = () => session(page).locator('.learning-screen').getAttribute('data-version');
-  const before = await version();
-  await session(page).locator('.learning-answer[data-answer="good"]').click();
-  await expect.poll(version).not.toBe(before);
-}
 
 /** Chooses 大学英语四级 on a fresh installation and answers three words, then leaves the session. */
 async function answerThreeWords(page: Page): Promise<void> {
-  await home(page).getByRole('button', { name: '选择词库' }).click();
-  await topPage(page).getByTestId('book-cell').filter({ hasText: '大学英语四级' }).click();
-  await topPage(page).getByRole('button', { name: '去学习' }).click();
-  await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
-  await home(page).getByRole('button', { name: '开始学习' }).click();
-  await page.locator('.driver-popover').waitFor();
-  await page.keyboard.press('Escape');
-  await page.locator('.driver-popover').waitFor({ state: 'detached' });
-  for (let word = 0; word < 3; word++) await answer(page);
+  await chooseFirstBook(page, '大学英语四级');
+  await startFirstSession(page);
+  for (let word = 0; word < 3; word++) await answerCard(page);
   await page.keyboard.press('Escape');
   await home(page).getByTestId('today-card').waitFor();
   await expect.poll(() => home(page).getByTestId('today-learned').innerText()).toBe('3');

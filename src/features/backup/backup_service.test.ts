@@ -108,7 +108,7 @@ describe('BackupService', () => {
 
     // Site data cleared: an empty database, no settings, no snapshots.
     const cleared = await device({ 'privacy.accepted': true });
-    await cleared.service.restoreFile(exported.bytes);
+    await expect(cleared.service.restoreFile(exported.bytes)).resolves.toEqual({ settingsRestored: true });
 
     expect(await dump(cleared.db)).toEqual(await dump(phone.db));
     expect(await cleared.db.getVersion()).toBe(AppDatabaseBuilder.version);
@@ -135,6 +135,22 @@ describe('BackupService', () => {
     await phone.service.restoreSnapshot(snapshot);
     expect(await dump(phone.db)).toEqual(before);
     expect(phone.store.getString('global.book')).toBe('CET4');
+  });
+
+  it('reports a book and settings it could not store once the data is replaced, and keeps the data', async () => {
+    const source = await device(learnerPreferences);
+    await study(source.db);
+    const { bytes } = await source.service.exportBackup();
+    const { db, factory } = await openTestAppDatabase();
+    const full = new MemoryPreferenceStore({}, async () => {
+      throw new Error('QuotaExceededError');
+    });
+    const service = new BackupService({ factory, database: db, preferences: full, folder: factory.fileFolder('b') });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(service.restoreFile(bytes)).resolves.toEqual({ settingsRestored: false });
+    expect(await dump(db)).toEqual(await dump(source.db));
+    expect(String(error.mock.calls[0][0])).toContain('[backup] restore the settings');
   });
 
   it('writes no setting of this device alone into a file', async () => {

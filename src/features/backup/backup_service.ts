@@ -40,6 +40,12 @@ export interface ExportedBackup {
   bytes: Uint8Array;
 }
 
+/** What a restore did besides replacing the data. */
+export interface RestoreResult {
+  /** False when the file's book and learning settings could not be stored (they stay as they were). */
+  settingsRestored: boolean;
+}
+
 export interface BackupServiceDependencies {
   factory: DatabaseFactory;
   /** The application database, `app.db`, open for the application's life. */
@@ -102,22 +108,24 @@ export class BackupService extends ChangeNotifier {
 
   /**
    * Replaces the learner's data with the file's. A file that fails a check fails with a
-   * `BackupFileError` (its message names the problem) and changes nothing.
+   * `BackupFileError` (its message names the problem) and changes nothing. Once the data is
+   * replaced the restore has happened: a setting that could not be stored then is reported in
+   * the result, not as a failure.
    */
-  restoreFile(bytes: Uint8Array): Promise<void> {
+  restoreFile(bytes: Uint8Array): Promise<RestoreResult> {
     return this._serial(() => this._restore(bytes));
   }
 
   /** Replaces the learner's data with a snapshot's, as `restoreFile` does. */
-  restoreSnapshot(snapshot: Snapshot): Promise<void> {
+  restoreSnapshot(snapshot: Snapshot): Promise<RestoreResult> {
     return this._serial(async () => {
       const bytes = await this._deps.folder.read(snapshot.name);
       if (!bytes) throw new Error(`找不到这个备份：${snapshot.name}`);
-      await this._restore(bytes);
+      return this._restore(bytes);
     });
   }
 
-  private async _restore(bytes: Uint8Array): Promise<void> {
+  private async _restore(bytes: Uint8Array): Promise<RestoreResult> {
     const { factory, database } = this._deps;
     const checked = await openBackupFile(factory, bytes);
     try {
@@ -126,7 +134,14 @@ export class BackupService extends ChangeNotifier {
     } finally {
       await checked.dispose().catch((error: unknown) => printError('[backup] close the restored file', error));
     }
-    if (checked.preferences) await this._restorePreferences(checked.preferences);
+    if (!checked.preferences) return { settingsRestored: true };
+    try {
+      await this._restorePreferences(checked.preferences);
+      return { settingsRestored: true };
+    } catch (error) {
+      printError('[backup] restore the settings', error);
+      return { settingsRestored: false };
+    }
   }
 
   /**

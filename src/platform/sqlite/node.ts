@@ -104,6 +104,24 @@ export class NodeDatabaseFactory implements DatabaseFactory {
       this.openConnections.set(fullPath, db);
       if (!bytes) this.files.set(fullPath, new Uint8Array(0));
     }
+    const database = this._connect(fullPath, readOnly, db, () => {
+      if (readOnly) return;
+      this.files.set(fullPath, this.sqlite3.capi.sqlite3_js_db_export(db));
+      this.openConnections.delete(fullPath);
+    });
+    await applySchemaVersion(database, options);
+    return database;
+  }
+
+  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const db = bytes ? deserialize(this.sqlite3, bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c');
+    const database = this._connect(':memory:', false, db, () => undefined);
+    await applySchemaVersion(database, options);
+    return database;
+  }
+
+  /** A database on a connection of its own, known by its handle until it is closed. */
+  private _connect(path: string, readOnly: boolean, db: WasmDatabase, onClose: () => void): ClientDatabase {
     const connection = new Connection(db, this.sqlite3);
     const handle = this.nextHandle++;
     this.connections.set(handle, connection);
@@ -113,30 +131,10 @@ export class NodeDatabaseFactory implements DatabaseFactory {
       (source) => this.connectionOf(source),
       () => {
         this.connections.delete(handle);
-        if (readOnly) return;
-        this.files.set(fullPath, this.sqlite3.capi.sqlite3_js_db_export(db));
-        this.openConnections.delete(fullPath);
+        onClose();
       },
     );
-    const database = new ClientDatabase(fullPath, readOnly, channel);
-    await applySchemaVersion(database, options);
-    return database;
-  }
-
-  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
-    const db = bytes ? deserialize(this.sqlite3, bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c');
-    const connection = new Connection(db, this.sqlite3);
-    const handle = this.nextHandle++;
-    this.connections.set(handle, connection);
-    const channel = new InProcessChannel(
-      handle,
-      connection,
-      (source) => this.connectionOf(source),
-      () => this.connections.delete(handle),
-    );
-    const database = new ClientDatabase(':memory:', false, channel);
-    await applySchemaVersion(database, options);
-    return database;
+    return new ClientDatabase(path, readOnly, channel);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -39,10 +39,9 @@ const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs. app.db, prefs.db, dict.db and their journals take five; a restore
- * adds at most two databases with their journals at a time (the file being checked, and the
- * reference schema or the copy of the current database), nine in all. Backup copies are plain
- * files outside the pool and take no slot.
+ * while a transaction runs. app.db, prefs.db, dict.db, their journals, a file being copied and
+ * temporary files fit with room to spare. Backups take none: they are made and checked in
+ * memory and kept as plain files outside the pool.
  */
 const poolCapacity = 12;
 /** Opening the pool right after a reload can race the previous worker releasing its handles. */
@@ -164,6 +163,8 @@ class DatabaseWorker {
     const earlier = this.pool.exportFile(path);
     const waiting = replacementName(path);
     await writeFolderFile(replacementFolder, waiting, bytes);
+    // A connection's journal mode is its own: the reopened one takes it over.
+    const journalMode = String(open.connection.db.selectValue('PRAGMA journal_mode'));
     open.connection.run({ kind: 'close' });
     let failure: unknown = null;
     try {
@@ -173,7 +174,9 @@ class DatabaseWorker {
       // Put the old file back; should even that fail, the stored contents stay for the next start.
       await this.writeWhole(path, earlier);
     } finally {
-      this.connections.set(handle, { path, connection: new Connection(this.openPoolFile(path, false), this.sqlite3) });
+      const db = this.openPoolFile(path, false);
+      if (/^[a-z]+$/.test(journalMode)) db.exec(`PRAGMA journal_mode = ${journalMode}`);
+      this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
     }
     await deleteFolderFile(replacementFolder, waiting);
     if (failure) throw failure;

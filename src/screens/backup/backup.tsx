@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { cloudDownloadOutline, folderOpenOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { BackupFileError, BackupService } from '../../features/backup/backup_service';
+import { BackupFileError, BackupService, type RestoreResult } from '../../features/backup/backup_service';
 import { dailyKept, weeklyKept, type Snapshot } from '../../features/backup/snapshots';
 import { pickFile } from '../../platform/files';
 import { saveFile } from '../../platform/share';
@@ -214,10 +214,11 @@ async function _confirmRestore(title: string): Promise<boolean> {
 }
 
 /** Runs the restore, then starts every screen afresh on the restored data (back at the root). */
-async function _restore(actions: Actions, restore: () => Promise<void>): Promise<void> {
+async function _restore(actions: Actions, restore: () => Promise<RestoreResult>): Promise<void> {
   showBusy();
+  let result: RestoreResult;
   try {
-    await restore();
+    result = await restore();
   } catch (error) {
     hideBusy();
     _showRestoreError(actions, error);
@@ -225,7 +226,8 @@ async function _restore(actions: Actions, restore: () => Promise<void>): Promise
   }
   hideBusy();
   actions.appGlobal.reloadStoredState();
-  toast('已恢复备份', { kind: 'success' });
+  if (result.settingsRestored) toast('已恢复备份', { kind: 'success' });
+  else toast('已恢复备份，但当前词库和学习设置未能恢复', { kind: 'error', duration: 4000 });
 }
 
 function _showRestoreError({ errorHandler }: Actions, error: unknown): void {
