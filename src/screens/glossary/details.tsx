@@ -32,6 +32,7 @@ import { useLongPress } from '../_shared/use_long_press';
 import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from './_new_lists';
+import { exportWordList, importWordsInto } from './_word_list_files';
 import './glossary.css';
 
 /** The title's type size when it fits its two lines. */
@@ -40,7 +41,7 @@ const titleFontSize = 32;
 /** Words read per page of the list. */
 const pageSize = 20;
 
-type Command = 'enterSelection' | 'renameList' | 'deleteList';
+type Command = 'enterSelection' | 'renameList' | 'deleteList' | 'importWords' | 'exportCsv' | 'exportFlashcards';
 
 interface MenuEntry {
   value: Command;
@@ -99,6 +100,15 @@ export function GlossaryDetailsScreen() {
       case 'enterSelection':
         _enterSelectionMode();
         break;
+      case 'importWords':
+        if ((await importWordsInto(glossary, list))?.added.length) rebuild();
+        break;
+      case 'exportCsv':
+        await exportWordList(glossary, list, 'csv');
+        break;
+      case 'exportFlashcards':
+        await exportWordList(glossary, list, 'flashcards');
+        break;
     }
   };
 
@@ -125,6 +135,11 @@ export function GlossaryDetailsScreen() {
     { value: 'enterSelection', text: '多选' },
     { value: 'renameList', text: '重命名生词本' },
   ];
+  menuEntries.push(
+    { value: 'importWords', text: '从文件导入单词' },
+    { value: 'exportCsv', text: '导出为表格（CSV）' },
+    { value: 'exportFlashcards', text: '导出为记忆卡片（TSV）' },
+  );
   if (list.id !== defaultListId) menuEntries.push({ value: 'deleteList', text: '删除生词本' });
 
   return (

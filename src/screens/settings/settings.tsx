@@ -124,6 +124,10 @@ export function SettingsScreen() {
           </IonList>
 
           <IonList className="settings-section" lines="full">
+            <LinkRow text="备份与恢复" onTap={() => void navigator.pushNamed('/backup')} />
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
             <LinkRow text="意见反馈" onTap={() => void _feedback()} />
             <LinkRow text="隐私政策" onTap={() => void _privacy()} />
             <LinkRow text="分享应用" onTap={() => void _share()} />
