@@ -39,7 +39,8 @@ const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs. app.db, prefs.db, dict.db, their journals, a file being copied and
+ * while a transaction runs (app.db keeps its write-ahead log for as long as it is open). app.db,
+ * prefs.db, dict.db, their journals, a file being copied and
  * temporary files fit with room to spare. Backups take none: they are made and checked in
  * memory and kept as plain files outside the pool.
  */
@@ -79,13 +80,12 @@ class DatabaseWorker {
         return this.writeFile(resolveDatabasePath(request.path), request.bytes);
       case 'readFile': {
         const path = resolveDatabasePath(request.path);
-        return this.pool.getFileNames().includes(path) ? this.pool.exportFile(path) : null;
+        return this.pool.getFileNames().includes(path) ? this.exportWhole(path) : null;
       }
       case 'deleteFile': {
         const path = resolveDatabasePath(request.path);
         this.checkClosed(path);
-        this.pool.unlink(path);
-        this.pool.unlink(path + '-journal');
+        this.unlinkWithLogs(path);
         return null;
       }
       case 'listFolder':
@@ -136,9 +136,39 @@ class DatabaseWorker {
   /** The committed contents of a database; a file of the pool is read whole, in one go. */
   private bytesOf(open: OpenConnection): Uint8Array {
     open.connection.checkBetweenTransactions();
-    return open.path === null
-      ? (open.connection.run({ kind: 'export' }) as Uint8Array)
-      : this.pool.exportFile(open.path);
+    if (open.path === null) return open.connection.run({ kind: 'export' }) as Uint8Array;
+    return this.exportWhole(open.path);
+  }
+
+  /**
+   * A database file of the pool as a file of its own: with its log moved in, and marked as a
+   * file without a log (bytes 18 and 19 of the header say "write-ahead log" otherwise, and a
+   * copy opened elsewhere would look for a log that is not there).
+   */
+  private exportWhole(path: string): Uint8Array {
+    this.checkpointIfOpen(path);
+    const bytes = this.pool.exportFile(path);
+    if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) bytes.set([1, 1], 18);
+    return bytes;
+  }
+
+  /**
+   * Moves what a database's write-ahead log holds into its file, so the file alone has every
+   * committed page (it is about to be read whole). Nothing to do in the other journal modes.
+   */
+  private checkpointIfOpen(path: string): void {
+    for (const open of this.connections.values()) {
+      if (open.path !== path) continue;
+      if (String(open.connection.db.selectValue('PRAGMA journal_mode')) === 'wal')
+        open.connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
+  }
+
+  /** Removes a database file and the journal or log a crash may have left beside it. */
+  private unlinkWithLogs(path: string): void {
+    this.pool.unlink(path);
+    this.pool.unlink(path + '-journal');
+    this.pool.unlink(path + '-wal');
   }
 
   /**
@@ -160,11 +190,12 @@ class DatabaseWorker {
     }
     open.connection.checkBetweenTransactions();
     const bytes = this.bytesOf(source);
-    const earlier = this.pool.exportFile(path);
+    const earlier = this.exportWhole(path);
     const waiting = replacementName(path);
     await writeFolderFile(replacementFolder, waiting, bytes);
-    // A connection's journal mode is its own: the reopened one takes it over.
+    // A connection's journal mode and syncing are its own: the reopened one takes them over.
     const journalMode = String(open.connection.db.selectValue('PRAGMA journal_mode'));
+    const synchronous = Number(open.connection.db.selectValue('PRAGMA synchronous'));
     open.connection.run({ kind: 'close' });
     let failure: unknown = null;
     try {
@@ -176,6 +207,7 @@ class DatabaseWorker {
     } finally {
       const db = this.openPoolFile(path, false);
       if (/^[a-z]+$/.test(journalMode)) db.exec(`PRAGMA journal_mode = ${journalMode}`);
+      if (Number.isInteger(synchronous)) db.exec(`PRAGMA synchronous = ${synchronous}`);
       this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
     }
     await deleteFolderFile(replacementFolder, waiting);
@@ -194,8 +226,7 @@ class DatabaseWorker {
   }
 
   private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-    this.pool.unlink(path);
-    this.pool.unlink(path + '-journal');
+    this.unlinkWithLogs(path);
     await this.pool.importDb(path, bytes);
   }
 
