@@ -133,6 +133,10 @@ export function SettingsScreen() {
           </IonList>
 
           <IonList className="settings-section" lines="full">
+            <LinkRow text="备份与恢复" onTap={() => void navigator.pushNamed('/backup')} />
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
             <LinkRow text="意见反馈" onTap={() => void _feedback(opener, analytics)} />
             <LinkRow text="隐私政策" onTap={() => void _privacy(opener, analytics)} />
             <LinkRow text="分享应用" onTap={() => void _share(share, analytics)} />
