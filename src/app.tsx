@@ -9,7 +9,7 @@ import { nativeReview } from './platform/review';
 import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
-import { NavigatorHost } from './router/navigator';
+import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { MANAnalytics } from './services/man_analytics';

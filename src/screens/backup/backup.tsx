@@ -32,7 +32,7 @@ import { AppBar } from '../_shared/app_bar';
 import { dayTimeText } from '../_shared/date_text';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
-import '../settings/settings.css';
+import '../_shared/grouped_list.css';
 import './backup.css';
 
 /**

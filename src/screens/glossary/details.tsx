@@ -16,7 +16,7 @@ import type { NewWord } from '../../core/entities/new_word';
 import { defaultListId, Glossary } from '../../features/glossary/glossary';
 import { LearnController } from '../../features/learn/controller';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { GlossaryWordsArguments } from '../../router/routes';
+import type { GlossaryWordsArguments } from '../../router/route_arguments';
 import { MANAnalytics } from '../../services/man_analytics';
 import { FilePickerKey, HapticsKey, ShareSheetKey } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
