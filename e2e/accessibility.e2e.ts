@@ -178,7 +178,7 @@ describe('every main screen, in both colour modes', () => {
     await onRoute(page, '/');
   });
 
-  it('settings, reminders and sync', async () => {
+  it('settings, reminders, sync and backup', async () => {
     await topPage(page).getByRole('button', { name: '设置' }).click();
     await onRoute(page, '/settings');
     await topPage(page).getByTestId('app-version').waitFor();
@@ -194,6 +194,13 @@ describe('every main screen, in both colour modes', () => {
     await onRoute(page, '/sync');
     await topPage(page).getByTestId('sync-address').waitFor();
     await checkScreen(page, 'sync');
+    await back(page);
+    await onRoute(page, '/settings');
+
+    await topPage(page).locator('ion-item', { hasText: '备份与恢复' }).click();
+    await onRoute(page, '/backup');
+    await topPage(page).getByTestId('snapshot-list').locator('ion-list-header').waitFor();
+    await checkScreen(page, 'backup');
     await back(page);
     await onRoute(page, '/settings');
     await back(page);

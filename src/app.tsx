@@ -9,7 +9,7 @@ import { nativeReview } from './platform/review';
 import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
-import { NavigatorHost } from './router/navigator';
+import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import type { Appearance } from './services/appearance';
@@ -43,6 +43,9 @@ export interface LumidexAppProps {
 // shell's "init", which waits for the privacy policy to be accepted.
 installWebAnalyticsChannel();
 
+/** How long after the first frame the application counts as settled. */
+const settleDelayMs = 3000;
+
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
@@ -51,6 +54,8 @@ const environment: ShellEnvironment = {
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),
   onPreferences: installTourHost,
+  // The first screen's own queries go to the database first; the snapshot waits behind them.
+  whenSettled: (callback) => requestAnimationFrame(() => setTimeout(callback, settleDelayMs)),
 };
 
 /**
@@ -80,7 +85,7 @@ export function LumidexApp(props: LumidexAppProps) {
     registerServiceWorker();
   }, []);
 
-  const scope = state.build(appGlobal.privacyAccepted);
+  const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
@@ -88,8 +93,9 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <ScreenErrorBoundary name="navigator">
-          <NavigatorHost observer={observer} />
+        {/* Data replaced by a restore: every screen starts afresh, at the root. */}
+        <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
+          <NavigatorHost observer={observer} restoreAddress={appGlobal.generation === 0} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />

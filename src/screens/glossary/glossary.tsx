@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, documentTextOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
 import { Glossary } from '../../features/glossary/glossary';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { MANAnalytics } from '../../services/man_analytics';
+import { FilePickerKey, type FilePicker } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
@@ -14,6 +15,7 @@ import { AppBar } from '../_shared/app_bar';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { createNewList } from '../_shared/new_lists';
+import { importNewList } from './_word_list_files';
 import './glossary.css';
 
 /** How many of a list's newest words its card shows. */
@@ -23,6 +25,7 @@ const previewSize = 12;
 export function GlossaryScreen() {
   const glossary = useService(Glossary);
   const analytics = useService(MANAnalytics);
+  const picker = useService(FilePickerKey);
   const navigator = useNavigator();
   const version = useListenable(glossary);
   // All lists, read again after every change; the lists shown stay until the new ones are in.
@@ -36,9 +39,22 @@ export function GlossaryScreen() {
       <AppBar
         title="生词本"
         end={
-          <IonButton aria-label="新建生词本" title="新建生词本" onClick={() => void _execCommand(glossary, analytics)}>
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-          </IonButton>
+          <>
+            <IonButton
+              aria-label="从文件导入生词本"
+              title="从文件导入生词本"
+              onClick={() => void _importList(glossary, picker)}
+            >
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="新建生词本"
+              title="新建生词本"
+              onClick={() => void _execCommand(glossary, analytics)}
+            >
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+          </>
         }
       />
       <IonContent>
@@ -132,6 +148,15 @@ async function _execCommand(glossary: Glossary, analytics: MANAnalytics): Promis
     await createNewList(glossary, analytics);
   } catch (error) {
     printError('[glossary] create list', error);
+  }
+}
+
+/** A new list from a file of words; the page shows it when the glossary tells of the change. */
+async function _importList(glossary: Glossary, picker: FilePicker): Promise<void> {
+  try {
+    await importNewList(glossary, picker);
+  } catch (error) {
+    printError('[glossary] import list', error);
   }
 }
 
