@@ -43,7 +43,7 @@ export interface WordCardBackProps {
   onMenuSelected?: (value: string) => void;
 }
 
-const buttonSurface = 'var(--ion-color-step-50, var(--ion-background-color-step-50, #f2f2f2))';
+const buttonSurface = 'var(--lx-button-surface)';
 
 /** The back of a word card: the word's dictionary entry and what can be done with it. */
 export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected }: WordCardBackProps) {
