@@ -50,7 +50,10 @@ function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
       data-testid="queue-cell"
       onClick={() => _showCardDetails(navigator, entry)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') _showCardDetails(navigator, entry);
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Space would scroll the list as well.
+        event.preventDefault();
+        _showCardDetails(navigator, entry);
       }}
     >
       <WordCardFront word={entry.word} footer={_footerOf(entry)} />
