@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { setDatabaseFactory, type Database } from '../platform/sqlite';
-import { AppDatabaseBuilder } from './app';
+import { AppDatabaseBuilder, practiceSchemaVersion } from './app';
 
 describe('the application database', () => {
   let factory: NodeDatabaseFactory;
@@ -42,8 +42,10 @@ describe('the application database', () => {
       'words',
     ]);
     expect(objects.filter((o) => o.type === 'index')).toHaveLength(9);
-    expect(await db.getVersion()).toBe(3);
-    expect(debug.mock.calls).toEqual([['database created: path=/databases/app.db, version=3']]);
+    expect(await db.getVersion()).toBe(AppDatabaseBuilder.version);
+    expect(debug.mock.calls).toEqual([
+      [`database created: path=/databases/app.db, version=${AppDatabaseBuilder.version}`],
+    ]);
     await db.close();
     await new AppDatabaseBuilder().build();
     expect(debug).toHaveBeenCalledTimes(1);
@@ -101,6 +103,36 @@ describe('the application database', () => {
     await factory.deleteFile('app.db');
     const fresh = await builder.build();
     expect(upgradedSchema).toEqual(await schemaOf(fresh));
+  });
+
+  it('gives every history row of an older database the flash card as its practice', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const builder = new AppDatabaseBuilder();
+    const old = await factory.openDatabase('app.db', {
+      version: practiceSchemaVersion - 1,
+      onCreate: (db, version) => builder.create(db, version),
+    });
+    await old.insert('ln_entries', { id: 1, word: 'apple', ctime: 1 });
+    for (const id of [1000, 2000])
+      await old.insert('ln_revlog', {
+        id,
+        entry: 1,
+        word: 'apple',
+        answer: 3,
+        queue: 2,
+        ivl: 86400,
+        last_ivl: 3600,
+        scale: 2.5,
+        taken: 1200,
+        offset: 240,
+      });
+    await old.close();
+
+    const upgraded = await builder.build();
+    expect(await upgraded.rawQuery('SELECT id, answer, practice FROM ln_revlog ORDER BY id')).toEqual([
+      { id: 1000, answer: 3, practice: 0 },
+      { id: 2000, answer: 3, practice: 0 },
+    ]);
   });
 
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {

@@ -50,8 +50,20 @@ describe('ReviewLogRepository', () => {
         scale: null,
         taken: 1200,
         offset: 240,
+        practice: 0,
       },
     ]);
+  });
+
+  it.each(['card', 'spelling', 'listening'] as const)('keeps the practice "%s" of a row', async (practice) => {
+    await add(log({ id: T, practice }));
+    expect((await repo.findByWord('apple')).map((row) => row.practice)).toEqual([practice]);
+  });
+
+  it('refuses a stored practice code no kind has, naming the column', async () => {
+    await add(log({ id: T }));
+    await db.execute('UPDATE ln_revlog SET practice = 7');
+    await expect(repo.findByWord('apple')).rejects.toThrow(/"practice" holds 7/);
   });
 
   it('moves a row whose millisecond is taken to the next free one', async () => {

@@ -1,9 +1,10 @@
 import type { Batch, Database, SqlArgs } from '../../platform/sqlite';
 import { beginningTimeOfDate, currentTime } from '../../utils/time';
 import { learnQueueCode } from '../entities/learn_queue';
+import { practiceKindCode } from '../entities/practice_kind';
 import { ReviewLog } from '../entities/review_log';
 
-const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset"';
+const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice';
 
 /** The key of a new row of time `?` (milliseconds): the first free millisecond from then on. */
 const freeId =
@@ -41,7 +42,7 @@ export class ReviewLogRepository {
   queueAdd(batch: Batch, log: ReviewLog): void {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) VALUES (${freeId}, ` +
-        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?)',
+        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         log.id,
         log.id,
@@ -55,6 +56,7 @@ export class ReviewLogRepository {
         log.scale,
         log.taken,
         log.offset,
+        practiceKindCode(log.practice),
       ],
     );
   }
@@ -67,7 +69,7 @@ export class ReviewLogRepository {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) ` +
         `SELECT ${freeRun} + ROW_NUMBER() OVER (ORDER BY e.id) - 1, e.id, e.word, 0, e.queue, ` +
-        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ? FROM ln_entries AS e WHERE ${entriesWhere}`,
+        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')} FROM ln_entries AS e WHERE ${entriesWhere}`,
       [time, offset, ...args],
     );
   }

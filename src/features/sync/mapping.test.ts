@@ -58,6 +58,7 @@ describe('database rows as sync documents', () => {
             scale: 2.3,
             taken: 4200,
             offset: 240,
+            practice: 1,
           },
           'a',
         ),
@@ -73,6 +74,7 @@ describe('database rows as sync documents', () => {
         scale: 2.3,
         taken: 4200,
         offset: 240,
+        practice: 1,
       },
     ],
     [
