@@ -55,6 +55,22 @@ export class Dict {
     return rows.length === 0 ? undefined : Word.fromMap(rows[0]);
   }
 
+  /**
+   * The spellings a learner may type for `word`: the headword first, then every other headword
+   * the dictionary gives the same pronunciation and the same meaning ("colour" → "colour",
+   * "color"), which a prompt of its meaning and pronunciation cannot tell apart from it. Its
+   * inflections ("analyses") are other words, not spellings of this one.
+   */
+  static async spellings(word: string): Promise<string[]> {
+    const rows = await Dict._database().rawQuery(
+      'SELECT b.word AS word FROM words AS a JOIN words AS b ON b.translation = a.translation ' +
+        'AND b.phonetic = a.phonetic AND b.id <> a.id WHERE a.word = ? ORDER BY b.id',
+      [word],
+    );
+    const others = rows.map((row) => String(row['word'])).filter((other) => other.toLowerCase() !== word.toLowerCase());
+    return [word, ...others];
+  }
+
   static async contains(word: string): Promise<boolean> {
     const rows = await Dict._database().rawQuery('SELECT COUNT(id) AS count from words WHERE word=?', [word]);
     return Number(rows[0]?.['count'] ?? 0) >= 1;
