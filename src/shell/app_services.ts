@@ -8,6 +8,8 @@ import { LearnAlarm } from '../features/alarm/learn_alarm';
 import { BooksProvider } from '../features/books/books_provider';
 import { Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
+import { DailyGoal } from '../features/learn/daily_goal';
+import { PracticeChoice } from '../features/learn/practice_choice';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
 import type { NotificationsPlugin } from '../platform/notifications';
@@ -201,6 +203,8 @@ export class AppServices {
     );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
+    scope.register(PracticeChoice, () => new PracticeChoice(prefs), { lazy: true });
+    scope.register(DailyGoal, () => new DailyGoal(scope.get(LearnController), prefs), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
     scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo, this._platform.database), {
       lazy: true,

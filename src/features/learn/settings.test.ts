@@ -20,6 +20,7 @@ describe('LearnSettings', () => {
       minLapseInterval: s.minLapseInterval,
       lapseReviewScale: s.lapseReviewScale,
       dayCutOffset: s._getSetting('dayCutOffset', 4),
+      dailyGoal: s.dailyGoal,
     }).toEqual({
       newLimit: 20,
       reviewLimit: 100,
@@ -36,6 +37,7 @@ describe('LearnSettings', () => {
       minLapseInterval: 1,
       lapseReviewScale: 0,
       dayCutOffset: 4,
+      dailyGoal: 0,
     });
   });
 

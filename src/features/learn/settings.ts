@@ -26,6 +26,7 @@ export interface LearnSettingValues {
   minLapseInterval: number;
   lapseReviewScale: number;
   dayCutOffset: number;
+  dailyGoal: number;
 }
 
 export type LearnSettingKey = keyof LearnSettingValues;
@@ -48,6 +49,7 @@ export const learnSettingDefaults: Readonly<LearnSettingValues> = {
   minLapseInterval: 1,
   lapseReviewScale: 0,
   dayCutOffset: 4,
+  dailyGoal: 0,
 };
 
 type Kind = 'integer' | 'real' | 'boolean' | 'integers';
@@ -68,6 +70,7 @@ const kinds: Record<LearnSettingKey, Kind> = {
   minLapseInterval: 'integer',
   lapseReviewScale: 'integer',
   dayCutOffset: 'integer',
+  dailyGoal: 'integer',
 };
 
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
@@ -195,5 +198,9 @@ export class LearnSettings {
   /** Integer factor applied to the old interval after a lapse. */
   get lapseReviewScale(): number {
     return this._getSetting('lapseReviewScale', learnSettingDefaults.lapseReviewScale);
+  }
+  /** Words (new and reviews) the learner means to study a day; 0: as many as the day's plan holds. */
+  get dailyGoal(): number {
+    return this._getSetting('dailyGoal', learnSettingDefaults.dailyGoal);
   }
 }
