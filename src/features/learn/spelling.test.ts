@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradeSpelling, type MarkedLetter } from './spelling';
+import { gradeSpelling, hideSpellings, type MarkedLetter } from './spelling';
 
 /** The letters written out, each wrong one in brackets: "ap[p]le". */
 const marked = (letters: readonly MarkedLetter[]) =>
@@ -45,5 +45,18 @@ describe('grading a typed word', () => {
 
   it('a word with no spelling cannot be graded', () => {
     expect(() => gradeSpelling('apple', [])).toThrow(RangeError);
+  });
+});
+
+describe('the prompt of a word to spell', () => {
+  it.each<[string, string, string[], string]>([
+    ['a translation that does not name the word stays as it is', 'n. 苹果', ['apple'], 'n. 苹果'],
+    ['the word named in it is hidden', "(=do not)不要, don't do that", ["don't"], '(=do not)不要, ___ do that'],
+    ['in any case', 'Apple 公司; APPLE', ['apple'], '___ 公司; ___'],
+    ['each spelling', 'colour 或 color', ['colour', 'color'], '___ 或 ___'],
+    ['only as a whole word', 'cat 猫; category 类别', ['cat'], '___ 猫; category 类别'],
+    ['a spelling with signs of a pattern', 'a.m. 上午', ['a.m.'], '___ 上午'],
+  ])('%s', (_name, text, spellings, shown) => {
+    expect(hideSpellings(text, spellings)).toBe(shown);
   });
 });

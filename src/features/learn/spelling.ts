@@ -107,3 +107,19 @@ export function gradeSpelling(typed: string, spellings: readonly string[]): Spel
   }
   return { correct: false, expected: best!.spelling, expectedLetters: best!.expected, typedLetters: best!.typed };
 }
+
+/** Stands in the prompt where the word itself is written. */
+export const hiddenWord = '___';
+
+/**
+ * A text of the prompt (a translation, which at times names the word: "(=do not)") with every
+ * spelling of the word in it, in any case, replaced by `hiddenWord`, so the prompt does not give
+ * the answer away. Only whole words are hidden ("cat" stays in "category").
+ */
+export function hideSpellings(text: string, spellings: readonly string[]): string {
+  const escaped = [...spellings]
+    .sort((a, b) => b.length - a.length)
+    .map((spelling) => spelling.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  if (escaped.length === 0) return text;
+  return text.replace(new RegExp(`(?<!\\p{L})(?:${escaped.join('|')})(?!\\p{L})`, 'giu'), hiddenWord);
+}
