@@ -190,6 +190,7 @@ export class AppServices {
     const scope = new ServiceScope();
     scope.value(ErrorHandlerKey, this._errorHandler);
     scope.value(Preferences, prefs);
+    scope.value(ReviewLogRepository, this.reviewLogRepo);
     scope.register(
       LearnWordsManager,
       () =>

@@ -1,5 +1,5 @@
 import type { Batch, Database, SqlArgs } from '../../platform/sqlite';
-import { beginningTimeOfDate, currentTime } from '../../utils/time';
+import { beginningTimeOfDate, currentTime, fromTimestamp } from '../../utils/time';
 import { learnQueueCode } from '../entities/learn_queue';
 import { practiceKindCode } from '../entities/practice_kind';
 import { ReviewLog } from '../entities/review_log';
@@ -94,4 +94,45 @@ export class ReviewLogRepository {
     );
     return { reviews: rows[0].reviews as number, remembered: rows[0].remembered as number };
   }
+
+  /** The local midnight of the first day anything was studied (by the history or the days' figures), or null. */
+  async firstStudyDay(): Promise<Date | null> {
+    const rows = await this._db.rawQuery(
+      'SELECT (SELECT MIN(id) / 1000 FROM ln_revlog WHERE answer > 0) AS history, (SELECT MIN(date) FROM ln_stats) AS figures',
+    );
+    const firsts = [rows[0].history, rows[0].figures].filter((value): value is number => typeof value === 'number');
+    if (firsts.length === 0) return null;
+    return localMidnight(fromTimestamp(Math.min(...firsts)));
+  }
+
+  /**
+   * How much was studied on each local calendar day from `first` to `last` (both included), in
+   * that order: the answers the history holds; for a day it holds none of (a day before the
+   * history began, or from a device without it), the words of that day's figures.
+   */
+  async answersPerDay(first: Date, last: Date): Promise<number[]> {
+    const days: [number, number, number][] = [];
+    for (let day = localMidnight(first); day <= last; day = nextDay(day)) {
+      const date = beginningTimeOfDate(day);
+      days.push([date, date * 1000, beginningTimeOfDate(nextDay(day)) * 1000]);
+    }
+    if (days.length === 0) return [];
+    const rows = await this._db.rawQuery(
+      'SELECT (SELECT COUNT(*) FROM ln_revlog WHERE id >= j.value->>1 AND id < j.value->>2 AND answer > 0) AS answers, ' +
+        '(SELECT news + reviews FROM ln_stats WHERE date = j.value->>0) AS words FROM json_each(?) AS j ORDER BY j.key',
+      [JSON.stringify(days)],
+    );
+    return rows.map((row) => {
+      const answers = row.answers as number;
+      return answers > 0 ? answers : ((row.words as number | null) ?? 0);
+    });
+  }
+}
+
+function localMidnight(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}
+
+function nextDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
 }

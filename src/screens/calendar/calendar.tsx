@@ -3,10 +3,12 @@ import { useEffect, useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { LearnController } from '../../features/learn/controller';
 import { useService } from '../../shell/services';
 import { printError } from '../../utils/error';
 import { appLocale, localeDuration } from '../../utils/l10n';
+import { loadStudyDays, type HeatLevel, type StudyDays } from './_heat_map';
 import { MonthEvents } from './_month_events';
 import { AppBar } from '../_shared/app_bar';
 import './calendar.css';
@@ -14,9 +16,14 @@ import './calendar.css';
 /** The first day the calendar offers. */
 const firstDay = new Date(2021, 4, 1);
 
-/** The learning history, a month at a time: a marker on each day with a record, and its figures. */
+/**
+ * The learning history, a month at a time: each day shaded by how much was studied (darker for
+ * more), a marker on each day with a record, and its figures; above, the current streak.
+ */
 export function CalendarScreen() {
   const controller = useService(LearnController);
+  const reviewLog = useService(ReviewLogRepository);
+  const studyDays = useStudyDays(reviewLog);
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   const [events, setEvents] = useState<readonly LearnStat[]>([]);
@@ -61,7 +68,9 @@ export function CalendarScreen() {
       <AppBar title="学习日历" />
       <IonContent>
         <div className="calendar-screen__body">
+          {_buildStreakView(studyDays)}
           {_buildCalendar()}
+          {_buildHeatLegend()}
           {selectedDay !== null && (
             <div className="calendar-screen__events">
               {_buildEventsView(selectedDay, _getEventsForDay(selectedDay)[0])}
@@ -93,6 +102,10 @@ export function CalendarScreen() {
           nextAriaLabel="下个月"
           formatDay={(_locale, date) => String(date.getDate())}
           tileDisabled={({ date, view }: TileArgs) => view === 'month' && date.getMonth() !== shownMonth}
+          tileClassName={({ date, view }: TileArgs) => {
+            const level = view === 'month' && date.getMonth() === shownMonth ? (studyDays?.levelOf(date) ?? 0) : 0;
+            return level > 0 ? `calendar-heat calendar-heat--${level}` : null;
+          }}
           tileContent={({ date, view }: TileArgs) =>
             view === 'month' && date.getMonth() === shownMonth && _getEventsForDay(date).length > 0 ? (
               <span className="calendar-marker" data-testid="calendar-marker" />
@@ -106,6 +119,56 @@ export function CalendarScreen() {
       </div>
     );
   }
+}
+
+/** The current streak, once the study days are read. */
+function _buildStreakView(studyDays: StudyDays | null) {
+  return (
+    <div className="calendar-streak" data-testid="calendar-streak">
+      <div className="calendar-streak__figure">
+        <span className="calendar-streak__value" data-testid="calendar-streak-days">
+          {studyDays?.streak ?? '…'}
+        </span>
+        <span className="calendar-streak__unit">天</span>
+      </div>
+      <div className="calendar-streak__text">
+        <div className="calendar-streak__title">连续学习</div>
+        <div className="calendar-streak__note">每 7 天里缺 1 天不会中断</div>
+      </div>
+    </div>
+  );
+}
+
+const heatLevels: readonly HeatLevel[] = [0, 1, 2, 3, 4];
+
+/** What the shades mean: from no study to the most. */
+function _buildHeatLegend() {
+  return (
+    <div className="calendar-legend" aria-hidden="true">
+      <span>少</span>
+      {heatLevels.map((level) => (
+        <span key={level} className={`calendar-legend__swatch calendar-heat--${level}`} />
+      ))}
+      <span>多</span>
+    </div>
+  );
+}
+
+/** The study days to today, read once as the calendar opens; null until then (or when reading failed). */
+function useStudyDays(reviewLog: ReviewLogRepository): StudyDays | null {
+  const [studyDays, setStudyDays] = useState<StudyDays | null>(null);
+  useEffect(() => {
+    let current = true;
+    loadStudyDays(reviewLog, new Date()).then(
+      (loaded) => current && setStudyDays(loaded),
+      // The calendar shows its months without shades.
+      (error: unknown) => printError('[calendar] load study days', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [reviewLog]);
+  return studyDays;
 }
 
 /** The figures of one chosen day, or that there are none. */

@@ -31,6 +31,11 @@ import './settings.css';
 /** The daily-limit fields take up to three digits. */
 const limitLength = 3;
 
+/** The stored goal of the goal field: its number, or 0 (the day's plan) while it is empty. */
+function goalOfField(text: string): number {
+  return text === '' ? 0 : Number(text);
+}
+
 /** The learning settings, sound effects, the study reminder, and the pages about the application. */
 export function SettingsScreen() {
   const controller = useWatch(LearnController);
@@ -41,16 +46,22 @@ export function SettingsScreen() {
   const [reviewLimit, setReviewLimit] = useState(() => String(controller.settings.reviewLimit));
   const [learnShuffle, setLearnShuffle] = useState(() => controller.settings.learnShuffle);
   const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
+  // Empty while the goal is the day's plan.
+  const [dailyGoal, setDailyGoal] = useState(() =>
+    controller.settings.dailyGoal > 0 ? String(controller.settings.dailyGoal) : '',
+  );
   const version = useAppVersion();
 
   const _saveSettings = async (learnController: LearnController) => {
     // Invalid fields are dropped without a word: the limits stay as they were.
     if (_validateLimit(newLimit) !== null || _validateLimit(reviewLimit) !== null) return;
+    if (dailyGoal !== '' && _validateLimit(dailyGoal) !== null) return;
     await learnController.apply({
       newLimit: Number(newLimit),
       reviewLimit: Number(reviewLimit),
       learnShuffle,
       autoplay,
+      dailyGoal: goalOfField(dailyGoal),
     });
   };
 
@@ -67,6 +78,12 @@ export function SettingsScreen() {
             <IonListHeader className="settings-section__title">学习设置</IonListHeader>
             <LimitField label="每日新学习数" value={newLimit} onChange={setNewLimit} />
             <LimitField label="每日最大复习数" value={reviewLimit} onChange={setReviewLimit} />
+            <LimitField
+              label="每日目标"
+              value={dailyGoal}
+              onChange={setDailyGoal}
+              optional={{ placeholder: '按计划', helperText: '每天学习和复习的词数；留空则以当天计划的词数为目标' }}
+            />
             <IonItem>
               <IonToggle
                 justify="space-between"
@@ -124,11 +141,13 @@ interface LimitFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  /** A field that may be left empty: what it then shows, and the line under it. */
+  optional?: { placeholder: string; helperText: string };
 }
 
-/** A daily limit: up to three digits, checked as the user types. */
-function LimitField({ label, value, onChange }: LimitFieldProps) {
-  const error = _validateLimit(value);
+/** A daily number: up to three digits, checked as the user types. */
+function LimitField({ label, value, onChange, optional }: LimitFieldProps) {
+  const error = optional && value === '' ? null : _validateLimit(value);
   return (
     <IonItem className="settings-limit">
       <IonInput
@@ -141,6 +160,8 @@ function LimitField({ label, value, onChange }: LimitFieldProps) {
         maxlength={limitLength}
         value={value}
         errorText={error ?? undefined}
+        placeholder={optional?.placeholder}
+        helperText={optional?.helperText}
         onIonInput={(event) => {
           const digits = digitsOnly(event.detail.value ?? '', limitLength);
           // Whatever else was typed is taken out of the field at once.
