@@ -159,7 +159,7 @@ describe('settings', () => {
     expect(await storedSettings()).toEqual(storedEarlier);
   });
 
-  it('leaving with valid fields stores the four values and keeps the other settings', async () => {
+  it('leaving with valid fields stores the five values and keeps the other settings', async () => {
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('20');
     expect(await checked(toggle('开启音效'))).toBe(false);
@@ -169,7 +169,14 @@ describe('settings', () => {
     await onRoute(page, '/');
     await expect
       .poll(() => storedSettings())
-      .toEqual({ ...storedEarlier, newLimit: 50, reviewLimit: 100, learnShuffle: false, autoplay: false });
+      .toEqual({
+        ...storedEarlier,
+        newLimit: 50,
+        reviewLimit: 100,
+        learnShuffle: false,
+        autoplay: false,
+        dailyGoal: 0,
+      });
 
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('50');

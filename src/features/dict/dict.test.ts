@@ -61,6 +61,15 @@ describe('Dict', () => {
     expect(await Dict.spellings(word)).toEqual(expected);
   });
 
+  it('a file from before the spellings were listed knows only the headword', async () => {
+    const earlier = await factory.openDatabase('earlier.db', {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
+    });
+    await Dict._use(earlier);
+    expect(await Dict.spellings('colour')).toEqual(['colour']);
+  });
+
   it('finds an entry by its exact headword, with all its fields', async () => {
     const apple = await Dict.find('apple');
     expect(apple).toEqual({

@@ -25,6 +25,8 @@ const maxArgs = 500;
 export class Dict {
   private static _db: Database | null = null;
   private static _indexes: SearchIndexes = noIndexes;
+  /** Whether the file lists the other spellings of its headwords (`word_spellings`). */
+  private static _spellingsListed = false;
 
   private constructor() {}
 
@@ -59,16 +61,16 @@ export class Dict {
    * The spellings a learner may type for `word`: the headword first, then every other headword
    * the dictionary gives the same pronunciation and the same meaning ("colour" → "colour",
    * "color"), which a prompt of its meaning and pronunciation cannot tell apart from it. Its
-   * inflections ("analyses") are other words, not spellings of this one.
+   * inflections ("analyses") are other words, not spellings of this one. A dictionary file from
+   * before the spellings were listed knows only the headword.
    */
   static async spellings(word: string): Promise<string[]> {
+    if (!Dict._spellingsListed) return [word];
     const rows = await Dict._database().rawQuery(
-      'SELECT b.word AS word FROM words AS a JOIN words AS b ON b.translation = a.translation ' +
-        'AND b.phonetic = a.phonetic AND b.id <> a.id WHERE a.word = ? ORDER BY b.id',
+      'SELECT spelling FROM word_spellings WHERE word = ? ORDER BY spelling',
       [word],
     );
-    const others = rows.map((row) => String(row['word'])).filter((other) => other.toLowerCase() !== word.toLowerCase());
-    return [word, ...others];
+    return [word, ...rows.map((row) => String(row['spelling']))];
   }
 
   static async contains(word: string): Promise<boolean> {
@@ -133,14 +135,17 @@ export class Dict {
     // dropped at every statement and each lookup reads its pages again (about 1 ms each).
     await db.rawQuery('PRAGMA locking_mode = EXCLUSIVE');
     const indexes = await readSearchIndexes(db);
+    const spellings = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'word_spellings'");
     Dict._db = db;
     Dict._indexes = indexes;
+    Dict._spellingsListed = spellings.length > 0;
   }
 
   /** Forgets the connection without closing it (tests that start over). */
   static _reset(): void {
     Dict._db = null;
     Dict._indexes = noIndexes;
+    Dict._spellingsListed = false;
   }
 
   /** The open connection; fails with a null-value error before `init`. */

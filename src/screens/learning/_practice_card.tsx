@@ -117,7 +117,7 @@ function WordPrompt({
 }) {
   const entry = word.entry;
   return (
-    <div className="lx-practice-card__word">
+    <div className={revealed ? 'lx-practice-card__word' : 'lx-practice-card__word lx-practice-card__word--asking'}>
       {revealed && <ScaleDown className="lx-word-card__headword">{word.word}</ScaleDown>}
       <div className="lx-word-card__pronunciation">
         {entry?.phonetic && <ScaleDown className="lx-word-card__phonetic">{'/' + entry.phonetic + '/'}</ScaleDown>}
