@@ -125,6 +125,15 @@ beforeAll(async () => {
   );
   await page.close();
   await withAppDatabase(context, async (benchPage, db) => {
+    // A word list holding a word of two spellings.
+    for (const sql of [
+      "INSERT OR IGNORE INTO new_lists (id, title, words, ctime) VALUES (0, '默认生词本', 0, 1)",
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'colour', 2)",
+      'UPDATE new_lists SET words = 1 WHERE id = 0',
+    ]) {
+      const done = await bench(benchPage, 'run', db, { kind: 'execute', sql });
+      if (!done.ok) throw new Error(done.error.message);
+    }
     for (const [days, news, reviews] of [
       [6, 2, 3],
       [5, 10, 10],
@@ -299,6 +308,23 @@ describe('spelling and listening practice', () => {
     await topPage('/settings').locator('ion-back-button').click();
     await expect.poll(() => home().getByTestId('daily-goal-progress').innerText()).toBe(`${newLimit}/6`);
     expect(await home().getByTestId('daily-goal').getAttribute('data-reached')).toBe('false');
+  });
+
+  it('a word list is practised too, in the practice chosen last, and takes either spelling of a word', async () => {
+    await page.getByRole('tab', { name: '生词本' }).click();
+    await topPage('/').locator('.glossary-card', { hasText: '默认生词本' }).click();
+    await topPage('/glossary/words').getByRole('button', { name: '全部学习' }).click();
+    await input().waitFor();
+    expect(await session().getByTestId('practice-menu').innerText()).toBe('拼写');
+    expect(await currentWord()).toBe('colour');
+    await typeAndSubmit('color');
+    expect(await card().getByTestId('practice-grade').getAttribute('data-correct')).toBe('true');
+    await page.keyboard.press('4');
+    await session().getByTestId('learn-completed').waitFor();
+    await session().locator('ion-back-button').click();
+    await topPage('/glossary/words').locator('ion-back-button').click();
+    await page.getByRole('tab', { name: '学习' }).click();
+    await expect.poll(() => home().getByTestId('daily-goal-progress').innerText()).toBe(`${newLimit + 1}/6`);
   });
 
   it('raised no error in the page on the way', () => {

@@ -106,7 +106,20 @@ export function PracticeView({
 function SpellingForm({ onSubmit }: { onSubmit: ((typed: string) => void) | null }) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    // The field lies in the page's content, whose children cannot take the focus until the
+    // content element has drawn itself (a new page's is not yet when the field mounts).
+    const content = field.closest<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
+    let current = true;
+    void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
+      if (current) field.focus({ preventScroll: true });
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
   const empty = text.trim() === '';
   return (
     <form

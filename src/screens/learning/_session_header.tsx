@@ -16,12 +16,14 @@ export const practiceNames: Readonly<Record<PracticeKind, string>> = {
 
 export interface SessionHeaderProps {
   scheduler: LearnScheduler;
-  practice: PracticeKind;
-  onPracticeChosen: (kind: PracticeKind) => void;
+  /** Absent: the number of the card on show. */
+  title?: string;
+  /** The practice of the session with its menu; absent, no menu (a break between cards). */
+  practice?: { kind: PracticeKind; onChosen: (kind: PracticeKind) => void };
 }
 
-/** The bar over a card: the way out, the card's number, the practice and its menu, the progress. */
-export function SessionHeader({ scheduler, practice, onPracticeChosen }: SessionHeaderProps) {
+/** The bar over a session: the way out, the card's number (or a title), the practice's menu, the progress. */
+export function SessionHeader({ scheduler, title, practice }: SessionHeaderProps) {
   const total = scheduler.total;
   const done = total - scheduler.remaining;
   return (
@@ -30,22 +32,24 @@ export function SessionHeader({ scheduler, practice, onPracticeChosen }: Session
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
-        <IonTitle data-testid="learning-title">
-          {done + 1}/{total}
+        <IonTitle data-testid={title === undefined ? 'learning-title' : undefined}>
+          {title ?? `${done + 1}/${total}`}
         </IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            className="learning-practice-menu"
-            data-testid="practice-menu"
-            aria-label={`练习方式：${practiceNames[practice]}`}
-            // Keeps the focus on the page, so that the keys of the session still reach it.
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void _choosePractice(practice, onPracticeChosen)}
-          >
-            {practiceNames[practice]}
-            <IonIcon slot="end" icon={chevronDown} />
-          </IonButton>
-        </IonButtons>
+        {practice && (
+          <IonButtons slot="end">
+            <IonButton
+              className="learning-practice-menu"
+              data-testid="practice-menu"
+              aria-label={`练习方式：${practiceNames[practice.kind]}`}
+              // Keeps the focus on the page, so that the keys of the session still reach it.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
+            >
+              {practiceNames[practice.kind]}
+              <IonIcon slot="end" icon={chevronDown} />
+            </IonButton>
+          </IonButtons>
+        )}
       </IonToolbar>
       <LinearProgress value={progressOf(done, total)} label="学习进度" />
     </IonHeader>

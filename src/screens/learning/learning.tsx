@@ -1,4 +1,4 @@
-import { IonButtons, IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
 import {
   useCallback,
@@ -23,7 +23,6 @@ import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
 import { appLifecycle } from '../../platform/lifecycle';
 import { shareText } from '../../platform/share';
-import { BackButton } from '../../router/navigator_back_button';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
 import type { LearningArguments } from '../../router/routes';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -38,7 +37,6 @@ import { TintedIcon } from '../_shared/tinted_icon';
 import { WordCardFlip } from '../_shared/word_card_flip';
 import type { WordCardMenuItem } from '../_shared/word_card_back';
 import { answerButtons, AnswerButtons } from './_answer_buttons';
-import { LinearProgress, progressOf } from './_linear_progress';
 import { answersOfGrade, defaultAnswerOfGrade, PracticeView } from './_practice_view';
 import { SessionHeader } from './_session_header';
 import { SlideUpSwitcher } from './_slide_up_switcher';
@@ -89,20 +87,21 @@ export function LearningScreen() {
   });
 
   const _answerCard = async (answer: LearnAnswer) => {
-    let accepted: boolean;
+    // One answer at a time, as the session takes them.
+    if (showings.answering.current) return;
     showings.answering.current = true;
+    let accepted: boolean;
     try {
       accepted = await scheduler.answer(answer, practice);
     } catch (error) {
-      showings.answering.current = false;
       printError('[learning] answer', error);
       return;
-    }
-    if (!accepted) {
+    } finally {
+      // The session's notification, if any, came before this: it has moved the count on.
       showings.answering.current = false;
-      return;
     }
-    soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
+    if (accepted)
+      soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
   const _choosePractice = (kind: PracticeKind) => {
@@ -151,7 +150,7 @@ export function LearningScreen() {
         return <LearnCompletedScreen scheduler={scheduler} goal={dailyGoal} studiedBefore={studiedBefore} />;
       case LearnStatus.pending: {
         if (!entry) return null;
-        const header = <SessionHeader scheduler={scheduler} practice={practice} onPracticeChosen={_choosePractice} />;
+        const header = <SessionHeader scheduler={scheduler} practice={{ kind: practice, onChosen: _choosePractice }} />;
         if (practice !== 'card')
           return (
             <PracticeView
@@ -250,18 +249,9 @@ function _answerTourSteps(): TourStep[] {
 
 /** The break while the next learning card is not due yet; the session comes back by itself. */
 export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
-  const total = scheduler.total;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>待会儿继续</IonTitle>
-        </IonToolbar>
-        <LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />
-      </IonHeader>
+      <SessionHeader scheduler={scheduler} title="待会儿继续" />
       <IonContent>
         <div className="learning-message" data-testid="learn-await">
           <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
