@@ -169,6 +169,16 @@ describe('spelling and listening practice', () => {
     await home().getByRole('button', { name: '开始学习' }).click();
     await session().getByTestId('learning-answers').waitFor();
     expect(await session().getByTestId('practice-menu').innerText()).toBe('翻卡');
+    await session().getByTestId('practice-menu').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect
+      .poll(() => sheet.locator('.action-sheet-button').allInnerTexts())
+      .toEqual(['翻卡', '拼写', '听写', '取消']);
+    expect(await sheet.locator('.action-sheet-selected').innerText()).toBe('翻卡');
+    await settled(page);
+    await screenshot(page, 'practice-menu');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await choosePractice('拼写');
     const word = await currentWord();
     await expect.poll(() => card().getAttribute('data-kind')).toBe('spelling');
@@ -230,7 +240,10 @@ describe('spelling and listening practice', () => {
     await nextCard();
   });
 
-  it('with a pronunciation service set, listening plays the word from it', async () => {
+  it('with a pronunciation service set, listening plays the word from it, and offline the device voice says it', async () => {
+    const word = await currentWord();
+    // Said as it showed, by the device voice: no service was set then.
+    await expect.poll(async () => (await spoken()).at(-1)).toBe(word);
     await resetTts();
     await page.evaluate(
       (host) => localStorage.setItem('CapacitorStorage.config.tts_host', JSON.stringify(host)),
@@ -240,15 +253,21 @@ describe('spelling and listening practice', () => {
     // The host is read as each word is said: Space says this one again, now from the service.
     await page.locator('body').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('Space');
-    const word = await currentWord();
     await expect
       .poll(async () => (await ttsStats()).queries.map((query) => new URLSearchParams(query).get('tex')))
       .toEqual([word]);
     expect((await spoken()).length).toBe(said);
     await input().click();
     await typeAndSubmit(word);
+    // Offline, the service's audio of a word not heard before cannot be had: the device voice
+    // says the next word.
+    await context.setOffline(true);
     await page.keyboard.press('4');
     await nextCard();
+    const next = await currentWord();
+    await expect.poll(async () => (await spoken()).slice(said)).toEqual([next]);
+    expect((await ttsStats()).text2audio).toBe(1);
+    await context.setOffline(false);
   });
 
   it('the words that came back are answered until the session ends, which says once that the goal is reached', async () => {

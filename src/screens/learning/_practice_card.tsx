@@ -13,6 +13,7 @@ import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { PlayButton } from '../_shared/play_button';
 import { ScaleDown } from '../_shared/scale_down';
 import '../_shared/word_card.css';
+import { practiceNames } from './_session_header';
 import './_practice.css';
 
 /** What a word to type is asked with: its dictionary entry (null when there is none) and its spellings. */
@@ -65,7 +66,7 @@ export function PracticeCard({ kind, lookup, grade, autoplay }: PracticeCardProp
   else
     content = (
       <div className="lx-practice-card__body">
-        {grade ? <GradeView grade={grade} /> : <div className="lx-practice-card__kind">{kindTitles[kind]}</div>}
+        {grade ? <GradeView grade={grade} /> : <div className="lx-practice-card__kind">{practiceNames[kind]}</div>}
         {kind === 'listening' && !grade ? (
           <ListenPrompt controller={speech} />
         ) : (
@@ -79,8 +80,6 @@ export function PracticeCard({ kind, lookup, grade, autoplay }: PracticeCardProp
     </div>
   );
 }
-
-const kindTitles: Record<PracticeCardProps['kind'], string> = { spelling: '拼写', listening: '听写' };
 
 /** Listening: only the word's sound, and the button that says it again. */
 function ListenPrompt({ controller }: { controller: PlayAudioController }) {
