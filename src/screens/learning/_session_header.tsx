@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { LearnScheduler } from '../../features/learn/scheduler';
-import { BackButton } from '../../router/navigator_back_button';
 import { showActionSheet } from '../../shell/overlays';
 import { printError } from '../../utils/error';
+import { AppBar } from '../_shared/app_bar';
 import { LinearProgress, progressOf } from './_linear_progress';
 
 /** The name of each practice, as the menu offers it. */
@@ -27,32 +27,27 @@ export function SessionHeader({ scheduler, title, practice }: SessionHeaderProps
   const total = scheduler.total;
   const done = total - scheduler.remaining;
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <BackButton />
-        </IonButtons>
-        <IonTitle data-testid={title === undefined ? 'learning-title' : undefined}>
-          {title ?? `${done + 1}/${total}`}
-        </IonTitle>
-        {practice && (
-          <IonButtons slot="end">
-            <IonButton
-              className="learning-practice-menu"
-              data-testid="practice-menu"
-              aria-label={`练习方式：${practiceNames[practice.kind]}`}
-              // Keeps the focus on the page, so that the keys of the session still reach it.
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
-            >
-              {practiceNames[practice.kind]}
-              <IonIcon slot="end" icon={chevronDown} />
-            </IonButton>
-          </IonButtons>
-        )}
-      </IonToolbar>
-      <LinearProgress value={progressOf(done, total)} label="学习进度" />
-    </IonHeader>
+    <AppBar
+      title={
+        <span data-testid={title === undefined ? 'learning-title' : undefined}>{title ?? `${done + 1}/${total}`}</span>
+      }
+      end={
+        practice && (
+          <IonButton
+            className="learning-practice-menu"
+            data-testid="practice-menu"
+            aria-label={`练习方式：${practiceNames[practice.kind]}`}
+            // Keeps the focus on the page, so that the keys of the session still reach it.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
+          >
+            {practiceNames[practice.kind]}
+            <IonIcon slot="end" icon={chevronDown} />
+          </IonButton>
+        )
+      }
+      below={<LinearProgress value={progressOf(done, total)} label="学习进度" />}
+    />
   );
 }
 
