@@ -15,7 +15,12 @@ function recordAll(figures: EngineFigure[], where: string): void {
       p95: f.p95,
       unit: 'ms',
       ratio: f.bareMedian ? f.median / f.bareMedian : undefined,
-      note: [f.bareMedian === undefined ? undefined : `ratio = ÷ bare SQL (${f.bareMedian.toFixed(2)} ms)`, f.note]
+      note: [
+        f.bareMedian === undefined
+          ? undefined
+          : `ratio = ÷ ${f.baseline ?? 'bare SQL'} (${f.bareMedian.toFixed(2)} ms)`,
+        f.note,
+      ]
         .filter(Boolean)
         .join('; '),
     });

@@ -3,13 +3,18 @@
  * database worker): 3 loaded books, 30,000 entries in mixed queues. Each engine operation is
  * timed beside the bare SQL statements it stands for, run directly on the same connection.
  */
+import { learnAnswers } from '../src/core/entities/learn_answer';
 import { LearnEntry } from '../src/core/entities/learn_entry';
 import { LearnEntriesRepository } from '../src/core/repositories/learn_entries';
 import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
 import { ReviewLogRepository } from '../src/core/repositories/review_log';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { LearnController } from '../src/features/learn/controller';
+import { classicAnswerSchedule, classicPreviewDelay } from '../src/features/learn/intervals';
+import { MemoryStates } from '../src/features/learn/memory_states';
 import { entryBefore, LearnProgressWriter, reviewLogOf } from '../src/features/learn/progress_writer';
+import { answerSchedule, previewDelay } from '../src/features/learn/schedule';
+import { LearnSettings } from '../src/features/learn/settings';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
 import type { Database, DatabaseFactory, QueryOptions, SqlArgs } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
@@ -21,6 +26,8 @@ export interface EngineFigure {
   p95: number;
   /** Median of the bare SQL beside it, ms. */
   bareMedian?: number;
+  /** What the ratio divides by, when it is not the bare SQL. */
+  baseline?: string;
   note?: string;
 }
 
@@ -241,6 +248,54 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       answerWriteBare,
       'bare = the same three statements with the history key given',
     ),
+  );
+
+  options.progress?.('answer arithmetic');
+  // The first plan under 智能 gives every learnt entry a memory state (these have no history, so
+  // each is derived from its interval and ease), once.
+  const learnt = await entries.withProgress();
+  await db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL');
+  const memoryStates = new MemoryStates(db, entries, reviewLog);
+  const adaptive = new LearnSettings({ scheduler: 'fsrs' });
+  const fill = await time(
+    1,
+    () => memoryStates.fill(adaptive),
+    () => db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL'),
+  );
+  await memoryStates.fill(adaptive);
+  figures.push(
+    figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, undefined, 'one run'),
+  );
+  // The arithmetic of 1,000 cards without the database, as a session does it for each card: the
+  // four delays under the buttons, then the answer. Under each scheduler, run by turns.
+  const cards = await entries.query(200, 'dueFirst', 'learned');
+  const at = now();
+  const classic = new LearnSettings({});
+  const arithmetic = (preview: typeof previewDelay, schedule: typeof answerSchedule, settings: LearnSettings) => () => {
+    for (let i = 0; i < 1000; i++) {
+      const entry = cards[i % cards.length];
+      for (const answer of learnAnswers) preview(entry, settings, at, answer);
+      schedule(entry, settings, at, learnAnswers[i % 4]);
+    }
+    return Promise.resolve();
+  };
+  const byTurns: Record<'before' | 'classic' | 'adaptive', number[]> = { before: [], classic: [], adaptive: [] };
+  for (let run = 0; run < runs(20); run++) {
+    byTurns.before.push(...(await time(1, arithmetic(classicPreviewDelay, classicAnswerSchedule, classic))));
+    byTurns.classic.push(...(await time(1, arithmetic(previewDelay, answerSchedule, classic))));
+    byTurns.adaptive.push(...(await time(1, arithmetic(previewDelay, answerSchedule, adaptive))));
+  }
+  const perCards = `${cards.length} learnt entries in turn, each with a memory state`;
+  figures.push(
+    figure('arithmetic of 1,000 cards: 经典 alone, without the memory state', byTurns.before, undefined, perCards),
+    {
+      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, byTurns.before),
+      baseline: '经典 without the memory state',
+    },
+    {
+      ...figure('arithmetic of 1,000 cards under 智能', byTurns.adaptive, byTurns.classic),
+      baseline: '经典',
+    },
   );
 
   options.progress?.('register');

@@ -21,6 +21,7 @@ import { BooksProvider } from '../src/features/books/books_provider';
 import { Dict } from '../src/features/dict/dict';
 import { LearnController } from '../src/features/learn/controller';
 import type { LearnScheduler } from '../src/features/learn/scheduler';
+import type { SchedulerKind } from '../src/features/learn/settings';
 import { LearnWordsManager } from '../src/features/learn/words_manager';
 import { BrowserAssetBundle, setAssetBundle } from '../src/platform/asset_bundle';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
@@ -120,7 +121,13 @@ const elapsed = async (fn: () => Promise<unknown>): Promise<number> => {
 
 registerBench(
   'learning.engine',
-  async (answered: number, starts: number, answers: readonly LearnAnswer[], replans: number): Promise<StepFigure[]> => {
+  async (
+    answered: number,
+    starts: number,
+    answers: readonly LearnAnswer[],
+    replans: number,
+    schedulerKind: SchedulerKind,
+  ): Promise<StepFigure[]> => {
     const books = await prepare();
     const db = await openDatabase(`learning_bench_${Date.now()}.db`);
     try {
@@ -137,7 +144,8 @@ registerBench(
       const meta = (await books.findById(benchBook))!;
       await wordsManager.loadBook(meta, await books.loadContents(benchBook));
       await seedAnswers(db, answered);
-      await controller.reset();
+      // Under 智能 this first plan also gives the seeded words their memory states.
+      await controller.apply({ scheduler: schedulerKind });
 
       // What the home page asks after each re-plan, all at once as it does.
       const homeQueries = async () => {

@@ -159,7 +159,7 @@ describe('settings', () => {
     expect(await storedSettings()).toEqual(storedEarlier);
   });
 
-  it('leaving with valid fields stores the five values and keeps the other settings', async () => {
+  it('leaving with valid fields stores the values shown and keeps the other settings', async () => {
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('20');
     expect(await checked(toggle('开启音效'))).toBe(false);
@@ -175,6 +175,8 @@ describe('settings', () => {
         reviewLimit: 100,
         learnShuffle: false,
         autoplay: false,
+        scheduler: 'classic',
+        desiredRetention: 0.9,
         dailyGoal: 0,
       });
 

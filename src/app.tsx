@@ -38,6 +38,9 @@ export interface LumidexAppProps {
 // shell's "init", which waits for the privacy policy to be accepted.
 installWebAnalyticsChannel();
 
+/** How long after the first frame the application counts as settled. */
+const settleDelayMs = 3000;
+
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
@@ -46,6 +49,8 @@ const environment: ShellEnvironment = {
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),
   onPreferences: installTourHost,
+  // The first screen's own queries go to the database first; the snapshot waits behind them.
+  whenSettled: (callback) => requestAnimationFrame(() => setTimeout(callback, settleDelayMs)),
 };
 
 /**
@@ -74,7 +79,7 @@ export function LumidexApp(props: LumidexAppProps) {
     registerServiceWorker();
   }, []);
 
-  const scope = state.build(appGlobal.privacyAccepted);
+  const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
@@ -82,8 +87,9 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <ScreenErrorBoundary name="navigator">
-          <NavigatorHost observer={observer} />
+        {/* Data replaced by a restore: every screen starts afresh, at the root. */}
+        <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
+          <NavigatorHost observer={observer} restoreAddress={appGlobal.generation === 0} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />

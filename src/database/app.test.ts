@@ -21,6 +21,27 @@ describe('the application database', () => {
     return rows;
   }
 
+  /** A learnt word's row as every version stores it. */
+  const learntApple = {
+    word: 'apple',
+    ctime: 10,
+    queue: 2,
+    step: 2,
+    due: 99,
+    ivl: 86400,
+    livl: 3600,
+    scale: 2.35,
+    lapses: 1,
+    fltime: 5,
+    lltime: 9,
+  };
+
+  /** The columns a row stored before the memory state existed reads with. */
+  const noMemoryState = { stability: null, difficulty: null };
+
+  /** The practice a history row stored before the practice was recorded reads with. */
+  const flashCard = { practice: 0 };
+
   const schemaOf = (db: Database) =>
     db.rawQuery("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
@@ -60,19 +81,7 @@ describe('the application database', () => {
       onCreate: (db, version) => builder.create(db, version),
     });
     expect(await schemaOf(old)).not.toContainEqual(expect.objectContaining({ name: 'ln_revlog' }));
-    await old.insert('ln_entries', {
-      word: 'apple',
-      ctime: 10,
-      queue: 2,
-      step: 2,
-      due: 99,
-      ivl: 86400,
-      livl: 3600,
-      scale: 2.35,
-      lapses: 1,
-      fltime: 5,
-      lltime: 9,
-    });
+    await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     await old.insert('words', { book: '3', word: 'apple' });
@@ -97,6 +106,7 @@ describe('the application database', () => {
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
     expect(after['ln_revlog']).toEqual([]);
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
     // An upgraded database and a new one are the same schema: later upgrades can rely on it.
     const upgradedSchema = await schemaOf(upgraded);
     await upgraded.close();
@@ -105,20 +115,57 @@ describe('the application database', () => {
     expect(upgradedSchema).toEqual(await schemaOf(fresh));
   });
 
-  it('gives every history row of an older database the flash card as its practice', async () => {
+  it('upgrades a version-2 database, keeping every entry and history row, the memory state unknown', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const builder = new AppDatabaseBuilder();
+    const old = await factory.openDatabase('app.db', {
+      version: 2,
+      onCreate: (db, version) => builder.create(db, version),
+    });
+    await old.insert('ln_entries', learntApple);
+    await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
+    await old.insert('ln_revlog', {
+      id: 9000,
+      entry: 1,
+      word: 'apple',
+      answer: 3,
+      queue: 1,
+      ivl: 86400,
+      last_ivl: 600,
+      scale: 2.5,
+      taken: 2100,
+      offset: 240,
+    });
+    await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
+    const before = await dump(old);
+    await old.close();
+
+    const upgraded = await builder.build();
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
+    const after = await dump(upgraded);
+    expect(after).toMatchObject(before);
+    expect(after.ln_revlog).toEqual(before.ln_revlog.map((row) => ({ ...(row as object), ...flashCard })));
+    expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
+  });
+
+  it('upgrades a version-4 database, keeping every row, each history row from the flash card', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const builder = new AppDatabaseBuilder();
     const old = await factory.openDatabase('app.db', {
       version: practiceSchemaVersion - 1,
       onCreate: (db, version) => builder.create(db, version),
     });
-    await old.insert('ln_entries', { id: 1, word: 'apple', ctime: 1 });
-    for (const id of [1000, 2000])
+    await old.insert('ln_entries', { ...learntApple, stability: 12.5, difficulty: 4.2 });
+    await old.insert('ln_entries', { word: 'pear', ctime: 11 });
+    for (const [id, answer] of [
+      [1000, 3],
+      [2000, 1],
+    ])
       await old.insert('ln_revlog', {
         id,
         entry: 1,
         word: 'apple',
-        answer: 3,
+        answer,
         queue: 2,
         ivl: 86400,
         last_ivl: 3600,
@@ -126,13 +173,16 @@ describe('the application database', () => {
         taken: 1200,
         offset: 240,
       });
+    await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
+    const before = await dump(old);
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.rawQuery('SELECT id, answer, practice FROM ln_revlog ORDER BY id')).toEqual([
-      { id: 1000, answer: 3, practice: 0 },
-      { id: 2000, answer: 3, practice: 0 },
-    ]);
+    expect(await upgraded.getVersion()).toBe(practiceSchemaVersion);
+    const after = await dump(upgraded);
+    expect(after).toMatchObject(before);
+    expect(after.ln_entries).toEqual(before.ln_entries);
+    expect(after.ln_revlog).toEqual(before.ln_revlog.map((row) => ({ ...(row as object), ...flashCard })));
   });
 
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {

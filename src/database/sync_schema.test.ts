@@ -64,6 +64,11 @@ describe('schema version 3', () => {
     it.each<[string, string[], string[]]>([
       ['an answer', ["UPDATE ln_entries SET lltime = 50, due = 99 WHERE word = 'apple'"], ['entry:apple']],
       ['a pause', ["UPDATE ln_entries SET queue = 4 WHERE word = 'apple'"], ['entry:apple']],
+      [
+        'a memory state given to the word',
+        ["UPDATE ln_entries SET stability = 12.5, difficulty = 4.2 WHERE word = 'apple'"],
+        ['entry:apple'],
+      ],
       ['a retirement by a book switch', ["UPDATE ln_entries SET dtime = 60 WHERE word = 'apple'"], []],
       ['an entry saved unchanged', ["UPDATE ln_entries SET queue = 2, lltime = 40 WHERE word = 'apple'"], []],
       ['a book’s words registered', ["INSERT INTO ln_entries (word, ctime) VALUES ('pear', 1)"], []],

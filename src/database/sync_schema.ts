@@ -31,6 +31,20 @@ const outbox = (kind: string, key: string) =>
 /** The scheduling columns of an entry: a change to any of them is a change to sync. */
 const schedulingColumns = ['queue', 'step', 'due', 'ivl', 'livl', 'scale', 'lapses', 'fltime', 'lltime'];
 
+// Retiring and reviving (dtime) follow the books loaded on each device and are not synced.
+const entryUpdateTrigger = (columns: readonly string[]) => `CREATE TRIGGER sync_entry_update AFTER UPDATE ON ln_entries
+   WHEN (${columns.map((column) => `NEW.${column} IS NOT OLD.${column}`).join(' OR ')}) AND ${capturing}
+   BEGIN ${outbox('entry', 'NEW.word')} END`;
+
+/**
+ * The entry's capture once entries also keep the adaptive scheduler's memory state (a later
+ * version adds those columns): a new memory state is a change to sync as well.
+ */
+export const entryCaptureWithMemoryState: readonly string[] = [
+  'DROP TRIGGER sync_entry_update',
+  entryUpdateTrigger([...schedulingColumns, 'stability', 'difficulty']),
+];
+
 /**
  * The version-3 step, from a version-2 database (new or upgraded). Every existing list gets
  * its identity; nothing of the learner's data changes.
@@ -80,10 +94,7 @@ export const syncSchemaStep: readonly string[] = [
   `CREATE TRIGGER sync_entry_insert AFTER INSERT ON ln_entries
    WHEN (NEW.queue <> 0 OR NEW.lltime IS NOT NULL) AND ${capturing}
    BEGIN ${outbox('entry', 'NEW.word')} END`,
-  // Retiring and reviving (dtime) follow the books loaded on each device and are not synced.
-  `CREATE TRIGGER sync_entry_update AFTER UPDATE ON ln_entries
-   WHEN (${schedulingColumns.map((column) => `NEW.${column} IS NOT OLD.${column}`).join(' OR ')}) AND ${capturing}
-   BEGIN ${outbox('entry', 'NEW.word')} END`,
+  entryUpdateTrigger(schedulingColumns),
   `CREATE TRIGGER sync_revlog_insert AFTER INSERT ON ln_revlog WHEN ${capturing}
    BEGIN ${outbox('revlog', 'NEW.id')} END`,
   `CREATE TRIGGER sync_list_rename AFTER UPDATE OF title ON new_lists

@@ -22,6 +22,7 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/dict/details', { word: 'apple' }, 'DictWordDetailsScreen', false],
   ['/settings', undefined, 'SettingsScreen', false],
   ['/sync', undefined, 'SyncScreen', false],
+  ['/backup', undefined, 'BackupScreen', false],
 ];
 
 describe('Routes.generateRoute', () => {

@@ -18,6 +18,9 @@ export interface EntryDoc {
   lapses: number;
   fltime: number | null;
   lltime: number | null;
+  /** The adaptive scheduler's memory state; absent in documents of devices that keep none. */
+  stability?: number | null;
+  difficulty?: number | null;
   /** When the learner last acted on the entry (an answer, a pause, a reset). */
   at: number;
   by: string;

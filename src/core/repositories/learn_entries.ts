@@ -141,6 +141,33 @@ export class LearnEntriesRepository {
     return batch.length - 1;
   }
 
+  /**
+   * Every entry, live or retired, with progress (learning, in review or relearning) and without
+   * a memory state.
+   */
+  async withoutMemoryState(): Promise<LearnEntry[]> {
+    const rows = await this.db.rawQuery(
+      `SELECT * FROM ${entriesTable} WHERE queue IN (1, 2, 3) AND (stability IS NULL OR difficulty IS NULL) ORDER BY id`,
+    );
+    return rows.map((row) => LearnEntry.fromMap(row));
+  }
+
+  /** Every entry, live or retired, with progress (learning, in review or relearning). */
+  async withProgress(): Promise<LearnEntry[]> {
+    const rows = await this.db.rawQuery(`SELECT * FROM ${entriesTable} WHERE queue IN (1, 2, 3) ORDER BY id`);
+    return rows.map((row) => LearnEntry.fromMap(row));
+  }
+
+  /** Queues the change of a stored entry's memory state alone, nothing else of its row. */
+  queueMemoryState(batch: Batch, entry: LearnEntry): void {
+    if (entry.id === null) throw new Error(`the entry of "${entry.word}" is not stored`);
+    batch.update(
+      entriesTable,
+      { stability: entry.stability, difficulty: entry.difficulty },
+      { where: 'id = ?', whereArgs: [entry.id] },
+    );
+  }
+
   /** The entry of a word, live or retired. */
   async findByWord(word: string): Promise<LearnEntry | undefined> {
     const rows = await this.db.query(entriesTable, { where: 'word = ?', whereArgs: [word] });

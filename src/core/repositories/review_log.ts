@@ -74,6 +74,24 @@ export class ReviewLogRepository {
     );
   }
 
+  /** The rows of each of the words that has some, oldest first. */
+  async historyOf(words: readonly string[]): Promise<Map<string, ReviewLog[]>> {
+    const history = new Map<string, ReviewLog[]>();
+    if (words.length === 0) return history;
+    // Each listed word is looked up in the (word, id) index, which also gives the order.
+    const rows = await this._db.rawQuery(
+      `SELECT ${columnList} FROM ln_revlog WHERE word IN (SELECT value FROM json_each(?)) ORDER BY word, id`,
+      [JSON.stringify(words)],
+    );
+    for (const row of rows) {
+      const log = ReviewLog.fromMap(row);
+      const logs = history.get(log.word);
+      if (logs === undefined) history.set(log.word, [log]);
+      else logs.push(log);
+    }
+    return history;
+  }
+
   /** The rows of a word, newest first. */
   async findByWord(word: string): Promise<ReviewLog[]> {
     const rows = await this._db.query('ln_revlog', { where: 'word = ?', whereArgs: [word], orderBy: 'id DESC' });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeNotifier } from '../../core/change_notifier';
 import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnStat } from '../../core/entities/learn_stat';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
@@ -9,22 +8,13 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/pref
 import { Preferences } from '../../services/preferences';
 import type { LearnScheduler } from './scheduler';
 import { LearnController } from './controller';
+import { notified } from './testing';
 import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
 
 const DAY = 86400;
 /** A local time of 2026-03-14 (or another day of March) in Asia/Shanghai. */
 const at = (hours: number, minutes = 0, seconds = 0, day = 14): Date => new Date(2026, 2, day, hours, minutes, seconds);
 const unix = (date: Date): number => date.getTime() / 1000;
-
-function notified(notifier: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      notifier.removeListener(listener);
-      resolve();
-    };
-    notifier.addListener(listener);
-  });
-}
 
 describe('LearnController', () => {
   let db: FailingDatabase;

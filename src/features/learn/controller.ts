@@ -7,6 +7,7 @@ import type { Database } from '../../platform/sqlite';
 import type { Preferences } from '../../services/preferences';
 import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
+import { MemoryStates } from './memory_states';
 import { LearnProgressWriter } from './progress_writer';
 import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
@@ -14,7 +15,7 @@ import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './sett
 import { LearnStatistics } from './statistics';
 
 /** The preference key of the settings map. */
-const settingsKey = 'learn.settings';
+export const learnSettingsKey = 'learn.settings';
 
 /**
  * The stored settings map. A stored text that is no JSON object must not take the whole
@@ -24,13 +25,13 @@ const settingsKey = 'learn.settings';
  */
 function storedSettings(prefs: Preferences): LearnSettingsMap {
   try {
-    const value = prefs.get(settingsKey);
+    const value = prefs.get(learnSettingsKey);
     if (value === null) return {};
     if (typeof value !== 'object' || Array.isArray(value))
-      throw new TypeError(`"${settingsKey}" holds no settings map`);
+      throw new TypeError(`"${learnSettingsKey}" holds no settings map`);
     return checkedSettingsMap(value as LearnSettingsMap);
   } catch (error) {
-    printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
+    printError(`[LearnController] unreadable "${learnSettingsKey}", using the default settings`, error);
     return {};
   }
 }
@@ -46,6 +47,7 @@ export class LearnController extends ChangeNotifier {
   private readonly _statistics: LearnStatistics;
   /** Stores every answer and pause of every session, and keeps those a failed write left unsaved. */
   private readonly _writer: LearnProgressWriter;
+  private readonly _memoryStates: MemoryStates;
   private _today: Date = currentTime();
   private _mainQueue: LearnEntry[] | undefined;
   private _mainScheduler: LearnScheduler | undefined;
@@ -67,6 +69,7 @@ export class LearnController extends ChangeNotifier {
     this._settings = new LearnSettings(storedSettings(prefs));
     this._statistics = new LearnStatistics(learnEntriesRepo, learnStatsRepo);
     this._writer = new LearnProgressWriter(database, learnEntriesRepo, learnStatsRepo, reviewLogRepo, this._statistics);
+    this._memoryStates = new MemoryStates(database, learnEntriesRepo, reviewLogRepo);
     this._initialize().then(
       () => this.notifyListeners(),
       (error: unknown) => printError('learn controller init error', error),
@@ -153,7 +156,7 @@ export class LearnController extends ChangeNotifier {
   async apply(changes: LearnSettingsMap): Promise<void> {
     this._settings = this._settings.copyWith(changes);
     this.prefs
-      .set(settingsKey, this._settings.toMap())
+      .set(learnSettingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));
     this.onSettingsApplied?.();
     await this.reset();
@@ -192,6 +195,7 @@ export class LearnController extends ChangeNotifier {
     try {
       // A plan made while answers are unsaved would offer their words again and count them twice.
       await this._writer.flush();
+      if (this._settings.scheduler === 'fsrs') await this._fillMemoryStates();
       this._today = currentTime();
       const endOfDay = endTimeOfDate(this._today);
       await this._statistics.update(this._today);
@@ -202,6 +206,19 @@ export class LearnController extends ChangeNotifier {
       this._mainScheduler = undefined;
     } finally {
       this._planning--;
+    }
+  }
+
+  /**
+   * Gives the words learnt before the adaptive scheduler ran their memory state before they are
+   * planned. Should that fail, each such word still gets one from its interval and ease when it
+   * is answered, so the plan goes on.
+   */
+  private async _fillMemoryStates(): Promise<void> {
+    try {
+      await this._memoryStates.fill(this._settings);
+    } catch (error) {
+      printError('[LearnController] memory states from the history', error);
     }
   }
 

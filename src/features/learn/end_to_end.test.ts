@@ -5,7 +5,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
@@ -27,22 +26,13 @@ import { Dict } from '../dict/dict';
 import { Glossary } from '../glossary/glossary';
 import { LearnController } from './controller';
 import type { LearnScheduler } from './scheduler';
+import { notified } from './testing';
 import { LearnWordsManager } from './words_manager';
 
 const built =
   existsSync(join(publicDirectory, 'assets/books/catalog.json')) &&
   existsSync(join(publicDirectory, 'assets/data/dict.json'));
 if (!built) console.warn('[end_to_end] skipped: public/assets is not built; run `npm run data` first');
-
-function notified(notifier: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      notifier.removeListener(listener);
-      resolve();
-    };
-    notifier.addListener(listener);
-  });
-}
 
 /** Answers the session until it has no card left, waiting out each learning delay on the fake clock. */
 async function learnTheDay(scheduler: LearnScheduler, firstAnswer: (index: number) => LearnAnswer): Promise<number> {

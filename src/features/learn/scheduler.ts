@@ -6,7 +6,7 @@ import type { ReviewLog } from '../../core/entities/review_log';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { printError } from '../../utils/error';
 import { currentTime, now, timestamp } from '../../utils/time';
-import { answerSchedule, previewDelay } from './intervals';
+import { answerSchedule, previewDelay } from './schedule';
 import { entryBefore, reviewLogOf, type LearnProgressWriter } from './progress_writer';
 import type { LearnSchedulerQueue } from './scheduler_queue';
 import type { LearnSettings } from './settings';

@@ -34,6 +34,8 @@ export function entryDoc(row: Readonly<Row>, at: number, by: string): EntryDoc {
     lapses: read.integer('lapses'),
     fltime: optional('fltime'),
     lltime: optional('lltime'),
+    stability: read.optionalReal('stability') ?? null,
+    difficulty: read.optionalReal('difficulty') ?? null,
     at,
     by,
   };

@@ -20,6 +20,7 @@ import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { LinearProgress, progressOf } from '../learning/_linear_progress';
 import { useSessionVersion } from '../learning/_use_session';
+import { RetentionView } from './_retention';
 import './home.css';
 
 // Chart.js is only needed once a book is chosen; it loads in its own chunk.
@@ -112,6 +113,7 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
       )}
       <TodayStatsView controller={controller} navigator={navigator} />
       {_buildSummaryView(statistics)}
+      <RetentionView rebuild={rebuild} />
       {_buildPast7DaysStatsView(past.value)}
       {_buildFutureChatView(future.value)}
     </div>

@@ -8,6 +8,9 @@ import {
   IonListHeader,
   IonNote,
   IonPage,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
   IonToggle,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -15,6 +18,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnController } from '../../features/learn/controller';
+import { desiredRetentionRange, type SchedulerKind } from '../../features/learn/settings';
 import { appVersion } from '../../platform/app_info';
 import { shareText } from '../../platform/share';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
@@ -46,6 +50,8 @@ export function SettingsScreen() {
   const [reviewLimit, setReviewLimit] = useState(() => String(controller.settings.reviewLimit));
   const [learnShuffle, setLearnShuffle] = useState(() => controller.settings.learnShuffle);
   const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
+  const [scheduler, setScheduler] = useState(() => controller.settings.scheduler);
+  const [retention, setRetention] = useState(() => Math.round(controller.settings.desiredRetention * 100));
   // Empty while the goal is the day's plan.
   const [dailyGoal, setDailyGoal] = useState(() =>
     controller.settings.dailyGoal > 0 ? String(controller.settings.dailyGoal) : '',
@@ -61,6 +67,8 @@ export function SettingsScreen() {
       reviewLimit: Number(reviewLimit),
       learnShuffle,
       autoplay,
+      scheduler,
+      desiredRetention: retention / 100,
       dailyGoal: goalOfField(dailyGoal),
     });
   };
@@ -93,6 +101,18 @@ export function SettingsScreen() {
                 乱序学习
               </IonToggle>
             </IonItem>
+            <IonItem>
+              <IonSelect
+                label="调度算法"
+                interface="popover"
+                value={scheduler}
+                onIonChange={(event) => setScheduler(event.detail.value as SchedulerKind)}
+              >
+                <IonSelectOption value="classic">经典</IonSelectOption>
+                <IonSelectOption value="fsrs">智能</IonSelectOption>
+              </IonSelect>
+            </IonItem>
+            {scheduler === 'fsrs' && <RetentionRow value={retention} onChange={setRetention} />}
           </IonList>
 
           <IonList className="settings-section" lines="full">
@@ -118,6 +138,10 @@ export function SettingsScreen() {
                 开启音效
               </IonToggle>
             </IonItem>
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
+            <LinkRow text="备份与恢复" onTap={() => void navigator.pushNamed('/backup')} />
           </IonList>
 
           <IonList className="settings-section" lines="full">
@@ -172,6 +196,31 @@ function LimitField({ label, value, onChange, optional }: LimitFieldProps) {
           if (event.key === 'Enter') (event.target as HTMLElement).blur();
         }}
       />
+    </IonItem>
+  );
+}
+
+/** "目标记忆率": the desired retention in whole percent, with what a higher one costs. */
+function RetentionRow({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+  return (
+    <IonItem className="settings-retention">
+      <div className="settings-retention__body">
+        <div className="settings-retention__head">
+          <IonLabel>目标记忆率</IonLabel>
+          <IonNote className="settings-value" data-testid="retention-value">
+            {value}%
+          </IonNote>
+        </div>
+        <IonRange
+          aria-label="目标记忆率"
+          min={Math.round(desiredRetentionRange.min * 100)}
+          max={Math.round(desiredRetentionRange.max * 100)}
+          step={1}
+          value={value}
+          onIonInput={(event) => onChange(event.detail.value as number)}
+        />
+        <div className="settings-retention__hint">目标越高，复习越频繁，每天的复习也越多</div>
+      </div>
     </IonItem>
   );
 }

@@ -31,7 +31,8 @@ import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { ScaleDown } from '../_shared/scale_down';
-import { WordRow } from '../_shared/word_row';
+import { VirtualList } from '../_shared/virtual_list';
+import { WordRow, wordRowKey } from '../_shared/word_row';
 import './vocabs.css';
 
 /** The tabs' filters, in tab order: every entry, not learnt yet, learnt, paused. */
@@ -42,6 +43,8 @@ const _statuses: readonly (LearnEntryQueryStatus | undefined)[] = [
   LearnEntryQueryStatus.suspended,
 ];
 const tabLabels = ['所有', '未学习', '已学习', '已暂停'];
+/** Entries read per page of the list. */
+const pageSize = 20;
 
 /** The current book's learning records by status; single words can be paused and resumed. */
 export function VocabDetailsScreen() {
@@ -86,20 +89,25 @@ export function VocabDetailsScreen() {
       </IonHeader>
       <PaginatedList<LearnEntry>
         loader={loader}
+        pageSize={pageSize}
         enablePullDown
         emptyBuilder={() => <EmptyPlaceholder text="无数据." />}
         builder={(entries) => (
-          <div className="vocab-details__list lx-divided-list" data-testid="vocab-entries">
-            {entries.map((entry) => (
+          <VirtualList
+            items={entries}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="vocab-details__list"
+            testId="vocab-entries"
+          >
+            {(entry) => (
               <EntryRow
-                key={'word:' + entry.word}
                 entry={entry}
                 onTap={() => _showWord(navigator, entry.word)}
                 onSuspend={() => _suspend(entry)}
                 onResume={() => _resume(entry)}
               />
-            ))}
-          </div>
+            )}
+          </VirtualList>
         )}
       />
     </IonPage>
@@ -158,7 +166,7 @@ function _getData(
   status: LearnEntryQueryStatus | undefined,
   offset: number,
 ): Promise<LearnEntry[]> {
-  return repository.query(20, LearnEntryQueryOrder.predefined, status, { offset });
+  return repository.query(pageSize, LearnEntryQueryOrder.predefined, status, { offset });
 }
 
 /**
