@@ -36,6 +36,20 @@ describe('the application database', () => {
     lltime: 9,
   };
 
+  /** A history row of the learnt apple as every version from 2 on stores it. */
+  const applesAnswer = (fields: Record<string, number>) => ({
+    entry: 1,
+    word: 'apple',
+    answer: 3,
+    queue: 2,
+    ivl: 86400,
+    last_ivl: 3600,
+    scale: 2.5,
+    taken: 1200,
+    offset: 240,
+    ...fields,
+  });
+
   /** The columns a row stored before the memory state existed reads with. */
   const noMemoryState = { stability: null, difficulty: null };
 
@@ -124,18 +138,7 @@ describe('the application database', () => {
     });
     await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
-    await old.insert('ln_revlog', {
-      id: 9000,
-      entry: 1,
-      word: 'apple',
-      answer: 3,
-      queue: 1,
-      ivl: 86400,
-      last_ivl: 600,
-      scale: 2.5,
-      taken: 2100,
-      offset: 240,
-    });
+    await old.insert('ln_revlog', applesAnswer({ id: 9000, queue: 1, last_ivl: 600, taken: 2100 }));
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     const before = await dump(old);
     await old.close();
@@ -157,22 +160,8 @@ describe('the application database', () => {
     });
     await old.insert('ln_entries', { ...learntApple, stability: 12.5, difficulty: 4.2 });
     await old.insert('ln_entries', { word: 'pear', ctime: 11 });
-    for (const [id, answer] of [
-      [1000, 3],
-      [2000, 1],
-    ])
-      await old.insert('ln_revlog', {
-        id,
-        entry: 1,
-        word: 'apple',
-        answer,
-        queue: 2,
-        ivl: 86400,
-        last_ivl: 3600,
-        scale: 2.5,
-        taken: 1200,
-        offset: 240,
-      });
+    await old.insert('ln_revlog', applesAnswer({ id: 1000 }));
+    await old.insert('ln_revlog', applesAnswer({ id: 2000, answer: 1 }));
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     const before = await dump(old);
     await old.close();
