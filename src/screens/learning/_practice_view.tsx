@@ -69,7 +69,8 @@ export function PracticeView({
                 <>
                   <span>Enter {grade.correct ? '良好' : '继续'}</span>
                   <span>空格 发音</span>
-                  <span>1–4 作答</span>
+                  {/* Only the keys of the answers on offer: a word typed wrong has one, which Enter gives. */}
+                  {grade.correct && <span>2–4 作答</span>}
                 </>
               ) : (
                 <>
