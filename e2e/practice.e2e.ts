@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl, resetTts, ttsStats, ttsUrl } from './lib/env';
-import { settled, watchPageErrors, withAppDatabase } from './lib/journey';
+import { onRoute, settled, watchPageErrors, withAppDatabase } from './lib/journey';
 
 /** A Friday in the middle of a month, in the learners' time zone: the week before it is in the same month. */
 const today = new Date('2025-03-14T10:00:00+08:00');
@@ -160,7 +160,10 @@ afterAll(async () => {
 
 describe('spelling and listening practice', () => {
   it('home shows the day’s goal: the size of the plan, nothing done yet', async () => {
-    await expect.poll(() => home().getByTestId('daily-goal-progress').innerText()).toBe(`0/${newLimit}`);
+    // The day's plan is made after the start, slowly on a loaded machine.
+    await expect
+      .poll(() => home().getByTestId('daily-goal-progress').innerText(), { timeout: 30_000 })
+      .toBe(`0/${newLimit}`);
     await settled(page);
     await screenshot(page, 'practice-home-goal');
   });
@@ -317,7 +320,10 @@ describe('spelling and listening practice', () => {
 
   it('a goal set in the settings replaces the plan’s size', async () => {
     await topPage('/calendar').locator('ion-back-button').click();
+    // Home is the page on top again before its buttons are used.
+    await onRoute(page, '/');
     await home().getByRole('button', { name: '设置' }).click();
+    await onRoute(page, '/settings');
     const goalField = topPage('/settings').locator('ion-input', { hasText: '每日目标' });
     await goalField.locator('input').waitFor();
     expect(await goalField.locator('input').inputValue()).toBe('');
@@ -325,7 +331,11 @@ describe('spelling and listening practice', () => {
     await settled(page);
     await screenshot(page, 'practice-settings-goal');
     await topPage('/settings').locator('ion-back-button').click();
-    await expect.poll(() => home().getByTestId('daily-goal-progress').innerText()).toBe(`${newLimit}/6`);
+    await onRoute(page, '/');
+    // The settings are stored as the page is left, and the plan is made again.
+    await expect
+      .poll(() => home().getByTestId('daily-goal-progress').innerText(), { timeout: 10_000 })
+      .toBe(`${newLimit}/6`);
     expect(await home().getByTestId('daily-goal').getAttribute('data-reached')).toBe('false');
   });
 
@@ -341,9 +351,13 @@ describe('spelling and listening practice', () => {
     await page.keyboard.press('4');
     await session().getByTestId('learn-completed').waitFor();
     await session().locator('ion-back-button').click();
+    await onRoute(page, '/glossary/words');
     await topPage('/glossary/words').locator('ion-back-button').click();
+    await onRoute(page, '/');
     await page.getByRole('tab', { name: '学习' }).click();
-    await expect.poll(() => home().getByTestId('daily-goal-progress').innerText()).toBe(`${newLimit + 1}/6`);
+    await expect
+      .poll(() => home().getByTestId('daily-goal-progress').innerText(), { timeout: 10_000 })
+      .toBe(`${newLimit + 1}/6`);
   });
 
   it('raised no error in the page on the way', () => {

@@ -8,6 +8,7 @@ import { LearnController } from '../../features/learn/controller';
 import { useService } from '../../shell/services';
 import { printError } from '../../utils/error';
 import { appLocale, localeDuration } from '../../utils/l10n';
+import { currentTime } from '../../utils/time';
 import { loadStudyDays, type HeatLevel, type StudyDays } from './_heat_map';
 import { MonthEvents } from './_month_events';
 import { AppBar } from '../_shared/app_bar';
@@ -159,7 +160,7 @@ function useStudyDays(reviewLog: ReviewLogRepository): StudyDays | null {
   const [studyDays, setStudyDays] = useState<StudyDays | null>(null);
   useEffect(() => {
     let current = true;
-    loadStudyDays(reviewLog, new Date()).then(
+    loadStudyDays(reviewLog, currentTime()).then(
       (loaded) => current && setStudyDays(loaded),
       // The calendar shows its months without shades.
       (error: unknown) => printError('[calendar] load study days', error),
