@@ -131,6 +131,20 @@ describe('LearnScheduler', () => {
       expect([scheduler.remaining, notifications]).toEqual([3, 4]);
     });
 
+    it('each card drawn is a new showing, also a word that comes straight back; a wait or a rebuilt view is not', async () => {
+      const scheduler = await session([entry('a')], { learnCollapseOffset: 120 });
+      const first = scheduler.showing;
+      scheduler.fetch();
+      await scheduler.answer('missed'); // back in a minute, within the offset: at once
+      expect([wordOf(scheduler), scheduler.status, scheduler.showing]).toEqual(['a', 'pending', first + 1]);
+      scheduler.fetch();
+      await scheduler.answer('good'); // back in 10 minutes: waited for
+      expect([scheduler.status, scheduler.showing]).toEqual(['awaiting', first + 2]);
+      vi.advanceTimersByTime(600 * 1000);
+      scheduler.fetch();
+      expect([scheduler.status, wordOf(scheduler), scheduler.showing]).toEqual(['pending', 'a', first + 2]);
+    });
+
     it('fetch determines a card when there is none, notifying, and restarts the answer time otherwise', async () => {
       const scheduler = await session([entry('a')]);
       scheduler.fetch();

@@ -72,6 +72,7 @@ export class LearnScheduler extends ChangeNotifier {
   /** Words paused during this session; a planned copy of one drawn later is skipped. */
   private _suspended: LearnEntry[] = [];
   private _answering = false;
+  private _showing = 0;
   private _elapsedSeconds = 0;
   private readonly _stopwatch = new Stopwatch();
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -120,6 +121,15 @@ export class LearnScheduler extends ChangeNotifier {
   /** Entries done for this learning day. */
   get finished(): readonly LearnEntry[] {
     return this._finished;
+  }
+
+  /**
+   * Tells one showing of a card from the next: moves on with every card drawn, also when the
+   * word just answered comes straight back, and stays while a card is waited for or its view
+   * is built again. What the learner did with a showing (a word typed) belongs to it alone.
+   */
+  get showing(): number {
+    return this._showing;
   }
 
   /** The sum of this session's answer times, seconds. */
@@ -331,6 +341,7 @@ export class LearnScheduler extends ChangeNotifier {
     // A wait that is still running belongs to the card that was current before.
     this._cancelTimer();
     this._current = await this._nextEntry();
+    this._showing += 1;
     const current = this._current;
     if (current === undefined) {
       this._status = 'completed';

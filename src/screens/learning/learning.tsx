@@ -1,15 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
@@ -64,7 +55,6 @@ export function LearningScreen() {
   const dailyGoal = useService(DailyGoal);
   // Words studied today before this session: whether the session reached the day's goal.
   const [studiedBefore] = useState(() => dailyGoal.done);
-  const showings = useCardShowings(scheduler);
   const [graded, setGraded] = useState<{ showing: number; grade: SpellingGrade } | null>(null);
   const page = useRef<HTMLDivElement>(null);
   const tourStarted = useRef(false);
@@ -76,7 +66,7 @@ export function LearningScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the change that asks again
     [scheduler, status, version],
   );
-  const grade = practice !== 'card' && graded?.showing === showings.count ? graded.grade : undefined;
+  const grade = practice !== 'card' && graded?.showing === scheduler.showing ? graded.grade : undefined;
 
   // Leaving ends the session (every answer is stored as it is given); the page closes without waiting.
   useBeforeLeave(() => {
@@ -87,18 +77,12 @@ export function LearningScreen() {
   });
 
   const _answerCard = async (answer: LearnAnswer) => {
-    // One answer at a time, as the session takes them.
-    if (showings.answering.current) return;
-    showings.answering.current = true;
     let accepted: boolean;
     try {
       accepted = await scheduler.answer(answer, practice);
     } catch (error) {
       printError('[learning] answer', error);
       return;
-    } finally {
-      // The session's notification, if any, came before this: it has moved the count on.
-      showings.answering.current = false;
     }
     if (accepted)
       soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
@@ -158,11 +142,10 @@ export function LearningScreen() {
               scheduler={scheduler}
               entry={entry}
               kind={practice}
-              // An unsaved entry (of a word list) has no id yet: its word tells it apart.
-              showing={`${practice}:${showings.count}:${entry.id ?? entry.word}`}
+              showing={`${practice}:${scheduler.showing}`}
               grade={grade}
               keyboardHints={keyboardHints}
-              onGraded={(given) => setGraded({ showing: showings.count, grade: given })}
+              onGraded={(given) => setGraded({ showing: scheduler.showing, grade: given })}
               onAnswer={(answer) => void _answerCard(answer)}
             />
           );
@@ -370,33 +353,6 @@ function _replayWord(page: RefObject<HTMLDivElement | null>): void {
     '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) :is([data-testid="practice-replay"], [data-testid="play-button"])',
   );
   button?.click();
-}
-
-/**
- * How many answers the session has taken from this screen: each one is a new showing of a card,
- * even of the same word coming straight back. The count moves in the same render as the card
- * that follows the answer (it is told by the session's own notification), so a card is never
- * shown under the count of the one before it. Set `answering` before giving an answer.
- */
-function useCardShowings(scheduler: LearnScheduler): { count: number; answering: RefObject<boolean> } {
-  const counted = useRef(0);
-  const answering = useRef(false);
-  // A store of the session's own, so that React takes the count and the next card in one render.
-  const subscribe = useCallback(
-    (onStoreChange: () => void) => {
-      const listener = () => {
-        if (!answering.current) return;
-        answering.current = false;
-        counted.current += 1;
-        onStoreChange();
-      };
-      scheduler.addListener(listener);
-      return () => scheduler.removeListener(listener);
-    },
-    [scheduler],
-  );
-  const count = useSyncExternalStore(subscribe, () => counted.current);
-  return { count, answering };
 }
 
 /** Today's goal, when this session is the first of the day to reach it; null otherwise. */
