@@ -1,7 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Dict } from '../../features/dict/dict';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
 import { AddGlossaryButton } from './add_glossary_button';
 import './shared.css';
 
@@ -22,7 +21,7 @@ export function wordRowKey(word: string): string {
  * Give it the key `wordRowKey(word)`.
  */
 export function WordRow({ word, onTap }: WordRowProps) {
-  const translation = useTranslation(word);
+  const translation = useLoad(() => Dict.find(word), [word], { log: '[WordRow] find' }).value?.translation ?? '';
   return (
     <IonItem
       className="lx-word-row"
@@ -41,19 +40,4 @@ export function WordRow({ word, onTap }: WordRowProps) {
       </div>
     </IonItem>
   );
-}
-
-function useTranslation(word: string): string {
-  const [found, setFound] = useState<{ word: string; translation: string } | null>(null);
-  useEffect(() => {
-    let current = true;
-    Dict.find(word).then(
-      (entry) => current && setFound({ word, translation: entry?.translation ?? '' }),
-      (error: unknown) => printError('[WordRow] find', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [word]);
-  return found?.word === word ? found.translation : '';
 }

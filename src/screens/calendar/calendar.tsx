@@ -1,16 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { LearnController } from '../../features/learn/controller';
 import { useService } from '../../shell/services';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
 import { appLocale, localeDuration } from '../../utils/l10n';
 import { currentTime } from '../../utils/time';
 import { loadStudyDays, type HeatLevel, type StudyDays } from './_heat_map';
-import { MonthEvents } from './_month_events';
+import { monthEvents } from './_month_events';
 import { AppBar } from '../_shared/app_bar';
 import './calendar.css';
 
@@ -24,28 +24,19 @@ const firstDay = new Date(2021, 4, 1);
 export function CalendarScreen() {
   const controller = useService(LearnController);
   const reviewLog = useService(ReviewLogRepository);
-  const studyDays = useStudyDays(reviewLog);
+  // Read once as the calendar opens; until then (or when reading fails) the days are not shaded.
+  const studyDays = useLoad(() => loadStudyDays(reviewLog, currentTime()), [reviewLog], {
+    log: '[calendar] load study days',
+  }).value;
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
-  const [events, setEvents] = useState<readonly LearnStat[]>([]);
-  const [monthEvents] = useState(() => new MonthEvents(controller.learnStatsRepo));
-
-  const _loadEvents = async (day: Date) => {
-    try {
-      const found = await monthEvents.load(day);
-      // Null: the answer for a month paged away from, which must not show in another.
-      if (found !== null) setEvents(found);
-    } catch (error) {
-      // The markers stay as they were.
-      printError('[calendar] load events', error);
-    }
-  };
-
-  useEffect(() => {
-    void _loadEvents(focusedDay);
-    // Only the month shown on opening; paging loads its own months.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The month shown on opening, then each month paged to. The months can be paged faster than
+  // the database answers: an answer for a month paged away from never shows in another.
+  const monthStart = new Date(focusedDay.getFullYear(), focusedDay.getMonth(), 1).getTime();
+  const events: readonly LearnStat[] =
+    useLoad(() => monthEvents(controller.learnStatsRepo, focusedDay), [controller, monthStart], {
+      log: '[calendar] load events',
+    }).value ?? [];
 
   const _getEventsForDay = (day: Date): LearnStat[] => {
     const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
@@ -59,7 +50,6 @@ export function CalendarScreen() {
   };
 
   const _onPageSelected = (focused: Date) => {
-    void _loadEvents(focused);
     setFocusedDay(focused);
     setSelectedDay(null);
   };
@@ -123,7 +113,7 @@ export function CalendarScreen() {
 }
 
 /** The current streak, once the study days are read. */
-function _buildStreakView(studyDays: StudyDays | null) {
+function _buildStreakView(studyDays: StudyDays | undefined) {
   return (
     <div className="calendar-streak" data-testid="calendar-streak">
       <div className="calendar-streak__figure">
@@ -153,23 +143,6 @@ function _buildHeatLegend() {
       <span>多</span>
     </div>
   );
-}
-
-/** The study days to today, read once as the calendar opens; null until then (or when reading failed). */
-function useStudyDays(reviewLog: ReviewLogRepository): StudyDays | null {
-  const [studyDays, setStudyDays] = useState<StudyDays | null>(null);
-  useEffect(() => {
-    let current = true;
-    loadStudyDays(reviewLog, currentTime()).then(
-      (loaded) => current && setStudyDays(loaded),
-      // The calendar shows its months without shades.
-      (error: unknown) => printError('[calendar] load study days', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [reviewLog]);
-  return studyDays;
 }
 
 /** The figures of one chosen day, or that there are none. */

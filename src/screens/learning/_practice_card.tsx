@@ -7,7 +7,9 @@ import type { Word } from '../../features/dict/word';
 import { hideSpellings, type MarkedLetter, type SpellingGrade } from '../../features/learn/spelling';
 import { PlayAudioController } from '../../services/play_audio_controller';
 import { WordReader } from '../../services/word_reader';
+import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
+import type { Loaded } from '../../shell/use_load';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { PlayButton } from '../_shared/play_button';
@@ -23,31 +25,17 @@ export interface PracticeWord {
   spellings: readonly string[];
 }
 
-export type PracticeLookup =
-  | { word: string; status: 'running' }
-  | { word: string; status: 'done'; value: PracticeWord }
-  | { word: string; status: 'failed'; error: unknown };
-
-/** The dictionary entry and the spellings of the word; a lookup for an earlier word never shows. */
-export function usePracticeWord(word: string): PracticeLookup {
-  const [lookup, setLookup] = useState<PracticeLookup>({ word, status: 'running' });
-  useEffect(() => {
-    let current = true;
-    Promise.all([Dict.find(word), Dict.spellings(word)]).then(
-      ([entry, spellings]) =>
-        current && setLookup({ word, status: 'done', value: { word, entry: entry ?? null, spellings } }),
-      (error: unknown) => current && setLookup({ word, status: 'failed', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [word]);
-  return lookup.word === word ? lookup : { word, status: 'running' };
+/** Looks up what the word to type is asked with. */
+export async function lookUpPracticeWord(word: string): Promise<PracticeWord> {
+  const [entry, spellings] = await Promise.all([Dict.find(word), Dict.spellings(word)]);
+  return { word, entry: entry ?? null, spellings };
 }
 
 export interface PracticeCardProps {
   kind: Exclude<PracticeKind, 'card'>;
-  lookup: PracticeLookup;
+  word: string;
+  /** The word's lookup, for this word only (`lookUpPracticeWord`). */
+  lookup: Loaded<PracticeWord>;
   /** The grade of what was typed, once it is in. */
   grade: SpellingGrade | undefined;
   /** Speak the word as the card shows (listening always does: the word is its question). */
@@ -58,11 +46,11 @@ export interface PracticeCardProps {
  * The card of a word to type: in spelling its meaning and pronunciation, in listening the word
  * spoken; once typed, whether it was right, and where it went wrong, above the word's entry.
  */
-export function PracticeCard({ kind, lookup, grade, autoplay }: PracticeCardProps) {
-  const speech = useWordSpeech(lookup.word, kind === 'listening' || autoplay);
+export function PracticeCard({ kind, word, lookup, grade, autoplay }: PracticeCardProps) {
+  const speech = useWordSpeech(word, kind === 'listening' || autoplay);
   let content;
-  if (lookup.status === 'failed') content = ErrorPlaceholder.ofError(lookup.error);
-  else if (lookup.status === 'running') content = <LoadingPlaceholder />;
+  if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
+  else if (lookup.value === undefined) content = <LoadingPlaceholder />;
   else
     content = (
       <div className="lx-practice-card__body">
@@ -83,7 +71,8 @@ export function PracticeCard({ kind, lookup, grade, autoplay }: PracticeCardProp
 
 /** Listening: only the word's sound, and the button that says it again. */
 function ListenPrompt({ controller }: { controller: PlayAudioController }) {
-  const isPlaying = useListenable(controller.isPlaying).value;
+  useListenable(controller.isPlaying);
+  const isPlaying = controller.isPlaying.value;
   return (
     <div className="lx-practice-card__listen">
       <button
@@ -181,13 +170,8 @@ function Letters({ letters, testId, empty }: { letters: readonly MarkedLetter[];
  * `autoplay` the word is spoken 300 ms after it shows (not when the card is gone by then).
  */
 function useWordSpeech(word: string, autoplay: boolean): PlayAudioController {
-  const [controller] = useState(
-    () =>
-      new PlayAudioController(async () => {
-        const reader = await WordReader.getInstance();
-        await reader.read(word);
-      }),
-  );
+  const reader = useService(WordReader);
+  const [controller] = useState(() => new PlayAudioController(() => reader.read(word)));
   useEffect(() => {
     if (!autoplay) return;
     const timer = setTimeout(() => void controller.play(), 300);

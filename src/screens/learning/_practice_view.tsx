@@ -5,8 +5,9 @@ import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { gradeSpelling, type SpellingGrade } from '../../features/learn/spelling';
+import { useLoad } from '../../shell/use_load';
 import { AnswerButtons } from './_answer_buttons';
-import { PracticeCard, usePracticeWord } from './_practice_card';
+import { lookUpPracticeWord, PracticeCard } from './_practice_card';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 
 /** What a word typed right may be answered (the learner says how hard it was), and one typed wrong. */
@@ -51,8 +52,8 @@ export function PracticeView({
   onGraded,
   onAnswer,
 }: PracticeViewProps) {
-  const lookup = usePracticeWord(entry.word);
-  const spellings = lookup.status === 'done' ? lookup.value.spellings : null;
+  const lookup = useLoad(() => lookUpPracticeWord(entry.word), [entry.word], { log: '[learning] look up the word' });
+  const spellings = lookup.value?.spellings ?? null;
   return (
     <>
       {header}
@@ -60,7 +61,13 @@ export function PracticeView({
         <div className="learning-view__layout">
           <div className="learning-view__card-area" data-word={entry.word}>
             <SlideUpSwitcher childKey={showing} duration={360}>
-              <PracticeCard kind={kind} lookup={lookup} grade={grade} autoplay={scheduler.settings.autoplay} />
+              <PracticeCard
+                kind={kind}
+                word={entry.word}
+                lookup={lookup}
+                grade={grade}
+                autoplay={scheduler.settings.autoplay}
+              />
             </SlideUpSwitcher>
           </div>
           {keyboardHints && (

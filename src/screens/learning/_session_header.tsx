@@ -5,7 +5,7 @@ import type { LearnScheduler } from '../../features/learn/scheduler';
 import { showActionSheet } from '../../shell/overlays';
 import { printError } from '../../utils/error';
 import { AppBar } from '../_shared/app_bar';
-import { LinearProgress, progressOf } from './_linear_progress';
+import { LinearProgress, progressOf } from '../_shared/linear_progress';
 
 /** The name of each practice, as the menu offers it. */
 export const practiceNames: Readonly<Record<PracticeKind, string>> = {

@@ -12,15 +12,16 @@ import type { SpellingGrade } from '../../features/learn/spelling';
 import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
-import { appLifecycle } from '../../platform/lifecycle';
-import { shareText } from '../../platform/share';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
-import type { LearningArguments } from '../../router/routes';
+import type { LearningArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
+import { AppLifecycleKey, ShareSheetKey, type ShareSheet } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { startTour, type TourStep } from '../../shell/tour';
+import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { localeDuration } from '../../utils/l10n';
 import { LoadingView } from '../_shared/loading_view';
@@ -32,7 +33,6 @@ import { answersOfGrade, defaultAnswerOfGrade, PracticeView } from './_practice_
 import { SessionHeader } from './_session_header';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 import { useLearningKeys } from './_learning_keys';
-import { useSessionVersion } from './_use_session';
 import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
@@ -47,7 +47,7 @@ export function LearningScreen() {
   const args = useRouteArgs<LearningArguments<LearnScheduler>>()!;
   // The session is taken once; the screen never disposes it.
   const [scheduler] = useState(() => args.scheduler);
-  const version = useSessionVersion(scheduler);
+  const version = useListenable(scheduler);
   const navigator = useNavigator();
   const soundEffects = useService(SoundEffects);
   const practiceChoice = useService(PracticeChoice);
@@ -260,12 +260,19 @@ export function LearnCompletedScreen({
   studiedBefore: number;
 }) {
   const statistics = scheduler.statistics;
-  const goalReached = useGoalAcknowledgement(goal, studiedBefore);
+  // Today's goal, when this session is the first of the day to reach it.
+  const goalReached = useLoad(
+    async () => ((await goal.acknowledge(studiedBefore)) ? goal.target : null),
+    [goal, studiedBefore],
+    { log: '[learning] daily goal' },
+  ).value;
+  const analytics = useService(MANAnalytics);
+  const share = useService(ShareSheetKey);
 
   useEffect(() => {
     // Only a session that finished cards for the day counts as a completed learning session.
     if (scheduler.finished.length === 0) return;
-    MANAnalytics.getInstance()
+    analytics
       .reportEvent(analyticsEvents.learnFinished, {
         duration: scheduler.elapsedSeconds * 1000,
         properties: {
@@ -276,7 +283,7 @@ export function LearnCompletedScreen({
         },
       })
       .catch((error: unknown) => printError('[learning] report finished', error));
-  }, [scheduler, statistics]);
+  }, [scheduler, statistics, analytics]);
 
   return (
     <>
@@ -286,7 +293,7 @@ export function LearnCompletedScreen({
           <div className="learning-message">
             <TintedIcon src="assets/icons/completed.svg" color="#43A047" size={64} />
             <div className="learning-message__text learning-message__text--done">内容已学完了</div>
-            {goalReached !== null && (
+            {typeof goalReached === 'number' && (
               <div className="learning-completed__goal" data-testid="goal-reached">
                 <IonIcon icon={checkmarkCircle} />
                 今日目标已达成 · {goalReached}词
@@ -304,7 +311,7 @@ export function LearnCompletedScreen({
             <IonButton
               className="learning-completed__share"
               expand="block"
-              onClick={() => void _completedShare(scheduler)}
+              onClick={() => void _completedShare(scheduler, share, analytics)}
             >
               <IonIcon slot="start" icon={shareSocialOutline} />
               分享
@@ -325,7 +332,7 @@ function _Figure({ value, caption }: { value: string; caption: string }) {
   );
 }
 
-async function _completedShare(scheduler: LearnScheduler): Promise<void> {
+async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, analytics: MANAnalytics): Promise<void> {
   const statistics = scheduler.statistics;
   const text =
     '今天我通过#LumidexApp#新学习了' +
@@ -337,12 +344,12 @@ async function _completedShare(scheduler: LearnScheduler): Promise<void> {
     ' ' +
     config.downloadUrl;
   try {
-    await shareText(text, { subject: '学习已完成' });
+    await share.shareText(text, { subject: '学习已完成' });
   } catch (error) {
     printError('[learning] share', error);
     return;
   }
-  MANAnalytics.getInstance()
+  analytics
     .reportEvent(analyticsEvents.shareLearn)
     .catch((error: unknown) => printError('[learning] report share', error));
 }
@@ -353,22 +360,6 @@ function _replayWord(page: RefObject<HTMLDivElement | null>): void {
     '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) :is([data-testid="practice-replay"], [data-testid="play-button"])',
   );
   button?.click();
-}
-
-/** Today's goal, when this session is the first of the day to reach it; null otherwise. */
-function useGoalAcknowledgement(goal: DailyGoal, studiedBefore: number): number | null {
-  const [reached, setReached] = useState<number | null>(null);
-  useEffect(() => {
-    let current = true;
-    goal.acknowledge(studiedBefore).then(
-      (first) => current && first && setReached(goal.target),
-      (error: unknown) => printError('[learning] daily goal', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [goal, studiedBefore]);
-  return reached;
 }
 
 /** Turns the card on display, as a tap on it would. */
@@ -386,7 +377,8 @@ function _flipCard(page: RefObject<HTMLDivElement | null>): void {
  */
 function useSaveFailures(scheduler: LearnScheduler): void {
   const shown = useRef<unknown>(null);
-  useEffect(() => appLifecycle.onResume(() => void scheduler.retrySave()), [scheduler]);
+  const lifecycle = useService(AppLifecycleKey);
+  useEffect(() => lifecycle.onResume(() => void scheduler.retrySave()), [scheduler, lifecycle]);
   const error = scheduler.saveError;
   useEffect(() => {
     if (error !== null && error !== shown.current) toast(saveFailureText(error), { kind: 'error', duration: 4000 });
