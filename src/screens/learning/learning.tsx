@@ -51,7 +51,8 @@ export function LearningScreen() {
   const navigator = useNavigator();
   const soundEffects = useService(SoundEffects);
   const practiceChoice = useService(PracticeChoice);
-  const [practice, setPractice] = useState(() => practiceChoice.kind);
+  useListenable(practiceChoice);
+  const practice = practiceChoice.kind;
   const dailyGoal = useService(DailyGoal);
   // Words studied today before this session: whether the session reached the day's goal.
   const [studiedBefore] = useState(() => dailyGoal.done);
@@ -89,7 +90,6 @@ export function LearningScreen() {
   };
 
   const _choosePractice = (kind: PracticeKind) => {
-    setPractice(kind);
     setGraded(null);
     practiceChoice.choose(kind).catch((error: unknown) => printError('[learning] keep practice', error));
   };
