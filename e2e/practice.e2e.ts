@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl, resetTts, ttsStats, ttsUrl } from './lib/env';
-import { onRoute, settled, watchPageErrors, withAppDatabase } from './lib/journey';
+import { chooseFirstBook, onRoute, settled, watchPageErrors, withAppDatabase } from './lib/journey';
 
 /** A Friday in the middle of a month, in the learners' time zone: the week before it is in the same month. */
 const today = new Date('2025-03-14T10:00:00+08:00');
@@ -114,9 +114,8 @@ beforeAll(async () => {
   // existed are then written as their figures: five days up to the day before yesterday.
   page = await openApp();
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await home().getByRole('button', { name: '选择词库' }).click();
-  await topPage('/books').getByTestId('book-cell').filter({ hasText: '大学英语四级' }).click();
-  await topPage('/books/details').getByRole('button', { name: '去学习' }).click();
+  await chooseFirstBook(page, '大学英语四级');
+  // The book's words are in and the day is planned before the page goes.
   await page.waitForFunction(
     (limit) =>
       document.querySelector('.lumidex-page[data-route="/"] [data-testid="today-remaining"]')?.textContent === limit,
