@@ -9,9 +9,11 @@
  * `dict_info` records, so that a search can read its index in id order and stop after a page.
  * `renamed_words` lists the headwords shipped in another spelling than earlier builds shipped
  * ("CORE" → "core"), so that a learner's words can follow.
- * `word_spellings` pairs each headword with every other headword of the same pronunciation and
- * the same meaning ("colour" and "color"): the spellings a learner may type for it.
+ * `word_spellings` pairs each headword with the other headwords that spell the same word
+ * ("colour" and "color", `spellingPairs`): the spellings a learner may type for it.
  */
+
+import { spellingPairs } from './spellings.mjs';
 
 export const schema = [
   `CREATE TABLE words (
@@ -35,11 +37,6 @@ export const schema = [
   'CREATE TABLE renamed_words (word TEXT PRIMARY KEY, headword TEXT NOT NULL)',
   'CREATE TABLE word_spellings (word TEXT NOT NULL, spelling TEXT NOT NULL, PRIMARY KEY (word, spelling)) WITHOUT ROWID',
 ];
-
-/** Other spellings of a word: headwords of the same pronunciation and meaning, not only another case. */
-const fillSpellings = `INSERT INTO word_spellings (word, spelling)
-  SELECT a.word, b.word FROM words AS a JOIN words AS b
-  ON b.translation = a.translation AND b.phonetic = a.phonetic AND b.id <> a.id AND lower(b.word) <> lower(a.word)`;
 
 /**
  * The characters the Chinese index holds. Han letters and numerals only: the index's
@@ -122,7 +119,8 @@ export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
       db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
       db.exec("INSERT INTO words_han (words_han) VALUES ('optimize')");
       db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
-      db.exec(fillSpellings);
+      for (const pair of spellingPairs(rows))
+        db.exec({ sql: 'INSERT INTO word_spellings (word, spelling) VALUES (?, ?)', bind: pair });
       for (const pair of renamed)
         db.exec({ sql: 'INSERT INTO renamed_words (word, headword) VALUES (?, ?)', bind: pair });
     });
