@@ -53,6 +53,14 @@ async function answer(page: Page, kind: 'missed' | 'hard' | 'good' | 'easy'): Pr
   await expect.poll(() => sessionVersion(page)).not.toBe(before);
 }
 
+async function choosePractice(page: Page, name: string): Promise<void> {
+  await topPage(page).getByTestId('practice-menu').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await expect.poll(() => topPage(page).getByTestId('practice-menu').innerText()).toBe(name);
+}
+
 async function addToList(page: Page, row: Locator, title: string): Promise<void> {
   await row.getByTestId('glossary-button').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: title }).click();
@@ -149,6 +157,22 @@ describe('every main screen, in both colour modes', () => {
     await page.keyboard.press('Escape');
     await page.locator('.driver-popover').waitFor({ state: 'detached' });
     await checkScreen(page, 'learning-front');
+
+    // The other practices, a wrong spelling graded, then back to the flash card.
+    for (const [name, kind] of [
+      ['拼写', 'spelling'],
+      ['听写', 'listening'],
+    ] as const) {
+      await choosePractice(page, name);
+      await topPage(page).locator(`[data-testid="practice-card"][data-kind="${kind}"]`).waitFor();
+      await checkScreen(page, `learning-${kind}`);
+    }
+    await topPage(page).getByTestId('practice-input').fill('zzz');
+    await topPage(page).getByTestId('practice-input').press('Enter');
+    await topPage(page).getByTestId('practice-grade').waitFor();
+    await checkScreen(page, 'learning-listening-graded');
+    await choosePractice(page, '翻卡');
+    await topPage(page).getByTestId('word-card-flip').waitFor();
 
     await topPage(page).getByTestId('word-card-flip').click();
     await topPage(page).getByTestId('word-definition').waitFor();
