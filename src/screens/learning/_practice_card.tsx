@@ -163,7 +163,7 @@ function GradeView({ grade }: { grade: SpellingGrade }) {
 function Letters({ letters, testId, empty }: { letters: readonly MarkedLetter[]; testId: string; empty?: string }) {
   if (letters.length === 0) return <span className="lx-practice-letters lx-practice-letters--empty">{empty}</span>;
   return (
-    <span className="lx-practice-letters" data-testid={testId}>
+    <span className="lx-practice-letters" data-testid={testId} lang="en">
       {letters.map(({ letter, wrong }, index) => (
         <span key={index} className={wrong ? 'lx-practice-letter lx-practice-letter--wrong' : 'lx-practice-letter'}>
           {letter === ' ' ? '\u00a0' : letter}
