@@ -4,10 +4,11 @@ import { bench, openBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
 import type { StepFigure } from './learning_page';
+import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
 
-const STARTS = 20;
+const STARTS = 30;
 const ANSWERS = 50;
 /** Entries answered before the timings start. */
 const answeredEntries = 500;
@@ -32,8 +33,9 @@ function recordSamples(name: string, samples: number[], note?: string): void {
     name,
     median,
     p95,
+    samples: samples.length,
     unit: 'ms',
-    note: [`n=${samples.length}`, note].filter(Boolean).join('; '),
+    note,
   });
 }
 
@@ -58,6 +60,7 @@ async function homeSettled(page: Page): Promise<void> {
  */
 async function preparedProfile(): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
+  await addPaintProbe(context);
   await context.addInitScript(() => {
     const seen = ['missedEase', 'hardEase', 'goodEase', 'easyEase'];
     localStorage.setItem('CapacitorStorage.nulltour.shown', JSON.stringify(JSON.stringify(seen)));
@@ -80,8 +83,8 @@ async function preparedProfile(): Promise<BrowserContext> {
   return context;
 }
 
-// The steps below run inside the page: the tap is a click dispatched there, and a step ends at
-// the first animation frame after the screen has changed, the frame that shows the change.
+// The steps below run inside the page: the tap is a click dispatched there, and a step ends once
+// the frame that shows the change has been painted.
 
 /** Taps "开始学习" on the home page; milliseconds until the session's first card is drawn. */
 function timeFirstCard(page: Page): Promise<number> {
@@ -102,8 +105,7 @@ function timeFirstCard(page: Page): Promise<number> {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    return (await window.__afterNextPaint!()) - start;
   });
 }
 
@@ -124,8 +126,7 @@ function timeLeaveToHome(page: Page): Promise<number> {
       });
       observer.observe(list, { attributes: true });
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    return (await window.__afterNextPaint!()) - start;
   });
 }
 
@@ -163,8 +164,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
         });
         observer.observe(screen, { attributes: true });
       });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      answers.push(performance.now() - start);
+      answers.push((await window.__afterNextPaint!()) - start);
       // A learner reads the next card before answering it; the previous one has slid away.
       await new Promise((resolve) => setTimeout(resolve, 400));
     }

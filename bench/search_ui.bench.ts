@@ -2,12 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { onRoute, openApp } from '../e2e/lib/journey';
+import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
 
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
-const warmups = 2;
-const runs = 12;
+const warmups = 3;
+const runs = 30;
 /** The search screen waits this long after the last keystroke before it asks the dictionary. */
 const typingDelayMs = 600;
 
@@ -16,14 +17,15 @@ const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.te
 
 declare global {
   interface Window {
-    /** Milliseconds from the last keystroke to the frame after the new list's first page was drawn. */
+    /** Milliseconds from the last keystroke until the new list's first page has been painted. */
     __searchDrawn?: Promise<number>;
   }
 }
 
 /**
- * Arms the page: the next input event of the field starts the clock; it stops in the frame after
- * a new result list (a new search is a new list) shows its rows or its empty view.
+ * Arms the page: the next input event of the field starts the clock; it stops once a new result
+ * list (a new search is a new list) has been painted with its rows, each with its translation,
+ * or with its empty view.
  */
 function armTiming(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -37,21 +39,16 @@ function armTiming(page: Page): Promise<void> {
       const drawn = () => {
         const list = screen.querySelector('ion-content');
         if (!list || list === before) return false;
-        return (
-          list.querySelector('[data-testid="search-results"] .lx-word-row, [data-testid="empty-placeholder"]') !== null
-        );
+        if (list.querySelector('[data-testid="empty-placeholder"]') !== null) return true;
+        const rows = [...list.querySelectorAll('.lx-word-row')];
+        return rows.length > 0 && rows.every((row) => row.querySelector('.lx-word-row__subtitle')?.textContent !== '');
       };
       const observer = new MutationObserver(() => {
         if (!drawn()) return;
         observer.disconnect();
-        // The frame that paints the rows, then the task after its paint.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - typedAt);
-          channel.port2.postMessage(null);
-        });
+        void window.__afterNextPaint!().then((paintedAt) => resolve(paintedAt - typedAt));
       });
-      observer.observe(screen, { childList: true, subtree: true });
+      observer.observe(screen, { childList: true, subtree: true, characterData: true });
     });
   });
 }
@@ -75,7 +72,9 @@ describe('dictionary search screen', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await openApp(await newPhoneContext(browser));
+    const context = await newPhoneContext(browser);
+    await addPaintProbe(context);
+    page = await openApp(context);
     await page.locator('ion-fab-button.root-screen__search').click();
     await onRoute(page, '/dict/search');
     await page.locator('.lumidex-page[data-route="/dict/search"] [data-testid="empty-placeholder"]').waitFor();
@@ -91,14 +90,16 @@ describe('dictionary search screen', () => {
       const samples: number[] = [];
       for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
       const timing = summarize(samples);
+      const p95 = timing.p95 ?? Number.NaN;
       record({
         group: 'search screen',
         name: `${JSON.stringify(keyword)} (Chromium)`,
         median: timing.median,
-        p95: timing.p95,
+        p95,
+        samples: runs,
         unit: 'ms',
-        note: `${runs} runs after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 < 50 ms: ${timing.p95 < 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke to the frame after the rows (or the empty view) were drawn, minus ${typingDelayMs} ms`,
+        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke until the rows with their translations (or the empty view) were painted, minus the ${typingDelayMs} ms typing delay`,
       });
     }
-  }, 600_000);
+  }, 900_000);
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtPrecacheList, checkedAssets, precacheList, serviceWorkerSource } from './service_worker.mjs';
+import { builtPrecacheList, checkedAssets, pageFiles, precacheList, serviceWorkerSource } from './service_worker.mjs';
 
 describe('service worker build', () => {
   it('keeps the build output and the small public files, not source maps, large files or itself', () => {
@@ -27,6 +27,29 @@ describe('service worker build', () => {
       'index.html',
       'manifest.webmanifest',
     ]);
+  });
+
+  it('keeps for one page only the chunks and styles that page loads at its start', () => {
+    const chunk = (fileName, fields) => ({ type: 'chunk', fileName, isEntry: false, imports: [], ...fields });
+    const bundle = {
+      'bare.html': { type: 'asset', fileName: 'bare.html' },
+      '_app/bare-1.js': chunk('_app/bare-1.js', {
+        isEntry: true,
+        facadeModuleId: '/src/dev/bare.html',
+        imports: ['_app/ionic-2.js'],
+        viteMetadata: { importedCss: new Set(['_app/bare-3.css']) },
+      }),
+      '_app/ionic-2.js': chunk('_app/ionic-2.js', { imports: ['_app/bare-1.js'] }),
+      '_app/bench-4.js': chunk('_app/bench-4.js', { isEntry: true, facadeModuleId: '/src/dev/bench.html' }),
+      '_app/lazy-5.js': chunk('_app/lazy-5.js', { dynamicImports: [] }),
+    };
+    expect(pageFiles(bundle, 'bare.html')).toEqual([
+      '_app/bare-1.js',
+      '_app/bare-3.css',
+      '_app/ionic-2.js',
+      'bare.html',
+    ]);
+    expect(() => pageFiles(bundle, 'missing.html')).toThrow(/no page missing.html/);
   });
 
   it('hands the worker its version and file list before its code', () => {
