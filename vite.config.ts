@@ -1,6 +1,7 @@
 import { defineConfig, mergeConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { precompressed } from './scripts/precompress.mjs';
 import { serviceWorker } from './scripts/service_worker.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -10,7 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * so that a rig measures the same code the learner gets.
  */
 export const sharedConfig = defineConfig({
-  plugins: [react()],
+  // Every page is served with compressed copies made once here (see scripts/serve.mjs).
+  plugins: [react(), precompressed()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
