@@ -45,7 +45,8 @@ describe('dictionary search', () => {
       const indexed = await timeIt(() => Dict.query(keyword, 0), runs);
       const plain = await timeIt(() => db.rawQuery(plainSearch, args), plainRuns, { warmup: 1 });
       const expected = (await db.rawQuery(plainSearch, args)).map((row) => row['word']);
-      const same = JSON.stringify(expected) === JSON.stringify((await Dict.query(keyword, 0)).map((word) => word.word));
+      const same =
+        JSON.stringify(expected) === JSON.stringify((await Dict.query(keyword, 0)).hits.map((hit) => hit.word));
       const ratio = plain.median / indexed.median;
       record({
         group: 'dict query',

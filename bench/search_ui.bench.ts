@@ -4,7 +4,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { onRoute, openApp } from '../e2e/lib/journey';
 import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
-import { summarize } from './lib/stats';
+import { median, summarize } from './lib/stats';
 
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
 const warmups = 3;
@@ -15,10 +15,22 @@ const typingDelayMs = 600;
 /** The keywords with a goal: three or more characters, and every Chinese keyword. */
 const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.test(keyword);
 
+/** Milliseconds after the last keystroke. */
+interface SearchSteps {
+  /** The new list is in the page (loading): the typing delay is over. */
+  list: number;
+  /** Its rows (or the empty view) are in the page. */
+  rows: number;
+  /** Every row shows its translation. */
+  translated: number;
+  /** That has been painted. */
+  painted: number;
+}
+
 declare global {
   interface Window {
-    /** Milliseconds from the last keystroke until the new list's first page has been painted. */
-    __searchDrawn?: Promise<number>;
+    /** Milliseconds from the last keystroke until each step of drawing the new list's first page. */
+    __searchDrawn?: Promise<SearchSteps>;
   }
 }
 
@@ -32,28 +44,39 @@ function armTiming(page: Page): Promise<void> {
     const screen = document.querySelector('.lumidex-page[data-route="/dict/search"]')!;
     const field = screen.querySelector('input.dict-search__field')!;
     const before = screen.querySelector('ion-content');
-    window.__searchDrawn = new Promise<number>((resolve, reject) => {
+    window.__searchDrawn = new Promise<SearchSteps>((resolve, reject) => {
       setTimeout(() => reject(new Error('no new result list was drawn within 10 s')), 10_000);
       let typedAt = 0;
       field.addEventListener('input', (event) => (typedAt = event.timeStamp), { once: true });
+      const steps: Partial<SearchSteps> = {};
+      const mark = (step: keyof SearchSteps) => (steps[step] ??= performance.now() - typedAt);
       const drawn = () => {
         const list = screen.querySelector('ion-content');
         if (!list || list === before) return false;
-        if (list.querySelector('[data-testid="empty-placeholder"]') !== null) return true;
+        mark('list');
+        if (list.querySelector('[data-testid="empty-placeholder"]') !== null) {
+          mark('rows');
+          return true;
+        }
         const rows = [...list.querySelectorAll('.lx-word-row')];
-        return rows.length > 0 && rows.every((row) => row.querySelector('.lx-word-row__subtitle')?.textContent !== '');
+        if (rows.length === 0) return false;
+        mark('rows');
+        return rows.every((row) => row.querySelector('.lx-word-row__subtitle')?.textContent !== '');
       };
       const observer = new MutationObserver(() => {
         if (!drawn()) return;
         observer.disconnect();
-        void window.__afterNextPaint!().then((paintedAt) => resolve(paintedAt - typedAt));
+        mark('translated');
+        void window.__afterNextPaint!().then((paintedAt) =>
+          resolve({ ...steps, painted: paintedAt - typedAt } as SearchSteps),
+        );
       });
       observer.observe(screen, { childList: true, subtree: true, characterData: true });
     });
   });
 }
 
-async function searchOnce(page: Page, keyword: string): Promise<number> {
+async function searchOnce(page: Page, keyword: string): Promise<SearchSteps> {
   const field = page.locator('input.dict-search__field');
   // Back to the empty list first, so that the keyword is a new search.
   if ((await field.inputValue()) !== '') {
@@ -63,7 +86,14 @@ async function searchOnce(page: Page, keyword: string): Promise<number> {
   }
   await armTiming(page);
   await field.fill(keyword);
-  return (await page.evaluate(() => window.__searchDrawn!)) - typingDelayMs;
+  const steps = await page.evaluate(() => window.__searchDrawn!);
+  const afterDelay = (ms: number) => ms - typingDelayMs;
+  return {
+    list: afterDelay(steps.list),
+    rows: afterDelay(steps.rows),
+    translated: afterDelay(steps.translated),
+    painted: afterDelay(steps.painted),
+  };
 }
 
 describe('dictionary search screen', () => {
@@ -87,10 +117,11 @@ describe('dictionary search screen', () => {
   it('from the last keystroke to the first page drawn, less the typing delay (Chromium)', async () => {
     for (const keyword of keywords) {
       for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
-      const samples: number[] = [];
+      const samples: SearchSteps[] = [];
       for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
-      const timing = summarize(samples);
+      const timing = summarize(samples.map((steps) => steps.painted));
       const p95 = timing.p95 ?? Number.NaN;
+      const step = (name: keyof SearchSteps) => median(samples.map((steps) => steps[name])).toFixed(1);
       record({
         group: 'search screen',
         name: `${JSON.stringify(keyword)} (Chromium)`,
@@ -98,7 +129,7 @@ describe('dictionary search screen', () => {
         p95,
         samples: runs,
         unit: 'ms',
-        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke until the rows with their translations (or the empty view) were painted, minus the ${typingDelayMs} ms typing delay`,
+        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke until the rows with their translations (or the empty view) were painted, minus the ${typingDelayMs} ms typing delay; medians of the steps: list in the page ${step('list')}, rows ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
       });
     }
   }, 900_000);

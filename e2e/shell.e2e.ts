@@ -221,6 +221,12 @@ describe('application shell', () => {
     await expect
       .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.startsWith('lumidex-shell-'))))
       .toBe(true);
+    // The dictionary is copied behind the first screen: the first visit is over once a search answers.
+    await searchButton(page).click();
+    await page.locator('input.dict-search__field').fill('apple');
+    await topPage(page).locator('.lx-word-row').first().waitFor();
+    await page.goBack();
+    await poll(() => topPage(page).getAttribute('data-route')).toBe('/');
 
     await context.setOffline(true);
     await page.reload();

@@ -221,6 +221,17 @@ describe('the service worker at install', () => {
     ]);
     expect(new TextDecoder().decode(await worker.kept('_app/index-a1.js'))).toBe('_app/index-a1.js');
   });
+
+  it('answers the kept files from then on, a query in the address or not, without the network', async () => {
+    const precache = ['_app/index-a1.js', 'index.html'];
+    const worker = startWorker({ checked: {}, precache, answers: precache.map((path) => ({ body: path })) });
+    await worker.install();
+    const text = async (path) => new TextDecoder().decode(await worker.request(path));
+    expect(await text('_app/index-a1.js?v=2')).toBe('_app/index-a1.js');
+    expect(await text('?x=1')).toBe('index.html');
+    expect(await text('')).toBe('index.html');
+    expect(worker.fetched).toHaveLength(precache.length);
+  });
 });
 
 describe('the service worker keeps the dictionary only when its bytes are right', () => {

@@ -47,8 +47,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The key is the file's own address, never the request's: an exact match, which the cache finds
+// by its index, where ignoring the query would make it compare every entry it holds.
 async function fromShell(request, path) {
-  const cached = await caches.match(new URL(path, scope).href, { cacheName: shellCache, ignoreSearch: true });
+  const cache = await caches.open(shellCache);
+  const cached = await cache.match(new URL(path, scope).href);
   return cached ?? fetch(request);
 }
 

@@ -7,8 +7,6 @@
  *   keywords of one or two Chinese characters.
  * Ids are given in search order (collins, then freq, both descending, then the word), which
  * `dict_info` records, so that a search can read its index in id order and stop after a page.
- * `renamed_words` lists the headwords shipped in another spelling than earlier builds shipped
- * ("CORE" → "core"), so that a learner's words can follow.
  */
 
 export const schema = [
@@ -30,7 +28,6 @@ export const schema = [
     word, translation, content='words', content_rowid='id', tokenize='trigram'
   )`,
   `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
-  'CREATE TABLE renamed_words (word TEXT PRIMARY KEY, headword TEXT NOT NULL)',
 ];
 
 /**
@@ -62,10 +59,9 @@ export function compareEntries(a, b) {
  * Builds the dictionary database in memory and completes with its file bytes.
  * @param {import('@sqlite.org/sqlite-wasm').Sqlite3Static} sqlite3
  * @param {readonly DictEntry[]} entries words must be unique
- * @param {readonly [string, string][]} renamed [earlier spelling, headword] pairs
  * @returns {Uint8Array}
  */
-export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
+export function buildDictionaryDatabase(sqlite3, entries) {
   const rows = entries.map((entry) => ({
     word: entry.word,
     phonetic: entry.phonetic ?? null,
@@ -114,8 +110,6 @@ export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
       db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
       db.exec("INSERT INTO words_han (words_han) VALUES ('optimize')");
       db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
-      for (const pair of renamed)
-        db.exec({ sql: 'INSERT INTO renamed_words (word, headword) VALUES (?, ?)', bind: pair });
     });
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);

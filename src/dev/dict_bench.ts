@@ -43,5 +43,5 @@ registerBench('dict.same', async (keyword: string): Promise<boolean> => {
   const pattern = containsPattern(keyword);
   const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
   const found = await Dict.query(keyword, 0);
-  return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.map((word) => word.word));
+  return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.hits.map((hit) => hit.word));
 });

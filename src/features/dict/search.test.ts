@@ -129,7 +129,7 @@ describe.each([
         const pattern = containsPattern(keyword);
         const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 60, 0])).map((row) => row['word']);
         for (const offset of offsets) {
-          const page = (await Dict.query(keyword, offset)).map((word) => word.word);
+          const page = (await Dict.query(keyword, offset)).hits.map((hit) => hit.word);
           expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(
             expected.slice(offset, offset + 20),
           );
@@ -145,7 +145,8 @@ describe.each([
       const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
       for (const keyword of keywords.slice(0, 50)) {
         const pattern = containsPattern(keyword);
-        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 20, 7])).map((row) => row['word']);
+        // A page and the one row after it, which says whether more follow.
+        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 21, 7])).map((row) => row['word']);
         for (const indexes of variants) {
           const { sql, args } = searchStatement(keyword, 7, indexes);
           const page = (await db.rawQuery(sql, args)).map((row) => row['word']);

@@ -81,7 +81,13 @@ export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan 
 const likeTest = "((words.word LIKE ? ESCAPE '\\') OR (words.translation LIKE ? ESCAPE '\\'))";
 const searchOrder = 'words.collins DESC, words.freq DESC, words.id';
 
-/** The statement of one page of a search for the keyword (cut to `maxKeywordLength`), and its arguments. */
+/** The columns a search answers: those a result row shows. */
+const hitColumns = 'words.word, words.translation';
+
+/**
+ * The statement of one page of a search for the keyword (cut to `maxKeywordLength`), and its
+ * arguments. It asks for one row more than a page: its presence says that more pages follow.
+ */
 export function searchStatement(
   keyword: string,
   offset: number,
@@ -90,23 +96,26 @@ export function searchStatement(
   const searched = searchedKeyword(keyword);
   const pattern = containsPattern(searched);
   const { index, match } = planSearch(searched, indexes);
-  const page = `LIMIT ${pageSize} OFFSET ?`;
+  const page = `LIMIT ${pageSize + 1} OFFSET ?`;
   if (index === null || match === null) {
     // With ids in search order the scan reads the table in that order and stops after a page.
     const order = indexes.ranked ? 'words.id' : searchOrder;
-    return { sql: `SELECT * FROM words WHERE ${likeTest} ORDER BY ${order} ${page}`, args: [pattern, pattern, offset] };
+    return {
+      sql: `SELECT ${hitColumns} FROM words WHERE ${likeTest} ORDER BY ${order} ${page}`,
+      args: [pattern, pattern, offset],
+    };
   }
   const table = index === 'trigram' ? 'words_trigram' : 'words_han';
   if (indexes.ranked) {
     // The index hands out its rows in id order, that is in result order: a page needs only
     // the rows up to its end.
     return {
-      sql: `SELECT words.* FROM ${table} JOIN words ON words.id = ${table}.rowid WHERE ${table} MATCH ? AND ${likeTest} ORDER BY ${table}.rowid ${page}`,
+      sql: `SELECT ${hitColumns} FROM ${table} JOIN words ON words.id = ${table}.rowid WHERE ${table} MATCH ? AND ${likeTest} ORDER BY ${table}.rowid ${page}`,
       args: [match, pattern, pattern, offset],
     };
   }
   return {
-    sql: `SELECT * FROM words WHERE words.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${likeTest} ORDER BY ${searchOrder} ${page}`,
+    sql: `SELECT ${hitColumns} FROM words WHERE words.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${likeTest} ORDER BY ${searchOrder} ${page}`,
     args: [match, pattern, pattern, offset],
   };
 }
