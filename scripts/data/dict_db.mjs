@@ -2,7 +2,10 @@
  * Writes the dictionary database: the `words` table the application reads, and two search
  * indexes the dictionary search uses to avoid scanning the table:
  * - `words_trigram`: every three-character sequence of `word` and `translation`, answering
- *   keywords of three or more characters;
+ *   keywords of three or more characters. It reads the text from `words` (external content)
+ *   and keeps only which rows hold each sequence, not where (detail=none, no column sizes):
+ *   the search tests every row it hands out against the text anyway, so the positions would
+ *   only double the index;
  * - `words_han`: the Chinese characters of each entry as single tokens in order, answering
  *   keywords of one or two Chinese characters.
  * Ids are given in search order (collins, then freq, both descending, then the word), which
@@ -25,7 +28,7 @@ export const schema = [
   'CREATE UNIQUE INDEX words_word ON words (word)',
   'CREATE TABLE dict_info (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
   `CREATE VIRTUAL TABLE words_trigram USING fts5(
-    word, translation, content='words', content_rowid='id', tokenize='trigram'
+    word, translation, content='words', content_rowid='id', tokenize='trigram', detail='none', columnsize=0
   )`,
   `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
 ];

@@ -163,11 +163,13 @@ describe('planSearch', () => {
 
   it.each([
     ['abs', 'trigram', '"abs"'],
-    ['tion', 'trigram', '"tion"'],
+    ['tion', 'trigram', '"tio" AND "ion"'],
     ['学习书', 'trigram', '"学习书"'],
     ['a"b', 'trigram', '"a""b"'],
-    ['ab%cde_f', 'trigram', '"ab%cde_f"'],
+    ['ab%cde', 'trigram', '"ab%" AND "b%c" AND "%cd" AND "cde"'],
     ['书_本', 'trigram', '"书_本"'],
+    ['aaaa', 'trigram', '"aaa"'],
+    ['的%的%的', 'trigram', '"的%的" AND "%的%"'],
     ['书', 'han', '"书"'],
     ['苹果', 'han', '"苹 果"'],
     ['a', null, null],

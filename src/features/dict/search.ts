@@ -36,7 +36,7 @@ export const plainSearch =
 
 /** Which search structures a dictionary file carries. */
 export interface SearchIndexes {
-  /** `words_trigram`: three-character sequences of `word` and `translation`. */
+  /** `words_trigram`: which rows hold each three-character sequence of `word` and `translation`. */
   trigram: boolean;
   /** `words_han`: the Chinese characters of each entry, one token each, in order. */
   han: boolean;
@@ -64,15 +64,24 @@ function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/** The distinct three-character sequences of the text, each as a query term, all required. */
+function everyTrigram(chars: readonly string[]): string {
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams].map(phrase).join(' AND ');
+}
+
 /**
  * Every row the LIKE test accepts contains the keyword in `word` or `translation`. The trigram
- * index finds keywords of three or more characters, ignoring case more broadly than LIKE does
- * (a superset again); the Chinese index finds keywords of one or two Chinese characters. Any
- * other keyword is answered by scanning the table.
+ * index finds keywords of three or more characters: a row that contains the keyword holds
+ * every three-character sequence of it (the index does not know where, so it also hands out
+ * rows that hold them apart), and it ignores case more broadly than LIKE does: a superset again.
+ * The Chinese index finds keywords of one or two Chinese characters. Any other keyword is
+ * answered by scanning the table.
  */
 export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan {
   const chars = Array.from(keyword);
-  if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: phrase(keyword) };
+  if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: everyTrigram(chars) };
   if (indexes.han && chars.length >= 1 && chars.length <= 2 && chars.every(isIndexedHan))
     return { index: 'han', match: phrase(chars.join(' ')) };
   return { index: null, match: null };
