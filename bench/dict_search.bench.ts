@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { Dict } from '../src/features/dict/dict';
-import { containsPattern, pageSize, planSearch, plainSearch } from '../src/features/dict/search';
+import { containsPattern, pageSize, planSearch, plainSearch, searchStatement } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { dictAssetPath } from '../src/utils/sqlite';
@@ -60,6 +60,53 @@ describe('dictionary search', () => {
       });
     }
     Dict._reset();
+  });
+
+  it('in Node: the trigram index without positions beside one with them', async () => {
+    // The shipped index keeps only which rows hold each sequence; beside it, the same file with
+    // an index that also keeps where (twice the size), asked for the keyword as a phrase.
+    const factory = await NodeDatabaseFactory.create();
+    const bytes = await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true });
+    await factory.writeFile('dict.db', bytes);
+    await factory.writeFile('positions.db', bytes);
+    const shipped = await factory.openDatabase('dict.db', { readOnly: true });
+    const positions = await factory.openDatabase('positions.db');
+    await positions.execute('DROP TABLE words_trigram');
+    await positions.execute(
+      "CREATE VIRTUAL TABLE words_trigram USING fts5(word, translation, content='words', content_rowid='id', tokenize='trigram')",
+    );
+    await positions.execute("INSERT INTO words_trigram (words_trigram) VALUES ('rebuild')");
+    await positions.execute("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
+    const indexes = { trigram: true, han: true, ranked: true };
+    for (const keyword of keywords.filter((candidate) => planSearch(candidate, indexes).index === 'trigram')) {
+      const { sql, args } = searchStatement(keyword, 0, indexes);
+      const phraseArgs = [`"${keyword.replaceAll('"', '""')}"`, ...args.slice(1)];
+      // Taken in turns, so that neither gains from a warmer moment.
+      const times: [number[], number[]] = [[], []];
+      for (let i = 0; i < runs * 4 + 5; i++) {
+        for (const [at, run] of [
+          [0, () => shipped.rawQuery(sql, args)],
+          [1, () => positions.rawQuery(sql, phraseArgs)],
+        ] as const) {
+          const start = performance.now();
+          await run();
+          if (i >= 5) times[at].push(performance.now() - start);
+        }
+      }
+      const [withoutPositions, withPositions] = times.map(summarize);
+      const same =
+        JSON.stringify(await shipped.rawQuery(sql, args)) === JSON.stringify(await positions.rawQuery(sql, phraseArgs));
+      record({
+        group: 'dict query',
+        name: `${JSON.stringify(keyword)}: trigram index without positions (Node)`,
+        median: withoutPositions.median,
+        p95: withoutPositions.p95,
+        samples: runs * 4,
+        unit: 'ms',
+        ratio: withoutPositions.median / withPositions.median,
+        note: `ratio = ÷ the same search on an index with positions, asked as a phrase (median ${withPositions.median.toFixed(3)} ms)${same ? '' : '; RESULTS DIFFER'}`,
+      });
+    }
   });
 
   describe('in the browser worker (opfs-sahpool)', () => {

@@ -40,23 +40,11 @@ export function htmlPreload(modules) {
         if (!bundle) return html;
         const { scripts, styles } = preloadedFiles(bundle, root, modules);
         // The entry's own chunks are named by the page already.
-        const named = (file) => html.includes(`${base}${file}"`);
-        return [
-          ...styles
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-              injectTo: 'head',
-            })),
-          ...scripts
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-              injectTo: 'head',
-            })),
-        ];
+        const links = (rel, files) =>
+          files
+            .filter((file) => !html.includes(`${base}${file}"`))
+            .map((file) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: base + file }, injectTo: 'head' }));
+        return [...links('stylesheet', styles), ...links('modulepreload', scripts)];
       },
     },
   };
