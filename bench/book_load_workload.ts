@@ -62,32 +62,25 @@ async function bareKnown(dict: Database, words: readonly string[]): Promise<stri
   return words.filter((word) => known.has(word));
 }
 
-const retireAll = 'UPDATE ln_entries SET dtime=? WHERE dtime IS NULL';
-const reviveHeld =
-  'UPDATE ln_entries SET dtime=NULL WHERE word IN (SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL)';
-
 async function bareRegister(db: Database, book: string, words: readonly string[]): Promise<void> {
   const list = JSON.stringify(words);
   const batch = db.batch();
   batch.execute(
-    'INSERT OR IGNORE INTO ln_entries (word, queue, step, due, lapses, ctime) SELECT value, 0, 0, 0, 0, ? FROM json_each(?) ORDER BY key',
+    'INSERT OR IGNORE INTO ln_entries (word, queue, step, due, lapses, ctime) SELECT value, 0, 0, 0, 0, ? FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM ln_entries AS e WHERE e.word = value) GROUP BY value ORDER BY MIN(key)',
     [now(), list],
   );
   batch.execute('INSERT OR IGNORE INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [
     book,
     list,
   ]);
-  await batch.commit({ noResult: true, continueOnError: true });
+  batch.execute(
+    'UPDATE ln_entries SET dtime = NULL WHERE +dtime IS NOT NULL AND word IN (SELECT value FROM json_each(?))',
+    [list],
+  );
+  await batch.commit({ noResult: true });
 }
 
-async function bareSync(db: Database): Promise<void> {
-  const batch = db.batch();
-  batch.execute(retireAll, [now()]);
-  batch.execute(reviveHeld);
-  await batch.commit();
-}
-
-/** What `loadBook` does, as the statements alone. */
+/** What `loadBook` does, as the statements alone (a reload of the same words leaves the rows as they are). */
 async function bareLoad(db: Database, dict: Database, meta: BookMeta, words: readonly string[]): Promise<void> {
   const book = meta.id;
   const found = await db.rawQuery('SELECT * FROM vocabs WHERE book = ? LIMIT 1', [book]);
@@ -105,14 +98,11 @@ async function bareLoad(db: Database, dict: Database, meta: BookMeta, words: rea
     });
   }
   const valid = await bareKnown(dict, words);
-  if (found.length > 0) {
-    await db.execute('DELETE FROM words WHERE book=?', [book]);
-    await bareSync(db);
-    await bareRegister(db, book, valid);
-    await bareSync(db);
-  } else {
-    await bareRegister(db, book, valid);
-  }
+  const stored = (await db.rawQuery('SELECT word FROM words WHERE book = ? ORDER BY id', [book])).map(
+    (row) => row['word'],
+  );
+  const unchanged = found.length > 0 && stored.length === valid.length && stored.every((word, i) => word === valid[i]);
+  if (!unchanged) await bareRegister(db, book, valid);
   const counted = await db.rawQuery(
     'SELECT COUNT(e.id) AS n FROM ln_entries AS e INNER JOIN words AS w ON w.word=e.word WHERE dtime IS NULL AND book=? AND queue IN (1,2,3)',
     [book],
@@ -132,7 +122,12 @@ export async function runBookLoadWorkload(
   try {
     for (let run = 0; run <= runs; run++) {
       const engine = await openAppDatabase(factory);
-      const manager = new LearnWordsManager(new VocabsRepository(engine.db), new LearnEntriesRepository(engine.db));
+      const manager = new LearnWordsManager(
+        new VocabsRepository(engine.db),
+        new LearnEntriesRepository(engine.db),
+        engine.db,
+        () => 240,
+      );
       const first = await time(() => manager.loadBook(meta, words));
       const reload = await time(() => manager.loadBook(meta, words));
       timings.registered = (await manager.vocabsRepo.findByBook(meta.id))!.words;

@@ -15,7 +15,7 @@ function recordAll(figures: EngineFigure[], where: string): void {
         : `ratio = ÷ best-known formulation (${f.bestMedian.toFixed(2)} ms)${f.bestSame === false ? ', WHICH GAVE ANOTHER RESULT' : ''}`,
       f.bareMedian === undefined
         ? undefined
-        : `${f.bestMedian === undefined ? 'ratio = ' : ''}÷ bare SQL of its own statements ${(f.median / f.bareMedian).toFixed(2)}× (${f.bareMedian.toFixed(2)} ms)`,
+        : `${f.bestMedian === undefined ? 'ratio = ' : ''}÷ ${f.baseline ?? 'bare SQL of its own statements'} ${(f.median / f.bareMedian).toFixed(2)}× (${f.bareMedian.toFixed(2)} ms)`,
     ];
     record({
       group: 'learning engine',

@@ -6,11 +6,18 @@
  * it on this schema. The first ratio shows what the engine adds to its statements, the second
  * whether its statements are the right ones.
  */
+import { learnAnswers } from '../src/core/entities/learn_answer';
 import { LearnEntry } from '../src/core/entities/learn_entry';
 import { LearnEntriesRepository } from '../src/core/repositories/learn_entries';
 import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
+import { ReviewLogRepository } from '../src/core/repositories/review_log';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { LearnController } from '../src/features/learn/controller';
+import { classicAnswerSchedule, classicPreviewDelay } from '../src/features/learn/intervals';
+import { MemoryStates } from '../src/features/learn/memory_states';
+import { entryBefore, LearnProgressWriter, reviewLogOf } from '../src/features/learn/progress_writer';
+import { answerSchedule, previewDelay } from '../src/features/learn/schedule';
+import { LearnSettings } from '../src/features/learn/settings';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
 import type { Database, DatabaseFactory, QueryOptions, Row, SqlArgs } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
@@ -24,6 +31,8 @@ export interface EngineFigure {
   samples: number;
   /** Median of the bare SQL beside it, ms. */
   bareMedian?: number;
+  /** What `bareMedian` times, when it is not the bare SQL. */
+  baseline?: string;
   /** Median of the best-known formulation of the same result, ms. */
   bestMedian?: number;
   /** Whether the best-known formulation gave the same result. */
@@ -166,12 +175,13 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   const runs = (n: number) => Math.max(3, Math.round(n * (options.scale ?? 1)));
   const entries = new LearnEntriesRepository(db);
   const stats = new LearnStatsRepository(db);
+  const reviewLog = new ReviewLogRepository(db);
   const figures: EngineFigure[] = [];
   const start = now();
 
   options.progress?.('data');
   // The data: three books, mixed queues, a month of daily rows.
-  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book));
+  for (let book = 0; book < 3; book++) await entries.register({ book: `book${book}` }, bookWords(book), 240);
   await mixQueues(db, start);
   const statRows = db.batch();
   for (let d = 1; d <= 30; d++)
@@ -183,7 +193,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
 
   options.progress?.('plan');
   // The day's plan.
-  const controller = new LearnController(new Preferences(new MemoryPreferenceStore()), entries, stats);
+  const controller = new LearnController(new Preferences(new MemoryPreferenceStore()), entries, stats, reviewLog, db);
   await firstPlan(controller);
   const planned = controller.mainQueue ?? [];
   const statements = await recordReads(db, () => controller.reset());
@@ -234,33 +244,93 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     );
   }
 
-  options.progress?.('saveMany');
-  // Saving a session of 200 answered entries.
+  options.progress?.('answer write');
+  // One answer's write, as a session makes it before drawing the next card: the entry's new
+  // state, today's row and the history row, in one transaction.
   const answered = await entries.query(200, 'dueFirst', 'graduated');
-  let bump = 0;
-  const saveMany = await time(runs(15), async () => {
-    bump++;
-    for (const entry of answered) entry.due += 1;
-    await entries.saveMany(answered);
+  const writer = new LearnProgressWriter(db, entries, stats, reviewLog, controller.statistics);
+  let next = 0;
+  const answerTime = () => currentTime().getTime() + next;
+  const answerWrite = await time(runs(100), async () => {
+    const entry = answered[next++ % answered.length];
+    const before = entryBefore(entry);
+    entry.due += 1;
+    entry.lltime = now();
+    await writer.record(entry, reviewLogOf(entry, before, 'good', { time: answerTime(), taken: 3000, offset: 240 }));
   });
   const columns = Object.keys(answered[0].toMap()).filter((column) => column !== 'id' && column !== 'word');
   const update = `UPDATE ln_entries SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-  const saveBare = await time(runs(15), async () => {
+  const answerWriteBare = await time(runs(100), async () => {
+    const entry = answered[next++ % answered.length];
+    entry.due += 1;
+    const row = entry.toMap();
     const batch = db.batch();
-    for (const entry of answered) {
-      entry.due += 1;
-      const row = entry.toMap();
-      batch.execute(update, [...columns.map((c) => row[c]), entry.id]);
-    }
+    batch.execute(update, [...columns.map((c) => row[c]), entry.id]);
+    batch.execute(
+      'INSERT OR REPLACE INTO ln_stats (date, news, reviews, lapses, duration) VALUES (?, 20, 80, 5, 900)',
+      [beginningTimeOfDate(today)],
+    );
+    batch.execute(
+      'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset") VALUES (?, ?, ?, 3, 2, 86400, 86400, 2.5, 3000, 240)',
+      [answerTime(), entry.id, entry.word],
+    );
     await batch.commit();
   });
   figures.push(
     figure(
-      'saveMany of 200 answered entries',
-      saveMany,
-      { best: { samples: saveBare } },
-      `best-known = 200 UPDATEs of the same columns by id in one transaction (${bump} rounds)`,
+      'one answer written (entry, day row, history row in one transaction)',
+      answerWrite,
+      { best: { samples: answerWriteBare } },
+      'best-known = the same three statements by key, the history key given, in one transaction',
     ),
+  );
+
+  options.progress?.('answer arithmetic');
+  // The first plan under 智能 gives every learnt entry a memory state (these have no history, so
+  // each is derived from its interval and ease), once.
+  const learnt = await entries.withProgress();
+  await db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL');
+  const memoryStates = new MemoryStates(db, entries, reviewLog);
+  const adaptive = new LearnSettings({ scheduler: 'fsrs' });
+  const fill = await time(
+    1,
+    () => memoryStates.fill(adaptive),
+    () => db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL'),
+  );
+  await memoryStates.fill(adaptive);
+  figures.push(
+    figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, {}, 'one run'),
+  );
+  // The arithmetic of 1,000 cards without the database, as a session does it for each card: the
+  // four delays under the buttons, then the answer. Under each scheduler, run by turns.
+  const cards = await entries.query(200, 'dueFirst', 'learned');
+  const at = now();
+  const classic = new LearnSettings({});
+  const arithmetic = (preview: typeof previewDelay, schedule: typeof answerSchedule, settings: LearnSettings) => () => {
+    for (let i = 0; i < 1000; i++) {
+      const entry = cards[i % cards.length];
+      for (const answer of learnAnswers) preview(entry, settings, at, answer);
+      schedule(entry, settings, at, learnAnswers[i % 4]);
+    }
+    return Promise.resolve();
+  };
+  const byTurns: Record<'before' | 'classic' | 'adaptive', number[]> = { before: [], classic: [], adaptive: [] };
+  for (let run = 0; run < runs(20); run++) {
+    byTurns.before.push(...(await time(1, arithmetic(classicPreviewDelay, classicAnswerSchedule, classic))));
+    byTurns.classic.push(...(await time(1, arithmetic(previewDelay, answerSchedule, classic))));
+    byTurns.adaptive.push(...(await time(1, arithmetic(previewDelay, answerSchedule, adaptive))));
+  }
+  const perCards = `${cards.length} learnt entries in turn, each with a memory state`;
+  figures.push(
+    figure('arithmetic of 1,000 cards: 经典 alone, without the memory state', byTurns.before, {}, perCards),
+    {
+      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, { bare: byTurns.before }),
+      baseline: '经典 without the memory state',
+    },
+    {
+      ...figure('arithmetic of 1,000 cards under 智能', byTurns.adaptive, { bare: byTurns.classic }),
+      baseline: '经典',
+    },
   );
 
   options.progress?.('register');
@@ -272,7 +342,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     await db.execute('DELETE FROM words WHERE book = ?', [newBook.book]);
     await db.execute('DELETE FROM ln_entries WHERE id > ?', [lastId]);
   };
-  const register = await time(runs(7), () => entries.register(newBook, newWords), undo);
+  const register = await time(runs(7), () => entries.register(newBook, newWords, 240), undo);
   const list = JSON.stringify(newWords);
   const registerBare = await time(
     runs(7),
@@ -285,6 +355,10 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
         newBook.book,
         list,
       ]);
+      await db.execute(
+        'UPDATE ln_entries SET dtime = NULL WHERE +dtime IS NOT NULL AND word IN (SELECT value FROM json_each(?))',
+        [list],
+      );
     },
     undo,
   );
@@ -293,7 +367,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       `register of a ${NEW_BOOK_SIZE}-word book`,
       register,
       { best: { samples: registerBare } },
-      'best-known = two set-based INSERTs over the list (those the engine issues), run directly',
+      'best-known = two set-based INSERTs over the list and the revival of its retired records (those the engine issues), run directly',
     ),
   );
   const perWord = await time(

@@ -3,10 +3,17 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, openBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
+import type { SchedulerKind } from '../src/features/learn/settings';
 import type { StepFigure } from './learning_page';
 import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
+
+/** The two schedulers, measured one after the other in the same run. */
+const schedulers: [SchedulerKind, string][] = [
+  ['classic', '经典'],
+  ['fsrs', '智能'],
+];
 
 const STARTS = 30;
 const ANSWERS = 50;
@@ -26,8 +33,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function recordSamples(name: string, samples: number[], note?: string): void {
+function recordSamples(name: string, samples: number[], note?: string, baseline?: number[]): void {
   const { median, p95 } = summarize(samples);
+  const base = baseline && summarize(baseline).median;
   record({
     group: 'learning journey',
     name,
@@ -35,7 +43,8 @@ function recordSamples(name: string, samples: number[], note?: string): void {
     p95,
     samples: samples.length,
     unit: 'ms',
-    note,
+    ratio: base ? median / base : undefined,
+    note: [base ? `ratio = ÷ 经典 (${base.toFixed(2)} ms)` : undefined, note].filter(Boolean).join('; '),
   });
 }
 
@@ -58,13 +67,16 @@ async function homeSettled(page: Page): Promise<void> {
  * A fresh phone profile with 大学英语四级 chosen through the screens and 500 answered entries
  * added to its database; the answer-button tour counts as seen.
  */
-async function preparedProfile(): Promise<BrowserContext> {
+async function preparedProfile(scheduler: SchedulerKind): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
   await addPaintProbe(context);
-  await context.addInitScript(() => {
+  await context.addInitScript((scheduler) => {
     const seen = ['missedEase', 'hardEase', 'goodEase', 'easyEase'];
     localStorage.setItem('CapacitorStorage.nulltour.shown', JSON.stringify(JSON.stringify(seen)));
-  });
+    const settings = 'CapacitorStorage.nulllearn.settings';
+    if (localStorage.getItem(settings) === null)
+      localStorage.setItem(settings, JSON.stringify(JSON.stringify({ scheduler })));
+  }, scheduler);
   let page = await context.newPage();
   await page.goto(appUrl());
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -174,57 +186,93 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
 }
 
 describe(`learning journey at phone size: 大学英语四级 with ${answeredEntries} answered entries`, () => {
-  it('the engine alone, in the bench page (database worker)', async () => {
-    const page = await openBenchPage(await newPhoneContext(browser));
-    value(await bench(page, 'init'));
-    const figures = (await bench(
-      page,
-      'call',
-      'learning.engine',
-      answeredEntries,
-      STARTS,
-      answers,
-      STARTS,
-    )) as StepFigure[];
-    for (const figure of figures) recordSamples(`engine: ${figure.name}`, figure.samples, figure.note);
-    await page.context().close();
+  it('the engine alone, in the bench page (database worker), under each scheduler', async () => {
+    const byScheduler = new Map<SchedulerKind, StepFigure[]>();
+    for (const [scheduler] of schedulers) {
+      const page = await openBenchPage(await newPhoneContext(browser));
+      value(await bench(page, 'init'));
+      byScheduler.set(
+        scheduler,
+        (await bench(
+          page,
+          'call',
+          'learning.engine',
+          answeredEntries,
+          STARTS,
+          answers,
+          STARTS,
+          scheduler,
+        )) as StepFigure[],
+      );
+      await page.context().close();
+    }
+    const classic = byScheduler.get('classic')!;
+    for (const [scheduler, name] of schedulers)
+      byScheduler
+        .get(scheduler)!
+        .forEach((figure, i) =>
+          recordSamples(
+            `engine (${name}): ${figure.name}`,
+            figure.samples,
+            figure.note,
+            scheduler === 'classic' ? undefined : classic[i].samples,
+          ),
+        );
   });
 
-  it('the screens, in the application page', async () => {
-    const context = await preparedProfile();
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await homeSettled(page);
+  it('the screens, in the application page, under each scheduler', async () => {
+    const answerTimes = new Map<SchedulerKind, number[]>();
+    for (const [scheduler, name] of schedulers) {
+      const context = await preparedProfile(scheduler);
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await homeSettled(page);
 
-    const firstCards: number[] = [];
-    const homes: number[] = [];
-    for (let run = 0; run < STARTS; run++) {
-      // The start button comes with the day's plan, which may finish after the home page has.
-      await page.locator('.lumidex-page[data-route="/"] ion-button', { hasText: '开始学习' }).waitFor();
-      firstCards.push(await timeFirstCard(page));
-      // The session page slides in; the next tap waits for it, as a finger would.
+      const firstCards: number[] = [];
+      const homes: number[] = [];
+      for (let run = 0; run < STARTS; run++) {
+        // The start button comes with the day's plan, which may finish after the home page has.
+        await page.locator('.lumidex-page[data-route="/"] ion-button', { hasText: '开始学习' }).waitFor();
+        firstCards.push(await timeFirstCard(page));
+        // The session page slides in; the next tap waits for it, as a finger would.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        homes.push(await timeLeaveToHome(page));
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+      }
+      recordSamples(
+        `screens (${name}): tap "开始学习" → first card drawn`,
+        firstCards,
+        'the session page then slides in for 280 ms',
+      );
+      recordSamples(
+        `screens (${name}): leave the session → home page with the new plan (commit, re-plan, queries, charts)`,
+        homes,
+      );
+
+      await timeFirstCard(page);
       await page.waitForFunction(() =>
         document.getAnimations().every((animation) => animation.playState !== 'running'),
       );
-      homes.push(await timeLeaveToHome(page));
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      const timings = await timeAnswers(page, answers);
+      answerTimes.set(scheduler, timings.answers);
+      recordSamples(
+        `screens (${name}): answer → next card drawn`,
+        timings.answers,
+        'the answered card then slides up for 360 ms',
+        scheduler === 'classic' ? undefined : answerTimes.get('classic'),
       );
+      const frames = timings.frames;
+      const long = frames.filter((frame) => frame > 1000 / 60 + 8).length;
+      recordSamples(
+        `screens (${name}): frame interval while answering`,
+        frames,
+        `${long} of ${frames.length} frames over 24.7 ms`,
+      );
+      await context.close();
     }
-    recordSamples(
-      'screens: tap "开始学习" → first card drawn',
-      firstCards,
-      'the session page then slides in for 280 ms',
-    );
-    recordSamples('screens: leave the session → home page with the new plan (commit, re-plan, queries, charts)', homes);
-
-    await timeFirstCard(page);
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    const timings = await timeAnswers(page, answers);
-    recordSamples('screens: answer → next card drawn', timings.answers, 'the answered card then slides up for 360 ms');
-    const frames = timings.frames;
-    const long = frames.filter((frame) => frame > 1000 / 60 + 8).length;
-    recordSamples('screens: frame interval while answering', frames, `${long} of ${frames.length} frames over 24.7 ms`);
-    await context.close();
   });
 });

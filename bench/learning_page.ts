@@ -13,6 +13,7 @@ import {
   LearnEntryQueryStatus,
 } from '../src/core/repositories/learn_entries';
 import { LearnStatsRepository } from '../src/core/repositories/learn_stats';
+import { ReviewLogRepository } from '../src/core/repositories/review_log';
 import { VocabsRepository } from '../src/core/repositories/vocabs';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { registerBench } from '../src/dev/bench_registry';
@@ -20,10 +21,10 @@ import { BooksProvider } from '../src/features/books/books_provider';
 import { Dict } from '../src/features/dict/dict';
 import { LearnController } from '../src/features/learn/controller';
 import type { LearnScheduler } from '../src/features/learn/scheduler';
+import type { SchedulerKind } from '../src/features/learn/settings';
 import { LearnWordsManager } from '../src/features/learn/words_manager';
 import { BrowserAssetBundle, setAssetBundle } from '../src/platform/asset_bundle';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
-import { databaseFactory } from '../src/platform/sqlite';
 import type { Database } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
 import { beginningTimeOfDate, currentTime, now } from '../src/utils/time';
@@ -50,12 +51,8 @@ function prepare(): Promise<BooksProvider> {
   return prepared;
 }
 
-async function openDatabase(name: string): Promise<Database> {
-  const builder = new AppDatabaseBuilder();
-  return databaseFactory().openDatabase(name, {
-    version: AppDatabaseBuilder.version,
-    onCreate: (db, version) => builder.create(db, version),
-  });
+function openDatabase(name: string): Promise<Database> {
+  return new AppDatabaseBuilder().build(name);
 }
 
 /**
@@ -81,7 +78,9 @@ async function seedAnswers(db: Database, answered: number): Promise<void> {
     entry.lltime = time - interval;
     entry.due = i < dueToday ? time - 3600 - i * 60 : tomorrow + (i % 7) * DAY + 9 * 3600;
   });
-  await entries.saveMany(words);
+  const batch = db.batch();
+  for (const entry of words) entries.queueSave(batch, entry);
+  await batch.commit();
   const today = currentTime();
   for (let day = 1; day <= 7; day++) {
     const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day);
@@ -122,22 +121,31 @@ const elapsed = async (fn: () => Promise<unknown>): Promise<number> => {
 
 registerBench(
   'learning.engine',
-  async (answered: number, starts: number, answers: readonly LearnAnswer[], replans: number): Promise<StepFigure[]> => {
+  async (
+    answered: number,
+    starts: number,
+    answers: readonly LearnAnswer[],
+    replans: number,
+    schedulerKind: SchedulerKind,
+  ): Promise<StepFigure[]> => {
     const books = await prepare();
     const db = await openDatabase(`learning_bench_${Date.now()}.db`);
     try {
       const entries = new LearnEntriesRepository(db);
       const vocabsRepo = new VocabsRepository(db);
-      const wordsManager = new LearnWordsManager(vocabsRepo, entries);
+      const wordsManager = new LearnWordsManager(vocabsRepo, entries, db, () => 240);
       const controller = new LearnController(
         new Preferences(new MemoryPreferenceStore()),
         entries,
         new LearnStatsRepository(db),
+        new ReviewLogRepository(db),
+        db,
       );
       const meta = (await books.findById(benchBook))!;
       await wordsManager.loadBook(meta, await books.loadContents(benchBook));
       await seedAnswers(db, answered);
-      await controller.reset();
+      // Under 智能 this first plan also gives the seeded words their memory states.
+      await controller.apply({ scheduler: schedulerKind });
 
       // What the home page asks after each re-plan, all at once as it does.
       const homeQueries = async () => {
@@ -158,12 +166,27 @@ registerBench(
 
       const scheduler = controller.mainScheduler!;
       await firstCard(scheduler);
+      // Each answer's own transaction (the entry, today's row, its history row), timed inside it.
+      const writeTimes: number[] = [];
+      const batch = db.batch.bind(db);
+      db.batch = () => {
+        const timed = batch();
+        const commit = timed.commit.bind(timed);
+        timed.commit = async (options) => {
+          const start = performance.now();
+          const results = await commit(options);
+          writeTimes.push(performance.now() - start);
+          return results;
+        };
+        return timed;
+      };
       const answerTimes: number[] = [];
       for (const answer of answers) {
         if (scheduler.status !== 'pending') break;
         scheduler.fetch();
         answerTimes.push(await elapsed(() => scheduler.answer(answer)));
       }
+      db.batch = batch;
       const commit = await elapsed(() => scheduler.commit());
 
       const replanTimes: number[] = [];
@@ -175,7 +198,8 @@ registerBench(
       return [
         { name: 'first card: main session made and its first card drawn', samples: firstCards },
         { name: 'answer: scheduler.answer up to the next card', samples: answerTimes },
-        { name: `commit of ${answerTimes.length} answers`, samples: [commit] },
+        { name: "answer's write: entry, today's row and history row in one transaction", samples: writeTimes },
+        { name: `leaving after ${answerTimes.length} answers (each already stored)`, samples: [commit] },
         { name: 're-plan: controller.reset', samples: replanTimes },
         { name: 'home queries after a re-plan (vocab, 7 days back, 7 days ahead, learned count)', samples: queryTimes },
         {

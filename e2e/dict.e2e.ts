@@ -8,7 +8,16 @@ import { dictAssetPath } from '../src/utils/sqlite';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { resetTts, ttsStats, ttsUrl } from './lib/env';
 import { bench } from './lib/bench_page';
-import { onRoute, openApp, reportedEvents, settled, topPage, withAppDatabase } from './lib/journey';
+import {
+  drawnRows,
+  expectedDrawn,
+  onRoute,
+  openApp,
+  reportedEvents,
+  settled,
+  topPage,
+  withAppDatabase,
+} from './lib/journey';
 
 let browser: Browser;
 let shipped: Database;
@@ -34,8 +43,23 @@ async function expectedWords(keyword: string, offset = 0): Promise<string[]> {
 }
 
 const field = (page: Page) => page.locator('input.dict-search__field');
-const resultWords = (page: Page) =>
-  topPage(page).locator('.dict-search__results .lx-word-row__title').allTextContents();
+/**
+ * Waits until the result list holds `expected`: as many rows, the ones it has drawn (those near
+ * the screen) showing the expected words at their positions.
+ */
+async function expectResults(page: Page, expected: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const drawn = await drawnRows(topPage(page).getByTestId('search-results'), '.lx-word-row__title');
+      return { total: drawn.total, shown: drawn.texts, expected: expectedDrawn(expected, drawn) };
+    })
+    .toSatisfy(
+      ({ total, shown, expected: atTheirPositions }: { total: number; shown: string[]; expected: string[] }) => {
+        const same = shown.length > 0 && shown.every((word, index) => word === atTheirPositions[index]);
+        return total === expected.length && same;
+      },
+    );
+}
 
 /** The application with speech from the loopback stub, on the search screen. */
 async function openSearch(): Promise<Page> {
@@ -75,7 +99,7 @@ describe('dictionary search', () => {
     const lastKey = await typeQuickly(page, 'abs');
     const expected = await expectedWords('abs');
     expect(expected).toHaveLength(20);
-    await expect.poll(() => resultWords(page)).toEqual(expected);
+    await expectResults(page, expected);
     // One event for the burst, and no more after it.
     await page.waitForTimeout(800);
     const events = await reportedEvents(page, 'cards:search');
@@ -89,7 +113,10 @@ describe('dictionary search', () => {
     await topPage(page)
       .locator('ion-content')
       .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await expect.poll(() => resultWords(page)).toEqual([...expected, ...(await expectedWords('abs', 20))]);
+    await expectResults(page, [...expected, ...(await expectedWords('abs', 20))]);
+    // The rows drawn reach into the second page.
+    const drawn = await drawnRows(topPage(page).getByTestId('search-results'), '.lx-word-row__title');
+    expect(drawn.first + drawn.texts.length - 1).toBeGreaterThan(20);
     await page.context().close();
   });
 
@@ -98,12 +125,12 @@ describe('dictionary search', () => {
     await typeQuickly(page, '苹果');
     const apples = await expectedWords('苹果');
     expect(apples).toContain('apple');
-    await expect.poll(() => resultWords(page)).toEqual(apples);
+    await expectResults(page, apples);
     await settled(page);
     await screenshot(page, 'dict-search-chinese');
 
     await field(page).fill('   ');
-    await expect.poll(() => resultWords(page)).toEqual(await expectedWords(''));
+    await expectResults(page, await expectedWords(''));
     await field(page).fill('');
     await topPage(page).getByText('未找到结果.').waitFor();
     await page.waitForTimeout(800);
@@ -120,14 +147,14 @@ describe('dictionary search', () => {
   it('typing back to the keyword shown within the quiet time searches and reports nothing', async () => {
     const page = await openSearch();
     await typeQuickly(page, 'abs');
-    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('abs'));
+    await expectResults(page, await expectedWords('abs'));
     await page.waitForTimeout(700);
     await field(page).press('End');
     await field(page).pressSequentially('t', { delay: 50 });
     await field(page).press('Backspace');
     await page.waitForTimeout(900);
     expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([{ keyword: 'abs' }]);
-    expect(await resultWords(page)).toEqual(await expectedWords('abs'));
+    await expectResults(page, await expectedWords('abs'));
     await page.context().close();
   });
 
@@ -147,7 +174,7 @@ describe('dictionary search', () => {
 
     await cdp.send('Input.insertText', { text: '苹果' });
     expect(await field(page).inputValue()).toBe('苹果');
-    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('苹果'));
+    await expectResults(page, await expectedWords('苹果'));
     await page.waitForTimeout(800);
     expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
       { keyword: '苹果' },
@@ -183,7 +210,7 @@ describe('dictionary search', () => {
   it('a result opens the word details with the back of its card, which speaks only when asked to', async () => {
     const page = await openSearch();
     await typeQuickly(page, 'apple');
-    await expect.poll(() => resultWords(page)).toEqual(await expectedWords('apple'));
+    await expectResults(page, await expectedWords('apple'));
     await resetTts();
     await topPage(page).getByTestId('word:apple').locator('.lx-word-row__title').click();
     await onRoute(page, '/dict/details');
@@ -206,7 +233,7 @@ describe('dictionary search', () => {
     // Back on the search screen, the results are still there.
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await onRoute(page, '/dict/search');
-    expect(await resultWords(page)).toEqual(await expectedWords('apple'));
+    await expectResults(page, await expectedWords('apple'));
     await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
-import { reportedEvents } from './lib/journey';
+import { dividerUnder, drawnRows, reportedEvents } from './lib/journey';
 
 let browser: Browser;
 
@@ -95,6 +95,13 @@ describe('a new learner', () => {
     await details.locator('.lx-word-row').first().waitFor();
     await settled(page);
     await screenshot(page, 'learning-book-details');
+    // Rows are separated by one-pixel dividers that start 16 px in.
+    const row = details.locator('[data-testid^="word:"]').first();
+    expect(await dividerUnder(row)).toEqual({ start: 16, end: (await row.boundingBox())!.width });
+    // The list holds the whole book and draws only the rows near the screen.
+    const drawn = await drawnRows(details.getByTestId('book-words'), '.lx-word-row__title');
+    expect(drawn).toMatchObject({ first: 1, total: 3849 });
+    expect(drawn.texts.length).toBeLessThan(40);
     await details.getByRole('button', { name: '去学习' }).click();
     await toast(page, '词库切换成功').waitFor({ timeout: 30_000 });
     await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
@@ -297,32 +304,45 @@ describe('a new learner', () => {
       .poll(() => details.getByTestId('vocab-title').innerText())
       .toMatch(/^大学英语四级\s+总词数：3849 \/ 已学习：20$/);
     const rows = details.getByTestId('vocab-entries').locator('.lx-word-row__title');
+    // The list draws only the rows near the screen: at least a screenful of a page of twenty.
+    const firstScreen = async () => {
+      const drawn = await drawnRows(details.getByTestId('vocab-entries'), '.lx-word-row__title');
+      return { total: drawn.total, words: drawn.texts.slice(0, 8) };
+    };
     const tabs = details.locator('ion-segment-button');
     expect(await tabs.allInnerTexts()).toEqual(['所有', '未学习', '已学习', '已暂停']);
-    await expect.poll(() => rows.count()).toBe(20);
-    const allWords = await rows.allInnerTexts();
+    await expect.poll(async () => (await firstScreen()).total).toBe(20);
     await settled(page);
+    const allWords = (await firstScreen()).words;
+    expect(allWords).toHaveLength(8);
     await screenshot(page, 'learning-vocab-details');
+    const firstRow = details.locator('[data-testid^="word:"]').first();
+    expect(await dividerUnder(firstRow)).toEqual({ start: 16, end: (await firstRow.boundingBox())!.width });
 
     await tabs.filter({ hasText: '已学习' }).click();
-    await expect.poll(() => rows.allInnerTexts()).toEqual(allWords);
+    await expect.poll(firstScreen).toEqual({ total: 20, words: allWords });
     await tabs.filter({ hasText: '未学习' }).click();
-    await expect.poll(() => rows.first().innerText()).not.toBe(allWords[0]);
-    const word = await rows.first().innerText();
+    await expect.poll(() => rows.first().textContent()).not.toBe(allWords[0]);
+    const word = await rows.first().textContent();
 
     await swipeOpen(page, details.locator(`ion-item-sliding[data-word="${word}"]`));
     await settled(page);
     await screenshot(page, 'learning-vocab-swipe');
     await details.locator(`ion-item-sliding[data-word="${word}"] ion-item-option`, { hasText: '暂停学习' }).click();
-    await expect.poll(() => rows.first().innerText()).not.toBe(word);
+    await expect.poll(() => rows.first().textContent()).not.toBe(word);
     // The paused word was the first card of today's plan: it has left the session too.
     await tabs.filter({ hasText: '已暂停' }).click();
-    await expect.poll(() => rows.allInnerTexts()).toEqual([word]);
+    await expect.poll(() => rows.allTextContents()).toEqual([word]);
+    // One row, less than a page: the list says at once that it has no more, and its last row
+    // has no divider under it.
+    expect(await details.getByTestId('load-more').textContent()).toBe('没有更多数据了');
+    await settled(page);
+    expect(await dividerUnder(details.getByTestId(`word:${word}`))).toBeNull();
     await swipeOpen(page, details.locator(`ion-item-sliding[data-word="${word}"]`));
     await details.locator(`ion-item-sliding[data-word="${word}"] ion-item-option`, { hasText: '继续学习' }).click();
     await details.getByText('无数据.').waitFor();
     await tabs.filter({ hasText: '未学习' }).click();
-    await expect.poll(() => rows.first().innerText()).toBe(word);
+    await expect.poll(() => rows.first().textContent()).toBe(word);
 
     await details.locator('ion-back-button').click();
     await expect.poll(() => home(page).getByTestId('today-remaining').innerText()).toBe('21');
@@ -363,7 +383,6 @@ describe('a new learner', () => {
     for (let card = 0; card < 3; card++) await answer(page, 'easy');
     expect(await title(page)).toBe('4/22');
     await setVisibility(page, 'hidden');
-    await expect.poll(() => session(page).locator('.learning-screen').getAttribute('data-progress-saved')).toBe('1');
     // Closed without leaving the session: nothing commits it.
     const time = new Date(await page.evaluate(() => Date.now()));
     await page.close();

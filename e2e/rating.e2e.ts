@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
-import { openApp, settled } from './lib/journey';
+import { openApp, settled, storedPreferences } from './lib/journey';
 
 let browser: Browser;
 
@@ -16,7 +16,8 @@ afterAll(async () => {
 /** The application on its third launch, more than a day after the first: the rating prompt is due. */
 async function openOnThirdLaunch(): Promise<Page> {
   const context = await newPhoneContext(browser);
-  // The prompt's counters are written straight to the store, without the preferences' prefix.
+  // The prompt's counters are written straight to the store, without the preferences' prefix;
+  // a new profile's store takes them over from the browser's local storage at its first start.
   await context.addInitScript(() => {
     if (localStorage.getItem('CapacitorStorage.rateMyApp_launches') !== null) return;
     localStorage.setItem('CapacitorStorage.rateMyApp_minimumDate', String(Date.now() - 60_000));
@@ -42,8 +43,9 @@ describe('the rating prompt', () => {
     await dialog.getByRole('button', { name: '以后再说' }).click();
     await dialog.waitFor({ state: 'detached' });
     // "Maybe later" waits ten more launches, and asks again after them.
-    const stored = (key: string) => page.evaluate((name) => localStorage.getItem('CapacitorStorage.' + name), key);
-    await expect.poll(() => stored('rateMyApp_launches')).toBe(String(3 - 10));
+    // The counters are kept without the preferences' prefix.
+    const stored = async (key: string) => (await storedPreferences(page))[key] ?? null;
+    await expect.poll(() => stored('rateMyApp_launches')).toBe(3 - 10);
     expect(await stored('rateMyApp_doNotOpenAgain')).toBeNull();
   });
 });

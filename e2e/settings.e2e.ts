@@ -159,7 +159,7 @@ describe('settings', () => {
     expect(await storedSettings()).toEqual(storedEarlier);
   });
 
-  it('leaving with valid fields stores the four values and keeps the other settings', async () => {
+  it('leaving with valid fields stores the values shown and keeps the other settings', async () => {
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('20');
     expect(await checked(toggle('开启音效'))).toBe(false);
@@ -169,7 +169,15 @@ describe('settings', () => {
     await onRoute(page, '/');
     await expect
       .poll(() => storedSettings())
-      .toEqual({ ...storedEarlier, newLimit: 50, reviewLimit: 100, learnShuffle: false, autoplay: false });
+      .toEqual({
+        ...storedEarlier,
+        newLimit: 50,
+        reviewLimit: 100,
+        learnShuffle: false,
+        autoplay: false,
+        scheduler: 'classic',
+        desiredRetention: 0.9,
+      });
 
     await openSettings();
     expect(await limitInput('每日新学习数').inputValue()).toBe('50');
@@ -331,7 +339,7 @@ describe('study reminder', () => {
     // Leaving schedules nothing and keeps the learner's choice for when the permission is back.
     await leave();
     await onRoute(page, '/settings');
-    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe('true');
+    expect(await storedPreference(page, 'learn.alarm_enabled')).toBe(true);
 
     await context.grantPermissions(['notifications']);
     await openAlarmSettings();

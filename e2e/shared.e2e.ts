@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, screenshot } from './lib/browser';
 import { appUrl, resetTts, ttsStats, ttsUrl } from './lib/env';
+import { drawnRows } from './lib/journey';
 
 let browser: Browser;
 
@@ -40,7 +41,9 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-const rows = (page: Page) => page.getByTestId('row');
+/** The harness list's rows drawn near the screen, and how many it holds. */
+const drawn = (page: Page) => drawnRows(page.locator('.lx-virtual-list'), '[data-testid="row"]');
+const rowCount = async (page: Page) => (await drawn(page)).total;
 const loadMore = (page: Page) => page.getByTestId('load-more');
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -70,16 +73,17 @@ describe('the paginated list', () => {
 
   it('loads page after page at the end of the list until an empty page says there is no more', async () => {
     const page = await openHarness('view=list&rows=45&page=20');
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => rowCount(page)).toBe(20);
     await expect.poll(() => loadMore(page).textContent()).toBe('上拉加载');
 
     for (const expected of [40, 45]) {
       await scrollToEnd(page);
-      await expect.poll(() => rows(page).count()).toBe(expected);
+      await expect.poll(() => rowCount(page)).toBe(expected);
     }
     await scrollToEnd(page);
     await expect.poll(() => loadMore(page).textContent()).toBe('没有更多数据了');
-    expect(await rows(page).count()).toBe(45);
+    expect(await rowCount(page)).toBe(45);
+    expect((await drawn(page)).texts.at(-1)).toBe('行 45');
     expect(await page.evaluate(() => window.harness.loads)).toEqual([0, 20, 40, 45]);
 
     // No more data: reaching the end again asks for nothing.
@@ -89,14 +93,39 @@ describe('the paginated list', () => {
     await page.context().close();
   });
 
+  it.each([
+    { rows: 5, pages: [[0, 5]] },
+    {
+      rows: 45,
+      pages: [
+        [0, 20],
+        [20, 40],
+        [40, 45],
+      ],
+    },
+  ])('told the page size, takes a page shorter than that for the end ($rows rows)', async ({ rows: total, pages }) => {
+    const page = await openHarness(`view=list&rows=${total}&page=20&pageSize=20`);
+    for (const [index, [offset, shown]] of pages.entries()) {
+      if (index > 0) await scrollToEnd(page);
+      await expect.poll(() => rowCount(page)).toBe(shown);
+      const last = index === pages.length - 1;
+      await expect.poll(() => loadMore(page).textContent()).toBe(last ? '没有更多数据了' : '上拉加载');
+      expect(await page.evaluate(() => window.harness.loads.at(-1))).toBe(offset);
+    }
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.harness.loads)).toEqual(pages.map(([offset]) => offset));
+    await page.context().close();
+  });
+
   it('keeps its rows and shows the error toast when a pull-down refresh fails, and refreshes when it works', async () => {
     const page = await openHarness('view=list&rows=45&page=20');
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => rowCount(page)).toBe(20);
     await page.evaluate(() => window.harness.failLoads(true));
     await pullDown(page);
     await expect.poll(() => toast(page, '加载失败').count()).toBe(1);
     await expect.poll(() => page.locator('ion-refresher-content').textContent()).toContain('刷新失败');
-    expect(await rows(page).count()).toBe(20);
+    expect(await rowCount(page)).toBe(20);
     expect(await page.evaluate(() => window.harness.loads)).toEqual([0, 0]);
 
     await page.evaluate(() => window.harness.failLoads(false));
@@ -104,7 +133,7 @@ describe('the paginated list', () => {
     await pullDown(page);
     await expect.poll(() => page.locator('ion-refresher-content').textContent()).toContain('刷新成功');
     expect(await page.evaluate(() => window.harness.loads)).toEqual([0, 0, 0]);
-    expect(await rows(page).count()).toBe(20);
+    expect(await rowCount(page)).toBe(20);
     await page.context().close();
   });
 
@@ -113,7 +142,7 @@ describe('the paginated list', () => {
     await expect.poll(() => page.getByTestId('error-placeholder').textContent()).toContain('服务暂时不可用');
     await page.evaluate(() => window.harness.failLoads(false));
     await page.getByRole('button', { name: '重试加载' }).click();
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => rowCount(page)).toBe(20);
     expect(await page.evaluate(() => window.harness.loads)).toEqual([0, 0]);
     await page.context().close();
   });
@@ -154,20 +183,20 @@ describe('the small display components', () => {
 describe('reloading the paginated list', () => {
   it('loads again on request, and on a rebuild only when the screen hands it a new loader', async () => {
     const stable = await openHarness('view=list');
-    await expect.poll(() => rows(stable).count()).toBe(20);
+    await expect.poll(() => rowCount(stable)).toBe(20);
     await stable.evaluate(() => window.harness.rebuild());
     await stable.waitForTimeout(200);
     expect(await stable.evaluate(() => window.harness.loads)).toEqual([0]);
     await stable.evaluate(() => window.harness.reload());
     expect(await stable.evaluate(() => window.harness.loads)).toEqual([0, 0]);
-    expect(await rows(stable).count()).toBe(20);
+    expect(await rowCount(stable)).toBe(20);
     await stable.context().close();
 
     const fresh = await openHarness('view=list&fresh=1');
-    await expect.poll(() => rows(fresh).count()).toBe(20);
+    await expect.poll(() => rowCount(fresh)).toBe(20);
     await fresh.evaluate(() => window.harness.rebuild());
     await expect.poll(() => fresh.evaluate(() => window.harness.loads)).toEqual([0, 0]);
-    await expect.poll(() => rows(fresh).count()).toBe(20);
+    await expect.poll(() => rowCount(fresh)).toBe(20);
     await fresh.context().close();
   });
 });

@@ -13,6 +13,7 @@ import { NavigatorHost } from './router/navigator';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
+import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { useAppGlobal } from './shell/global_scope';
 import { showMessage } from './shell/overlays';
@@ -29,11 +30,16 @@ export interface LumidexAppProps {
   sharedPreferences: PreferenceStore;
   /** The local-notifications service, initialising in the background. */
   notificationsPlugin: NotificationsPlugin;
+  /** What syncing with the learner's other devices needs. */
+  sync?: ShellPlatform['sync'];
 }
 
 // The analytics service answers in this page on every target; it sends nothing before the
 // shell's "init", which waits for the privacy policy to be accepted.
 installWebAnalyticsChannel();
+
+/** How long after the first frame the application counts as settled. */
+const settleDelayMs = 3000;
 
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
@@ -43,6 +49,8 @@ const environment: ShellEnvironment = {
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),
   onPreferences: installTourHost,
+  // The first screen's own queries go to the database first; the snapshot waits behind them.
+  whenSettled: (callback) => requestAnimationFrame(() => setTimeout(callback, settleDelayMs)),
 };
 
 /**
@@ -71,7 +79,7 @@ export function LumidexApp(props: LumidexAppProps) {
     registerServiceWorker();
   }, []);
 
-  const scope = state.build(appGlobal.privacyAccepted);
+  const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
@@ -79,8 +87,9 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <ScreenErrorBoundary name="navigator">
-          <NavigatorHost observer={observer} />
+        {/* Data replaced by a restore: every screen starts afresh, at the root. */}
+        <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
+          <NavigatorHost observer={observer} restoreAddress={appGlobal.generation === 0} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />

@@ -6,6 +6,7 @@ import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
+import type { SyncPlatform } from './platform/sync_store';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
 import { CloudApi } from './services/cloud_api';
@@ -64,7 +65,12 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
   await firstScreens.catch(() => undefined);
   root.render(
     <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
-      <LumidexApp database={database} sharedPreferences={sharedPreferences} notificationsPlugin={notificationsPlugin} />
+      <LumidexApp
+        database={database}
+        sharedPreferences={sharedPreferences}
+        notificationsPlugin={notificationsPlugin}
+        sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
+      />
     </GlobalScope>,
   );
 
@@ -72,4 +78,10 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
   // for it: only search, word details and book loading need it, and they wait for it. A
   // dictionary that cannot be opened takes the learner to the error page, whose retry tries again.
   await step('dictionary', () => Dict.init());
+}
+
+/** The sync platform (PouchDB) is loaded on first use, outside the first screen's code. */
+async function _loadSyncPlatform(): Promise<SyncPlatform> {
+  const { browserSyncPlatform } = await import('./platform/sync_store_browser');
+  return browserSyncPlatform();
 }

@@ -1,6 +1,11 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
+import { entryCaptureWithMemoryState, syncSchemaStep } from './sync_schema';
 
-const createTables = [
+/**
+ * The schema of version 1. It never changes: a later version adds its own statements below, so
+ * a database of any version reaches the newest through the same steps as a fresh one.
+ */
+const version1 = [
   `CREATE TABLE IF NOT EXISTS ln_entries (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     word VARCHAR(32) NOT NULL,
@@ -51,9 +56,6 @@ const createTables = [
     word VARCHAR(32) NOT NULL,
     ctime INTEGER NOT NULL
   )`,
-];
-
-const createIndexes = [
   'CREATE UNIQUE INDEX index_ln_entries_word ON ln_entries (word)',
   'CREATE INDEX index_ln_entries_dtime_queue_due ON ln_entries (dtime,queue,due)',
   'CREATE INDEX index_words_book_word ON words (book, word)',
@@ -62,27 +64,77 @@ const createIndexes = [
   'CREATE INDEX index_new_words_word ON new_words (word)',
 ];
 
+/**
+ * Version 2: the review history, one row per answer (and per pause, reset, retirement or
+ * revival, as answer 0). Its id is the answer's time in milliseconds; a later version can add
+ * columns (the device that answered, the kind of practice) without touching the rows.
+ */
+const version2 = [
+  `CREATE TABLE ln_revlog (
+    id INTEGER PRIMARY KEY,
+    entry INTEGER NOT NULL,
+    word VARCHAR(32) NOT NULL,
+    answer TINYINT NOT NULL,
+    queue TINYINT NOT NULL,
+    ivl INTEGER NOT NULL,
+    last_ivl INTEGER NOT NULL,
+    scale FLOAT,
+    taken INTEGER NOT NULL,
+    "offset" SMALLINT NOT NULL
+  )`,
+  'CREATE INDEX index_ln_revlog_word ON ln_revlog (word, id)',
+];
+
+/**
+ * The memory state of the adaptive scheduler: how long a word is remembered (stability, days)
+ * and how hard it is (difficulty, 1–10). NULL for every row already stored; it is filled in
+ * from the word's history when the adaptive scheduler first needs it.
+ */
+const memoryState = [
+  'ALTER TABLE ln_entries ADD COLUMN stability FLOAT',
+  'ALTER TABLE ln_entries ADD COLUMN difficulty FLOAT',
+  ...entryCaptureWithMemoryState,
+];
+
+/** The statements that bring a database of version n − 1 to version n, at index n − 1. */
+const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState];
+
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {
   static readonly fileName = 'app.db';
-  static readonly version = 1;
+  static readonly version = schemaSteps.length;
 
-  build(): Promise<Database> {
-    return databaseFactory().openDatabase(AppDatabaseBuilder.fileName, {
+  /** Opens `app.db` (or, for the benchmarks, a database of another name with the same schema). */
+  async build(fileName = AppDatabaseBuilder.fileName): Promise<Database> {
+    const db = await databaseFactory().openDatabase(fileName, {
       version: AppDatabaseBuilder.version,
-      onCreate: (db, version) => this.create(db, version),
-      onUpgrade: (db, oldVersion, newVersion) => this.upgrade(db, oldVersion, newVersion),
+      onCreate: (created, version) => this.create(created, version),
+      onUpgrade: (upgraded, oldVersion, newVersion) => this.upgrade(upgraded, oldVersion, newVersion),
     });
+    // Every answer is a transaction of its own, and the next card waits for it. A write-ahead
+    // log commits with one flush of one file where a rollback journal needs several of two
+    // (measured in the browser: about 15 ms a commit instead of 22–28), with the same safety:
+    // each commit is flushed to storage before it completes. (In memory, in Node, the mode
+    // stays "memory".)
+    await db.rawQuery('PRAGMA journal_mode = WAL');
+    await db.execute('PRAGMA synchronous = FULL');
+    return db;
   }
 
   async create(db: Database, version: number): Promise<void> {
-    const batch = db.batch();
-    for (const statement of createTables) batch.execute(statement);
-    for (const statement of createIndexes) batch.execute(statement);
-    await batch.commit();
+    await this._runSteps(db, 0, version);
     console.debug(`database created: path=${db.path}, version=${version}`);
   }
 
-  // Version 1 is the only schema there is: nothing to migrate yet.
-  async upgrade(_db: Database, _oldVersion: number, _newVersion: number): Promise<void> {}
+  /** Runs the steps after `oldVersion`; every row already stored stays as it is. */
+  async upgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
+    await this._runSteps(db, oldVersion, newVersion);
+    console.debug(`database upgraded: path=${db.path}, version ${oldVersion} → ${newVersion}`);
+  }
+
+  private async _runSteps(db: Database, from: number, to: number): Promise<void> {
+    const batch = db.batch();
+    for (const step of schemaSteps.slice(from, to)) for (const statement of step) batch.execute(statement);
+    await batch.commit();
+  }
 }

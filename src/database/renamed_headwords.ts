@@ -2,8 +2,8 @@ import type { Database } from '../platform/sqlite';
 
 /**
  * Moves the learner's words stored under a spelling the dictionary no longer ships ("CORE") to
- * the headword it ships instead ("core"): the learning record with its progress, the book rows
- * and the word-list rows, all in one transaction. Without this a learnt word would lose its
+ * the headword it ships instead ("core"): the learning record with its progress and history, the
+ * book rows and the word-list rows, all in one transaction. Without this a learnt word would lose its
  * card (the dictionary no longer finds it) and come back as a new word when its book is loaded
  * again. A word whose new spelling already has a record of its own is left as it is.
  *
@@ -30,6 +30,7 @@ export async function adoptRenamedHeadwords(db: Database, renamed: ReadonlyMap<s
     const followed = 'NOT EXISTS (SELECT 1 FROM ln_entries WHERE word = ?)';
     batch.execute(`UPDATE words SET word = ? WHERE word = ? AND ${followed}`, [headword, word, word]);
     batch.execute(`UPDATE new_words SET word = ? WHERE word = ? AND ${followed}`, [headword, word, word]);
+    batch.execute(`UPDATE ln_revlog SET word = ? WHERE word = ? AND ${followed}`, [headword, word, word]);
   }
   await batch.commit({ noResult: true });
   console.log(`[dict] words stored under an earlier spelling: ${stored.map((row) => row['word']).join(', ')}`);

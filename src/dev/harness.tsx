@@ -41,6 +41,7 @@ import { ErrorPlaceholder } from '../screens/_shared/error_placeholder';
 import { LoadingPlaceholder } from '../screens/_shared/loading_placeholder';
 import { PaginatedList, type PaginatedListHandle } from '../screens/_shared/paginated_list';
 import { RoundButton } from '../screens/_shared/round_button';
+import { VirtualList } from '../screens/_shared/virtual_list';
 import { WordCardBack } from '../screens/_shared/word_card_back';
 import { WordCardFlip } from '../screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from '../screens/_shared/word_row';
@@ -113,14 +114,17 @@ function ListView() {
       <PaginatedList
         ref={list}
         loader={loader}
+        pageSize={params.has('pageSize') ? Number(params.get('pageSize')) : undefined}
         builder={(rows) => (
-          <IonList>
-            {rows.map((row) => (
-              <IonItem key={row} data-testid="row">
-                <IonLabel>{row}</IonLabel>
+          <VirtualList items={rows} itemKey={(row) => row}>
+            {(row) => (
+              <IonItem lines="none" data-testid="row">
+                <IonLabel>
+                  <span>{row}</span>
+                </IonLabel>
               </IonItem>
-            ))}
-          </IonList>
+            )}
+          </VirtualList>
         )}
       />
     </IonPage>
@@ -287,7 +291,7 @@ async function start(): Promise<void> {
   setAssetBundle(new BrowserAssetBundle());
   const database = await new AppDatabaseBuilder().build();
   await Dict.init();
-  const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database));
+  const glossary = new Glossary(new NewWordsRepository(database), new NewListsRepository(database), database);
   const scope = new ServiceScope()
     .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
     .value(Glossary, glossary);

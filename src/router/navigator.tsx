@@ -141,6 +141,11 @@ export interface NavigatorHostProps {
   observer: NavigatorObserver | null;
   /** Defaults to the browser history; tests may pass their own. */
   history?: HistoryPort;
+  /**
+   * Whether the page the address names is opened over the root page (after a reload); off for
+   * a navigator that starts afresh in a running application, which begins at the root.
+   */
+  restoreAddress?: boolean;
 }
 
 // Material page transitions: a page rises 40 px and fades in; a full-screen dialog slides up.
@@ -217,16 +222,16 @@ function useBackKeys(stack: Stack): void {
 }
 
 /** The navigator of the application shell, opening at "/". */
-export function NavigatorHost({ observer, history }: NavigatorHostProps) {
+export function NavigatorHost({ observer, history, restoreAddress = true }: NavigatorHostProps) {
   const [stack] = useState(() => new NavigatorStack<ReactElement>(initialPage(), observer));
   const navigator = useMemo(() => navigatorOf(stack), [stack]);
   useLayoutEffect(() => {
     stack.observer = observer;
   }, [stack, observer]);
   useEffect(() => {
-    stack.attachHistory(history ?? browserHistory(), restorePage);
+    stack.attachHistory(history ?? browserHistory(), restoreAddress ? restorePage : undefined);
     return () => stack.detachHistory();
-  }, [stack, history]);
+  }, [stack, history, restoreAddress]);
   useEffect(() => attachOverlays(stack), [stack]);
   useBackKeys(stack);
   useListenable(stack);

@@ -21,6 +21,8 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/dict/search', undefined, 'DictSearchScreen', true],
   ['/dict/details', { word: 'apple' }, 'DictWordDetailsScreen', false],
   ['/settings', undefined, 'SettingsScreen', false],
+  ['/sync', undefined, 'SyncScreen', false],
+  ['/backup', undefined, 'BackupScreen', false],
 ];
 
 describe('Routes.generateRoute', () => {

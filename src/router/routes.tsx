@@ -144,6 +144,8 @@ const table: readonly TableRow[] = [
     analytics: (args) => ({ word: args.word as string }),
   },
   { name: '/settings', screen: screen(() => import('../screens/settings/settings'), 'SettingsScreen') },
+  { name: '/sync', screen: screen(() => import('../screens/sync/sync'), 'SyncScreen') },
+  { name: '/backup', screen: screen(() => import('../screens/backup/backup'), 'BackupScreen') },
 ];
 
 const rootRow = table[0];

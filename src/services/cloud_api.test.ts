@@ -34,4 +34,19 @@ describe('CloudApi', () => {
     // The damaged entry is left for whoever writes the next token.
     expect(store.containsKey('auth.token')).toBe(true);
   });
+
+  it('keeps the account’s server and name, never more, and forgets them on sign-out', async () => {
+    const store = new MemoryPreferenceStore();
+    const api = new CloudApi(store);
+    expect(api.account).toBeNull();
+    await api.saveAccount({ server: 'https://sync.example.invalid', user: 'anna', password: 'secret' } as never);
+    expect(JSON.parse(store.getString('auth.token')!)).toEqual({
+      server: 'https://sync.example.invalid',
+      user: 'anna',
+    });
+    expect(new CloudApi(store).account).toEqual({ server: 'https://sync.example.invalid', user: 'anna' });
+    await api.clearAccount();
+    expect(store.containsKey('auth.token')).toBe(false);
+    expect(new CloudApi(store).account).toBeNull();
+  });
 });

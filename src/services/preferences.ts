@@ -43,4 +43,8 @@ export class Preferences {
   setInt(key: string, value: number): Promise<void> {
     return this.store.setInt(this.key(key), value);
   }
+
+  remove(key: string): Promise<void> {
+    return this.store.remove(this.key(key));
+  }
 }

@@ -2,15 +2,19 @@ import { LearnEntriesRepository } from '../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../core/repositories/learn_stats';
 import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
+import { ReviewLogRepository } from '../core/repositories/review_log';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
+import { BackupService, type DeviceStateKeeper } from '../features/backup/backup_service';
 import { BooksProvider } from '../features/books/books_provider';
-import { Glossary } from '../features/glossary/glossary';
+import { defaultListTitle, Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
+import { deviceFileFolder } from '../platform/file_folder';
 import type { NotificationsPlugin } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preference_store';
+import { databaseFactory } from '../platform/sqlite';
 import type { Database } from '../platform/sqlite/types';
 import { MANAnalytics } from '../services/man_analytics';
 import { Preferences } from '../services/preferences';
@@ -19,12 +23,23 @@ import { printError, ProgrammingError } from '../utils/error';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { ServiceScope } from './service_scope';
 import { ErrorHandlerKey } from './service_keys';
+import { SyncRowsRepository } from '../core/repositories/sync_rows';
+import { switchBook } from '../features/learn/book_switch';
+import { SyncService } from '../features/sync/sync_service';
+import type { SyncPlatform } from '../platform/sync_store';
+import type { CloudApi } from '../services/cloud_api';
+import type { AppGlobal } from '../view_models/app_global';
+
+/** The folder of the snapshots on the device. */
+const backupFolderName = 'lumidex-backups';
 
 /** What start-up hands the shell. */
 export interface ShellPlatform {
   database: Database;
   sharedPreferences: PreferenceStore;
   notificationsPlugin: NotificationsPlugin;
+  /** What syncing with the learner's other devices needs; without it the app does not sync. */
+  sync?: { appGlobal: AppGlobal; cloudApi: CloudApi; loadPlatform: () => Promise<SyncPlatform> };
 }
 
 /** A field that is assigned once; a second assignment is a broken contract. */
@@ -50,7 +65,7 @@ class Once<T> {
 
 /**
  * The services of the application shell. Nothing exists until the privacy policy is accepted;
- * then `initialize` creates, once, the typed preferences, the five repositories over the one
+ * then `initialize` creates, once, the typed preferences, the repositories over the one
  * database connection and the single learning controller, and the service scope every screen
  * looks its services up in.
  */
@@ -61,6 +76,7 @@ export class AppServices {
   private readonly _learnStatsRepo = new Once<LearnStatsRepository>('learnStatsRepo');
   private readonly _newWordsRepo = new Once<NewWordsRepository>('newWordsRepo');
   private readonly _newListsRepo = new Once<NewListsRepository>('newListsRepo');
+  private readonly _reviewLogRepo = new Once<ReviewLogRepository>('reviewLogRepo');
   private readonly _learnController = new Once<LearnController>('learnController');
   private _servicesInitialized = false;
   private _scope: ServiceScope | null = null;
@@ -111,6 +127,12 @@ export class AppServices {
   set newListsRepo(value: NewListsRepository) {
     this._newListsRepo.value = value;
   }
+  get reviewLogRepo(): ReviewLogRepository {
+    return this._reviewLogRepo.value;
+  }
+  set reviewLogRepo(value: ReviewLogRepository) {
+    this._reviewLogRepo.value = value;
+  }
   get learnController(): LearnController {
     return this._learnController.value;
   }
@@ -141,7 +163,14 @@ export class AppServices {
     this.learnStatsRepo = new LearnStatsRepository(database);
     this.newWordsRepo = new NewWordsRepository(database);
     this.newListsRepo = new NewListsRepository(database);
-    this.learnController = new LearnController(this.prefs, this.learnEntriesRepo, this.learnStatsRepo);
+    this.reviewLogRepo = new ReviewLogRepository(database);
+    this.learnController = new LearnController(
+      this.prefs,
+      this.learnEntriesRepo,
+      this.learnStatsRepo,
+      this.reviewLogRepo,
+      database,
+    );
     console.debug('app services initialized.');
     this._scope = this._buildScope();
     // The device may have lost or outdated the reminders since the last start.
@@ -149,6 +178,7 @@ export class AppServices {
       .get(LearnAlarm)
       .rearm()
       .catch((error: unknown) => printError('[app] re-arm reminders', error));
+    if (this._scope.has(SyncService)) this._scope.get(SyncService).start();
     return this._scope;
   }
 
@@ -156,6 +186,17 @@ export class AppServices {
   onResume(): void {
     if (!this._learnController.isSet) return;
     this.learnController.resetIfNeeded().catch((error: unknown) => printError('[app] reset learning day', error));
+    if (this._scope?.has(SyncService)) this._scope.get(SyncService).onResume();
+    this.takeDailySnapshot();
+  }
+
+  /** Keeps the day's snapshot of the learner's data, unless this day already has one. */
+  takeDailySnapshot(): void {
+    if (!this._scope) return;
+    this._scope
+      .get(BackupService)
+      .takeDailySnapshotIfDue()
+      .catch((error: unknown) => printError('[app] daily snapshot', error));
   }
 
   private _buildScope(): ServiceScope {
@@ -163,16 +204,110 @@ export class AppServices {
     const scope = new ServiceScope();
     scope.value(ErrorHandlerKey, this._errorHandler);
     scope.value(Preferences, prefs);
-    scope.register(LearnWordsManager, () => new LearnWordsManager(this.vocabsRepo, this.learnEntriesRepo), {
-      lazy: true,
-    });
+    scope.register(
+      LearnWordsManager,
+      () =>
+        new LearnWordsManager(
+          this.vocabsRepo,
+          this.learnEntriesRepo,
+          this._platform.database,
+          () => this.learnController.settings.dayCutOffset * 60,
+        ),
+      { lazy: true },
+    );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
-    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo), { lazy: true });
+    scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo, this._platform.database), {
+      lazy: true,
+    });
     scope.register(QuizController, () => new QuizController(prefs), { lazy: true });
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
+    const sync = this._platform.sync;
+    if (sync) scope.register(SyncService, () => this._provideSyncService(scope, sync), { lazy: true });
+    // The word details and the home page read the review history.
+    scope.value(ReviewLogRepository, this.reviewLogRepo);
+    scope.register(
+      BackupService,
+      () =>
+        new BackupService({
+          factory: databaseFactory(),
+          database: this._platform.database,
+          preferences: this._platform.sharedPreferences,
+          folder: deviceFileFolder(backupFolderName),
+          deviceState: this._syncAcrossRestore(scope),
+        }),
+      { lazy: true },
+    );
     return scope;
+  }
+
+  /**
+   * What a restore must keep of this device: its sync identity and its sign-in, which belong
+   * to the device, not to the data (see `SyncRowsRepository.adoptRestored`). A device that has
+   * recorded nothing of its own is a new installation: the data keeps its own identity there.
+   */
+  private _syncAcrossRestore(scope: ServiceScope): DeviceStateKeeper<string | null> {
+    const rows = new SyncRowsRepository(this._platform.database);
+    return {
+      read: async () => ((await rows.hasOwnRecords()) ? rows.deviceId() : null),
+      give: async (restored, device) => {
+        if (scope.isCreated(SyncService)) await scope.get(SyncService).pause();
+        const signedIn = this._platform.sync?.cloudApi.account != null;
+        await new SyncRowsRepository(restored).adoptRestored(
+          device,
+          signedIn ? { extra: ['settings', 'book'], defaultTitle: defaultListTitle } : null,
+        );
+      },
+    };
+  }
+
+  /** The services of a generation that has ended (the data was restored): nothing of them runs on. */
+  dispose(): void {
+    if (this._scope?.isCreated(SyncService)) this._scope.get(SyncService).dispose();
+  }
+
+  /**
+   * The sync service, told of every local change of the learner's records: the settings and
+   * the current book where they are stored, the rest after each re-plan (a session's answers)
+   * and each word-list change. Another device's book is loaded as a book chosen here is.
+   */
+  private _provideSyncService(scope: ServiceScope, sync: NonNullable<ShellPlatform['sync']>): SyncService {
+    const controller = scope.get(LearnController);
+    const glossary = scope.get(Glossary);
+    const { appGlobal } = sync;
+    const service = new SyncService(
+      sync.cloudApi,
+      new SyncRowsRepository(this._platform.database),
+      this.prefs,
+      sync.loadPlatform,
+      {
+        settings: () => controller.settings.toMap(),
+        book: () => appGlobal.book,
+        applySettings: (value) => controller.apply(value),
+        applyBook: async (book) => {
+          // A device never gives its book up; a book this app does not have stays unloaded.
+          if (book === null) return;
+          const books = scope.get(BooksProvider);
+          const meta = await books.findById(book);
+          if (!meta) {
+            // A book of a newer version of the app: the rest still syncs, and the book comes with an update.
+            printError('[sync] book of another device', new Error(`the catalog has no book "${book}"`));
+            return;
+          }
+          await switchBook(meta, await books.loadContents(book), scope.get(LearnWordsManager), appGlobal);
+        },
+        changed: () => {
+          controller.reset().catch((error: unknown) => printError('[sync] re-plan', error));
+          glossary.reload().catch((error: unknown) => printError('[sync] reload word lists', error));
+        },
+      },
+    );
+    controller.onSettingsApplied = () => service.recordChange('settings');
+    appGlobal.onBookChanged = () => service.recordChange('book');
+    controller.addListener(() => service.onLocalChange());
+    glossary.addListener(() => service.onLocalChange());
+    return service;
   }
 
   /**

@@ -17,6 +17,8 @@ function row(fields: Record<string, SqlValue | undefined> = {}): Record<string, 
     lapses: 1,
     fltime: T - 3600,
     lltime: T,
+    stability: 12.5,
+    difficulty: 5.25,
     ctime: T - 7200,
     dtime: null,
     ...fields,
@@ -49,6 +51,8 @@ describe('LearnEntry', () => {
       scale: null,
       fltime: null,
       lltime: null,
+      stability: null,
+      difficulty: null,
       dtime: null,
     });
   });
@@ -78,6 +82,8 @@ describe('LearnEntry', () => {
       'lapses',
       'fltime',
       'lltime',
+      'stability',
+      'difficulty',
       'ctime',
       'dtime',
       'id',
@@ -111,13 +117,20 @@ describe('LearnEntry', () => {
     ['due', { due: 'soon' }],
     ['ivl', { ivl: 1.5 }],
     ['scale', { scale: '2.5' }],
+    ['stability', { stability: '12.5' }],
+    ['difficulty', { difficulty: Number.NaN }],
     ['queue', { queue: 5 }],
     ['queue', { queue: -1 }],
   ])('rejects a row with a wrong "%s", naming the column', (column, fields) => {
     expect(() => LearnEntry.fromMap(row(fields))).toThrow(`column "${column}"`);
   });
 
-  it('renew puts the word back to new but keeps its history', () => {
+  it('reads a row stored before the memory state existed as having none', () => {
+    const { stability: _s, difficulty: _d, ...older } = row();
+    expect(LearnEntry.fromMap(older)).toMatchObject({ stability: null, difficulty: null, ivl: 86400 });
+  });
+
+  it('renew puts the word back to new, forgetting its memory state, but keeps its history', () => {
     const e = entry({
       queue: 'review',
       step: 2,
@@ -128,6 +141,8 @@ describe('LearnEntry', () => {
       lapses: 3,
       fltime: T - 9,
       lltime: T - 1,
+      stability: 30,
+      difficulty: 4,
       dtime: T - 5,
     });
     e.renew();
@@ -137,6 +152,8 @@ describe('LearnEntry', () => {
       ivl: null,
       livl: null,
       scale: null,
+      stability: null,
+      difficulty: null,
       step: 2,
       lapses: 3,
       fltime: T - 9,

@@ -36,6 +36,12 @@ export class LearnEntry {
   fltime: number | null = null;
   /** Time of the latest answer. */
   lltime: number | null = null;
+  /**
+   * The adaptive scheduler's memory state: days until recall falls to 90 %, and difficulty
+   * (1–10). Kept up by every answer once the word has one, whichever scheduler runs.
+   */
+  stability: number | null = null;
+  difficulty: number | null = null;
 
   constructor(word: string) {
     this.word = word;
@@ -59,6 +65,8 @@ export class LearnEntry {
     entry.lapses = read.integer('lapses');
     entry.fltime = read.optionalInteger('fltime') ?? null;
     entry.lltime = read.optionalInteger('lltime') ?? null;
+    entry.stability = read.optionalReal('stability') ?? null;
+    entry.difficulty = read.optionalReal('difficulty') ?? null;
     entry.createTime = read.integer('ctime');
     entry.dtime = read.optionalInteger('dtime') ?? null;
     return entry;
@@ -77,6 +85,8 @@ export class LearnEntry {
       lapses: this.lapses,
       fltime: this.fltime,
       lltime: this.lltime,
+      stability: this.stability,
+      difficulty: this.difficulty,
       ctime: this.createTime,
       dtime: this.dtime,
     };
@@ -97,10 +107,20 @@ export class LearnEntry {
     this.ivl = null;
     this.livl = null;
     this.scale = null;
+    this.stability = null;
+    this.difficulty = null;
   }
 
   suspend(): void {
     this.queue = LearnQueue.suspended;
+  }
+
+  /**
+   * The delay the latest answer gave the word: seconds from that answer to the next due time;
+   * 0 for a word never answered or not scheduled (brand new again).
+   */
+  get scheduledDelay(): number {
+    return this.lltime === null || this.due === 0 ? 0 : Math.max(0, this.due - this.lltime);
   }
 
   /** The interval the next review interval is based on, seconds. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Database } from '../../platform/sqlite';
+import { type Batch, type Database } from '../../platform/sqlite';
+import { now } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
 import { LearnEntriesRepository, type LearnEntryQueryStatus } from './learn_entries';
 import { openTestAppDatabase } from '../../database/testing';
@@ -40,22 +41,6 @@ describe('LearnEntriesRepository', () => {
     return repo.save(entry);
   }
 
-  /** Counts the batches committed on the connection from now on. */
-  function countCommits(): { count: number } {
-    const counter = { count: 0 };
-    const batch = db.batch.bind(db);
-    vi.spyOn(db, 'batch').mockImplementation(() => {
-      const b = batch();
-      const commit = b.commit.bind(b);
-      b.commit = (options) => {
-        counter.count++;
-        return commit(options);
-      };
-      return b;
-    });
-    return counter;
-  }
-
   describe('saving', () => {
     it('inserts an entry without id, sets the id, and updates that row on the next save', async () => {
       const entry = new LearnEntry('apple');
@@ -69,22 +54,16 @@ describe('LearnEntriesRepository', () => {
       ]);
     });
 
-    it('saveMany inserts new entries at once and commits no batch when nothing is updated', async () => {
-      const commits = countCommits();
-      const entries = [new LearnEntry('a'), new LearnEntry('b')];
-      await repo.saveMany(entries);
-      expect(entries.map((e) => e.id)).toEqual([1, 2]);
-      expect(commits.count).toBe(0);
-    });
-
-    it('saveMany commits the updates of existing entries in one batch, inserting the new ones', async () => {
+    it('queueSave queues an insert for a new entry and an update for a stored one, in one transaction', async () => {
       const existing = await repo.save(new LearnEntry('a'));
-      const commits = countCommits();
       existing.queue = 'review';
       const fresh = new LearnEntry('b');
-      await repo.saveMany([existing, fresh]);
-      expect(commits.count).toBe(1);
-      expect(fresh.id).toBe(2);
+      const batch = db.batch();
+      expect(repo.queueSave(batch, existing)).toBeNull();
+      const position = repo.queueSave(batch, fresh);
+      expect(position).toBe(1);
+      expect(fresh.id).toBeNull();
+      expect((await batch.commit())[position!]).toBe(2);
       expect(await rows('SELECT word, queue FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', queue: 2 },
         { word: 'b', queue: 0 },
@@ -100,7 +79,7 @@ describe('LearnEntriesRepository', () => {
 
   describe('book membership', () => {
     it('registers new live records in list order and one words row per listed word', async () => {
-      await repo.register(BOOK_A, ['b', 'a', 'c', 'a']);
+      await repo.register(BOOK_A, ['b', 'a', 'c', 'a'], 240);
       expect(
         await rows(
           'SELECT id, word, ctime, dtime, queue, step, due, lapses, ivl, livl, scale, fltime, lltime FROM ln_entries ORDER BY id',
@@ -131,10 +110,10 @@ describe('LearnEntriesRepository', () => {
     });
 
     it('leaves existing records untouched and gives a later new word the next id', async () => {
-      await repo.register(BOOK_A, ['a', 'b']);
+      await repo.register(BOOK_A, ['a', 'b'], 240);
       const learnt = await setState('a', { queue: 'review', due: T + 86400, ivl: 86400, scale: 2.5, lapses: 2 });
       vi.setSystemTime((T + 100) * 1000);
-      await repo.register(BOOK_B, ['a', 'c']);
+      await repo.register(BOOK_B, ['a', 'c'], 240);
       expect(await repo.findByWord('a')).toEqual(learnt);
       expect(await rows("SELECT id, ctime FROM ln_entries WHERE word = 'c'")).toEqual([{ id: 3, ctime: T + 100 }]);
     });
@@ -149,6 +128,8 @@ describe('LearnEntriesRepository', () => {
           batch.insert('words', { book, word }, { conflictAlgorithm: 'ignore' });
         }
         await batch.commit({ noResult: true, continueOnError: true });
+        // A listed word is in a book again: its record is live.
+        for (const word of list) await target.execute('UPDATE ln_entries SET dtime = NULL WHERE word = ?', [word]);
       }
       const steps: [string, string[]][] = [
         ['cet4', ['b', 'a', 'c', 'a', 'd']],
@@ -162,10 +143,10 @@ describe('LearnEntriesRepository', () => {
         await target.rawQuery('SELECT * FROM sqlite_sequence ORDER BY name'),
       ];
       for (const [index, [book, list]] of steps.entries()) {
-        await repo.register({ book }, list);
+        await repo.register({ book }, list, 240);
         await registerWordByWord(reference, book, list);
         if (index === 0) {
-          // Between loads: one record learnt, one retired.
+          // Between loads: one record learnt, one retired (as if its word had left every book).
           for (const target of [db, reference]) {
             await target.execute("UPDATE ln_entries SET queue = 2, ivl = 86400 WHERE word = 'a'");
             await target.execute("UPDATE ln_entries SET dtime = 5 WHERE word = 'c'");
@@ -176,10 +157,10 @@ describe('LearnEntriesRepository', () => {
     });
 
     it('clearing the only book retires every record at the same time, keeping their state', async () => {
-      await repo.register(BOOK_A, ['a', 'b']);
+      await repo.register(BOOK_A, ['a', 'b'], 240);
       await setState('a', { queue: 'review', ivl: 86400 });
       vi.setSystemTime((T + 50) * 1000);
-      await repo.clearVocab(BOOK_A);
+      await repo.clearVocab(BOOK_A, 240);
       expect(await rows('SELECT word, dtime, queue, ivl FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', dtime: T + 50, queue: 2, ivl: 86400 },
         { word: 'b', dtime: T + 50, queue: 0, ivl: null },
@@ -189,9 +170,9 @@ describe('LearnEntriesRepository', () => {
     });
 
     it('keeps a shared word live when one of its two books is cleared', async () => {
-      await repo.register(BOOK_A, ['a', 'b']);
-      await repo.register(BOOK_B, ['b', 'c']);
-      await repo.clearVocab(BOOK_A);
+      await repo.register(BOOK_A, ['a', 'b'], 240);
+      await repo.register(BOOK_B, ['b', 'c'], 240);
+      await repo.clearVocab(BOOK_A, 240);
       expect(await rows('SELECT word, dtime FROM ln_entries ORDER BY id')).toEqual([
         { word: 'a', dtime: T },
         { word: 'b', dtime: null },
@@ -199,29 +180,104 @@ describe('LearnEntriesRepository', () => {
       ]);
     });
 
-    it('a retired record stays retired when its word is registered again, and revives at the next clear', async () => {
-      await repo.register(BOOK_A, ['a']);
+    it('a retired record comes back with its progress when its word is registered again', async () => {
+      await repo.register(BOOK_A, ['a', 'n'], 240);
       await setState('a', { queue: 'review', ivl: 86400, lapses: 1 });
-      await repo.clearVocab(BOOK_A);
-      await repo.register(BOOK_B, ['a', 'z']);
-      expect((await repo.findByWord('a'))?.dtime).toBe(T);
-      await repo.register({ book: 'toefl' }, ['q']);
-      await repo.clearVocab({ book: 'toefl' });
+      await repo.clearVocab(BOOK_A, 240);
+      await repo.register(BOOK_B, ['a', 'n', 'z'], 240);
       expect(await repo.findByWord('a')).toMatchObject({ dtime: null, queue: 'review', ivl: 86400, lapses: 1 });
+      // The learnt word's retirement and revival are in its history; the new words have none.
+      expect(await rows('SELECT word, answer, queue, ivl, last_ivl FROM ln_revlog ORDER BY id')).toEqual([
+        { word: 'a', answer: 0, queue: 2, ivl: 0, last_ivl: 0 },
+        { word: 'a', answer: 0, queue: 2, ivl: 0, last_ivl: 0 },
+      ]);
     });
 
-    it('retires nothing when the revival cannot run: both steps are one transaction', async () => {
-      await repo.register(BOOK_A, ['a', 'b']);
-      await db.execute('ALTER TABLE words RENAME TO words_elsewhere');
-      await expect(repo._syncVocab()).rejects.toThrow(/words/);
+    it('changes of membership end where retiring all and reviving the held records ended, on random books', async () => {
+      // The first formulation, run after each change of the book rows: every live record
+      // retired, then those whose word is in some book revived.
+      async function changeByRewriting(target: Database, change: (batch: Batch) => void): Promise<void> {
+        const batch = target.batch();
+        change(batch);
+        batch.execute('UPDATE ln_entries SET dtime=? WHERE dtime IS NULL', [now()]);
+        batch.execute(
+          'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
+            'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL)',
+        );
+        await batch.commit();
+      }
+      const addRows = (batch: Batch, book: string, list: string[]) => {
+        const json = JSON.stringify(list);
+        batch.execute(
+          'INSERT OR IGNORE INTO ln_entries (word, queue, step, due, lapses, ctime) SELECT value, 0, 0, 0, 0, ? FROM json_each(?) ' +
+            'WHERE NOT EXISTS (SELECT 1 FROM ln_entries AS e WHERE e.word = value) GROUP BY value ORDER BY MIN(key)',
+          [now(), json],
+        );
+        batch.execute('INSERT INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [book, json]);
+      };
+      let seed = 20260314;
+      const random = (below: number) => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return (seed >>> 8) % below;
+      };
+      const randomList = () => Array.from({ length: random(12) }, () => `w${random(30)}`);
+      const reference = await openAppDatabase();
+      const records = (target: Database) => target.rawQuery('SELECT * FROM ln_entries ORDER BY id');
+      const loaded = new Set<string>();
+      for (let step = 0; step < 400; step++) {
+        vi.setSystemTime((T + step) * 1000);
+        const book = `b${random(4)}`;
+        const before = await records(db);
+        const historyBefore = (await rows('SELECT COUNT(*) AS n FROM ln_revlog'))[0].n as number;
+        const kind = random(4);
+        if (kind === 0 && loaded.has(book)) {
+          await repo.clearVocab({ book }, 240);
+          await changeByRewriting(reference, (batch) =>
+            batch.delete('words', { where: 'book = ?', whereArgs: [book] }),
+          );
+          loaded.delete(book);
+        } else if (kind <= 2) {
+          // A load, or the reload of a loaded book with another list, as the words manager does it.
+          const list = randomList();
+          const batch = db.batch();
+          if (loaded.has(book)) repo.queueUnlink(batch, { book }, list, 240);
+          repo.queueLink(batch, { book }, list, 240);
+          await batch.commit();
+          await changeByRewriting(reference, (change) => {
+            change.delete('words', { where: 'book = ?', whereArgs: [book] });
+            addRows(change, book, list);
+          });
+          loaded.add(book);
+        } else {
+          // Answers between the changes, the same on both sides.
+          const [word, queue] = [`w${random(30)}`, random(5)];
+          for (const target of [db, reference])
+            await target.execute('UPDATE ln_entries SET queue = ? WHERE word = ?', [queue, word]);
+          continue;
+        }
+        const after = await records(db);
+        expect(after).toEqual(await records(reference));
+        // One history row for each learnt record that was retired or revived, and no other.
+        const changed = after.filter((row, i) => row.dtime !== before[i]?.dtime && before[i] && row.queue !== 0);
+        const history = await rows(`SELECT word FROM ln_revlog ORDER BY id LIMIT -1 OFFSET ${historyBefore}`);
+        expect(history.map((row) => row.word).sort()).toEqual(changed.map((row) => row.word).sort());
+      }
+    });
+
+    it('retires nothing when the history cannot be written: the change is one transaction', async () => {
+      await repo.register(BOOK_A, ['a', 'b'], 240);
+      await setState('a', { queue: 'review' });
+      await db.execute('ALTER TABLE ln_revlog RENAME TO revlog_elsewhere');
+      await expect(repo.clearVocab(BOOK_A, 240)).rejects.toThrow(/ln_revlog/);
       expect(await rows('SELECT dtime FROM ln_entries')).toEqual([{ dtime: null }, { dtime: null }]);
+      expect(await rows('SELECT word FROM words ORDER BY id')).toEqual([{ word: 'a' }, { word: 'b' }]);
     });
   });
 
   describe('counting', () => {
     beforeEach(async () => {
-      await repo.register(BOOK_A, ['n1', 'n2', 'l1', 'r1', 'r2', 's1', 'x1']);
-      await repo.register(BOOK_B, ['r1', 'n3']);
+      await repo.register(BOOK_A, ['n1', 'n2', 'l1', 'r1', 'r2', 's1', 'x1'], 240);
+      await repo.register(BOOK_B, ['r1', 'n3'], 240);
       await setState('l1', { queue: 'relearning' });
       await setState('r1', { queue: 'review' });
       await setState('r2', { queue: 'review' });
@@ -265,8 +321,8 @@ describe('LearnEntriesRepository', () => {
 
   describe('query', () => {
     beforeEach(async () => {
-      await repo.register(BOOK_A, ['w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
-      await repo.register(BOOK_B, ['w5', 'w2', 'w7']);
+      await repo.register(BOOK_A, ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'], 240);
+      await repo.register(BOOK_B, ['w5', 'w2', 'w7'], 240);
       await setState('w3', { queue: 'review', due: T + 300 });
       await setState('w4', { queue: 'review', due: T + 100 });
       await setState('w6', { queue: 'learning', due: T + 200 });
@@ -315,7 +371,7 @@ describe('LearnEntriesRepository', () => {
       const vocabulary = Array.from({ length: 300 }, (_, i) => `v${i}`);
       for (const book of ['b1', 'b2', 'b3']) {
         const list = vocabulary.filter(() => random() < 0.4);
-        await repo.register({ book }, [...list, ...list.filter(() => random() < 0.1)]);
+        await repo.register({ book }, [...list, ...list.filter(() => random() < 0.1)], 240);
       }
       await repo.save(Object.assign(new LearnEntry('no-book'), { queue: 'review', due: T }));
       const all = await db.rawQuery("SELECT word FROM ln_entries WHERE word LIKE 'v%'");

@@ -1,6 +1,7 @@
-import type { Database, Row } from '../../platform/sqlite';
-import { beginningTimeOfDate, endTimeOfDate, fromTimestamp, now } from '../../utils/time';
+import type { Batch, Database, Row, SqlArgs } from '../../platform/sqlite';
+import { beginningTimeOfDate, currentTime, endTimeOfDate, fromTimestamp, now, timestamp } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
+import { ReviewLogRepository } from './review_log';
 
 /** The status filter of entry reads, on the `queue` column. */
 export const LearnEntryQueryStatus = {
@@ -103,40 +104,68 @@ function firstInteger(rows: Record<string, unknown>[]): number {
 
 /**
  * The learning records of `ln_entries` and the book membership of `words`. A record is live
- * while its `dtime` is NULL; right after each synchronisation a record is live exactly when its
- * word is in some loaded book. Retiring never deletes a row or touches its learning state, so a
+ * while its `dtime` is NULL, and live exactly when its word is in some loaded book: every change
+ * of membership (`register`, `clearVocab`) retires or revives the records it concerns in the
+ * same transaction. Retiring never deletes a row or touches its learning state, so a
  * learner's progress on a word survives across books that share it. Every read except
  * `findByWord` sees live records only.
  */
 export class LearnEntriesRepository {
-  constructor(private readonly db: Database) {}
+  /** The history of the records this repository retires and revives. */
+  private readonly _history: ReviewLogRepository;
+
+  constructor(private readonly db: Database) {
+    this._history = new ReviewLogRepository(db);
+  }
 
   /** Inserts an entry without id (writing the new id into it) or updates its row. */
   async save(entry: LearnEntry): Promise<LearnEntry> {
-    if (entry.id === null) {
-      entry.id = await this.db.insert(entriesTable, entry.toMap());
-    } else {
-      await this.db.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
-    }
+    const batch = this.db.batch();
+    const inserted = this.queueSave(batch, entry);
+    const results = await batch.commit();
+    if (inserted !== null) entry.id = results[inserted] as number;
     return entry;
   }
 
   /**
-   * Saves a session's entries: the few new ones are inserted one at a time (their ids are
-   * needed at once), the updates go in one batch, committed only when there is one.
+   * Queues the entry's insert (without id) or the update of its row into the batch. Returns the
+   * position of the insert's result (the new id) among the batch's results, or null for an
+   * update; the caller sets the id once the batch is committed.
    */
-  async saveMany(entries: readonly LearnEntry[]): Promise<void> {
-    const batch = this.db.batch();
-    let updated = false;
-    for (const entry of entries) {
-      if (entry.id === null) {
-        entry.id = await this.db.insert(entriesTable, entry.toMap());
-      } else {
-        batch.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
-        updated = true;
-      }
+  queueSave(batch: Batch, entry: LearnEntry): number | null {
+    if (entry.id !== null) {
+      batch.update(entriesTable, updatedColumns(entry), { where: 'id = ?', whereArgs: [entry.id] });
+      return null;
     }
-    if (updated) await batch.commit();
+    batch.insert(entriesTable, entry.toMap());
+    return batch.length - 1;
+  }
+
+  /**
+   * Every entry, live or retired, with progress (learning, in review or relearning) and without
+   * a memory state.
+   */
+  async withoutMemoryState(): Promise<LearnEntry[]> {
+    const rows = await this.db.rawQuery(
+      `SELECT * FROM ${entriesTable} WHERE queue IN (1, 2, 3) AND (stability IS NULL OR difficulty IS NULL) ORDER BY id`,
+    );
+    return rows.map((row) => LearnEntry.fromMap(row));
+  }
+
+  /** Every entry, live or retired, with progress (learning, in review or relearning). */
+  async withProgress(): Promise<LearnEntry[]> {
+    const rows = await this.db.rawQuery(`SELECT * FROM ${entriesTable} WHERE queue IN (1, 2, 3) ORDER BY id`);
+    return rows.map((row) => LearnEntry.fromMap(row));
+  }
+
+  /** Queues the change of a stored entry's memory state alone, nothing else of its row. */
+  queueMemoryState(batch: Batch, entry: LearnEntry): void {
+    if (entry.id === null) throw new Error(`the entry of "${entry.word}" is not stored`);
+    batch.update(
+      entriesTable,
+      { stability: entry.stability, difficulty: entry.difficulty },
+      { where: 'id = ?', whereArgs: [entry.id] },
+    );
   }
 
   /** The entry of a word, live or retired. */
@@ -146,19 +175,29 @@ export class LearnEntriesRepository {
   }
 
   /**
-   * Adds a book's words: a new live record for every word that has none (records that exist,
-   * live or retired, are left as they are) and one `words` row per listed word, in list order.
-   *
-   * Done as two set-based statements over the list instead of one look-up per word: in the
-   * browser every statement is a round trip to the database worker. The result is the same as
-   * looking each word up and queuing its inserts: a word listed twice gets one record (the
-   * unique word index skips the second) and two `words` rows, and both tables receive their
-   * rows in list order, so `words.id` keeps the book's order.
+   * Adds a book's words: a new live record for every word that has none, one `words` row per
+   * listed word, in list order, and the records of listed words that were retired live again
+   * (each with a history row when it has been learnt), in one transaction. `offset` is the
+   * learning day's cut-off, minutes after midnight, for those history rows.
    */
-  async register(vocab: VocabRef, words: readonly string[]): Promise<void> {
+  async register(vocab: VocabRef, words: readonly string[], offset: number): Promise<void> {
+    const batch = this.db.batch();
+    this.queueLink(batch, vocab, words, offset);
+    await batch.commit();
+  }
+
+  /**
+   * Queues what `register` does into the batch.
+   *
+   * Done as set-based statements over the list instead of one look-up per word: in the browser
+   * every statement is a round trip to the database worker. The result is the same as looking
+   * each word up and queuing its inserts: a word listed twice gets one record (the unique word
+   * index skips the second) and two `words` rows, and both tables receive their rows in list
+   * order, so `words.id` keeps the book's order. Existing records keep their learning state.
+   */
+  queueLink(batch: Batch, vocab: VocabRef, words: readonly string[], offset: number): void {
     if (words.length === 0) return;
     const list = JSON.stringify(words);
-    const batch = this.db.batch();
     // Only the first listing of a word without a record is inserted, so no insert meets the
     // unique word index: a skipped insert would still use up an AUTOINCREMENT id.
     batch.execute(
@@ -172,29 +211,53 @@ export class LearnEntriesRepository {
       vocab.book,
       list,
     ]);
-    await batch.commit({ noResult: true, continueOnError: true });
-  }
-
-  /** Removes a book's membership rows and re-derives which records are live. */
-  async clearVocab(vocab: VocabRef): Promise<void> {
-    await this.db.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
-    await this._syncVocab();
+    // Every listed word is in this book now. The list is looked up word by word in the word
+    // index (`+dtime` keeps the planner from scanning the retired records instead).
+    const reviving = (t: string) => `+${t}.dtime IS NOT NULL AND ${t}.word IN (SELECT value FROM json_each(?))`;
+    this._history.queueUnanswered(batch, `e.queue <> 0 AND ${reviving('e')}`, [list], currentTime().getTime(), offset);
+    batch.execute(`UPDATE ln_entries SET dtime = NULL WHERE ${reviving('ln_entries')}`, [list]);
   }
 
   /**
-   * Retires every live record, then revives those whose word is in some book. Both statements
-   * run in one transaction, so no reader and no interrupted process ever sees every record
-   * retired.
+   * Removes a book's membership rows, and retires (each with a history row when it has been
+   * learnt) the live records of its words that are in no other loaded book and not in `keep`
+   * (the new list of a book being reloaded), in one transaction.
    */
-  async _syncVocab(): Promise<void> {
+  async clearVocab(vocab: VocabRef, offset: number): Promise<void> {
     const batch = this.db.batch();
-    batch.execute('UPDATE ln_entries SET dtime=? WHERE dtime IS NULL', [now()]);
-    batch.execute(
-      'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
-        'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL' +
-        ')',
-    );
+    this.queueUnlink(batch, vocab, [], offset);
     await batch.commit();
+  }
+
+  /**
+   * Queues what `clearVocab` does into the batch. Only the book's own words are looked at, so
+   * the cost follows the book, not the learner's whole history: a record is live exactly when
+   * its word is in some loaded book, before and after.
+   */
+  queueUnlink(batch: Batch, vocab: VocabRef, keep: readonly string[], offset: number): void {
+    const retiring = (t: string) =>
+      `+${t}.dtime IS NULL AND ${t}.word IN (SELECT word FROM words WHERE book = ?) ` +
+      `AND ${t}.word NOT IN (SELECT value FROM json_each(?)) AND NOT ${inSomeBook(`${t}.word`, 'w.book <> ?')}`;
+    const args = [vocab.book, JSON.stringify(keep), vocab.book];
+    const time = currentTime().getTime();
+    // The history rows first, while the selection still holds.
+    this._history.queueUnanswered(batch, `e.queue <> 0 AND ${retiring('e')}`, args, time, offset);
+    batch.execute(`UPDATE ln_entries SET dtime = ? WHERE ${retiring('ln_entries')}`, [
+      timestamp(new Date(time)),
+      ...args,
+    ]);
+    batch.delete(wordsTable, { where: 'book=?', whereArgs: [vocab.book] });
+  }
+
+  /** The words of a book, in its order (as `register` listed them). */
+  async wordsOfBook(vocab: VocabRef): Promise<string[]> {
+    const rows = await this.db.query(wordsTable, {
+      columns: ['word'],
+      where: 'book = ?',
+      whereArgs: [vocab.book],
+      orderBy: 'id',
+    });
+    return rows.map((row) => row['word'] as string);
   }
 
   /** The number of live records with the status (all live records without one). */
@@ -205,9 +268,15 @@ export class LearnEntriesRepository {
 
   /** The number of live records with the status whose word is in the book (counted per row of `words`). */
   async countByVocab(vocab: VocabRef, status: LearnEntryQueryStatus): Promise<number> {
+    const { sql, args } = this.countByVocabQuery(vocab, status);
+    return firstInteger(await this.db.rawQuery(sql, args));
+  }
+
+  /** The statement of `countByVocab` (one row, column "count"), for a batch or as a subquery. */
+  countByVocabQuery(vocab: VocabRef, status: LearnEntryQueryStatus): { sql: string; args: SqlArgs } {
     const where = whereOf(['dtime IS NULL AND book=?', _statusWhere[status]]);
-    const sql = `SELECT COUNT(e.id) FROM ${entriesTable} AS e INNER JOIN ${wordsTable} AS w ON w.word=e.word WHERE ${where}`;
-    return firstInteger(await this.db.rawQuery(sql, [vocab.book]));
+    const sql = `SELECT COUNT(e.id) AS count FROM ${entriesTable} AS e INNER JOIN ${wordsTable} AS w ON w.word=e.word WHERE ${where}`;
+    return { sql, args: [vocab.book] };
   }
 
   /**

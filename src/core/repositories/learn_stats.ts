@@ -1,4 +1,4 @@
-import type { Database } from '../../platform/sqlite';
+import type { Batch, Database } from '../../platform/sqlite';
 import { beginningTimeOfDate } from '../../utils/time';
 import { LearnStat } from '../entities/learn_stat';
 
@@ -10,8 +10,15 @@ export class LearnStatsRepository {
 
   /** Writes the day's row as a whole, replacing an earlier one of the same day. */
   async save(stat: LearnStat): Promise<LearnStat> {
-    await this.db.insert(table, stat.toMap(), { conflictAlgorithm: 'replace' });
+    const batch = this.db.batch();
+    this.queueSave(batch, stat);
+    await batch.commit();
     return stat;
+  }
+
+  /** Queues the writing of the day's row into the batch. */
+  queueSave(batch: Batch, stat: LearnStat): void {
+    batch.insert(table, stat.toMap(), { conflictAlgorithm: 'replace' });
   }
 
   async findByDate(date: Date): Promise<LearnStat | undefined> {

@@ -26,7 +26,7 @@ describe('NewListsRepository', () => {
     const first = await repo.save(new NewList(0, '默认生词本', 0, 100));
     first.title = '我的';
     await repo.save(first);
-    expect(await db.query('new_lists')).toEqual([{ id: 0, title: '我的', words: 0, ctime: 100 }]);
+    expect(await db.query('new_lists')).toEqual([{ id: 0, title: '我的', words: 0, ctime: 100, uid: 'default' }]);
     expect(await repo.all()).toEqual([first]);
   });
 
@@ -59,17 +59,40 @@ describe('NewListsRepository', () => {
     expect(all[0]).toBe(list);
   });
 
-  it('delete removes the row and the cached list', async () => {
-    const list = await repo.save(new NewList(undefined, 'x', 0, 1));
+  it('a queued delete removes the row, and forget the cached list; a count changes in place', async () => {
+    const list = await repo.save(new NewList(undefined, 'x', 3, 1));
     await repo.all();
-    expect(await repo.delete(list.id!)).toBe(1);
+    const batch = db.batch();
+    repo.queueCountChange(batch, list.id!, -1);
+    await batch.commit();
+    expect(await db.query('new_lists', { columns: ['words'] })).toEqual([{ words: 2 }]);
+    const deletion = db.batch();
+    repo.queueDelete(deletion, list.id!);
+    await deletion.commit();
+    await repo.forget(list.id!);
     expect(await repo.findById(list.id!)).toBeUndefined();
-    expect(await repo.delete(list.id!)).toBe(0);
+    expect(await db.query('new_lists')).toEqual([]);
   });
 
   it('leaves the cache as it was when an insert fails', async () => {
     const all = await repo.all();
     await expect(repo.save(new NewList(undefined, null as unknown as string, 0, 1))).rejects.toThrow();
     expect(all).toEqual([]);
+  });
+
+  it('reload takes rows written from elsewhere into the cached objects in place, drops the gone and adds the new', async () => {
+    const cache = await repo.all();
+    const kept = await repo.save(new NewList(undefined, '托福', 0, 100));
+    const gone = await repo.save(new NewList(undefined, '雅思', 0, 200));
+    await db.execute("UPDATE new_lists SET title = '出国', words = 3 WHERE id = ?", [kept.id!]);
+    await db.execute('DELETE FROM new_lists WHERE id = ?', [gone.id!]);
+    await db.insert('new_lists', { title: '旅行', words: 1, ctime: 300 });
+    await repo.reload();
+    expect(await repo.all()).toBe(cache);
+    expect(cache[0]).toBe(kept);
+    expect(cache.map((list) => [list.title, list.words])).toEqual([
+      ['出国', 3],
+      ['旅行', 1],
+    ]);
   });
 });

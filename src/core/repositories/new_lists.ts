@@ -1,5 +1,5 @@
 import { NewList } from '../entities/new_list';
-import type { Database } from '../../platform/sqlite/types';
+import type { Batch, Database } from '../../platform/sqlite/types';
 
 /**
  * Reads and writes the user's word lists (`new_lists`). Once loaded, the cache is the one source
@@ -46,16 +46,44 @@ export class NewListsRepository {
     return list;
   }
 
-  /** Deletes the list's row (not its words); completes with the number of rows deleted. */
-  async delete(id: number): Promise<number> {
-    const deleted = await this._db.delete('new_lists', { where: 'id = ?', whereArgs: [id] });
+  /** Queues a change of the list's word count by `delta` into the batch. */
+  queueCountChange(batch: Batch, listId: number, delta: number): void {
+    batch.execute('UPDATE new_lists SET words = words + ? WHERE id = ?', [delta, listId]);
+  }
+
+  /** Queues the deletion of the list's row (not its words); `forget` it once the batch is committed. */
+  queueDelete(batch: Batch, id: number): void {
+    batch.delete('new_lists', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Takes a deleted list out of the cache. */
+  async forget(id: number): Promise<void> {
     // The cache may be loading: a copy of the deleted row it makes is removed by the load itself
     // only if the delete ran first, so wait and remove it here in any case.
     if (this._loading) await this._loading.catch(() => undefined);
     if (this._cache) {
       for (let i = this._cache.length - 1; i >= 0; i--) if (this._cache[i].id === id) this._cache.splice(i, 1);
     }
-    return deleted;
+  }
+
+  /**
+   * Reads the rows again after they were written from elsewhere (another device's changes): the
+   * cached objects take the stored titles and counts in place, so every holder sees them; lists
+   * that are gone leave the cache and new ones join it.
+   */
+  async reload(): Promise<void> {
+    if (this._loading) await this._loading.catch(() => undefined);
+    if (!this._cache) return;
+    const rows = (await this._db.query('new_lists', { orderBy: 'ctime ASC' })).map((row) => NewList.fromMap(row));
+    const cached = new Map(this._cache.map((list) => [list.id, list]));
+    const lists = rows.map((row) => {
+      const list = cached.get(row.id);
+      if (!list) return row;
+      list.title = row.title;
+      list.words = row.words;
+      return list;
+    });
+    this._cache.splice(0, this._cache.length, ...lists);
   }
 
   private async _load(): Promise<NewList[]> {

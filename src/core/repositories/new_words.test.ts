@@ -36,15 +36,18 @@ describe('NewWordsRepository', () => {
     expect(await repo.findByWord('zebra')).toBeUndefined();
   });
 
-  it('saves a stored word in place and deletes by row or by list', async () => {
+  it('saves a stored word in place and queues deletes by row or by list', async () => {
     const words = await fill();
     words[0].list = 2;
     await repo.save(words[0]);
     expect(await repo.getWordsOfList(2)).toEqual(['fast', 'east', 'able']);
-    await repo.delete(words[1].id!);
+    const batch = db.batch();
+    repo.queueDelete(batch, words[1].id!);
+    repo.queueDeleteAllByList(batch, 1);
+    await batch.commit();
     expect(await repo.findByWord('bake')).toBeUndefined();
-    expect(await repo.deleteAllByList(1)).toBe(2);
     expect(await repo.getWordsOfList(1)).toEqual([]);
+    expect(await repo.getWordsOfList(2)).toEqual(['fast', 'east', 'able']);
   });
 
   it('rejects a row of the wrong type, naming the column', async () => {

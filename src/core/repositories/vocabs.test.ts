@@ -25,11 +25,13 @@ describe('VocabsRepository', () => {
     expect(await repo.findByBook('13')).toBeUndefined();
   });
 
-  it('delete removes every row of the vocab’s book and no other', async () => {
+  it('a queued delete removes every row of the vocab’s book and no other', async () => {
     await repo.save(new Vocab({ book: '12', name: 'a' }));
     await repo.save(new Vocab({ book: '12', name: 'b' }));
     await repo.save(new Vocab({ book: '7', name: 'c' }));
-    await repo.delete(new Vocab({ book: '12', name: 'x' }));
+    const batch = db.batch();
+    repo.queueDelete(batch, new Vocab({ book: '12', name: 'x' }));
+    await batch.commit();
     expect((await db.query('vocabs')).map((row) => row.book)).toEqual(['7']);
   });
 

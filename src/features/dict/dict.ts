@@ -100,18 +100,8 @@ export class Dict {
   }
 
   private static async _findAll(finds: Map<string, PendingFind[]>): Promise<void> {
-    const words = [...finds.keys()];
     try {
-      const db = await Dict._connection();
-      const found = new Map<string, Word>();
-      for (let start = 0; start < words.length; start += maxArgs) {
-        const chunk = words.slice(start, start + maxArgs);
-        const rows = await db.rawQuery(`SELECT * FROM words WHERE word IN (${chunk.map(() => '?').join(', ')})`, chunk);
-        for (const row of rows) {
-          const entry = Word.fromMap(row);
-          found.set(entry.word, entry);
-        }
-      }
+      const found = await Dict.findMany([...finds.keys()]);
       for (const [word, pending] of finds) for (const { resolve } of pending) resolve(found.get(word));
     } catch (error) {
       for (const pending of finds.values()) for (const { reject } of pending) reject(error);
@@ -128,16 +118,34 @@ export class Dict {
    * time rather than one statement per word.
    */
   static async filterKnown(words: readonly string[]): Promise<string[]> {
+    const known = new Set<string>();
+    for (const row of await Dict._rowsOfHeadwords(words, 'word')) {
+      if (typeof row['word'] === 'string') known.add(row['word']);
+    }
+    return words.filter((word) => known.has(word));
+  }
+
+  /** The entries whose headword is exactly one of `words` (as `find` reads them), by headword. */
+  static async findMany(words: readonly string[]): Promise<Map<string, Word>> {
+    const entries = new Map<string, Word>();
+    for (const row of await Dict._rowsOfHeadwords(words, '*')) {
+      const entry = Word.fromMap(row);
+      if (!entries.has(entry.word)) entries.set(entry.word, entry);
+    }
+    return entries;
+  }
+
+  /** The rows whose headword is one of `words`, a few hundred words to a statement. */
+  private static async _rowsOfHeadwords(words: readonly string[], select: string): Promise<Row[]> {
     const db = await Dict._connection();
     const distinct = [...new Set(words)];
-    const known = new Set<string>();
+    const rows: Row[] = [];
     for (let start = 0; start < distinct.length; start += maxArgs) {
       const chunk = distinct.slice(start, start + maxArgs);
       const marks = chunk.map(() => '?').join(', ');
-      const rows = await db.rawQuery(`SELECT word FROM words WHERE word IN (${marks})`, chunk);
-      for (const row of rows) if (typeof row['word'] === 'string') known.add(row['word']);
+      rows.push(...(await db.rawQuery(`SELECT ${select} FROM words WHERE word IN (${marks})`, chunk)));
     }
-    return words.filter((word) => known.has(word));
+    return rows;
   }
 
   /**

@@ -1,44 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeNotifier } from '../../core/change_notifier';
 import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnStat } from '../../core/entities/learn_stat';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preference_store';
-import { type Database } from '../../platform/sqlite';
 import { Preferences } from '../../services/preferences';
 import type { LearnScheduler } from './scheduler';
 import { LearnController } from './controller';
-import { openTestAppDatabase } from '../../database/testing';
+import { notified } from './testing';
+import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
 
 const DAY = 86400;
 /** A local time of 2026-03-14 (or another day of March) in Asia/Shanghai. */
 const at = (hours: number, minutes = 0, seconds = 0, day = 14): Date => new Date(2026, 2, day, hours, minutes, seconds);
 const unix = (date: Date): number => date.getTime() / 1000;
 
-const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
-
-function notified(notifier: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      notifier.removeListener(listener);
-      resolve();
-    };
-    notifier.addListener(listener);
-  });
-}
-
 describe('LearnController', () => {
-  let db: Database;
+  let db: FailingDatabase;
   let entries: LearnEntriesRepository;
   let stats: LearnStatsRepository;
+  let reviewLog: ReviewLogRepository;
   let store: MemoryPreferenceStore;
   let printed: string[];
 
   beforeEach(async () => {
-    db = await openAppDatabase();
+    db = new FailingDatabase((await openTestAppDatabase()).db);
     entries = new LearnEntriesRepository(db);
     stats = new LearnStatsRepository(db);
+    reviewLog = new ReviewLogRepository(db);
     store = new MemoryPreferenceStore();
     printed = [];
     vi.spyOn(console, 'error').mockImplementation((text: string) => void printed.push(text));
@@ -52,7 +42,7 @@ describe('LearnController', () => {
 
   async function controller(stored: Record<string, PreferenceValue> = {}): Promise<LearnController> {
     for (const [key, value] of Object.entries(stored)) await store.setString(key, String(value));
-    const created = new LearnController(new Preferences(store), entries, stats);
+    const created = new LearnController(new Preferences(store), entries, stats, reviewLog, db);
     await notified(created);
     return created;
   }
@@ -91,14 +81,14 @@ describe('LearnController', () => {
       ['only new words', ['n1', 'n2'], [], ['n1', 'n2']],
       ['only due words', [], [['d1', { queue: 'review', due: unix(at(1)), ivl: DAY, scale: 2.5 }]], ['d1']],
     ])('interleaves %s, starting with a new word', async (_name, news, due, plan) => {
-      await entries.register({ book: 'cet4' }, [...news, ...due.map(([word]) => word)]);
+      await entries.register({ book: 'cet4' }, [...news, ...due.map(([word]) => word)], 240);
       for (const [word, fields] of due) await put(word, fields);
       const learn = await controller();
       expect(words(learn.mainQueue)).toEqual(plan);
     });
 
     it('plans nothing after the end of the day, nothing suspended and nothing retired', async () => {
-      await entries.register({ book: 'cet4' }, ['tomorrow', 'learning-tomorrow', 'suspended', 'retired', 'due']);
+      await entries.register({ book: 'cet4' }, ['tomorrow', 'learning-tomorrow', 'suspended', 'retired', 'due'], 240);
       await put('tomorrow', { queue: 'review', due: unix(at(0, 0, 0, 15)), ivl: DAY, scale: 2.5 });
       await put('learning-tomorrow', { queue: 'learning', step: 1, due: unix(at(0, 0, 0, 15)) });
       await put('suspended', { queue: 'suspended' });
@@ -116,7 +106,7 @@ describe('LearnController', () => {
     });
 
     it('asks the three queries in order, with the limits left for today', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 240);
       await stats.save(new LearnStat(at(8), 3, 40, 0, 0));
       const query = vi.spyOn(entries, 'query');
       await controller({ 'nulllearn.settings': JSON.stringify({ newLimit: 20, reviewLimit: 100 }) });
@@ -138,7 +128,7 @@ describe('LearnController', () => {
       ],
       ['the new words left for today', { newLimit: 3 }, new LearnStat(at(8), 2, 0, 0, 0), ['n1', 'r']],
     ])('%s', async (_name, settings, today, plan) => {
-      await entries.register({ book: 'cet4' }, ['n1', 'n2', 'r']);
+      await entries.register({ book: 'cet4' }, ['n1', 'n2', 'r'], 240);
       await put('r', { queue: 'review', due: unix(at(9)), ivl: DAY, scale: 2.5 });
       await stats.save(today);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify(settings) });
@@ -147,7 +137,7 @@ describe('LearnController', () => {
 
     it('takes new words in random order when shuffling', async () => {
       const list = Array.from({ length: 30 }, (_, i) => `w${i}`);
-      await entries.register({ book: 'cet4' }, list);
+      await entries.register({ book: 'cet4' }, list, 240);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify({ learnShuffle: true }) });
       const plan = words(learn.mainQueue)!;
       expect(plan).toHaveLength(20);
@@ -156,8 +146,22 @@ describe('LearnController', () => {
   });
 
   describe('schedulers', () => {
+    it('says it is planning while a new plan is made, and notifies once the new plan is there', async () => {
+      await entries.register({ book: 'cet4' }, ['a'], 240);
+      const learn = await controller();
+      const before = learn.mainScheduler;
+      await entries.register({ book: 'cet6' }, ['b'], 240);
+      const replanned = notified(learn);
+      const reset = learn.reset();
+      expect([learn.planning, learn.mainScheduler]).toEqual([true, before]);
+      await reset;
+      await replanned;
+      expect(learn.planning).toBe(false);
+      expect(words(learn.mainQueue)).toEqual(['a', 'b']);
+    });
+
     it('hands out the same main session until the next plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = await controller();
       const first = learn.mainScheduler;
       expect(learn.mainScheduler).toBe(first);
@@ -167,7 +171,7 @@ describe('LearnController', () => {
     });
 
     it('a committed session is followed by a new plan', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b']);
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
       const learn = await controller();
       const scheduler = learn.mainScheduler!;
       await notified(scheduler);
@@ -181,7 +185,7 @@ describe('LearnController', () => {
     });
 
     it('a word-list session shows a word without a record as new and stores nothing unless it is answered', async () => {
-      await entries.register({ book: 'cet4' }, ['known']);
+      await entries.register({ book: 'cet4' }, ['known'], 240);
       await put('known', { queue: 'review', due: unix(at(9, 0, 0, 20)), ivl: 10 * DAY, livl: 4 * DAY, scale: 2.5 });
       const learn = await controller();
       const scheduler: LearnScheduler = learn.createScheduler(['unknown', 'known']);
@@ -196,6 +200,18 @@ describe('LearnController', () => {
       ]);
     });
 
+    it('a word-list session lets a paused word go and completes with the others', async () => {
+      await entries.register({ book: 'cet4' }, ['apple', 'pear'], 240);
+      await put('apple', { queue: 'suspended' });
+      const learn = await controller();
+      const scheduler = learn.createScheduler(['apple', 'pear']);
+      await notified(scheduler);
+      expect(scheduler.current?.word).toBe('pear');
+      await scheduler.answer('easy');
+      expect(scheduler.status).toBe('completed');
+      expect((await entries.findByWord('apple'))?.queue).toBe('suspended');
+    });
+
     it('a word-list session that is never answered stores no record', async () => {
       const learn = await controller();
       const scheduler = learn.createScheduler(['unknown']);
@@ -206,9 +222,60 @@ describe('LearnController', () => {
     });
   });
 
+  describe('pausing from outside a session, and writes that failed', () => {
+    it("pauses and resumes a word through the day's session, storing each change with its history row", async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
+      const learn = await controller();
+      const scheduler = learn.mainScheduler!;
+      await notified(scheduler);
+      const b = (await entries.findByWord('b'))!;
+      await learn.suspend(b);
+      expect((await entries.findByWord('b'))?.queue).toBe('suspended');
+      await scheduler.answer('easy'); // a; the plan's own copy of "b" is skipped
+      expect(scheduler.status).toBe('completed');
+      await learn.resume(b);
+      expect(await db.rawQuery('SELECT word, answer, queue FROM ln_revlog ORDER BY id')).toEqual([
+        { word: 'b', answer: 0, queue: 0 },
+        { word: 'a', answer: 4, queue: 0 },
+        { word: 'b', answer: 0, queue: 4 },
+      ]);
+    });
+
+    it('pauses a word before the first plan exists, storing it with its history row', async () => {
+      await entries.register({ book: 'cet4' }, ['a'], 240);
+      const learn = new LearnController(new Preferences(store), entries, stats, reviewLog, db);
+      expect(learn.mainScheduler).toBeUndefined();
+      await learn.suspend((await entries.findByWord('a'))!);
+      expect(
+        await db.rawQuery('SELECT e.queue, r.answer FROM ln_entries e JOIN ln_revlog r ON r.entry = e.id'),
+      ).toEqual([{ queue: 4, answer: 0 }]);
+      await notified(learn);
+    });
+
+    it('makes no plan while an answer is unsaved, and writes it when the app comes back', async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b'], 240);
+      const learn = await controller();
+      const scheduler = learn.mainScheduler!;
+      await notified(scheduler);
+      db.failBatches({ times: 3 });
+      await scheduler.answer('easy');
+      // A plan from the database alone would offer "a" again as a new word.
+      await expect(learn.reset()).rejects.toThrow(/injected failure/);
+      expect(learn.mainScheduler).toBe(scheduler);
+      await expect(learn.resetIfNeeded()).rejects.toThrow(/injected failure/);
+      await learn.resetIfNeeded();
+      expect(await db.rawQuery('SELECT word, queue FROM ln_entries WHERE queue <> 0')).toEqual([
+        { word: 'a', queue: 2 },
+      ]);
+      await learn.reset();
+      expect(words(learn.mainQueue)).toEqual(['b']);
+      expect(learn.statistics.newToday).toBe(1);
+    });
+  });
+
   describe('settings', () => {
     it('applies changes: keeps the other stored keys, stores the whole map and re-plans', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b', 'c']);
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c'], 240);
       const learn = await controller({ 'nulllearn.settings': JSON.stringify({ newLimit: 1, autoplay: false }) });
       expect(words(learn.mainQueue)).toEqual(['a']);
       const replanned = notified(learn);
@@ -224,7 +291,7 @@ describe('LearnController', () => {
     });
 
     it('an unreadable stored map gives the default settings and stays stored until the next apply', async () => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       const learn = await controller({ 'nulllearn.settings': '{"newLimit": 5' });
       expect(learn.settings.toMap()).toEqual({});
       expect(words(learn.mainQueue)).toEqual(['a']);
@@ -235,7 +302,7 @@ describe('LearnController', () => {
     });
 
     it('a stored setting of the wrong type reads as its default, the others keep theirs, and the next apply drops it', async () => {
-      await entries.register({ book: 'cet4' }, ['a', 'b', 'c']);
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c'], 240);
       const learn = await controller({ 'nulllearn.settings': '{"newLimit": "ten", "reviewLimit": 3}' });
       expect([learn.settings.newLimit, learn.settings.reviewLimit]).toEqual([20, 3]);
       expect(words(learn.mainQueue)).toEqual(['a', 'b', 'c']);
@@ -251,7 +318,7 @@ describe('LearnController', () => {
       ['23:59:59 of the plan day', at(23, 59, 59), true],
       ['the next morning', at(8, 0, 0, 15), true],
     ])('resetIfNeeded at %s re-plans: %s', async (_name, time, replans) => {
-      await entries.register({ book: 'cet4' }, ['a']);
+      await entries.register({ book: 'cet4' }, ['a'], 240);
       await put('a', { queue: 'review', due: unix(at(8, 0, 0, 15)), ivl: DAY, scale: 2.5 });
       const learn = await controller();
       const scheduler = learn.mainScheduler;

@@ -2,16 +2,20 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { LearnEntry } from '../../core/entities/learn_entry';
 import type { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import type { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import type { ReviewLogRepository } from '../../core/repositories/review_log';
+import type { Database } from '../../platform/sqlite';
 import type { Preferences } from '../../services/preferences';
 import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
+import { MemoryStates } from './memory_states';
+import { LearnProgressWriter } from './progress_writer';
 import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
 import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
 
 /** The preference key of the settings map. */
-const settingsKey = 'learn.settings';
+export const learnSettingsKey = 'learn.settings';
 
 /**
  * The stored settings map. A stored text that is no JSON object must not take the whole
@@ -21,13 +25,13 @@ const settingsKey = 'learn.settings';
  */
 function storedSettings(prefs: Preferences): LearnSettingsMap {
   try {
-    const value = prefs.get(settingsKey);
+    const value = prefs.get(learnSettingsKey);
     if (value === null) return {};
     if (typeof value !== 'object' || Array.isArray(value))
-      throw new TypeError(`"${settingsKey}" holds no settings map`);
+      throw new TypeError(`"${learnSettingsKey}" holds no settings map`);
     return checkedSettingsMap(value as LearnSettingsMap);
   } catch (error) {
-    printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
+    printError(`[LearnController] unreadable "${learnSettingsKey}", using the default settings`, error);
     return {};
   }
 }
@@ -41,18 +45,29 @@ function storedSettings(prefs: Preferences): LearnSettingsMap {
 export class LearnController extends ChangeNotifier {
   private _settings: LearnSettings;
   private readonly _statistics: LearnStatistics;
+  /** Stores every answer and pause of every session, and keeps those a failed write left unsaved. */
+  private readonly _writer: LearnProgressWriter;
+  private readonly _memoryStates: MemoryStates;
   private _today: Date = currentTime();
   private _mainQueue: LearnEntry[] | undefined;
   private _mainScheduler: LearnScheduler | undefined;
+  /** Re-plans running; they may overlap. */
+  private _planning = 0;
+  /** Told of every settings change `apply` stores (sync sends it to the other devices). */
+  onSettingsApplied: (() => void) | null = null;
 
   constructor(
     readonly prefs: Preferences,
     readonly learnEntriesRepo: LearnEntriesRepository,
     readonly learnStatsRepo: LearnStatsRepository,
+    reviewLogRepo: ReviewLogRepository,
+    database: Pick<Database, 'batch'>,
   ) {
     super();
     this._settings = new LearnSettings(storedSettings(prefs));
     this._statistics = new LearnStatistics(learnEntriesRepo, learnStatsRepo);
+    this._writer = new LearnProgressWriter(database, learnEntriesRepo, learnStatsRepo, reviewLogRepo, this._statistics);
+    this._memoryStates = new MemoryStates(database, learnEntriesRepo, reviewLogRepo);
     this._initialize().then(
       () => this.notifyListeners(),
       (error: unknown) => printError('learn controller init error', error),
@@ -70,6 +85,14 @@ export class LearnController extends ChangeNotifier {
   /** The moment the current plan was made. */
   get today(): Date {
     return this._today;
+  }
+
+  /**
+   * Whether a new plan is being made: until it is ready, `mainQueue` and `mainScheduler` are
+   * those of the plan before it (of the book before a book switch, say).
+   */
+  get planning(): boolean {
+    return this._planning > 0;
   }
 
   /** Today's plan in learning order; undefined until the first plan is ready. */
@@ -99,12 +122,32 @@ export class LearnController extends ChangeNotifier {
     });
   }
 
+  /**
+   * Pauses a word from outside a session (the vocabulary details): through the day's session
+   * when there is one, so that the word also leaves the cards still to learn today; otherwise
+   * the entry is changed and stored here. Rejects when the write fails (the pause is kept and
+   * written with the next write).
+   */
+  async suspend(entry: LearnEntry): Promise<void> {
+    const scheduler = this.mainScheduler;
+    if (scheduler) return scheduler.suspend(entry);
+    await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
+  }
+
+  /** Puts a paused word back to brand new, as `suspend` pauses it. */
+  async resume(entry: LearnEntry): Promise<void> {
+    const scheduler = this.mainScheduler;
+    if (scheduler) return scheduler.resume(entry);
+    await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
+  }
+
   /** Applies setting changes, stores the whole map and re-plans. */
   async apply(changes: LearnSettingsMap): Promise<void> {
     this._settings = this._settings.copyWith(changes);
     this.prefs
-      .set(settingsKey, this._settings.toMap())
+      .set(learnSettingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));
+    this.onSettingsApplied?.();
     await this.reset();
   }
 
@@ -114,8 +157,12 @@ export class LearnController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Re-plans once the calendar day of the plan has ended (at 23:59:59 local time). */
+  /**
+   * The app is back in the foreground: writes what a failed write left unsaved, then re-plans
+   * once the calendar day of the plan has ended (at 23:59:59 local time).
+   */
   async resetIfNeeded(): Promise<void> {
+    await this._writer.flush();
     if (now() >= endTimeOfDate(this._today)) await this.reset();
   }
 
@@ -125,7 +172,7 @@ export class LearnController extends ChangeNotifier {
       new LearnSchedulerQueue(total, loader),
       this._settings,
       this._statistics,
-      this.learnEntriesRepo,
+      this._writer,
       () => {
         this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
       },
@@ -133,11 +180,32 @@ export class LearnController extends ChangeNotifier {
   }
 
   private async _initialize(): Promise<void> {
-    this._today = currentTime();
-    const endOfDay = endTimeOfDate(this._today);
-    await this._statistics.update(this._today);
-    this._mainQueue = await this._buildMainQueue(endOfDay);
-    this._mainScheduler = undefined;
+    this._planning++;
+    try {
+      // A plan made while answers are unsaved would offer their words again and count them twice.
+      await this._writer.flush();
+      if (this._settings.scheduler === 'fsrs') await this._fillMemoryStates();
+      this._today = currentTime();
+      const endOfDay = endTimeOfDate(this._today);
+      await this._statistics.update(this._today);
+      this._mainQueue = await this._buildMainQueue(endOfDay);
+      this._mainScheduler = undefined;
+    } finally {
+      this._planning--;
+    }
+  }
+
+  /**
+   * Gives the words learnt before the adaptive scheduler ran their memory state before they are
+   * planned. Should that fail, each such word still gets one from its interval and ease when it
+   * is answered, so the plan goes on.
+   */
+  private async _fillMemoryStates(): Promise<void> {
+    try {
+      await this._memoryStates.fill(this._settings);
+    } catch (error) {
+      printError('[LearnController] memory states from the history', error);
+    }
   }
 
   /** Today's new words, reviews and learning words due by the end of the day, interleaved. */

@@ -5,10 +5,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
+import { SyncRowsRepository } from '../../core/repositories/sync_rows';
+import type { DayDoc } from '../../core/entities/sync_document';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
 import { VocabsRepository } from '../../core/repositories/vocabs';
@@ -24,22 +26,13 @@ import { Dict } from '../dict/dict';
 import { Glossary } from '../glossary/glossary';
 import { LearnController } from './controller';
 import type { LearnScheduler } from './scheduler';
+import { notified } from './testing';
 import { LearnWordsManager } from './words_manager';
 
 const built =
   existsSync(join(publicDirectory, 'assets/books/catalog.json')) &&
   existsSync(join(publicDirectory, 'assets/data/dict.json'));
 if (!built) console.warn('[end_to_end] skipped: public/assets is not built; run `npm run data` first');
-
-function notified(notifier: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      notifier.removeListener(listener);
-      resolve();
-    };
-    notifier.addListener(listener);
-  });
-}
 
 /** Answers the session until it has no card left, waiting out each learning delay on the fake clock. */
 async function learnTheDay(scheduler: LearnScheduler, firstAnswer: (index: number) => LearnAnswer): Promise<number> {
@@ -85,7 +78,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
 
   it('loads 四级, learns a day of it, plans the next day and collects a word', async () => {
     const entries = new LearnEntriesRepository(db);
-    const manager = new LearnWordsManager(new VocabsRepository(db), entries);
+    const manager = new LearnWordsManager(new VocabsRepository(db), entries, db, () => 240);
     const books = new BooksProvider();
 
     const [cet4] = (await books.findByTags(['国内考试', '大学'])).filter((b) => b.name.includes('四级'));
@@ -99,6 +92,8 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
       new Preferences(new MemoryPreferenceStore()),
       entries,
       new LearnStatsRepository(db),
+      new ReviewLogRepository(db),
+      db,
     );
     await notified(controller);
     const plan = controller.mainQueue!;
@@ -128,7 +123,26 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
     expect(reviews.every((word) => words.slice(0, 20).includes(word))).toBe(true);
     expect(tomorrow.filter((word) => !reviews.includes(word))).toEqual(words.slice(20, 40));
 
-    const glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db));
+    // The second day, reviews forgotten and known: the counts the sessions wrote are the ones
+    // another device derives from the history alone.
+    const secondDay = controller.mainScheduler!;
+    await learnTheDay(secondDay, (i) => (['good', 'missed', 'easy', 'hard'] as const)[i % 4]);
+    await secondDay.commit();
+    const written = await db.rawQuery('SELECT * FROM ln_stats ORDER BY date');
+    expect(written.map((day) => day['lapses'])).toEqual([0, expect.any(Number)]);
+    expect(written[1]['lapses']).toBeGreaterThan(0);
+    const derivation = new SyncRowsRepository(db);
+    const nothingElse = (date: number): DayDoc => ({
+      ...{ _id: `day:other:${date}`, type: 'day', device: 'other', date },
+      ...{ news: 0, reviews: 0, lapses: 0, duration: 0, by: 'other' },
+    });
+    await derivation.apply({
+      ...{ entries: [], revlog: [], lists: [], words: [] },
+      days: written.map((day) => nothingElse(day['date'] as number)),
+    });
+    expect(await db.rawQuery('SELECT * FROM ln_stats ORDER BY date')).toEqual(written);
+
+    const glossary = new Glossary(new NewWordsRepository(db), new NewListsRepository(db), db);
     // As the glossary page does on opening: the first look makes the default list.
     expect((await glossary.getLists()).map((l) => l.title)).toEqual(['默认生词本']);
     const list = await glossary.createList('四级难词');

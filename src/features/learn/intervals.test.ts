@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { learnAnswers, type LearnAnswer } from '../../core/entities/learn_answer';
-import { answerSchedule, previewDelay, type LearnSchedule } from './intervals';
+import { scheduleOf, type LearnSchedule, type ScheduledWord } from './intervals';
+import { answerSchedule, previewDelay } from './schedule';
+import { answerOutcome, scheduledWord } from './testing';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 
 const NOW = 1_773_471_600; // 2026-03-14 15:00 in UTC+8
@@ -8,13 +10,11 @@ const MIN = 60;
 const DAY = 86400;
 const defaults = new LearnSettings({});
 
-function entry(fields: Partial<LearnSchedule> = {}): LearnSchedule {
-  return { queue: 'brandnew', step: 0, due: 0, ivl: null, livl: null, scale: null, lapses: 0, fltime: null, ...fields };
-}
+const entry = scheduledWord;
 
-const review = (fields: Partial<LearnSchedule> = {}): LearnSchedule =>
+const review = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
   entry({ queue: 'review', step: 2, due: NOW, ivl: DAY, livl: null, scale: 2.5, fltime: NOW - 9 * DAY, ...fields });
-const relearning = (fields: Partial<LearnSchedule> = {}): LearnSchedule =>
+const relearning = (fields: Partial<ScheduledWord> = {}): ScheduledWord =>
   entry({
     queue: 'relearning',
     step: 1,
@@ -27,22 +27,11 @@ const relearning = (fields: Partial<LearnSchedule> = {}): LearnSchedule =>
     ...fields,
   });
 
-/** The outcome as relative figures: the queue, step, delay from now and the other fields. */
-function outcome(before: LearnSchedule, answer: LearnAnswer, settings = defaults) {
-  const after = answerSchedule(before, settings, NOW, answer);
-  return {
-    queue: after.queue,
-    step: after.step,
-    delay: after.due - NOW,
-    ivl: after.ivl,
-    livl: after.livl,
-    scale: after.scale,
-    lapses: after.lapses,
-  };
-}
+const outcome = (before: ScheduledWord, answer: LearnAnswer, settings = defaults) =>
+  answerOutcome(before, settings, NOW, answer);
 
 describe('answering with the default settings', () => {
-  it.each<[string, LearnSchedule, LearnAnswer, Partial<ReturnType<typeof outcome>>]>([
+  it.each<[string, ScheduledWord, LearnAnswer, Partial<ReturnType<typeof outcome>>]>([
     ['a brand-new word', entry(), 'missed', { queue: 'learning', step: 1, delay: MIN }],
     ['a brand-new word', entry(), 'hard', { queue: 'learning', step: 1, delay: MIN }],
     ['a brand-new word', entry(), 'good', { queue: 'learning', step: 2, delay: 10 * MIN }],
@@ -138,9 +127,11 @@ describe('answering with the default settings', () => {
     expect(before).toEqual(copy);
   });
 
-  it('leaves a suspended word as it is', () => {
+  it('leaves a suspended word as it is, and previews no delay for it', () => {
     const before = entry({ queue: 'suspended', step: 1, due: NOW - 5 });
-    for (const answer of learnAnswers) expect(answerSchedule(before, defaults, NOW, answer)).toEqual(before);
+    for (const answer of learnAnswers)
+      expect(answerSchedule(before, defaults, NOW, answer)).toEqual(scheduleOf(before));
+    expect(learnAnswers.map((answer) => previewDelay(before, defaults, NOW, answer))).toEqual([null, null, null, null]);
   });
 });
 
@@ -290,7 +281,7 @@ describe('the preview under each answer button', () => {
     ['a short longest interval', { maxReviewInterval: 100 }],
     ['a lapse factor', { lapseReviewScale: 1, minLapseInterval: 2 }],
   ];
-  const states: [string, LearnSchedule][] = [
+  const states: [string, ScheduledWord][] = [
     ['brand new', entry()],
     ['learning step 1', entry({ queue: 'learning', step: 1, due: NOW - 30 })],
     ['learning step 2', entry({ queue: 'learning', step: 2, due: NOW + 300 })],

@@ -3,6 +3,7 @@
  * answer). The scheduler's `answer` applies `answerSchedule`; the preview under each answer
  * button (`previewDelay`) is built from the same interval functions. Times are Unix seconds,
  * intervals and delays integer seconds; settings in minutes and days are converted here.
+ * This is the classic scheduler; `schedule` chooses between it and the adaptive one.
  */
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
@@ -12,14 +13,20 @@ const MINUTE = 60;
 const DAY = 86400;
 
 /** The fields of an entry that an answer changes (besides the time of the latest answer). */
-export type LearnSchedule = Pick<LearnEntry, 'queue' | 'step' | 'due' | 'ivl' | 'livl' | 'scale' | 'lapses' | 'fltime'>;
+export type LearnSchedule = Pick<
+  LearnEntry,
+  'queue' | 'step' | 'due' | 'ivl' | 'livl' | 'scale' | 'lapses' | 'fltime' | 'stability' | 'difficulty'
+>;
+
+/** What an answer reads of a word: its schedule and the time of its latest answer. */
+export type ScheduledWord = LearnSchedule & Pick<LearnEntry, 'lltime'>;
 
 /** Rounds to the nearest integer, halves away from zero. */
 function round(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-function requireScale(entry: Readonly<LearnSchedule>): number {
+export function requireScale(entry: Readonly<LearnSchedule>): number {
   if (entry.scale === null) throw new TypeError('a review word has no scale');
   return entry.scale;
 }
@@ -76,7 +83,7 @@ export function nextReviewInterval(
 }
 
 /** Moves to learning step `step`, due after its delay (or `delay`); false, changing nothing, when there is no such step. */
-function _rescheduleLearning(
+export function _rescheduleLearning(
   entry: LearnSchedule,
   settings: LearnSettings,
   now: number,
@@ -131,9 +138,13 @@ function _rescheduleReview(
   entry.scale = scale;
 }
 
-/** A forgotten review word: relearnt in one step (or kept in review), on a reduced interval, easier to forget again. */
-function _rescheduleAsLapsed(entry: LearnSchedule, settings: LearnSettings, now: number): void {
-  const interval = normalReviewInterval(settings, lapseReviewInterval(entry, settings, now));
+/** A forgotten review word: relearnt in one step (or kept in review), on `interval`, easier to forget again. */
+export function _rescheduleAsLapsed(
+  entry: LearnSchedule,
+  settings: LearnSettings,
+  now: number,
+  interval: number,
+): void {
   const scale = requireScale(entry);
   const lapseDelay = settings.lapseLearningDelay;
   if (lapseDelay < 1) {
@@ -144,30 +155,35 @@ function _rescheduleAsLapsed(entry: LearnSchedule, settings: LearnSettings, now:
   }
   entry.livl = entry.ivl;
   entry.ivl = interval;
-  entry.scale = Math.max(scale - 0.2, 1.3);
+  entry.scale = easeAfter(scale, 'missed');
   entry.lapses += 1;
 }
 
 const scaleChange: Record<Exclude<LearnAnswer, 'missed'>, number> = { hard: -0.15, good: 0, easy: 0.15 };
 
+/** The ease of a review word after an answer: lower after hard, higher after easy, lowest (1.3) after a lapse. */
+export function easeAfter(scale: number, answer: LearnAnswer): number {
+  return answer === 'missed' ? Math.max(scale - 0.2, 1.3) : scale + scaleChange[answer];
+}
+
 function _answerReview(entry: LearnSchedule, settings: LearnSettings, now: number, answer: LearnAnswer): void {
   if (answer === 'missed') {
-    _rescheduleAsLapsed(entry, settings, now);
+    _rescheduleAsLapsed(
+      entry,
+      settings,
+      now,
+      normalReviewInterval(settings, lapseReviewInterval(entry, settings, now)),
+    );
     return;
   }
   const interval = nextReviewInterval(entry, settings, now, answer);
   const scale = requireScale(entry);
-  _rescheduleReview(entry, settings, now, interval, scale + scaleChange[answer]);
+  _rescheduleReview(entry, settings, now, interval, easeAfter(scale, answer));
 }
 
-/** The schedule of an entry after an answer at `now`; the entry itself is not changed. */
-export function answerSchedule(
-  entry: Readonly<LearnSchedule>,
-  settings: LearnSettings,
-  now: number,
-  answer: LearnAnswer,
-): LearnSchedule {
-  const next: LearnSchedule = {
+/** A copy of the schedule of a word, to change. */
+export function scheduleOf(entry: Readonly<LearnSchedule>): LearnSchedule {
+  return {
     queue: entry.queue,
     step: entry.step,
     due: entry.due,
@@ -176,7 +192,19 @@ export function answerSchedule(
     scale: entry.scale,
     lapses: entry.lapses,
     fltime: entry.fltime,
+    stability: entry.stability,
+    difficulty: entry.difficulty,
   };
+}
+
+/** The schedule of an entry after an answer at `now`; the entry itself is not changed. */
+export function classicAnswerSchedule(
+  entry: Readonly<LearnSchedule>,
+  settings: LearnSettings,
+  now: number,
+  answer: LearnAnswer,
+): LearnSchedule {
+  const next = scheduleOf(entry);
   switch (next.queue) {
     case 'brandnew':
       next.queue = 'learning';
@@ -199,15 +227,17 @@ export function answerSchedule(
 
 /**
  * The delay an answer would give, seconds, or null when there is none to show. It agrees with
- * `answerSchedule`, except that a lapse without relearning shows the lapse interval before it is
- * held between one day and the longest review interval.
+ * `classicAnswerSchedule`, except that a lapse without relearning shows the lapse interval
+ * before it is held between one day and the longest review interval.
  */
-export function previewDelay(
+export function classicPreviewDelay(
   entry: Readonly<LearnSchedule>,
   settings: LearnSettings,
   now: number,
   answer: LearnAnswer,
 ): number | null {
+  // An answer changes nothing for a paused word.
+  if (entry.queue === 'suspended') return null;
   if (entry.queue === 'review') {
     if (answer !== 'missed') return nextReviewInterval(entry, settings, now, answer);
     const lapseDelay = settings.lapseLearningDelay;

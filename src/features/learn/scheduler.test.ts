@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
-import { type Database } from '../../platform/sqlite';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue } from './scheduler_queue';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
-import { openTestAppDatabase } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase, storageFullError } from '../../database/testing';
+import { LearnProgressWriter } from './progress_writer';
 
 const MIN = 60;
 const DAY = 86400;
@@ -20,19 +21,20 @@ function entry(word: string, fields: Partial<LearnEntry> = {}): LearnEntry {
   return Object.assign(new LearnEntry(word), fields);
 }
 
-const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
-
 describe('LearnScheduler', () => {
-  let db: Database;
+  let db: FailingDatabase;
   let repo: LearnEntriesRepository;
   let statistics: LearnStatistics;
+  let writer: LearnProgressWriter;
   let commits: number;
   let notifications: number;
 
   beforeEach(async () => {
-    db = await openAppDatabase();
+    db = new FailingDatabase((await openTestAppDatabase()).db);
     repo = new LearnEntriesRepository(db);
-    statistics = new LearnStatistics(repo, new LearnStatsRepository(db));
+    const stats = new LearnStatsRepository(db);
+    statistics = new LearnStatistics(repo, stats);
+    writer = new LearnProgressWriter(db, repo, stats, new ReviewLogRepository(db), statistics);
     commits = 0;
     notifications = 0;
     vi.useFakeTimers({ now: at(15) });
@@ -54,7 +56,14 @@ describe('LearnScheduler', () => {
   /** A session over the entries, once its first card is determined. */
   async function session(entries: LearnEntry[], map: LearnSettingsMap = {}): Promise<LearnScheduler> {
     const source = new LearnSchedulerQueue(entries.length, async (i) => entries[i]);
-    const scheduler = new LearnScheduler(new Date(), source, new LearnSettings(map), statistics, repo, () => commits++);
+    const scheduler = new LearnScheduler(
+      new Date(),
+      source,
+      new LearnSettings(map),
+      statistics,
+      writer,
+      () => commits++,
+    );
     await notified(scheduler);
     scheduler.addListener(() => notifications++);
     return scheduler;
@@ -150,20 +159,29 @@ describe('LearnScheduler', () => {
       expect(order).toEqual(['a', 'b', 'c']);
     });
 
-    it('a card due more than the offset before every waiting card goes to the end', async () => {
+    it('a card due more than the offset before every waiting card goes before them', async () => {
       vi.setSystemTime(at(8, 55));
       const scheduler = await session([entry('a'), entry('b'), entry('c')], { learningDelays: [40, 5] });
       await scheduler.answer('missed'); // a due 09:35
       await scheduler.answer('missed'); // b due 09:35
-      await scheduler.answer('good'); // c due 09:00, behind both
-      expect([wordOf(scheduler), scheduler.status]).toEqual(['a', 'awaiting']);
-      vi.advanceTimersByTime(40 * MIN * 1000);
+      await scheduler.answer('good'); // c due 09:00, before both
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['c', 'pending']);
       const order: string[] = [];
       while (scheduler.current) {
+        if (scheduler.status === 'awaiting') vi.advanceTimersByTime(40 * MIN * 1000);
         order.push(wordOf(scheduler)!);
         await scheduler.answer('easy');
       }
-      expect(order).toEqual(['a', 'b', 'c']);
+      expect(order).toEqual(['c', 'a', 'b']);
+    });
+
+    it('with long steps a card due in a minute does not wait behind one due in an hour', async () => {
+      const scheduler = await session([entry('a'), entry('b')], { learningDelays: [60, 1], learnCollapseOffset: 0 });
+      await scheduler.answer('missed'); // a due in 60 minutes
+      await scheduler.answer('good'); // b due in a minute
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['b', 'awaiting']);
+      vi.advanceTimersByTime(MIN * 1000);
+      expect([wordOf(scheduler), scheduler.status]).toEqual(['b', 'pending']);
     });
 
     it.each<[string, Date, LearnSettingsMap, boolean]>([
@@ -178,6 +196,48 @@ describe('LearnScheduler', () => {
       await scheduler.answer(map.learningDelays && (map.learningDelays as number[]).length ? 'missed' : 'easy');
       expect(scheduler.finished.map((e) => e.word)).toEqual(leaves ? ['a'] : []);
       expect(scheduler.remaining).toBe(leaves ? 1 : 2);
+    });
+  });
+
+  describe('a session after midnight', () => {
+    // The plan of 00:30 belongs to the learning day that ends at 04:00 that morning.
+    it.each<[string, Date]>([
+      ['00:30', at(0, 30, 0, 15)],
+      ['03:59', at(3, 59, 0, 15)],
+      ['04:00', at(4, 0, 0, 15)],
+    ])('at %s a review answered 困难 is done for the night, its ease lowered once', async (_name, time) => {
+      vi.setSystemTime(time);
+      const review = entry('r', {
+        queue: 'review',
+        ivl: DAY,
+        scale: 2.5,
+        due: unix(time) - 60,
+        lltime: unix(time) - DAY,
+      });
+      const scheduler = await session([review]);
+      await scheduler.answer('hard');
+      expect([scheduler.status, scheduler.finished, review.scale]).toEqual(['completed', [review], 2.35]);
+      expect((await repo.findByWord('r'))?.scale).toBe(2.35);
+    });
+
+    it.each<[string, Date]>([
+      ['00:30', at(0, 30, 0, 15)],
+      ['03:59', at(3, 59, 0, 15)],
+    ])('at %s a new word that graduates on 良好 does not come back', async (_name, time) => {
+      vi.setSystemTime(time);
+      // At its last learning step: 良好 graduates it, due in a day.
+      const learning = entry('n', { queue: 'learning', step: 2, due: unix(time), lltime: unix(time) - 600 });
+      const scheduler = await session([learning]);
+      await scheduler.answer('good');
+      expect([learning.queue, scheduler.status, scheduler.finished]).toEqual(['review', 'completed', [learning]]);
+    });
+
+    it("a learning card due again before 04:00 stays in the night's session", async () => {
+      vi.setSystemTime(at(0, 30, 0, 15));
+      const scheduler = await session([entry('n'), entry('m')]);
+      await scheduler.answer('missed'); // n, due 00:31
+      await scheduler.answer('easy'); // m
+      expect([wordOf(scheduler), scheduler.remaining]).toEqual(['n', 1]);
     });
   });
 
@@ -235,7 +295,7 @@ describe('LearnScheduler', () => {
         source,
         new LearnSettings({}),
         statistics,
-        repo,
+        writer,
         () => undefined,
       );
       await notified(scheduler);
@@ -318,71 +378,153 @@ describe('LearnScheduler', () => {
     });
   });
 
-  describe('saving', () => {
+  describe('storing each answer', () => {
     const stored = () => db.rawQuery('SELECT word, queue FROM ln_entries ORDER BY id');
-    const statRows = () => db.rawQuery('SELECT news, reviews, duration FROM ln_stats');
+    const statRows = () => db.rawQuery('SELECT news, reviews, lapses, duration FROM ln_stats');
+    const history = () => db.rawQuery('SELECT word, answer, queue FROM ln_revlog ORDER BY id');
 
-    it('commit saves every answered entry once and the day row, then re-plans', async () => {
-      const scheduler = await session([entry('a'), entry('b')]);
+    it('stores the entry, the day row and its history row before the next card is drawn', async () => {
+      const words = [entry('a'), entry('b')];
+      const atDraw: unknown[] = [];
+      const source = new LearnSchedulerQueue(2, async (i) => {
+        if (i === 1) atDraw.push(await stored(), await statRows(), await history());
+        return words[i];
+      });
+      const scheduler = new LearnScheduler(new Date(), source, new LearnSettings({}), statistics, writer, () => {});
+      await notified(scheduler);
       await answerAfter(scheduler, 3, 'missed'); // a
-      await answerAfter(scheduler, 3, 'easy'); // b
-      await answerAfter(scheduler, 3, 'good'); // a again
-      await scheduler.commit();
+      expect(atDraw).toEqual([
+        [{ word: 'a', queue: 1 }],
+        [{ news: 1, reviews: 0, lapses: 0, duration: 3 }],
+        [{ word: 'a', answer: 1, queue: 0 }],
+      ]);
+      await answerAfter(scheduler, 4, 'easy'); // b
+      await answerAfter(scheduler, 5, 'good'); // a again
       expect(await stored()).toEqual([
         { word: 'a', queue: 1 },
         { word: 'b', queue: 2 },
       ]);
-      expect(await statRows()).toEqual([{ news: 2, reviews: 0, duration: 9 }]);
-      expect(commits).toBe(1);
+      expect(await statRows()).toEqual([{ news: 2, reviews: 0, lapses: 0, duration: 12 }]);
+      expect(await history()).toEqual([
+        { word: 'a', answer: 1, queue: 0 },
+        { word: 'b', answer: 4, queue: 0 },
+        { word: 'a', answer: 3, queue: 1 },
+      ]);
     });
 
-    it('commit without answers still writes the day row and re-plans', async () => {
-      const scheduler = await session([entry('a')]);
-      await scheduler.commit();
-      expect(await statRows()).toEqual([{ news: 0, reviews: 0, duration: 0 }]);
-      expect(commits).toBe(1);
+    it.each<[string, Partial<LearnEntry>, LearnSettingsMap, Parameters<LearnScheduler['answer']>[0], object]>([
+      [
+        'a new word answered 良好',
+        {},
+        {},
+        'good',
+        { answer: 3, queue: 0, ivl: 10 * MIN, last_ivl: 0, scale: null, taken: 2500, offset: 240 },
+      ],
+      [
+        'a review word answered 困难, with the day ending at 03:00',
+        { queue: 'review', ivl: 4 * DAY, scale: 2.5, due: unix(at(15)), lltime: unix(at(15)) - 4 * DAY },
+        { dayCutOffset: 3 },
+        'hard',
+        { answer: 2, queue: 2, ivl: 1.2 * DAY, last_ivl: 4 * DAY, scale: 2.35, taken: 2500, offset: 180 },
+      ],
+      [
+        'a review word forgotten',
+        { queue: 'review', ivl: 4 * DAY, scale: 2.5, due: unix(at(15)), lltime: unix(at(15)) - 4 * DAY },
+        {},
+        'missed',
+        { answer: 1, queue: 2, ivl: 10 * MIN, last_ivl: 4 * DAY, scale: 2.3, taken: 2500, offset: 240 },
+      ],
+    ])('the history row of %s', async (_name, fields, map, answer, row) => {
+      const scheduler = await session([entry('w', fields)], map);
+      scheduler.fetch();
+      vi.advanceTimersByTime(2500);
+      await scheduler.answer(answer);
+      expect(await db.rawQuery('SELECT * FROM ln_revlog')).toEqual([
+        { id: at(15).getTime() + 2500, entry: 1, word: 'w', ...row },
+      ]);
     });
 
-    it('a failed commit keeps the answers for the next one and neither writes the day nor re-plans', async () => {
-      const scheduler = await session([entry('a')]);
-      await scheduler.answer('easy');
-      const saveMany = vi.spyOn(repo, 'saveMany').mockRejectedValueOnce(new Error('disk full'));
-      await expect(scheduler.commit()).rejects.toThrow('disk full');
-      expect([commits, await statRows()]).toEqual([0, []]);
-      saveMany.mockRestore();
-      await scheduler.commit();
-      expect(await stored()).toEqual([{ word: 'a', queue: 2 }]);
-      expect(commits).toBe(1);
-    });
+    it('a failed write keeps the answer and says why; the next answer stores both, each counted once', async () => {
+      const scheduler = await session([entry('a'), entry('b'), entry('c')]);
+      const full = storageFullError();
+      // The entry is inserted, then the day row fails: the whole answer must be undone.
+      db.failBatches({ at: 1, error: full });
+      expect(await answerAfter(scheduler, 3, 'easy')).toBe(true);
+      expect([wordOf(scheduler), scheduler.unsaved, scheduler.saveError]).toEqual(['b', 1, full]);
+      expect([await stored(), await statRows(), await history()]).toEqual([[], [], []]);
+      expect(statistics.newToday).toBe(1);
 
-    it('saveProgress saves without ending the session; the later commit inserts nothing twice', async () => {
-      const scheduler = await session([entry('a'), entry('b')]);
-      await answerAfter(scheduler, 4, 'missed'); // a
-      await scheduler.saveProgress();
-      expect(await stored()).toEqual([{ word: 'a', queue: 1 }]);
-      expect(await statRows()).toEqual([{ news: 1, reviews: 0, duration: 4 }]);
-      expect([commits, wordOf(scheduler), scheduler.status]).toEqual([0, 'b', 'pending']);
-      await answerAfter(scheduler, 4, 'easy'); // b
-      await answerAfter(scheduler, 4, 'easy'); // a
-      await scheduler.commit();
+      await answerAfter(scheduler, 4, 'missed');
+      expect([scheduler.unsaved, scheduler.saveError]).toEqual([0, null]);
       expect(await stored()).toEqual([
         { word: 'a', queue: 2 },
-        { word: 'b', queue: 2 },
-      ]);
-      expect(await statRows()).toEqual([{ news: 2, reviews: 0, duration: 12 }]);
-      expect(commits).toBe(1);
-    });
-
-    it('a progress save and a commit at once insert each new entry once', async () => {
-      const scheduler = await session([entry('a'), entry('b')]);
-      await scheduler.answer('missed');
-      await scheduler.answer('missed');
-      await Promise.all([scheduler.saveProgress(), scheduler.commit()]);
-      expect(await stored()).toEqual([
-        { word: 'a', queue: 1 },
         { word: 'b', queue: 1 },
       ]);
-      expect(commits).toBe(1);
+      expect(await statRows()).toEqual([{ news: 2, reviews: 0, lapses: 0, duration: 7 }]);
+      expect(await history()).toEqual([
+        { word: 'a', answer: 4, queue: 0 },
+        { word: 'b', answer: 1, queue: 0 },
+      ]);
+    });
+
+    it('an answer given twice while writes fail is stored once, as it is now, with both history rows', async () => {
+      const scheduler = await session([entry('a')]);
+      db.failBatches({ times: 2 });
+      await scheduler.answer('missed');
+      vi.advanceTimersByTime(60_000);
+      await scheduler.answer('missed');
+      expect(scheduler.unsaved).toBe(2);
+      await scheduler.retrySave();
+      expect(await stored()).toEqual([{ word: 'a', queue: 1 }]);
+      expect(await history()).toEqual([
+        { word: 'a', answer: 1, queue: 0 },
+        { word: 'a', answer: 1, queue: 1 },
+      ]);
+      expect(scheduler.current?.id).toBe(1);
+    });
+
+    it('leaving fails while the unsaved answers cannot be written, and re-plans only once they are', async () => {
+      const scheduler = await session([entry('a'), entry('b')]);
+      db.failBatches({ times: 2 });
+      await scheduler.answer('easy');
+      await expect(scheduler.commit()).rejects.toThrow(/injected failure/);
+      expect([commits, await stored()]).toEqual([0, []]);
+      await scheduler.commit();
+      expect([commits, await stored(), await statRows()]).toEqual([
+        1,
+        [{ word: 'a', queue: 2 }],
+        [{ news: 1, reviews: 0, lapses: 0, duration: 0 }],
+      ]);
+    });
+
+    it('leaving without answers writes nothing and re-plans', async () => {
+      const scheduler = await session([entry('a')]);
+      await scheduler.commit();
+      expect([commits, db.commits, await statRows()]).toEqual([1, 0, []]);
+    });
+
+    it('a pause and a resume are stored with history rows of answer 0 and leave the counts alone', async () => {
+      const scheduler = await session([entry('a'), entry('b')]);
+      const a = scheduler.current!;
+      await scheduler.suspend(a);
+      await scheduler.resume(a);
+      expect(await db.rawQuery('SELECT word, answer, queue, ivl, taken FROM ln_revlog ORDER BY id')).toEqual([
+        { word: 'a', answer: 0, queue: 0, ivl: 0, taken: 0 },
+        { word: 'a', answer: 0, queue: 4, ivl: 0, taken: 0 },
+      ]);
+      expect([await stored(), await statRows()]).toEqual([[{ word: 'a', queue: 0 }], []]);
+    });
+
+    it('a pause whose write fails still takes the card away, and is stored with the next write', async () => {
+      const scheduler = await session([entry('a'), entry('b')]);
+      db.failBatches({ error: storageFullError() });
+      await expect(scheduler.suspend(scheduler.current!)).rejects.toThrow(/SQLITE_FULL/);
+      expect([wordOf(scheduler), scheduler.unsaved]).toEqual(['b', 1]);
+      await scheduler.answer('easy');
+      expect(await stored()).toEqual([
+        { word: 'a', queue: 4 },
+        { word: 'b', queue: 2 },
+      ]);
     });
   });
 });

@@ -1,13 +1,14 @@
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { LearnStatus } from '../../core/entities/learn_status';
+import type { ReviewLog } from '../../core/entities/review_log';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { printError } from '../../utils/error';
-import { beginningTimeOfDate, now } from '../../utils/time';
-import { answerSchedule, previewDelay } from './intervals';
+import { currentTime, now, timestamp } from '../../utils/time';
+import { answerSchedule, previewDelay } from './schedule';
+import { entryBefore, reviewLogOf, type LearnProgressWriter } from './progress_writer';
 import type { LearnSchedulerQueue } from './scheduler_queue';
-import { learnSettingDefaults, type LearnSettings } from './settings';
+import type { LearnSettings } from './settings';
 import type { LearnStatistics } from './statistics';
 
 /** The longest answer time counted for one card, seconds. */
@@ -38,6 +39,17 @@ class Stopwatch {
   }
 }
 
+/**
+ * The end of the learning day `time` belongs to, Unix seconds: the cut-off hour of the next
+ * morning, or of the same morning for a time before it (a session at 00:30 ends at 04:00 that
+ * morning, not a day later, so nothing answered that night comes back the same night).
+ */
+function learningDayEnd(time: Date, cutOffHours: number): number {
+  const sameMorning = new Date(time.getFullYear(), time.getMonth(), time.getDate(), cutOffHours);
+  if (time < sameMorning) return timestamp(sameMorning);
+  return timestamp(new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1, cutOffHours));
+}
+
 /** Whether two entries are the same word's record: the same object, or the same stored row. */
 function sameEntry(a: LearnEntry, b: LearnEntry): boolean {
   return a === b || (a.id !== null && a.id === b.id);
@@ -45,8 +57,9 @@ function sameEntry(a: LearnEntry, b: LearnEntry): boolean {
 
 /**
  * One learning session: draws planned entries from its source, decides which card is shown
- * next and whether to wait for a learning card, takes the answers and saves the answered
- * entries on `commit`. The arithmetic of an answer is in `intervals`.
+ * next and whether to wait for a learning card, and takes the answers, each stored (with
+ * today's counts and its history row) before the next card is drawn. The arithmetic of an
+ * answer is in `intervals`.
  */
 export class LearnScheduler extends ChangeNotifier {
   private _status: LearnStatus = 'init';
@@ -55,8 +68,6 @@ export class LearnScheduler extends ChangeNotifier {
   private readonly _queue: LearnEntry[] = [];
   /** Entries done for this learning day: answered and next due at or after the cut-off. */
   private readonly _finished: LearnEntry[] = [];
-  /** Every entry answered in this session (no duplicates), saved by `commit`. */
-  private _answered: LearnEntry[] = [];
   /** Words paused during this session; a planned copy of one drawn later is skipped. */
   private _suspended: LearnEntry[] = [];
   private _answering = false;
@@ -65,20 +76,17 @@ export class LearnScheduler extends ChangeNotifier {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** End of the learning day, Unix seconds. */
   private readonly _dayCutoff: number;
-  /** The running save, so that two saves never insert the same new entry twice. */
-  private _saving: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly today: Date,
     private readonly _source: LearnSchedulerQueue,
     readonly settings: LearnSettings,
     readonly statistics: LearnStatistics,
-    private readonly _repository: LearnEntriesRepository,
+    private readonly _writer: LearnProgressWriter,
     private readonly _onCommit: () => void,
   ) {
     super();
-    const cutOffHours = settings._getSetting('dayCutOffset', learnSettingDefaults.dayCutOffset);
-    this._dayCutoff = beginningTimeOfDate(today) + cutOffHours * 3600 + 86400;
+    this._dayCutoff = learningDayEnd(today, settings.dayCutOffset);
     this._next().then(
       () => this.notifyListeners(),
       (error: unknown) => printError('[LearnScheduler] first card', error),
@@ -118,6 +126,16 @@ export class LearnScheduler extends ChangeNotifier {
     return this._elapsedSeconds;
   }
 
+  /** Answers and pauses not stored yet (a write failed); they are written with the next one. */
+  get unsaved(): number {
+    return this._writer.unsaved;
+  }
+
+  /** Why the latest write failed, while something is unsaved; null otherwise. */
+  get saveError(): unknown {
+    return this._writer.error;
+  }
+
   /**
    * The card to show, called each time the card view is built: determines one when there is
    * none (notifying when done), otherwise restarts the answer stopwatch for it.
@@ -135,16 +153,29 @@ export class LearnScheduler extends ChangeNotifier {
     return this._current;
   }
 
-  /** Records the answer for the current card; false when an answer is still being processed. */
+  /**
+   * Records the answer for the current card and stores it before the next card is drawn; false
+   * when an answer is still being processed. A failed write does not stop the session: the
+   * answer stays unsaved (`saveError`) and goes with the next write.
+   */
   async answer(answer: LearnAnswer): Promise<boolean> {
     if (this._answering) return false;
     this._answering = true;
     try {
       const entry = this._current;
       if (entry === undefined) throw new Error('there is no card to answer');
-      this._answer(entry, answer);
+      if (entry.queue === 'suspended') {
+        // Paused while it was shown (from another screen): an answer would change nothing, so
+        // the card goes without one.
+        this._removeOne(entry);
+        await this._next();
+        return true;
+      }
+      const log = this._answer(entry, answer);
       this._requeue(entry);
-      if (!this._answered.includes(entry)) this._answered.push(entry);
+      await this._writer
+        .record(entry, log)
+        .catch((error: unknown) => printError('[LearnScheduler] save answer', error));
       await this._next();
     } finally {
       // A failure (drawing the next card can fail) must not leave the session refusing every answer.
@@ -159,38 +190,52 @@ export class LearnScheduler extends ChangeNotifier {
     return previewDelay(entry, this.settings, now(), answer);
   }
 
-  /** Takes a word out of learning and out of this session. */
+  /**
+   * Takes a word out of learning and out of this session, and stores the pause. Rejects when
+   * the write fails; the pause is kept for the next write.
+   */
   async suspend(entry: LearnEntry): Promise<void> {
-    entry.suspend();
+    const saved = this._writer.recordChange(entry, () => entry.suspend(), this._cutOffMinutes);
     this._removeFromQueue(entry);
     this._suspended.push(entry);
-    await this._repository.save(entry);
-    if (this._current !== undefined && sameEntry(this._current, entry)) {
-      await this._next();
-      this.notifyListeners();
+    try {
+      await saved;
+    } finally {
+      if (this._current !== undefined && sameEntry(this._current, entry)) {
+        await this._next();
+        this.notifyListeners();
+      }
     }
   }
 
-  /** Puts a suspended word back to brand new; this session's queues are not touched. */
+  /**
+   * Puts a suspended word back to brand new and stores that; this session's queues are not
+   * touched. Rejects when the write fails; the change is kept for the next write.
+   */
   async resume(entry: LearnEntry): Promise<void> {
-    entry.renew();
+    const saved = this._writer.recordChange(entry, () => entry.renew(), this._cutOffMinutes);
     this._suspended = this._suspended.filter((suspended) => !sameEntry(suspended, entry));
-    this._repository.save(entry).catch((error: unknown) => printError('[LearnScheduler] resume', error));
-  }
-
-  /** Saves the session's answers and today's statistics, then lets the controller plan anew. */
-  async commit(): Promise<void> {
-    await this._persist(true);
-    this._onCommit();
+    await saved;
   }
 
   /**
-   * Saves the answers so far and today's statistics without ending the session (the page is
-   * hidden and the app may be killed). A later `commit` saves everything again; new entries
-   * got their ids here, so they are updated then, not inserted twice.
+   * Ends the session: writes what is still unsaved, then lets the controller plan anew. Every
+   * answer is already stored when it is given, so there is nothing else to save; a plan made
+   * while answers are unsaved would offer their words again, so a failed write stops here.
    */
-  async saveProgress(): Promise<void> {
-    await this._persist(false);
+  async commit(): Promise<void> {
+    await this._writer.flush();
+    this._onCommit();
+  }
+
+  /** Tries again to store what is unsaved (the app is back in the foreground), then notifies. */
+  async retrySave(): Promise<void> {
+    try {
+      await this._writer.flush();
+    } catch (error) {
+      printError('[LearnScheduler] save again', error);
+    }
+    this.notifyListeners();
   }
 
   override dispose(): void {
@@ -198,27 +243,22 @@ export class LearnScheduler extends ChangeNotifier {
     super.dispose();
   }
 
-  /**
-   * Saves the answered entries (emptying the list when the session ends) and today's counters.
-   * Saves run one after the other: two at once could both insert the same new entry.
-   */
-  private _persist(ending: boolean): Promise<void> {
-    const run = this._saving.then(async () => {
-      if (this._answered.length > 0) {
-        await this._repository.saveMany(this._answered);
-        if (ending) this._answered = [];
-      }
-      await this.statistics.commit();
-    });
-    this._saving = run.catch(() => undefined);
-    return run;
+  /** The learning day's cut-off in local time, minutes after midnight, as the history keeps it. */
+  private get _cutOffMinutes(): number {
+    return this.settings.dayCutOffset * 60;
   }
 
-  /** Processes an answer: the new schedule, the report to the statistics and the answer time. */
-  private _answer(entry: LearnEntry, answer: LearnAnswer): void {
+  /**
+   * Processes an answer: the new schedule, the report to the statistics and the answer time.
+   * Gives the answer's history row.
+   */
+  private _answer(entry: LearnEntry, answer: LearnAnswer): ReviewLog {
+    const answeredAt = currentTime().getTime();
     const time = now();
     this._stopwatch.stop();
+    const taken = this._stopwatch.elapsedMilliseconds;
     const elapsed = this._answerElapsed();
+    const before = entryBefore(entry);
     this._removeOne(entry);
     const queue = entry.queue;
     Object.assign(entry, answerSchedule(entry, this.settings, time, answer));
@@ -240,6 +280,7 @@ export class LearnScheduler extends ChangeNotifier {
     // After the report, which still needs the time of the previous answer.
     entry.lltime = time;
     this._elapsedSeconds += elapsed;
+    return reviewLogOf(entry, before, answer, { time: answeredAt, taken, offset: this._cutOffMinutes });
   }
 
   /** The answer time of the current card: whole seconds rounded up, at most a minute. */
@@ -250,7 +291,8 @@ export class LearnScheduler extends ChangeNotifier {
   /**
    * Puts an answered entry back: out of the session when it is next due after the day's
    * cut-off, otherwise behind the last waiting card due no later than its own due time plus
-   * the collapse offset, so cards due close together keep the order they were answered in.
+   * the collapse offset, so cards due close together keep the order they were answered in;
+   * before every waiting card when each is due later than that.
    */
   private _requeue(entry: LearnEntry): void {
     this._removeOne(entry);
@@ -265,16 +307,17 @@ export class LearnScheduler extends ChangeNotifier {
         return;
       }
     }
-    this._queue.push(entry);
+    this._queue.unshift(entry);
   }
 
   /** The next card to show: planned cards first, then the waiting learning cards. */
   private async _nextEntry(): Promise<LearnEntry | undefined> {
     while (this._source.total - this._source.taken > 0) {
       const entry = await this._source.next();
-      // The plan holds its own copy of a word paused from another screen (the vocabulary
-      // details); showing it would let an answer undo the pause.
-      if (entry !== undefined && this._suspended.some((suspended) => sameEntry(suspended, entry))) continue;
+      // A paused word is not learnt: a word list may hold one, and the plan holds its own copy
+      // of a word paused from another screen (the vocabulary details).
+      if (entry !== undefined && (entry.queue === 'suspended' || this._suspended.some((s) => sameEntry(s, entry))))
+        continue;
       if (entry !== undefined) this._queue.unshift(entry);
       return entry;
     }

@@ -20,6 +20,8 @@ describe('LearnSettings', () => {
       minLapseInterval: s.minLapseInterval,
       lapseReviewScale: s.lapseReviewScale,
       dayCutOffset: s._getSetting('dayCutOffset', 4),
+      scheduler: s.scheduler,
+      desiredRetention: s.desiredRetention,
     }).toEqual({
       newLimit: 20,
       reviewLimit: 100,
@@ -36,6 +38,8 @@ describe('LearnSettings', () => {
       minLapseInterval: 1,
       lapseReviewScale: 0,
       dayCutOffset: 4,
+      scheduler: 'classic',
+      desiredRetention: 0.9,
     });
   });
 
@@ -64,6 +68,9 @@ describe('LearnSettings', () => {
     ['learningDelays', [1, 'ten'], (s: LearnSettings) => s.learningDelays],
     ['lapseReviewScale', 0.5, (s: LearnSettings) => s.lapseReviewScale],
     ['reviewScaleInit', '2.5', (s: LearnSettings) => s.reviewScaleInit],
+    ['scheduler', 'smart', (s: LearnSettings) => s.scheduler],
+    ['desiredRetention', 0.99, (s: LearnSettings) => s.desiredRetention],
+    ['desiredRetention', 90, (s: LearnSettings) => s.desiredRetention],
   ])('a stored "%s" of %j fails the read that needs it', (key, value, read) => {
     const s = new LearnSettings({ [key]: value });
     expect(() => read(s)).toThrow(TypeError);
@@ -80,15 +87,25 @@ describe('LearnSettings', () => {
 describe('checkedSettingsMap', () => {
   it('leaves out and logs each wrongly typed value of a stored map, and keeps every other entry', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const stored = { learningDelays: 'x', newLimit: 5, reviewScaleInit: 2, dayCutOffset: 4.5, laterKey: 'kept' };
+    const stored = {
+      learningDelays: 'x',
+      newLimit: 5,
+      reviewScaleInit: 2,
+      dayCutOffset: 4.5,
+      scheduler: 'fsrs',
+      desiredRetention: 0.5,
+      laterKey: 'kept',
+    };
 
     const checked = checkedSettingsMap(stored);
 
-    expect(checked).toEqual({ newLimit: 5, reviewScaleInit: 2, laterKey: 'kept' });
+    expect(checked).toEqual({ newLimit: 5, reviewScaleInit: 2, scheduler: 'fsrs', laterKey: 'kept' });
     expect(new LearnSettings(checked).learningDelays).toEqual([1, 10]);
+    expect(new LearnSettings(checked).desiredRetention).toBe(0.9);
     expect(log.mock.calls.map(([line]) => String(line).match(/"(\w+)"/)?.[1])).toEqual([
       'learningDelays',
       'dayCutOffset',
+      'desiredRetention',
     ]);
     log.mockRestore();
   });

@@ -9,6 +9,19 @@ import { printError } from '../../utils/error';
 
 export type LearnSettingsMap = Record<string, unknown>;
 
+/** Which arithmetic schedules the answers: today's ease-factor rules, or the adaptive memory model. */
+export const SchedulerKind = {
+  /** 经典: learning steps, then intervals grown by each word's ease */
+  classic: 'classic',
+  /** 智能: intervals from a model of each word's memory, aimed at a desired retention */
+  fsrs: 'fsrs',
+} as const;
+
+export type SchedulerKind = (typeof SchedulerKind)[keyof typeof SchedulerKind];
+
+/** The desired retention the learner may choose, as a fraction. */
+export const desiredRetentionRange = { min: 0.7, max: 0.97 } as const;
+
 /** The values of the settings, by key. */
 export interface LearnSettingValues {
   newLimit: number;
@@ -26,6 +39,8 @@ export interface LearnSettingValues {
   minLapseInterval: number;
   lapseReviewScale: number;
   dayCutOffset: number;
+  scheduler: SchedulerKind;
+  desiredRetention: number;
 }
 
 export type LearnSettingKey = keyof LearnSettingValues;
@@ -48,9 +63,11 @@ export const learnSettingDefaults: Readonly<LearnSettingValues> = {
   minLapseInterval: 1,
   lapseReviewScale: 0,
   dayCutOffset: 4,
+  scheduler: SchedulerKind.classic,
+  desiredRetention: 0.9,
 };
 
-type Kind = 'integer' | 'real' | 'boolean' | 'integers';
+type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention';
 
 const kinds: Record<LearnSettingKey, Kind> = {
   newLimit: 'integer',
@@ -68,15 +85,21 @@ const kinds: Record<LearnSettingKey, Kind> = {
   minLapseInterval: 'integer',
   lapseReviewScale: 'integer',
   dayCutOffset: 'integer',
+  scheduler: 'scheduler',
+  desiredRetention: 'retention',
 };
+
+const isReal = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
 const checks: Record<Kind, (value: unknown) => boolean> = {
   integer: isInteger,
-  real: (value) => typeof value === 'number' && Number.isFinite(value),
+  real: isReal,
   boolean: (value) => typeof value === 'boolean',
   integers: (value) => Array.isArray(value) && value.every(isInteger),
+  scheduler: (value) => Object.values<unknown>(SchedulerKind).includes(value),
+  retention: (value) => isReal(value) && value >= desiredRetentionRange.min && value <= desiredRetentionRange.max,
 };
 
 const kindNames: Record<Kind, string> = {
@@ -84,6 +107,8 @@ const kindNames: Record<Kind, string> = {
   real: 'a number',
   boolean: 'a boolean',
   integers: 'a list of integers',
+  scheduler: `one of ${Object.values(SchedulerKind).join(', ')}`,
+  retention: `a fraction from ${desiredRetentionRange.min} to ${desiredRetentionRange.max}`,
 };
 
 const isSettingKey = (key: string): key is LearnSettingKey => Object.prototype.hasOwnProperty.call(kinds, key);
@@ -187,6 +212,18 @@ export class LearnSettings {
   /** Days: lower bound of the interval after a lapse. */
   get minLapseInterval(): number {
     return this._getSetting('minLapseInterval', learnSettingDefaults.minLapseInterval);
+  }
+  /** Hours after midnight at which a learning day ends (the next morning). */
+  get dayCutOffset(): number {
+    return this._getSetting('dayCutOffset', learnSettingDefaults.dayCutOffset);
+  }
+  /** Which arithmetic schedules the answers. */
+  get scheduler(): SchedulerKind {
+    return this._getSetting('scheduler', learnSettingDefaults.scheduler);
+  }
+  /** The adaptive scheduler's aim: the share of reviews the learner should still recall. */
+  get desiredRetention(): number {
+    return this._getSetting('desiredRetention', learnSettingDefaults.desiredRetention);
   }
   /** Integer factor applied to the old interval after a lapse. */
   get lapseReviewScale(): number {

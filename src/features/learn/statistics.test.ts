@@ -56,7 +56,7 @@ describe('LearnStatistics', () => {
   };
 
   async function withBook(): Promise<void> {
-    await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd']);
+    await entries.register({ book: 'cet4' }, ['a', 'b', 'c', 'd'], 240);
     const d = (await entries.findByWord('d'))!;
     await entries.save(Object.assign(d, { queue: 'review', ivl: 86400, scale: 2.5, lltime: unix(day(-1)) }));
     await stats.save(new LearnStat(day(-1), 9, 9, 9, 100));
@@ -123,23 +123,22 @@ describe('LearnStatistics', () => {
     expect(() => statistics.reportReviewed(new LearnEntry('w'), 1)).toThrow(/previous answer/);
   });
 
-  it('commit inserts the day row and updates it on the next commit', async () => {
+  it('todayStat is the day row of the counters as they stand, for the day of the last update', async () => {
+    await stats.save(new LearnStat(day(0), 3, 2, 0, 40));
     await statistics.update(NOW);
     statistics.reportLearned(10);
-    await statistics.commit();
     statistics.reportLapse(Object.assign(new LearnEntry('w'), { lltime: 1 }), 20);
-    await statistics.commit();
-    expect(await db.rawQuery('SELECT * FROM ln_stats')).toEqual([
-      { date: unix(day(0)), news: 1, reviews: 1, lapses: 1, duration: 30 },
-    ]);
+    expect(statistics.todayStat().toMap()).toEqual({
+      date: unix(day(0)),
+      news: 4,
+      reviews: 3,
+      lapses: 1,
+      duration: 70,
+    });
   });
 
-  it('keeps its counters when the commit fails', async () => {
-    await statistics.update(NOW);
-    statistics.reportLearned(10);
-    await db.execute('DROP TABLE ln_stats');
-    await expect(statistics.commit()).rejects.toThrow(/ln_stats/);
-    expect(counters()).toMatchObject({ newToday: 1, durationToday: 10 });
+  it('todayStat before the first update is a mistake of the caller', () => {
+    expect(() => statistics.todayStat()).toThrow(/before update/);
   });
 
   it('last gives the seven days before today, oldest first, zeros where nothing was stored', async () => {

@@ -11,7 +11,8 @@ function dayAfter(time: Date, days: number): Date {
 
 /**
  * The learner's counters for the current day and a few totals. The scheduler reports every
- * answer here; the counters reach the database only through `commit`. Durations are seconds.
+ * answer here, and the answer's write stores the day's row (`todayStat`) with the entry it
+ * changed. Durations are seconds.
  */
 export class LearnStatistics {
   /** Live entries. */
@@ -80,14 +81,10 @@ export class LearnStatistics {
     this.lapsedToday += 1;
   }
 
-  /** Writes today's counters into the day's row. */
-  async commit(): Promise<void> {
-    const stat = this._requireTodayStat();
-    stat.news = this.newToday;
-    stat.reviews = this.reviewToday;
-    stat.lapses = this.lapsedToday;
-    stat.duration = this.durationToday;
-    await this.learnStatsRepo.save(stat);
+  /** The day's row as the counters stand now, for the write that stores the answer just reported. */
+  todayStat(): LearnStat {
+    const day = this._requireTodayStat().date;
+    return new LearnStat(day, this.newToday, this.reviewToday, this.lapsedToday, this.durationToday);
   }
 
   /** The seven days before today, oldest first; days without a row have zero counts. */
@@ -121,7 +118,7 @@ export class LearnStatistics {
   }
 
   private _requireTodayStat(): LearnStat {
-    if (!this._todayStat) throw new Error('LearnStatistics.commit before update');
+    if (!this._todayStat) throw new Error('LearnStatistics.todayStat before update');
     return this._todayStat;
   }
 }

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnQueue } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { VocabsRepository } from '../../core/repositories/vocabs';
-import { openTestAppDatabase } from '../../database/testing';
-import type { Database } from '../../platform/sqlite';
+import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
 import { BookMeta } from '../books/book_meta';
 import { Dict } from '../dict/dict';
 import { installFixtureDict } from '../dict/testing';
@@ -14,7 +13,7 @@ const book = (id: number, name = `书${id}`) =>
   new BookMeta({ id, name, url: `books/${id}.json`, tags: [], words_count: 0 });
 
 describe('LearnWordsManager', () => {
-  let db: Database;
+  let db: FailingDatabase;
   let entries: LearnEntriesRepository;
   let vocabs: VocabsRepository;
   let manager: LearnWordsManager;
@@ -22,7 +21,7 @@ describe('LearnWordsManager', () => {
 
   beforeEach(async () => {
     const opened = await openTestAppDatabase();
-    db = opened.db;
+    db = new FailingDatabase(opened.db);
     const factory = opened.factory;
     Dict._reset();
     await installFixtureDict(
@@ -31,7 +30,7 @@ describe('LearnWordsManager', () => {
     );
     entries = new LearnEntriesRepository(db);
     vocabs = new VocabsRepository(db);
-    manager = new LearnWordsManager(vocabs, entries);
+    manager = new LearnWordsManager(vocabs, entries, db, () => 240);
     notified = vi.fn<() => void>();
     manager.addListener(notified);
   });
@@ -50,8 +49,7 @@ describe('LearnWordsManager', () => {
   const queueOf = async (word: string) => (await entries.findByWord(word))?.queue;
   const isLive = async (word: string) => (await entries.findByWord(word))?.dtime === null;
 
-  it('registers the known words in the book’s order, drops the unknown and saves the vocab twice', async () => {
-    const save = vi.spyOn(vocabs, 'save');
+  it('registers the known words in the book’s order, drops the unknown and stores the vocab, all at once', async () => {
     const vocab = await manager.loadBook(book(3, '四级'), ['cherry', 'zyzzyva', 'apple']);
     expect(vocab).toMatchObject({
       id: 1,
@@ -66,7 +64,7 @@ describe('LearnWordsManager', () => {
     });
     expect(await membership('3')).toEqual(['cherry', 'apple']);
     expect(await entries.findByWord('zyzzyva')).toBeUndefined();
-    expect(save).toHaveBeenCalledTimes(2);
+    expect(db.commits).toBe(1);
     expect(await vocabs.findByBook('3')).toEqual(vocab);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -106,6 +104,15 @@ describe('LearnWordsManager', () => {
     expect((await manager.updateVocabStats(again)).learned).toBe(2);
   });
 
+  it('reloading a book with the words it has keeps its rows as they are and recounts it', async () => {
+    await manager.loadBook(book(1), known.slice(0, 4));
+    const rows = await db.query('words', { orderBy: 'id' });
+    await answer(LearnQueue.review, ['apple']);
+    const again = await manager.loadBook(book(1), known.slice(0, 4));
+    expect(await db.query('words', { orderBy: 'id' })).toEqual(rows);
+    expect([again.words, again.learned, (await vocabs.findByBook('1'))?.learned]).toEqual([4, 1, 1]);
+  });
+
   it('unloading a book that is not loaded does nothing and tells no one', async () => {
     await manager.loadBook(book(1), ['apple']);
     notified.mockClear();
@@ -135,10 +142,9 @@ describe('LearnWordsManager', () => {
     expect(await isLive('apple')).toBe(false);
 
     const next = await manager.loadBook(book(3), ['apple', 'date']);
-    // Registering leaves a retired record as it is…
-    expect(await isLive('apple')).toBe(false);
+    // The load brings it back with its progress; the unload of the old book retires the rest.
+    expect(await isLive('apple')).toBe(true);
     await manager.unloadBook('2');
-    // …and the unload of the old book brings it back with its progress.
     expect([await isLive('apple'), await isLive('date'), await isLive('cherry'), await isLive('banana')]).toEqual([
       true,
       true,
@@ -149,10 +155,61 @@ describe('LearnWordsManager', () => {
     expect((await manager.updateVocabStats(next)).learned).toBe(1);
   });
 
-  it('a dictionary failure fails loadBook after the vocab row was made, with 0 words', async () => {
+  it('a dictionary failure fails loadBook before anything is written', async () => {
     vi.spyOn(Dict, 'filterKnown').mockRejectedValueOnce(new Error('dictionary closed'));
     await expect(manager.loadBook(book(4), ['apple'])).rejects.toThrow('dictionary closed');
-    expect((await vocabs.findByBook('4'))?.words).toBe(0);
+    expect(await vocabs.findByBook('4')).toBeUndefined();
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  /** Every table, to compare the database before and after a failed change. */
+  const everything = async () =>
+    Promise.all(['vocabs', 'words', 'ln_entries', 'ln_revlog'].map((table) => db.query(table, { orderBy: 'id' })));
+
+  describe('a failure between the parts of a load or an unload leaves nothing half done', () => {
+    /** Two books loaded and a word of each learnt, so that a switch retires and revives records. */
+    async function twoBooks(): Promise<void> {
+      await manager.loadBook(book(1), ['apple', 'banana', 'cherry']);
+      await manager.loadBook(book(2), ['cherry', 'date']);
+      await answer(LearnQueue.review, ['apple', 'date']);
+      await manager.unloadBook('1');
+      notified.mockClear();
+    }
+
+    // Every statement of each transaction in turn, until the change goes through.
+    it.each<[string, () => Promise<unknown>]>([
+      ['loading a new book', () => manager.loadBook(book(3), ['apple', 'elder'])],
+      ['reloading a loaded book with other words', () => manager.loadBook(book(2), ['date', 'fig'])],
+      ['unloading a book', () => manager.unloadBook('2')],
+    ])('%s', async (_name, change) => {
+      await twoBooks();
+      const before = await everything();
+      let at = 0;
+      for (; ; at++) {
+        db.failStatement(at);
+        const failed = await change().then(
+          () => false,
+          (error: unknown) => String(error).includes('injected failure'),
+        );
+        if (!failed) break;
+        expect(await everything()).toEqual(before);
+      }
+      // It failed at every statement of its transaction before going through whole.
+      expect(at).toBeGreaterThanOrEqual(4);
+      expect(await everything()).not.toEqual(before);
+      expect(notified).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('records the retirement and the revival of a learnt word, not those of new words', async () => {
+    await manager.loadBook(book(1), ['apple', 'banana']);
+    await answer(LearnQueue.review, ['apple']);
+    await manager.loadBook(book(2), ['cherry']);
+    await manager.unloadBook('1');
+    await manager.loadBook(book(1), ['apple', 'banana']);
+    expect(await db.rawQuery('SELECT word, answer, queue, "offset" FROM ln_revlog ORDER BY id')).toEqual([
+      { word: 'apple', answer: 0, queue: 2, offset: 240 },
+      { word: 'apple', answer: 0, queue: 2, offset: 240 },
+    ]);
   });
 });

@@ -25,12 +25,17 @@ export interface PaginatedListHandle {
 export interface PaginatedListProps<T> {
   /** The rows from `offset` on; an empty page means that there are no more rows. */
   loader: (offset: number) => Promise<T[]>;
-  /** Draws the rows loaded so far (the list scrolls them itself). */
+  /**
+   * Draws the rows loaded so far; the list scrolls them itself. Give it a `VirtualList`, which
+   * keeps only the rows on screen in the page however many have been loaded.
+   */
   builder: (rows: T[]) => ReactNode;
   /** What to show when there is no row; the empty placeholder by default. */
   emptyBuilder?: () => ReactNode;
   /** Whether pulling down refreshes the list. */
   enablePullDown?: boolean;
+  /** The rows of a full page: a shorter page is the last. Without it only an empty page is. */
+  pageSize?: number;
   ref?: Ref<PaginatedListHandle>;
 }
 
@@ -56,15 +61,22 @@ const refreshOutcomeMs = 500;
  * A list that loads its rows page by page: the first page on creation, the next ones when the
  * user reaches the end, the first page again on a pull-down. It owns the scrolling area.
  */
-export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown = true, ref }: PaginatedListProps<T>) {
+export function PaginatedList<T>({
+  loader,
+  builder,
+  emptyBuilder,
+  enablePullDown = true,
+  pageSize,
+  ref,
+}: PaginatedListProps<T>) {
   const [state, setState] = useState<LoadState>({ error: null, loaded: false, loading: true });
   const [items, setItems] = useState<T[]>([]);
   const [loadMore, setLoadMore] = useState<LoadMoreStatus>('idle');
   const [pullText, setPullText] = useState('下拉刷新');
   const [refreshingText, setRefreshingText] = useState('刷新中…');
-  // What the asynchronous steps read: the latest loader and rows, and a generation that tells a
-  // stale answer (one that a newer load has overtaken) from the current one.
-  const live = useRef({ loader, items: [] as T[], loaded: false, mounted: false, generation: 0 });
+  // What the asynchronous steps read: the latest loader, page size and rows, and a generation
+  // that tells a stale answer (one that a newer load has overtaken) from the current one.
+  const live = useRef({ loader, pageSize, items: [] as T[], loaded: false, mounted: false, generation: 0 });
 
   const _init = useCallback(async () => {
     const current = live.current;
@@ -77,7 +89,7 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
       current.items = rows;
       current.loaded = true;
       setItems(rows);
-      setLoadMore('idle');
+      setLoadMore(_statusAfter(rows, current.pageSize));
       setState({ error: null, loaded: true, loading: false });
     } catch (error) {
       if (generation !== current.generation) return;
@@ -95,7 +107,7 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
       if (generation === current.generation) {
         current.items = rows;
         setItems(rows);
-        setLoadMore('idle');
+        setLoadMore(_statusAfter(rows, current.pageSize));
       }
       outcome = '刷新成功';
     } catch (error) {
@@ -120,7 +132,7 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
       if (generation !== current.generation) return;
       current.items = [...current.items, ...rows];
       setItems(current.items);
-      setLoadMore(rows.length === 0 ? 'noMore' : 'idle');
+      setLoadMore(_statusAfter(rows, current.pageSize));
     } catch (error) {
       if (generation !== current.generation) return;
       setLoadMore('failed');
@@ -138,6 +150,10 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
   }, [_init]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+  useEffect(() => {
+    live.current.pageSize = pageSize;
+  }, [pageSize]);
 
   useEffect(() => {
     const current = live.current;
@@ -214,4 +230,9 @@ export function PaginatedList<T>({ loader, builder, emptyBuilder, enablePullDown
       </>
     );
   }
+}
+
+/** After a page has come, whether the end of the list is known to have been reached. */
+function _statusAfter(page: readonly unknown[], pageSize: number | undefined): LoadMoreStatus {
+  return page.length === 0 || (pageSize !== undefined && page.length < pageSize) ? 'noMore' : 'idle';
 }

@@ -28,7 +28,7 @@ export function WordRow({ word, onTap }: WordRowProps) {
       className="lx-word-row"
       button={onTap !== undefined}
       detail={false}
-      lines="full"
+      lines="none"
       data-testid={wordRowKey(word)}
       onClick={() => onTap?.(word)}
     >

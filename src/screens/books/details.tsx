@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';
+import { switchBook } from '../../features/learn/book_switch';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { BookDetailsArguments } from '../../router/routes';
 import { useAppGlobal } from '../../shell/global_scope';
@@ -11,13 +12,11 @@ import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
-import { LoadingView } from '../_shared/loading_view';
-import { WordRow } from '../_shared/word_row';
 import { AppBar } from '../_shared/app_bar';
+import { LoadingView } from '../_shared/loading_view';
+import { VirtualList } from '../_shared/virtual_list';
+import { WordRow, wordRowKey } from '../_shared/word_row';
 import './books.css';
-
-/** Rows drawn at first and added each time the list is scrolled to its end. */
-const pageSize = 60;
 
 /** One word book: its words, and the button that makes it the current book. */
 export function BookDetailsScreen() {
@@ -27,7 +26,6 @@ export function BookDetailsScreen() {
   const appGlobal = useAppGlobal();
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<{ book: BookMeta; words: readonly string[] }>();
-  const [shown, setShown] = useState(pageSize);
   // Each attempt to read the book; a failed one shows the error with a retry button.
   const [attempt, setAttempt] = useState({ count: 0, failed: false });
 
@@ -64,27 +62,15 @@ export function BookDetailsScreen() {
   }
 
   const current = appGlobal.book === loaded.book.id;
-  // A book has thousands of words: rows are drawn a page at a time as the list is scrolled.
-  const words = loaded.words.slice(0, shown);
   return (
     <IonPage className="book-details">
       <AppBar title={loaded.book.name} />
       <IonContent>
         <div className="book-details__body">
-          <div className="book-details__list lx-divided-list" data-testid="book-words">
-            {words.map((word) => (
-              <WordRow key={word} word={word} onTap={() => _showDetails(navigator, word)} />
-            ))}
-          </div>
-          <IonInfiniteScroll
-            disabled={shown >= loaded.words.length}
-            onIonInfinite={(event) => {
-              setShown((count) => count + pageSize);
-              void event.target.complete();
-            }}
-          >
-            <IonInfiniteScrollContent loadingSpinner={null} />
-          </IonInfiniteScroll>
+          {/* The whole book at once: only the rows on screen are drawn. */}
+          <VirtualList items={loaded.words} itemKey={wordRowKey} className="book-details__list" testId="book-words">
+            {(word) => <WordRow word={word} onTap={() => _showDetails(navigator, word)} />}
+          </VirtualList>
         </div>
       </IonContent>
       <IonFooter className="book-details__footer">
@@ -116,24 +102,14 @@ async function _learn(
   appGlobal: AppGlobal,
   navigator: Navigator,
 ): Promise<void> {
-  const oldBook = appGlobal.book;
   showBusy();
   try {
-    try {
-      await wordsManager.loadBook(book, words);
-      await appGlobal.changeBook(book.id);
-      toast('词库切换成功', { kind: 'success' });
-    } catch (error) {
-      printError(`[books] switch to book ${book.id}`, error);
-      toast('词库切换失败', { kind: 'error' });
-      return;
-    }
-    if (oldBook !== null) {
-      // The old book's words are only retired: their progress comes back with the book.
-      await wordsManager
-        .unloadBook(oldBook)
-        .catch((error: unknown) => printError(`[books] unload book ${oldBook}`, error));
-    }
+    await switchBook(book, words, wordsManager, appGlobal);
+    toast('词库切换成功', { kind: 'success' });
+  } catch (error) {
+    printError(`[books] switch to book ${book.id}`, error);
+    toast('词库切换失败', { kind: 'error' });
+    return;
   } finally {
     hideBusy();
   }

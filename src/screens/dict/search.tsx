@@ -10,7 +10,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { Dict, type SearchHit } from '../../features/dict/dict';
-import { maxKeywordLength } from '../../features/dict/search';
+import { maxKeywordLength, pageSize } from '../../features/dict/search';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/routes';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -18,6 +18,7 @@ import { Debouncer } from '../../utils/debouncer';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
+import { VirtualList } from '../_shared/virtual_list';
 import { WordRow, wordRowKey } from '../_shared/word_row';
 import './dict.css';
 
@@ -123,13 +124,17 @@ export function DictSearchScreen() {
       <PaginatedList<SearchHit>
         key={search.generation}
         loader={_loadData}
+        pageSize={pageSize}
         enablePullDown={false}
         builder={(words) => (
-          <div className="dict-search__results" data-testid="search-results">
-            {words.map((entry) => (
-              <WordRow key={wordRowKey(entry.word)} word={entry.word} onTap={() => _showDetails(navigator, entry)} />
-            ))}
-          </div>
+          <VirtualList
+            items={words}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="dict-search__results"
+            testId="search-results"
+          >
+            {(entry) => <WordRow word={entry.word} onTap={() => _showDetails(navigator, entry)} />}
+          </VirtualList>
         )}
         emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
       />

@@ -3,9 +3,13 @@ import { useRouteArgs } from '../../router/navigator';
 import type { DictDetailsArguments } from '../../router/routes';
 import { WordCardBack } from '../_shared/word_card_back';
 import { AppBar } from '../_shared/app_bar';
+import { ReviewHistory } from './_review_history';
 import './dict.css';
 
-/** One word of the dictionary, as the back of its word card. It speaks only when asked to. */
+/**
+ * One word of the dictionary, as the back of its word card, and under it the learner's answers
+ * to it. It speaks only when asked to.
+ */
 export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
   return (
@@ -16,6 +20,7 @@ export function DictWordDetailsScreen() {
           <div className="dict-details__card">
             <WordCardBack word={word} autoplay={false} />
           </div>
+          <ReviewHistory word={word} />
         </div>
       </IonContent>
     </IonPage>

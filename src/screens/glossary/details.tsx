@@ -29,8 +29,10 @@ import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { useLongPress } from '../_shared/use_long_press';
+import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from './_new_lists';
+import { exportWordList, importWordsInto } from './_word_list_files';
 import './glossary.css';
 
 /** The title's type size when it fits its two lines. */
@@ -39,7 +41,7 @@ const titleFontSize = 32;
 /** Words read per page of the list. */
 const pageSize = 20;
 
-type Command = 'enterSelection' | 'renameList' | 'deleteList';
+type Command = 'enterSelection' | 'renameList' | 'deleteList' | 'importWords' | 'exportCsv' | 'exportFlashcards';
 
 interface MenuEntry {
   value: Command;
@@ -98,6 +100,15 @@ export function GlossaryDetailsScreen() {
       case 'enterSelection':
         _enterSelectionMode();
         break;
+      case 'importWords':
+        if ((await importWordsInto(glossary, list))?.added.length) rebuild();
+        break;
+      case 'exportCsv':
+        await exportWordList(glossary, list, 'csv');
+        break;
+      case 'exportFlashcards':
+        await exportWordList(glossary, list, 'flashcards');
+        break;
     }
   };
 
@@ -124,6 +135,11 @@ export function GlossaryDetailsScreen() {
     { value: 'enterSelection', text: '多选' },
     { value: 'renameList', text: '重命名生词本' },
   ];
+  menuEntries.push(
+    { value: 'importWords', text: '从文件导入单词' },
+    { value: 'exportCsv', text: '导出为表格（CSV）' },
+    { value: 'exportFlashcards', text: '导出为记忆卡片（TSV）' },
+  );
   if (list.id !== defaultListId) menuEntries.push({ value: 'deleteList', text: '删除生词本' });
 
   return (
@@ -145,27 +161,25 @@ export function GlossaryDetailsScreen() {
       </IonHeader>
       <PaginatedList<NewWord>
         loader={selecting ? _loadData : normalLoader}
+        pageSize={pageSize}
         enablePullDown
         builder={(words) => (
-          <div className="glossary-details__rows" data-testid="glossary-words">
-            {words.map((newWord) =>
+          <VirtualList
+            items={words}
+            itemKey={(newWord) => newWordKey(newWord.word)}
+            className="glossary-details__rows"
+            testId="glossary-words"
+          >
+            {(newWord) =>
               selecting ? (
-                <SelectionRow
-                  key={newWordKey(newWord.word)}
-                  word={newWord.word}
-                  ticked={selected.has(newWord.word)}
-                  onToggle={_toggle}
-                />
+                <SelectionRow word={newWord.word} ticked={selected.has(newWord.word)} onToggle={_toggle} />
               ) : (
-                <LongPressable
-                  key={newWordKey(newWord.word)}
-                  onLongPress={() => _enterSelectionMode({ word: newWord.word })}
-                >
+                <LongPressable onLongPress={() => _enterSelectionMode({ word: newWord.word })}>
                   <WordRow word={newWord.word} onTap={() => _showWord(navigator, newWord)} />
                 </LongPressable>
-              ),
-            )}
-          </div>
+              )
+            }
+          </VirtualList>
         )}
         emptyBuilder={selecting ? undefined : () => <EmptyPlaceholder text="未添加生词" />}
       />
@@ -262,7 +276,7 @@ function SelectionRow({
   onToggle: (word: string, ticked: boolean) => void;
 }) {
   return (
-    <IonItem lines="full" data-testid={newWordKey(word)}>
+    <IonItem lines="none" className="glossary-details__selection-row" data-testid={newWordKey(word)}>
       <IonCheckbox
         justify="space-between"
         checked={ticked}

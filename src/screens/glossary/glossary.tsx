@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
@@ -10,6 +10,7 @@ import { printError } from '../../utils/error';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { createNewList } from './_new_lists';
+import { importNewList } from './_word_list_files';
 import './glossary.css';
 
 /** How many of a list's newest words its card shows. */
@@ -30,6 +31,13 @@ export function GlossaryScreen() {
         <IonToolbar>
           <IonTitle>生词本</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              aria-label="从文件导入生词本"
+              title="从文件导入生词本"
+              onClick={() => void _importList(glossary)}
+            >
+              <IonIcon slot="icon-only" icon={documentTextOutline} />
+            </IonButton>
             <IonButton aria-label="新建生词本" title="新建生词本" onClick={() => void _execCommand(glossary)}>
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
@@ -169,6 +177,15 @@ async function _execCommand(glossary: Glossary): Promise<void> {
     await createNewList(glossary);
   } catch (error) {
     printError('[glossary] create list', error);
+  }
+}
+
+/** A new list from a file of words; the page shows it when the glossary tells of the change. */
+async function _importList(glossary: Glossary): Promise<void> {
+  try {
+    await importNewList(glossary);
+  } catch (error) {
+    printError('[glossary] import list', error);
   }
 }
 

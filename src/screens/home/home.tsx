@@ -19,6 +19,7 @@ import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { LinearProgress, progressOf } from '../learning/_linear_progress';
 import { useSessionVersion } from '../learning/_use_session';
+import { RetentionView } from './_retention';
 import './home.css';
 
 // Chart.js is only needed once a book is chosen; it loads in its own chunk.
@@ -111,6 +112,7 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
       )}
       <TodayStatsView controller={controller} navigator={navigator} />
       {_buildSummaryView(statistics)}
+      <RetentionView rebuild={rebuild} />
       {_buildPast7DaysStatsView(past.value)}
       {_buildFutureChatView(future.value)}
     </div>
@@ -196,10 +198,11 @@ function _buildLearnProgressIndicator(learned: number, total: number) {
  * changes with each answer.
  */
 function TodayStatsView({ controller, navigator }: { controller: LearnController; navigator: Navigator }) {
-  const scheduler = controller.mainScheduler;
+  // While a new plan is made (a book was just chosen), the plan before it is not this one's.
+  const scheduler = controller.planning ? undefined : controller.mainScheduler;
   useSessionVersion(scheduler);
   const statistics = controller.statistics;
-  const remaining = scheduler?.remaining ?? 0;
+  const remaining = scheduler?.remaining;
   return (
     <section className="home-card" data-testid="today-card">
       <h2 className="home-card__title">今日学习</h2>
@@ -208,10 +211,10 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
           <button
             type="button"
             className="home-figure__link"
-            style={{ color: remaining >= 1 ? orange : undefined }}
+            style={{ color: remaining !== undefined && remaining >= 1 ? orange : undefined }}
             onClick={() => void navigator.pushNamed('/learning/queue')}
           >
-            {remaining}
+            {remaining ?? '…'}
           </button>
         </Figure>
         <div className="home-figures__divider" />

@@ -5,6 +5,7 @@ import { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnStatus } from '../../core/entities/learn_status';
+import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -15,6 +16,7 @@ import type { LearningArguments } from '../../router/routes';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
 import { useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
 import { startTour, type TourStep } from '../../shell/tour';
 import { printError } from '../../utils/error';
 import { localeDuration } from '../../utils/l10n';
@@ -80,7 +82,7 @@ export function LearningScreen() {
   const soundEffects = useService(SoundEffects);
   const page = useRef<HTMLDivElement>(null);
   const tourStarted = useRef(false);
-  const savedCount = useProgressSaving(scheduler);
+  useSaveFailures(scheduler);
   const status = scheduler.status;
   // The card is asked for once per change of the session, which also restarts its answer clock.
   const entry = useMemo(
@@ -89,9 +91,12 @@ export function LearningScreen() {
     [scheduler, status, version],
   );
 
-  // Leaving commits the session; the page closes without waiting for it.
+  // Leaving ends the session (every answer is stored as it is given); the page closes without waiting.
   useBeforeLeave(() => {
-    scheduler.commit().catch((error: unknown) => printError('[learning] commit', error));
+    scheduler.commit().catch((error: unknown) => {
+      printError('[learning] commit', error);
+      toast(saveFailureText(error), { kind: 'error' });
+    });
   });
 
   const _answerCard = async (answer: LearnAnswer) => {
@@ -115,7 +120,7 @@ export function LearningScreen() {
   });
 
   return (
-    <IonPage className="learning-screen" data-status={status} data-version={version} data-progress-saved={savedCount}>
+    <IonPage className="learning-screen" data-status={status} data-version={version} data-unsaved={scheduler.unsaved}>
       <div ref={page} className="learning-screen__inner">
         {_buildBody()}
       </div>
@@ -359,22 +364,17 @@ function _flipCard(page: RefObject<HTMLDivElement | null>): void {
 }
 
 /**
- * Saves the answers so far and today's counts whenever the app goes to the background or the
- * page is hidden: a phone may end the app there, and a closed tab never leaves the screen, so
- * the commit on leaving would never run. The session itself goes on unchanged. Returns how
- * many such saves have completed.
+ * Tells the learner when an answer could not be stored (it stays in the session and goes with
+ * the next write) and when the unsaved answers have been stored after all; tries again each time
+ * the app comes back to the foreground.
  */
-function useProgressSaving(scheduler: LearnScheduler): number {
-  const [saved, setSaved] = useState(0);
-  useEffect(
-    () =>
-      appLifecycle.onPause(() => {
-        scheduler.saveProgress().then(
-          () => setSaved((count) => count + 1),
-          (error: unknown) => printError('[learning] save progress', error),
-        );
-      }),
-    [scheduler],
-  );
-  return saved;
+function useSaveFailures(scheduler: LearnScheduler): void {
+  const shown = useRef<unknown>(null);
+  useEffect(() => appLifecycle.onResume(() => void scheduler.retrySave()), [scheduler]);
+  const error = scheduler.saveError;
+  useEffect(() => {
+    if (error !== null && error !== shown.current) toast(saveFailureText(error), { kind: 'error', duration: 4000 });
+    else if (error === null && shown.current !== null) toast('学习记录已保存', { kind: 'success' });
+    shown.current = error;
+  }, [error]);
 }

@@ -8,6 +8,9 @@ import {
   IonListHeader,
   IonNote,
   IonPage,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
   IonToggle,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -15,6 +18,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnController } from '../../features/learn/controller';
+import { desiredRetentionRange, type SchedulerKind } from '../../features/learn/settings';
 import { appVersion } from '../../platform/app_info';
 import { shareText } from '../../platform/share';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
@@ -41,6 +45,8 @@ export function SettingsScreen() {
   const [reviewLimit, setReviewLimit] = useState(() => String(controller.settings.reviewLimit));
   const [learnShuffle, setLearnShuffle] = useState(() => controller.settings.learnShuffle);
   const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
+  const [scheduler, setScheduler] = useState(() => controller.settings.scheduler);
+  const [retention, setRetention] = useState(() => Math.round(controller.settings.desiredRetention * 100));
   const version = useAppVersion();
 
   const _saveSettings = async (learnController: LearnController) => {
@@ -51,6 +57,8 @@ export function SettingsScreen() {
       reviewLimit: Number(reviewLimit),
       learnShuffle,
       autoplay,
+      scheduler,
+      desiredRetention: retention / 100,
     });
   };
 
@@ -76,11 +84,24 @@ export function SettingsScreen() {
                 乱序学习
               </IonToggle>
             </IonItem>
+            <IonItem>
+              <IonSelect
+                label="调度算法"
+                interface="popover"
+                value={scheduler}
+                onIonChange={(event) => setScheduler(event.detail.value as SchedulerKind)}
+              >
+                <IonSelectOption value="classic">经典</IonSelectOption>
+                <IonSelectOption value="fsrs">智能</IonSelectOption>
+              </IonSelect>
+            </IonItem>
+            {scheduler === 'fsrs' && <RetentionRow value={retention} onChange={setRetention} />}
           </IonList>
 
           <IonList className="settings-section" lines="full">
             <IonListHeader className="settings-section__title">通用设置</IonListHeader>
             {_buildLearnAlarmSettingRow(alarm, () => _openLearnAlarmSettings(navigator))}
+            <LinkRow text="同步" onTap={() => void navigator.pushNamed('/sync')} />
             <IonItem>
               <IonToggle
                 justify="space-between"
@@ -100,6 +121,10 @@ export function SettingsScreen() {
                 开启音效
               </IonToggle>
             </IonItem>
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
+            <LinkRow text="备份与恢复" onTap={() => void navigator.pushNamed('/backup')} />
           </IonList>
 
           <IonList className="settings-section" lines="full">
@@ -150,6 +175,31 @@ function LimitField({ label, value, onChange }: LimitFieldProps) {
           if (event.key === 'Enter') (event.target as HTMLElement).blur();
         }}
       />
+    </IonItem>
+  );
+}
+
+/** "目标记忆率": the desired retention in whole percent, with what a higher one costs. */
+function RetentionRow({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+  return (
+    <IonItem className="settings-retention">
+      <div className="settings-retention__body">
+        <div className="settings-retention__head">
+          <IonLabel>目标记忆率</IonLabel>
+          <IonNote className="settings-value" data-testid="retention-value">
+            {value}%
+          </IonNote>
+        </div>
+        <IonRange
+          aria-label="目标记忆率"
+          min={Math.round(desiredRetentionRange.min * 100)}
+          max={Math.round(desiredRetentionRange.max * 100)}
+          step={1}
+          value={value}
+          onIonInput={(event) => onChange(event.detail.value as number)}
+        />
+        <div className="settings-retention__hint">目标越高，复习越频繁，每天的复习也越多</div>
+      </div>
     </IonItem>
   );
 }

@@ -20,16 +20,19 @@ import {
   type LearnEntriesRepository,
 } from '../../core/repositories/learn_entries';
 import { LearnController } from '../../features/learn/controller';
+import { saveFailureText } from '../../features/learn/save_failure';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { VocabDetailsArguments } from '../../router/routes';
 import { useService } from '../../shell/services';
+import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { ScaleDown } from '../_shared/scale_down';
-import { WordRow } from '../_shared/word_row';
+import { VirtualList } from '../_shared/virtual_list';
+import { WordRow, wordRowKey } from '../_shared/word_row';
 import './vocabs.css';
 
 /** The tabs' filters, in tab order: every entry, not learnt yet, learnt, paused. */
@@ -40,6 +43,8 @@ const _statuses: readonly (LearnEntryQueryStatus | undefined)[] = [
   LearnEntryQueryStatus.suspended,
 ];
 const tabLabels = ['所有', '未学习', '已学习', '已暂停'];
+/** Entries read per page of the list. */
+const pageSize = 20;
 
 /** The current book's learning records by status; single words can be paused and resumed. */
 export function VocabDetailsScreen() {
@@ -58,14 +63,8 @@ export function VocabDetailsScreen() {
   );
 
   const _changeStatus = (index: number) => setStatusIndex(index);
-  const _suspend = async (entry: LearnEntry) => {
-    await _pauseOrResume(controller, repository, entry, 'suspend');
-    setRebuild((count) => count + 1);
-  };
-  const _resume = async (entry: LearnEntry) => {
-    await _pauseOrResume(controller, repository, entry, 'resume');
-    setRebuild((count) => count + 1);
-  };
+  const _suspend = (entry: LearnEntry) => _pauseOrResume(() => controller.suspend(entry), setRebuild);
+  const _resume = (entry: LearnEntry) => _pauseOrResume(() => controller.resume(entry), setRebuild);
 
   return (
     <IonPage className="vocab-details">
@@ -90,20 +89,25 @@ export function VocabDetailsScreen() {
       </IonHeader>
       <PaginatedList<LearnEntry>
         loader={loader}
+        pageSize={pageSize}
         enablePullDown
         emptyBuilder={() => <EmptyPlaceholder text="无数据." />}
         builder={(entries) => (
-          <div className="vocab-details__list lx-divided-list" data-testid="vocab-entries">
-            {entries.map((entry) => (
+          <VirtualList
+            items={entries}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="vocab-details__list"
+            testId="vocab-entries"
+          >
+            {(entry) => (
               <EntryRow
-                key={'word:' + entry.word}
                 entry={entry}
                 onTap={() => _showWord(navigator, entry.word)}
                 onSuspend={() => _suspend(entry)}
                 onResume={() => _resume(entry)}
               />
-            ))}
-          </div>
+            )}
+          </VirtualList>
         )}
       />
     </IonPage>
@@ -162,28 +166,22 @@ function _getData(
   status: LearnEntryQueryStatus | undefined,
   offset: number,
 ): Promise<LearnEntry[]> {
-  return repository.query(20, LearnEntryQueryOrder.predefined, status, { offset });
+  return repository.query(pageSize, LearnEntryQueryOrder.predefined, status, { offset });
 }
 
 /**
- * Pauses or resumes through the day's session, so that a paused word also leaves the cards
- * still to learn today. Before the first plan there is no session: the record is then changed
- * and saved directly, or the learner's tap would be lost.
+ * Pauses or resumes a word (stored at once with its history row), then shows the list anew. A
+ * failed write is told to the learner; the change is kept and stored with the next write.
  */
-async function _pauseOrResume(
-  controller: LearnController,
-  repository: LearnEntriesRepository,
-  entry: LearnEntry,
-  action: 'suspend' | 'resume',
-): Promise<void> {
-  const scheduler = controller.mainScheduler;
-  if (scheduler) {
-    await (action === 'suspend' ? scheduler.suspend(entry) : scheduler.resume(entry));
-    return;
+async function _pauseOrResume(action: () => Promise<void>, setRebuild: (change: (count: number) => number) => void) {
+  try {
+    await action();
+  } catch (error) {
+    toast(saveFailureText(error), { kind: 'error' });
+    throw error;
+  } finally {
+    setRebuild((count) => count + 1);
   }
-  if (action === 'suspend') entry.suspend();
-  else entry.renew();
-  await repository.save(entry);
 }
 
 function _showWord(navigator: Navigator, word: string): void {

@@ -1,0 +1,147 @@
+/**
+ * The sync documents: one per synced record, with an id that names the same record on every
+ * device. Times of changes are milliseconds; the record fields keep the units of their columns.
+ * `by` is the device that wrote the revision.
+ */
+
+export interface EntryDoc {
+  _id: string;
+  type: 'entry';
+  word: string;
+  ctime: number;
+  queue: number;
+  step: number;
+  due: number;
+  ivl: number | null;
+  livl: number | null;
+  scale: number | null;
+  lapses: number;
+  fltime: number | null;
+  lltime: number | null;
+  /** The adaptive scheduler's memory state; absent in documents of devices that keep none. */
+  stability?: number | null;
+  difficulty?: number | null;
+  /** When the learner last acted on the entry (an answer, a pause, a reset). */
+  at: number;
+  by: string;
+}
+
+export interface RevlogDoc {
+  _id: string;
+  type: 'revlog';
+  /** The device that made the answer and the answer's time there: the row's identity. */
+  device: string;
+  time: number;
+  word: string;
+  answer: number;
+  queue: number;
+  ivl: number | null;
+  lastIvl: number | null;
+  scale: number | null;
+  taken: number;
+  offset: number;
+  by: string;
+}
+
+export interface ListDoc {
+  _id: string;
+  type: 'list';
+  uid: string;
+  title: string;
+  /** When the title was last set (created or renamed). */
+  titleAt: number;
+  ctime: number;
+  /** When the list was deleted, or null while it exists. */
+  deletedAt: number | null;
+  by: string;
+}
+
+/** Where a word is: one list (a word is in at most one) or none. */
+export interface ListWordDoc {
+  _id: string;
+  type: 'word';
+  word: string;
+  /** The list's identity, or null once removed. */
+  list: string | null;
+  /** When it was added to the list, seconds. */
+  ctime: number;
+  /** When it was added or removed. */
+  at: number;
+  by: string;
+}
+
+/** One device's figures of a day before the history existed; `date` is the local midnight, seconds. */
+export interface DayDoc {
+  _id: string;
+  type: 'day';
+  device: string;
+  date: number;
+  news: number;
+  reviews: number;
+  lapses: number;
+  duration: number;
+  by: string;
+}
+
+export interface SettingsDoc {
+  _id: string;
+  type: 'settings';
+  value: Record<string, unknown>;
+  at: number;
+  by: string;
+}
+
+export interface BookDoc {
+  _id: string;
+  type: 'book';
+  book: string | null;
+  at: number;
+  by: string;
+}
+
+export type SyncDoc = EntryDoc | RevlogDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc;
+export type SyncDocType = SyncDoc['type'];
+
+export const docId = {
+  entry: (word: string) => `entry:${word}`,
+  revlog: (device: string, time: number) => `revlog:${device}:${time}`,
+  list: (uid: string) => `list:${uid}`,
+  word: (word: string) => `word:${word}`,
+  day: (device: string, date: number) => `day:${device}:${date}`,
+  settings: () => 'settings',
+  book: () => 'book',
+};
+
+const types: readonly SyncDocType[] = ['entry', 'revlog', 'list', 'word', 'day', 'settings', 'book'];
+
+/** The document's own fields, without the store's (`_rev`, `_conflicts` …). */
+export function content<T extends SyncDoc>(doc: T): T {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(doc)) if (key === '_id' || !key.startsWith('_')) copy[key] = value;
+  return copy as T;
+}
+
+/** Whether a stored document is one of ours (other documents on the server are left alone). */
+export function isSyncDoc(doc: { _id: string; type?: unknown }): doc is SyncDoc {
+  return types.includes(doc.type as SyncDocType);
+}
+
+/** A text of the content that is the same on every device: keys sorted, the writer left out. */
+export function canonical(doc: SyncDoc): string {
+  const sorted = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(sorted);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.keys(value)
+        .filter((key) => key !== 'by' && !key.startsWith('_'))
+        .sort()
+        .map((key) => [key, sorted((value as Record<string, unknown>)[key])]),
+    );
+  };
+  return JSON.stringify(sorted(doc));
+}
+
+/** Whether two documents say the same (whoever wrote them). */
+export function sameContent(a: SyncDoc, b: SyncDoc): boolean {
+  return canonical(a) === canonical(b);
+}

@@ -1,0 +1,113 @@
+import type { Batch, Database, SqlArgs } from '../../platform/sqlite';
+import { beginningTimeOfDate, currentTime } from '../../utils/time';
+import { learnQueueCode } from '../entities/learn_queue';
+import { ReviewLog } from '../entities/review_log';
+
+const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset"';
+
+/** The key of a new row of time `?` (milliseconds): the first free millisecond from then on. */
+const freeId =
+  '(SELECT MIN(c) FROM (SELECT ? AS c UNION ALL SELECT id + 1 FROM ln_revlog WHERE id >= ?) ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS taken WHERE taken.id = c))';
+
+/**
+ * The first key of a run of new rows of time `?`: that millisecond, or the one after the latest
+ * row when a row holds it or a later one (a clock set back), so the run never meets a row.
+ */
+const freeRun = 'MAX(?, COALESCE((SELECT MAX(id) FROM ln_revlog), 0) + 1)';
+
+/** The delay the latest answer gave an entry `e`, as `LearnEntry.scheduledDelay` computes it. */
+const scheduledDelay = 'CASE WHEN e.lltime IS NULL OR e.due = 0 THEN 0 ELSE MAX(e.due - e.lltime, 0) END';
+
+/** How well reviews were remembered over some days. */
+export interface Retention {
+  /** Answers to words in the review queue (pauses and other changes without an answer left out). */
+  reviews: number;
+  /** Those of them other than 不认识. */
+  remembered: number;
+}
+
+/**
+ * The review history (`ln_revlog`): one row per answer, written in the transaction of the answer
+ * itself, so its writes are queued into the caller's batch.
+ */
+export class ReviewLogRepository {
+  constructor(private readonly _db: Database) {}
+
+  /**
+   * Queues the row. A row without an entry id belongs to the entry of its word, which the same
+   * batch stores first; a row whose word has no entry fails the batch.
+   */
+  queueAdd(batch: Batch, log: ReviewLog): void {
+    batch.execute(
+      `INSERT INTO ln_revlog (${columnList}) VALUES (${freeId}, ` +
+        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        log.id,
+        log.id,
+        log.entry,
+        log.word,
+        log.word,
+        log.answer,
+        learnQueueCode(log.queue),
+        log.ivl,
+        log.lastIvl,
+        log.scale,
+        log.taken,
+        log.offset,
+      ],
+    );
+  }
+
+  /**
+   * Queues one row of answer 0 (nothing answered, the schedule unchanged) for every entry `e`
+   * that `entriesWhere` selects, at `time` milliseconds, in consecutive milliseconds. `entriesWhere` is the caller's own SQL, never outside input.
+   */
+  queueUnanswered(batch: Batch, entriesWhere: string, args: SqlArgs, time: number, offset: number): void {
+    batch.execute(
+      `INSERT INTO ln_revlog (${columnList}) ` +
+        `SELECT ${freeRun} + ROW_NUMBER() OVER (ORDER BY e.id) - 1, e.id, e.word, 0, e.queue, ` +
+        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ? FROM ln_entries AS e WHERE ${entriesWhere}`,
+      [time, offset, ...args],
+    );
+  }
+
+  /** The rows of each of the words that has some, oldest first. */
+  async historyOf(words: readonly string[]): Promise<Map<string, ReviewLog[]>> {
+    const history = new Map<string, ReviewLog[]>();
+    if (words.length === 0) return history;
+    // Each listed word is looked up in the (word, id) index, which also gives the order.
+    const rows = await this._db.rawQuery(
+      `SELECT ${columnList} FROM ln_revlog WHERE word IN (SELECT value FROM json_each(?)) ORDER BY word, id`,
+      [JSON.stringify(words)],
+    );
+    for (const row of rows) {
+      const log = ReviewLog.fromMap(row);
+      const logs = history.get(log.word);
+      if (logs === undefined) history.set(log.word, [log]);
+      else logs.push(log);
+    }
+    return history;
+  }
+
+  /** The rows of a word, newest first. */
+  async findByWord(word: string): Promise<ReviewLog[]> {
+    const rows = await this._db.query('ln_revlog', { where: 'word = ?', whereArgs: [word], orderBy: 'id DESC' });
+    return rows.map((row) => ReviewLog.fromMap(row));
+  }
+
+  /**
+   * The retention of the past `days` local calendar days, today included: of the answers given
+   * to words in the review queue, those other than 不认识.
+   */
+  async retention(days: number): Promise<Retention> {
+    const today = currentTime();
+    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
+    const rows = await this._db.rawQuery(
+      'SELECT COUNT(*) AS reviews, CAST(TOTAL(answer >= 2) AS INTEGER) AS remembered FROM ln_revlog ' +
+        'WHERE id >= ? AND queue = ? AND answer >= 1',
+      [beginningTimeOfDate(first) * 1000, learnQueueCode('review')],
+    );
+    return { reviews: rows[0].reviews as number, remembered: rows[0].remembered as number };
+  }
+}

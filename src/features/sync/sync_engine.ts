@@ -1,0 +1,285 @@
+import {
+  content,
+  isSyncDoc,
+  sameContent,
+  type BookDoc,
+  type SettingsDoc,
+  type SyncDoc,
+} from '../../core/entities/sync_document';
+import type { IncomingChanges, OutboxChange, SyncRowsRepository } from '../../core/repositories/sync_rows';
+import type { Row } from '../../platform/sqlite/types';
+import type { DocWrite, RemoteDatabase, StoredDoc, SyncStore } from '../../platform/sync_store';
+import { bookDoc, dayDoc, entryDoc, listDoc, listWordDoc, revlogDoc, settingsDoc } from './mapping';
+import { resolve } from './merge';
+
+/** The records kept in the preference store, as the engine reads and writes them. */
+export interface PreferenceRecords {
+  settings(): Record<string, unknown>;
+  book(): string | null;
+  /** Takes another device's settings or book, as a change from this device would be taken. */
+  applySettings(value: Record<string, unknown>): Promise<void>;
+  applyBook(book: string | null): Promise<void>;
+}
+
+/** What one sync moved, and how long each step took (ms). */
+export interface SyncRun {
+  sent: number;
+  pushed: number;
+  pulled: number;
+  applied: number;
+  ms: { send: number; replicate: number; receive: number };
+}
+
+/** Changes read from the outbox per round. */
+const drainBatch = 1000;
+/** Documents read from the store's changes per transaction. */
+const applyBatch = 1000;
+
+function emptyChanges(): { [K in keyof IncomingChanges]: IncomingChanges[K][number][] } {
+  return { entries: [], revlog: [], lists: [], words: [], days: [] };
+}
+
+/** The last change of each record in `changes`, in outbox order. */
+function lastChanges(changes: readonly OutboxChange[]): OutboxChange[] {
+  const byRecord = new Map<string, OutboxChange>();
+  for (const change of changes) {
+    const id = `${change.kind}\u0000${change.key}`;
+    byRecord.delete(id);
+    byRecord.set(id, change);
+  }
+  return [...byRecord.values()];
+}
+
+/**
+ * Moves the learner's data between the application database and the sync store: local changes
+ * out (`send`), other devices' changes in (`receive`), and every conflict resolved by the rules
+ * on the way, so that each record has one revision and every device writes the same one.
+ */
+export class SyncEngine {
+  constructor(
+    private readonly _rows: SyncRowsRepository,
+    private readonly _store: SyncStore,
+    private readonly _preferences: PreferenceRecords,
+    readonly device: string,
+  ) {}
+
+  /**
+   * Sends, replicates with the server, receives; completes with the documents moved, how many
+   * were written into the database (or the preferences) from elsewhere, and each step's time.
+   */
+  async run(remote: RemoteDatabase): Promise<SyncRun> {
+    const clock = () => performance.now();
+    let start = clock();
+    // When everything in the store was already written here, what `send` adds is this device's
+    // own (or merged and written here at once): the changes it makes need not be read back.
+    const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
+    const { sent, merged } = await this.send();
+    if (caughtUp && sent > 0)
+      await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
+    const sendMs = clock() - start;
+    start = clock();
+    // What other devices wrote came from the server: only this device's revisions go out, and
+    // only those written since the last replication ended (the rest went out or came in then).
+    const since = (await this._rows.pushedSequence()) ?? undefined;
+    const { pushed, pulled } = await this._store.replicate(remote, (doc) => doc.by === this.device, since);
+    await this._rows.setPushedSequence(await this._store.lastSequence());
+    const replicateMs = clock() - start;
+    start = clock();
+    const received = await this.receive();
+    const receiveMs = clock() - start;
+    return {
+      sent,
+      pushed,
+      pulled,
+      applied: merged + received,
+      ms: { send: sendMs, replicate: replicateMs, receive: receiveMs },
+    };
+  }
+
+  /**
+   * Puts every waiting local change into the sync store, merged with the version there. Where
+   * the merge is not the local version (another device's won, or a list took both), the result
+   * is written back into the database. The outbox rows go once the store holds them.
+   */
+  async send(): Promise<{ sent: number; merged: number }> {
+    let sent = 0;
+    let merged = 0;
+    for (;;) {
+      const changes = await this._rows.pendingChanges(drainBatch);
+      if (changes.length === 0) return { sent, merged };
+      const local = await this._localDocs(lastChanges(changes));
+      const results = await this._mergeIntoStore(local);
+      const taken = results.filter((doc, i) => !sameContent(doc, local[i]));
+      await this._applyMerged(taken, { sentUpTo: changes[changes.length - 1].seq });
+      sent += local.length;
+      merged += taken.length;
+    }
+  }
+
+  /** Writes into the database what other devices changed since the last call. */
+  async receive(): Promise<number> {
+    let received = 0;
+    let since = await this._rows.appliedSequence();
+    for (;;) {
+      const { docs, lastSeq } = await this._store.changes(since, applyBatch);
+      if (docs.length === 0) {
+        if (lastSeq !== since) await this._rows.apply(emptyChanges(), { appliedSequence: lastSeq });
+        return received;
+      }
+      const incoming: SyncDoc[] = [];
+      const conflicted: StoredDoc[] = [];
+      for (const doc of docs) {
+        if (doc._deleted || !isSyncDoc(doc as { _id: string; type?: unknown })) continue;
+        if (doc._conflicts?.length) conflicted.push(doc);
+        else if (doc.by !== this.device) incoming.push(content(doc as unknown as SyncDoc));
+      }
+      incoming.push(...(await this._resolveConflicts(conflicted)));
+      await this._applyMerged(incoming, { appliedSequence: lastSeq });
+      received += incoming.length;
+      since = lastSeq;
+    }
+  }
+
+  private async _localDocs(changes: readonly OutboxChange[]): Promise<SyncDoc[]> {
+    const keys = (kind: OutboxChange['kind']) => changes.filter((change) => change.kind === kind);
+    const byKey = (rows: Row[], column: string) => new Map(rows.map((row) => [String(row[column]), row]));
+    const docs: SyncDoc[] = [];
+    const entries = keys('entry');
+    const entryRows = byKey(await this._rows.entries(entries.map((change) => change.key)), 'word');
+    for (const change of entries) {
+      const row = entryRows.get(change.key);
+      if (row) docs.push(entryDoc(row, change.at, this.device));
+    }
+    const revlog = keys('revlog');
+    for (const row of await this._rows.ownRevlog(revlog.map((change) => Number(change.key))))
+      docs.push(revlogDoc(row, this.device));
+    const lists = keys('list');
+    const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
+    for (const change of lists) docs.push(listDoc(change.key, listRows.get(change.key), change.at, this.device));
+    const words = keys('word');
+    // A word in two lists (possible only before lists synced) counts as where it went last.
+    const wordRows = byKey(await this._rows.listWords(words.map((change) => change.key)), 'word');
+    for (const change of words) docs.push(listWordDoc(change.key, wordRows.get(change.key), change.at, this.device));
+    const days = keys('day');
+    for (const row of await this._rows.dayBases(
+      this.device,
+      days.map((change) => Number(change.key)),
+    ))
+      docs.push(dayDoc(row));
+    for (const change of keys('settings')) docs.push(settingsDoc(this._preferences.settings(), change.at, this.device));
+    for (const change of keys('book')) docs.push(bookDoc(this._preferences.book(), change.at, this.device));
+    return docs;
+  }
+
+  /** Merges each document with the store's versions of it and writes the result; completes with the results. */
+  private async _mergeIntoStore(docs: readonly SyncDoc[]): Promise<SyncDoc[]> {
+    const stored = await this._store.get(docs.map((doc) => doc._id));
+    const writes: (DocWrite | SyncDoc)[] = [];
+    const merged: SyncDoc[] = [];
+    for (const doc of docs) {
+      const current = stored.get(doc._id);
+      if (!current || current._deleted) {
+        writes.push(doc);
+        merged.push(doc);
+        continue;
+      }
+      const losers = await this._store.revisions(doc._id, current._conflicts ?? []);
+      const versions = [
+        doc,
+        content(current as unknown as SyncDoc),
+        ...losers.map((l) => content(l as unknown as SyncDoc)),
+      ];
+      const winner = resolve(versions);
+      merged.push(winner);
+      writes.push(...this._resolution(current, losers, winner));
+    }
+    await this._store.write(writes);
+    return merged;
+  }
+
+  /** Resolves documents that have conflicting revisions: one winner written, the losers deleted. */
+  private async _resolveConflicts(docs: readonly StoredDoc[]): Promise<SyncDoc[]> {
+    const writes: (DocWrite | SyncDoc)[] = [];
+    const winners: SyncDoc[] = [];
+    for (const doc of docs) {
+      const losers = await this._store.revisions(doc._id, doc._conflicts ?? []);
+      const winner = resolve([doc, ...losers].map((version) => content(version as unknown as SyncDoc)));
+      winners.push(winner);
+      writes.push(...this._resolution(doc, losers, winner));
+    }
+    await this._store.write(writes);
+    return winners;
+  }
+
+  /**
+   * The writes that leave `winner` as the document's one revision: a new revision over the
+   * current one when its content differs, and a deletion of every other leaf.
+   */
+  private _resolution(current: StoredDoc, losers: readonly StoredDoc[], winner: SyncDoc): (DocWrite | SyncDoc)[] {
+    const writes: (DocWrite | SyncDoc)[] = losers
+      .filter((loser) => !loser._deleted)
+      .map((loser) => ({ _id: loser._id, _rev: loser._rev, _deleted: true }));
+    if (!sameContent(winner, content(current as unknown as SyncDoc)))
+      writes.push(Object.assign({}, winner, { by: this.device, _rev: current._rev }));
+    return writes;
+  }
+
+  /** Writes documents that came from elsewhere into the database and the preferences. */
+  private async _applyMerged(
+    docs: readonly SyncDoc[],
+    progress: { appliedSequence?: string; sentUpTo?: number },
+  ): Promise<void> {
+    const changes = emptyChanges();
+    let settings: SettingsDoc | undefined;
+    let book: BookDoc | undefined;
+    for (const doc of docs) {
+      switch (doc.type) {
+        case 'entry':
+          changes.entries.push(doc);
+          break;
+        case 'revlog':
+          changes.revlog.push(doc);
+          break;
+        case 'list':
+          changes.lists.push(doc);
+          break;
+        case 'word':
+          changes.words.push(doc);
+          break;
+        case 'day':
+          changes.days.push(doc);
+          break;
+        case 'settings':
+          settings = doc;
+          break;
+        case 'book':
+          book = doc;
+          break;
+      }
+    }
+    changes.words.push(...(await this._wordsOfNewLists(changes)));
+    if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
+      await this._preferences.applySettings(settings.value);
+    await this._rows.apply(changes, progress);
+    // After the entries, so the book's words find their progress when it loads.
+    if (book && book.book !== this._preferences.book()) await this._preferences.applyBook(book.book);
+  }
+
+  /**
+   * The words of lists this device is about to get: they may have reached the store before
+   * their list (a list renamed after its words were added comes later in the changes).
+   */
+  private async _wordsOfNewLists(changes: IncomingChanges): Promise<IncomingChanges['words'][number][]> {
+    const live = changes.lists.filter((list) => list.deletedAt === null).map((list) => list.uid);
+    if (live.length === 0) return [];
+    const existing = await this._rows.existingListUids(live);
+    const fresh = new Set(live.filter((uid) => !existing.has(uid)));
+    if (fresh.size === 0) return [];
+    const taken = new Set(changes.words.map((word) => word.word));
+    const stored = await this._store.withPrefix('word:');
+    return stored
+      .map((doc) => content(doc as unknown as SyncDoc))
+      .filter((doc) => doc.type === 'word' && doc.list !== null && fresh.has(doc.list) && !taken.has(doc.word))
+      .map((doc) => doc as IncomingChanges['words'][number]);
+  }
+}

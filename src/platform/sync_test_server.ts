@@ -1,0 +1,114 @@
+/**
+ * A server that speaks CouchDB's protocol, for tests and benchmarks in Node: express-pouchdb on
+ * in-memory databases, on 127.0.0.1 at a port of the system's choosing. It can be stopped and
+ * started again on the same port with its data (a server that goes away mid-sync).
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import expressPouchDB from 'express-pouchdb';
+import { NodePouchDB } from './pouchdb_node';
+
+const adminName = 'admin';
+
+export interface SyncTestServer {
+  readonly url: string;
+  /** A learner's account with its own database, readable and writable by that learner alone. */
+  addLearner(name: string, password: string): Promise<string>;
+  /** Every document of a database (design documents left out), as the administrator sees it. */
+  documents(database: string): Promise<Record<string, unknown>[]>;
+  /** Stops answering (the port stays reserved for `start`). */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The name CouchDB gives a learner's own database (`couch_peruser`). */
+export function learnerDatabase(name: string): string {
+  return 'userdb-' + Buffer.from(name, 'utf8').toString('hex');
+}
+
+export async function startSyncTestServer(): Promise<SyncTestServer> {
+  const ServerPouch = NodePouchDB.defaults({ adapter: 'memory' });
+  const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
+  // Sessions last 30 days, as the deployment guide sets them (tests move their clocks by days).
+  await new Promise((resolve) => pouchApp.couchConfig.set('couch_httpd_auth', 'timeout', 30 * 86_400, resolve));
+  const handler = createServer((request, response) => {
+    // The app's page is served from another port: answer its cross-origin calls with credentials.
+    const origin = request.headers.origin;
+    if (origin) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Access-Control-Allow-Credentials', 'true');
+      response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, DELETE, HEAD, OPTIONS');
+      response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    pouchApp(request, response);
+  });
+
+  const adminPassword = 'admin-' + Math.random().toString(36).slice(2);
+  let server: Server | undefined;
+  let port = 0;
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      handler.once('error', reject);
+      handler.listen(port, '127.0.0.1', () => {
+        port = (handler.address() as AddressInfo).port;
+        server = handler;
+        resolve();
+      });
+    });
+  await listen();
+  const url = `http://127.0.0.1:${port}`;
+  const adminAuth = 'Basic ' + Buffer.from(`${adminName}:${adminPassword}`).toString('base64');
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: { Authorization: adminAuth, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  // An administrator ends the "admin party": from then on only signed-in users get anywhere.
+  await fetch(`${url}/_config/admins/${adminName}`, { method: 'PUT', body: JSON.stringify(adminPassword) });
+
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const running = server;
+      server = undefined;
+      if (!running) return resolve();
+      running.closeAllConnections();
+      running.close(() => resolve());
+    });
+  return {
+    url,
+    async addLearner(name, password) {
+      await call('PUT', `/_users/org.couchdb.user:${encodeURIComponent(name)}`, {
+        name,
+        password,
+        roles: [],
+        type: 'user',
+      });
+      const database = learnerDatabase(name);
+      await call('PUT', `/${database}`);
+      await call('PUT', `/${database}/_security`, {
+        admins: { names: [name], roles: [] },
+        members: { names: [name], roles: [] },
+      });
+      return database;
+    },
+    async documents(database) {
+      const result = (await call('GET', `/${database}/_all_docs?include_docs=true`)) as {
+        rows: { id: string; doc: Record<string, unknown> }[];
+      };
+      return result.rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.doc);
+    },
+    stop,
+    start: listen,
+    close: stop,
+  };
+}
