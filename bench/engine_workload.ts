@@ -298,9 +298,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     () => db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL'),
   );
   await memoryStates.fill(adaptive);
-  figures.push(
-    figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, {}, 'one run'),
-  );
+  figures.push(figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, {}, 'one run'));
   // The arithmetic of 1,000 cards without the database, as a session does it for each card: the
   // four delays under the buttons, then the answer. Under each scheduler, run by turns.
   const cards = await entries.query(200, 'dueFirst', 'learned');
@@ -324,7 +322,9 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   figures.push(
     figure('arithmetic of 1,000 cards: 经典 alone, without the memory state', byTurns.before, {}, perCards),
     {
-      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, { bare: byTurns.before }),
+      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, {
+        bare: byTurns.before,
+      }),
       baseline: '经典 without the memory state',
     },
     {
