@@ -1,15 +1,5 @@
-import {
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonChip, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import type { BookTag } from '../../features/books/book_tag';

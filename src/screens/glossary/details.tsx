@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -12,6 +10,7 @@ import {
   IonPopover,
   IonToolbar,
 } from '@ionic/react';
+import { IonCheckbox, IonFooter } from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { NewList } from '../../core/entities/new_list';
