@@ -312,15 +312,20 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function start(): Promise<DatabaseWorker> {
+  // SQLite compiles while the lock is awaited (on a reload, until the previous page's worker
+  // lets go): loading it touches no stored file, only the pool below does.
+  const loading = (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+    print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+    printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+  });
   if (!(await acquireLock())) {
+    // Its outcome no longer matters; only the lock's failure is reported.
+    loading.catch(() => undefined);
     const error = new Error('another window owns the databases');
     error.name = lockedErrorName;
     throw error;
   }
-  const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
-    print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
-    printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
-  });
+  const sqlite3 = await loading;
   silenceStatementWarnings(sqlite3);
   const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
   await worker.completeReplacements();
