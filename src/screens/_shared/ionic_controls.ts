@@ -66,153 +66,92 @@ import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-// Each as Ionic React 9 declares it: tag, element class, the React names of its events.
+/**
+ * A component as Ionic React 9 makes it: its tag, its element class, the React names of its
+ * events.
+ */
+function control<T>(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as T;
+}
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-}) as typeof Ionic.IonCheckbox;
-
-export const IonChip = createComponent({
-  tagName: 'ion-chip',
-  elementClass: IonChipElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineChip,
-}) as typeof Ionic.IonChip;
-
-export const IonFooter = createComponent({
-  tagName: 'ion-footer',
-  elementClass: IonFooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as typeof Ionic.IonFooter;
-
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as typeof Ionic.IonInput;
-
-export const IonItemOptions = createComponent({
-  tagName: 'ion-item-options',
-  elementClass: IonItemOptionsElement,
-  react: React,
-  events: { onIonSwipe: 'ionSwipe' },
-  defineCustomElement: defineItemOptions,
-}) as typeof Ionic.IonItemOptions;
-
-export const IonItemSliding = createComponent({
-  tagName: 'ion-item-sliding',
-  elementClass: IonItemSlidingElement,
-  react: React,
-  events: { onIonDrag: 'ionDrag' },
-  defineCustomElement: defineItemSliding,
-}) as typeof Ionic.IonItemSliding;
-
-export const IonListHeader = createComponent({
-  tagName: 'ion-list-header',
-  elementClass: IonListHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineListHeader,
-}) as typeof Ionic.IonListHeader;
-
-export const IonNote = createComponent({
-  tagName: 'ion-note',
-  elementClass: IonNoteElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineNote,
-}) as typeof Ionic.IonNote;
-
-export const IonPicker = createComponent({
-  tagName: 'ion-picker',
-  elementClass: IonPickerElement,
-  react: React,
-  events: {},
-  defineCustomElement: definePicker,
-}) as typeof Ionic.IonPicker;
-
-export const IonPickerColumn = createComponent({
-  tagName: 'ion-picker-column',
-  elementClass: IonPickerColumnElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: definePickerColumn,
-}) as typeof Ionic.IonPickerColumn;
-
-export const IonPickerColumnOption = createComponent({
-  tagName: 'ion-picker-column-option',
-  elementClass: IonPickerColumnOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: definePickerColumnOption,
-}) as typeof Ionic.IonPickerColumnOption;
-
-export const IonRange = createComponent({
-  tagName: 'ion-range',
-  elementClass: IonRangeElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonInput: 'ionInput',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-    onIonKnobMoveStart: 'ionKnobMoveStart',
-    onIonKnobMoveEnd: 'ionKnobMoveEnd',
-  },
-  defineCustomElement: defineRange,
-}) as typeof Ionic.IonRange;
-
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-}) as typeof Ionic.IonSegment;
-
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: IonSegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-}) as typeof Ionic.IonSegmentButton;
-
-export const IonSelect = createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonCancel: 'ionCancel',
-    onIonDismiss: 'ionDismiss',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineSelect,
-}) as typeof Ionic.IonSelect;
-
-export const IonSelectOption = createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as typeof Ionic.IonSelectOption;
-
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as typeof Ionic.IonToggle;
+export const IonCheckbox = control<typeof Ionic.IonCheckbox>('ion-checkbox', IonCheckboxElement, defineCheckbox, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonChip = control<typeof Ionic.IonChip>('ion-chip', IonChipElement, defineChip);
+export const IonFooter = control<typeof Ionic.IonFooter>('ion-footer', IonFooterElement, defineFooter);
+export const IonInput = control<typeof Ionic.IonInput>('ion-input', IonInputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
+export const IonItemOptions = control<typeof Ionic.IonItemOptions>(
+  'ion-item-options',
+  IonItemOptionsElement,
+  defineItemOptions,
+  { onIonSwipe: 'ionSwipe' },
+);
+export const IonItemSliding = control<typeof Ionic.IonItemSliding>(
+  'ion-item-sliding',
+  IonItemSlidingElement,
+  defineItemSliding,
+  { onIonDrag: 'ionDrag' },
+);
+export const IonListHeader = control<typeof Ionic.IonListHeader>(
+  'ion-list-header',
+  IonListHeaderElement,
+  defineListHeader,
+);
+export const IonNote = control<typeof Ionic.IonNote>('ion-note', IonNoteElement, defineNote);
+export const IonPicker = control<typeof Ionic.IonPicker>('ion-picker', IonPickerElement, definePicker);
+export const IonPickerColumn = control<typeof Ionic.IonPickerColumn>(
+  'ion-picker-column',
+  IonPickerColumnElement,
+  definePickerColumn,
+  { onIonChange: 'ionChange' },
+);
+export const IonPickerColumnOption = control<typeof Ionic.IonPickerColumnOption>(
+  'ion-picker-column-option',
+  IonPickerColumnOptionElement,
+  definePickerColumnOption,
+);
+export const IonRange = control<typeof Ionic.IonRange>('ion-range', IonRangeElement, defineRange, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+  onIonKnobMoveStart: 'ionKnobMoveStart',
+  onIonKnobMoveEnd: 'ionKnobMoveEnd',
+});
+export const IonSegment = control<typeof Ionic.IonSegment>('ion-segment', IonSegmentElement, defineSegment, {
+  onIonChange: 'ionChange',
+});
+export const IonSegmentButton = control<typeof Ionic.IonSegmentButton>(
+  'ion-segment-button',
+  IonSegmentButtonElement,
+  defineSegmentButton,
+);
+export const IonSelect = control<typeof Ionic.IonSelect>('ion-select', IonSelectElement, defineSelect, {
+  onIonChange: 'ionChange',
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonSelectOption = control<typeof Ionic.IonSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+);
+export const IonToggle = control<typeof Ionic.IonToggle>('ion-toggle', IonToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
