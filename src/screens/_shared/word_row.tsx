@@ -7,6 +7,8 @@ import './shared.css';
 
 export interface WordRowProps {
   word: string;
+  /** The word's translation when the list has it already (search results); looked up otherwise. */
+  translation?: string;
   /** What a tap on the row does (the screens open the word's details). */
   onTap?: (word: string) => void;
 }
@@ -21,8 +23,8 @@ export function wordRowKey(word: string): string {
  * nothing while it is looked up or when the dictionary lacks it) and the add-to-word-list button.
  * Give it the key `wordRowKey(word)`.
  */
-export function WordRow({ word, onTap }: WordRowProps) {
-  const translation = useTranslation(word);
+export function WordRow({ word, translation: given, onTap }: WordRowProps) {
+  const translation = useTranslation(word, given);
   return (
     <IonItem
       className="lx-word-row"
@@ -43,9 +45,11 @@ export function WordRow({ word, onTap }: WordRowProps) {
   );
 }
 
-function useTranslation(word: string): string {
+function useTranslation(word: string, given: string | undefined): string {
   const [found, setFound] = useState<{ word: string; translation: string } | null>(null);
+  const known = given !== undefined;
   useEffect(() => {
+    if (known) return;
     let current = true;
     Dict.find(word).then(
       (entry) => current && setFound({ word, translation: entry?.translation ?? '' }),
@@ -54,6 +58,7 @@ function useTranslation(word: string): string {
     return () => {
       current = false;
     };
-  }, [word]);
+  }, [word, known]);
+  if (given !== undefined) return given;
   return found?.word === word ? found.translation : '';
 }

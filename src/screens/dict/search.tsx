@@ -133,7 +133,9 @@ export function DictSearchScreen() {
             className="dict-search__results"
             testId="search-results"
           >
-            {(entry) => <WordRow word={entry.word} onTap={() => _showDetails(navigator, entry)} />}
+            {(entry) => (
+              <WordRow word={entry.word} translation={entry.translation} onTap={() => _showDetails(navigator, entry)} />
+            )}
           </VirtualList>
         )}
         emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
