@@ -336,7 +336,9 @@ describe('start-up in Chromium', () => {
     // Alternating, so a slow moment of the machine falls on both pages alike.
     for (let i = 0; i < firstRuns; i++) {
       const context = await newPhoneContext(browser, { routeTextToSpeech: false });
-      const downloads = watchDownloads(context);
+      // The first run's downloads are counted; a watcher on the others would still be asking
+      // for sizes once their context has closed.
+      const downloads = i === 0 ? watchDownloads(context) : null;
       const dictionaryFetched =
         i === 0
           ? context.waitForEvent('requestfinished', {
@@ -355,14 +357,14 @@ describe('start-up in Chromium', () => {
         );
         await run.page.evaluate(async () => void (await navigator.serviceWorker.ready));
         await dictionaryFetched;
-        firstRunDownloads = { fetched: await downloads(), firstScreenEnd };
+        firstRunDownloads = { fetched: await downloads!(), firstScreenEnd };
       }
       await context.close();
 
       const bareContext = await newPhoneContext(browser, { routeTextToSpeech: false });
-      const bareFetched = watchDownloads(bareContext);
+      const bareFetched = i === 0 ? watchDownloads(bareContext) : null;
       bare.push(await timeStartup(bareContext, 'bare'));
-      if (i === 0) bareDownloads = await bareFetched();
+      if (bareFetched) bareDownloads = await bareFetched();
       await bareContext.close();
     }
     const dictionary = app.map((run) => run.mark.dictionaryFetched).filter((at): at is number => at !== null);
