@@ -49,6 +49,15 @@ const screensOpenNoDatabase = {
   allowTypeImports: true,
   message: 'Screens reach data through services and repositories, never a database.',
 };
+// The device's services (share sheet, clipboard, vibration, …) are services of the scope like
+// any other: a screen looks them up, so every screen reaches them the one way.
+const screensReachNoPlatform = {
+  importers: ['src/screens'],
+  forbidden: ['src/platform', 'src/utils/url'],
+  allowed: ['src/platform/sqlite/types'],
+  allowTypeImports: true,
+  message: "Screens look the device's services up in the service scope (useService), never in src/platform.",
+};
 const layerZones = [
   {
     importers: belowScreens,
@@ -73,6 +82,17 @@ const layerZones = [
     message: 'The test and benchmark rigs are built for tests alone; the app never imports them.',
   },
   screensOpenNoDatabase,
+  screensReachNoPlatform,
+];
+const sqlSelectors = [
+  {
+    selector: `Literal[value=${sqlPattern}]`,
+    message: 'SQL belongs in the database layer, the repositories or the dictionary.',
+  },
+  {
+    selector: `TemplateElement[value.raw=${sqlPattern}]`,
+    message: 'SQL belongs in the database layer, the repositories or the dictionary.',
+  },
 ];
 
 export default tseslint.config(
@@ -95,11 +115,14 @@ export default tseslint.config(
     // A screen's tests build their fixtures in a real database.
     files: ['src/**/*.test.ts'],
     rules: {
-      'layers/import-zones': ['error', { zones: layerZones.filter((zone) => zone !== screensOpenNoDatabase) }],
+      'layers/import-zones': [
+        'error',
+        { zones: layerZones.filter((zone) => zone !== screensOpenNoDatabase && zone !== screensReachNoPlatform) },
+      ],
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/screens/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/screens/**/*.ts', 'src/shell/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -146,16 +169,19 @@ export default tseslint.config(
       'src/utils/sqlite.ts',
       'src/**/*.test.ts',
     ],
+    rules: { 'no-restricted-syntax': ['error', ...sqlSelectors] },
+  },
+  {
+    // The same, and no screen fetches a service's one instance past the scope.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...sqlSelectors,
         {
-          selector: `Literal[value=${sqlPattern}]`,
-          message: 'SQL belongs in the database layer, the repositories or the dictionary.',
-        },
-        {
-          selector: `TemplateElement[value.raw=${sqlPattern}]`,
-          message: 'SQL belongs in the database layer, the repositories or the dictionary.',
+          selector: "CallExpression[callee.property.name='getInstance']",
+          message: 'Screens look their services up in the service scope: useService(MANAnalytics).',
         },
       ],
     },

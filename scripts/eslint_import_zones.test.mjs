@@ -91,6 +91,27 @@ describe('the lint rules of the layers', () => {
       'SQL belongs in the database layer',
     ],
     [
+      'a screen sharing through the platform module',
+      'src/screens/settings/probe.tsx',
+      "import { shareText } from '../../platform/share';\nexport const share = () => shareText('Lumidex');\n",
+      'layers/import-zones',
+      'service scope (useService), never in src/platform',
+    ],
+    [
+      'a screen opening a web address past the service scope',
+      'src/screens/_shared/probe.tsx',
+      "export { openUrl } from '../../utils/url';\n",
+      'layers/import-zones',
+      'service scope (useService), never in src/platform',
+    ],
+    [
+      "a screen fetching analytics' one instance",
+      'src/screens/dict/probe.tsx',
+      "import { MANAnalytics } from '../../services/man_analytics';\nexport const report = () => MANAnalytics.getInstance().reportEvent('share:app');\n",
+      'no-restricted-syntax',
+      'useService(MANAnalytics)',
+    ],
+    [
       'React below the screens',
       'src/view_models/probe.ts',
       "export { useState } from 'react';\n",
@@ -125,6 +146,11 @@ describe('the lint rules of the layers', () => {
       'a screen naming database types and telling a locked database apart',
       'src/screens/startup/probe.tsx',
       "export { DatabaseLockedError } from '../../platform/sqlite/types';\nexport type { Database } from '../../platform/sqlite';\nimport type { AppDatabaseBuilder } from '../../database/app';\nexport type Builder = AppDatabaseBuilder;\n",
+    ],
+    [
+      'a screen naming the types of the platform and looking analytics up in the scope',
+      'src/screens/_shared/probe.tsx',
+      "import type { TemporaryFile } from '../../platform/files';\nimport { MANAnalytics } from '../../services/man_analytics';\nimport { useService } from '../../shell/services';\nexport type File = TemporaryFile;\nexport const useAnalytics = () => useService(MANAnalytics);\n",
     ],
     [
       "a screen's test building its fixture in a database",

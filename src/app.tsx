@@ -9,9 +9,10 @@ import { nativeReview } from './platform/review';
 import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
-import { NavigatorHost } from './router/navigator';
+import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
+import { MANAnalytics } from './services/man_analytics';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
@@ -19,6 +20,7 @@ import { useAppGlobal } from './shell/global_scope';
 import { showMessage } from './shell/overlays';
 import { showRatingDialog } from './shell/rating_dialog';
 import { ServiceScopeProvider } from './shell/services';
+import { useListenable } from './shell/use_listenable';
 import { installTourHost } from './shell/tour';
 import { openUrl } from './utils/url';
 import './shell/shell.css';
@@ -60,6 +62,7 @@ const environment: ShellEnvironment = {
  */
 export function LumidexApp(props: LumidexAppProps) {
   const appGlobal = useAppGlobal();
+  useListenable(appGlobal);
   const [state] = useState(() => new LumidexAppState(props, environment));
 
   useEffect(() => {
@@ -83,7 +86,7 @@ export function LumidexApp(props: LumidexAppProps) {
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
-  const observer = new AnalyticsRouteObserver();
+  const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>

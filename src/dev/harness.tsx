@@ -45,12 +45,14 @@ import { VirtualList } from '../screens/_shared/virtual_list';
 import { WordCardBack } from '../screens/_shared/word_card_back';
 import { WordCardFlip } from '../screens/_shared/word_card_flip';
 import { WordRow, wordRowKey } from '../screens/_shared/word_row';
-import { createNewList, deleteNewList, editNewList } from '../screens/glossary/_new_lists';
+import { createNewList, deleteNewList, editNewList } from '../screens/_shared/new_lists';
+import { MANAnalytics } from '../services/man_analytics';
 import { FeedbackOverlay } from '../shell/feedback_overlay';
 import { showMessage } from '../shell/overlays';
 import { ServiceScope } from '../shell/service_scope';
 import { ErrorHandlerKey } from '../shell/service_keys';
-import { ServiceScopeProvider } from '../shell/services';
+import { provideDeviceServices } from '../shell/device_services';
+import { ServiceScopeProvider, useService } from '../shell/services';
 import { DialogErrorHandler } from '../view_models/error_handler';
 
 setupIonicReact({ mode: 'md' });
@@ -177,6 +179,7 @@ function PiecesView() {
 
 /** The word lists with their rename and delete dialogs. */
 function ListsView({ glossary }: { glossary: Glossary }) {
+  const analytics = useService(MANAnalytics);
   const [lists, setLists] = useState<NewList[]>([]);
   useEffect(() => {
     const refresh = () => void glossary.getLists().then((all) => setLists([...all]));
@@ -192,14 +195,14 @@ function ListsView({ glossary }: { glossary: Glossary }) {
           {lists.map((list) => (
             <IonItem key={list.id} data-testid={`list:${list.id}`}>
               <IonLabel>{list.title}</IonLabel>
-              <IonButton slot="end" fill="clear" onClick={() => void editNewList(glossary, list)}>
+              <IonButton slot="end" fill="clear" onClick={() => void editNewList(glossary, list, analytics)}>
                 重命名
               </IonButton>
               <IonButton
                 slot="end"
                 fill="clear"
                 onClick={() =>
-                  void deleteNewList(glossary, list).then(
+                  void deleteNewList(glossary, list, analytics).then(
                     (deleted) => (document.body.dataset.deleted = String(deleted)),
                   )
                 }
@@ -209,7 +212,7 @@ function ListsView({ glossary }: { glossary: Glossary }) {
             </IonItem>
           ))}
         </IonList>
-        <IonButton onClick={() => void createNewList(glossary)}>新建</IonButton>
+        <IonButton onClick={() => void createNewList(glossary, analytics)}>新建</IonButton>
       </IonContent>
     </IonPage>
   );
@@ -295,6 +298,7 @@ async function start(): Promise<void> {
   const scope = new ServiceScope()
     .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
     .value(Glossary, glossary);
+  provideDeviceServices(scope, MANAnalytics.getInstance());
 
   const style = document.createElement('style');
   style.textContent = `

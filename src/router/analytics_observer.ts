@@ -1,4 +1,4 @@
-import { MANAnalytics } from '../services/man_analytics';
+import type { MANAnalytics } from '../services/man_analytics';
 import { printError } from '../utils/error';
 import { currentTime } from '../utils/time';
 
@@ -34,7 +34,7 @@ type PageHitReporter = Pick<MANAnalytics, 'reportPageHit'>;
 export class AnalyticsRouteObserver implements NavigatorObserver {
   private readonly _visits = new Map<ObservedRoute, PageVisit>();
 
-  constructor(private readonly _analytics: PageHitReporter = MANAnalytics.getInstance()) {}
+  constructor(private readonly _analytics: PageHitReporter) {}
 
   didPush(route: ObservedRoute, previous?: ObservedRoute | null): void {
     if (previous) this._leave(previous);

@@ -25,8 +25,6 @@ export interface WordReaderOptions {
   host: () => Promise<string>;
 }
 
-let _readerInstance: WordReader | null = null;
-
 /**
  * Speaks words. With a text-to-speech endpoint configured, the word's audio is fetched once,
  * kept on the device and played by the one player; without one the device's voice speaks it.
@@ -42,19 +40,6 @@ export class WordReader {
     this._cache = options.cache;
     this._speech = options.speech;
     this._host = options.host;
-  }
-
-  /** The one reader of the application, created on the first call. */
-  static async getInstance(): Promise<WordReader> {
-    _readerInstance ??= new WordReader({
-      player: new HtmlAudioPlayer(),
-      cache: new CacheStorageAudioCache(),
-      speech: new WebSpeechSynthesizer(),
-      // A host stored on the device wins over the built-in one, so a test or a tester can
-      // point the application at another endpoint without a new build.
-      host: async () => (await storedTextToSpeechHost()) ?? config.ttsHost,
-    });
-    return _readerInstance;
   }
 
   /** Completes when the word has been spoken (or stopped); fails when loading or playing fails. */
@@ -78,4 +63,16 @@ export class WordReader {
       audio.release();
     }
   }
+}
+
+/** The reader of this device: its audio player and cache, and its voice. */
+export function createWordReader(): WordReader {
+  return new WordReader({
+    player: new HtmlAudioPlayer(),
+    cache: new CacheStorageAudioCache(),
+    speech: new WebSpeechSynthesizer(),
+    // A host stored on the device wins over the built-in one, so a test or a tester can
+    // point the application at another endpoint without a new build.
+    host: async () => (await storedTextToSpeechHost()) ?? config.ttsHost,
+  });
 }

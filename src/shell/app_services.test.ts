@@ -12,6 +12,7 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../platform/prefere
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { Preferences } from '../services/preferences';
+import { MANAnalytics } from '../services/man_analytics';
 import { SoundEffects } from '../services/sound_effects';
 import { ProgrammingError } from '../utils/error';
 import { CloudApi } from '../services/cloud_api';
@@ -46,7 +47,9 @@ async function shell(stored: Record<string, PreferenceValue> = {}) {
   setAssetBundle(new MemoryAssetBundle({}));
   const database = await new AppDatabaseBuilder().build();
   const store = new ReadRecordingStore(stored);
-  const analytics = { init: vi.fn(async () => {}) };
+  // Analytics over a channel that answers every call; only its start is looked at.
+  const analytics = new MANAnalytics({ invokeMethod: async <T>() => undefined as T });
+  vi.spyOn(analytics, 'init');
   const notificationsPlugin = new FakeNotificationsPlugin();
   const services = new AppServices(
     { database, sharedPreferences: store, notificationsPlugin },

@@ -23,6 +23,7 @@ import { printError, ProgrammingError } from '../utils/error';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { ServiceScope } from './service_scope';
 import { ErrorHandlerKey } from './service_keys';
+import { provideDeviceServices } from './device_services';
 import { SyncRowsRepository } from '../core/repositories/sync_rows';
 import { switchBook } from '../features/learn/book_switch';
 import { SyncService } from '../features/sync/sync_service';
@@ -84,7 +85,7 @@ export class AppServices {
   constructor(
     private readonly _platform: ShellPlatform,
     private readonly _errorHandler: ErrorHandler,
-    private readonly _analytics: Pick<MANAnalytics, 'init'> = MANAnalytics.getInstance(),
+    private readonly _analytics: MANAnalytics = MANAnalytics.getInstance(),
   ) {}
 
   get servicesInitialized(): boolean {
@@ -203,6 +204,7 @@ export class AppServices {
     const prefs = this.prefs;
     const scope = new ServiceScope();
     scope.value(ErrorHandlerKey, this._errorHandler);
+    provideDeviceServices(scope, this._analytics);
     scope.value(Preferences, prefs);
     scope.register(
       LearnWordsManager,

@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import type { NativeReview } from '../platform/review';
+import { MANAnalytics } from '../services/man_analytics';
 import { BackupService } from '../features/backup/backup_service';
 import { LearnController } from '../features/learn/controller';
 import { LumidexAppState, type ShellEnvironment } from './app_state';
@@ -26,7 +27,7 @@ async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironm
     showRatingDialog: vi.fn(async () => 'later' as const),
     nativeReview: () => null,
     openStorePage: vi.fn(async () => true),
-    analytics: { init: async () => {} },
+    analytics: new MANAnalytics({ invokeMethod: async <T>() => undefined as T }),
     ...env,
   };
   const state = new LumidexAppState(

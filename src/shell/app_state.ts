@@ -25,7 +25,7 @@ export interface ShellEnvironment {
    * never runs (the day's snapshot is then not taken).
    */
   whenSettled?(callback: () => void): void;
-  analytics?: Pick<MANAnalytics, 'init'>;
+  analytics?: MANAnalytics;
 }
 
 /**

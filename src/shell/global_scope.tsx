@@ -2,7 +2,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { CloudApi } from '../services/cloud_api';
 import { ProgrammingError } from '../utils/error';
 import type { AppGlobal } from '../view_models/app_global';
-import { useListenable } from './use_listenable';
 
 interface Globals {
   appGlobal: AppGlobal;
@@ -22,9 +21,12 @@ function useGlobals(): Globals {
   return globals;
 }
 
-/** The application-wide state; the calling component rebuilds whenever it notifies. */
+/**
+ * The application-wide state, which exists before the service scope (the privacy screen reads
+ * it). The component does not rebuild when it changes: `useListenable` on it does that.
+ */
 export function useAppGlobal(): AppGlobal {
-  return useListenable(useGlobals().appGlobal);
+  return useGlobals().appGlobal;
 }
 
 export function useCloudApi(): CloudApi {

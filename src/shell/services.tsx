@@ -1,8 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
 import { ProgrammingError } from '../utils/error';
 import { ServiceScope, type ServiceType } from './service_scope';
-import { useListenable } from './use_listenable';
 
 const ServiceScopeContext = createContext<ServiceScope | null>(null);
 
@@ -20,14 +18,9 @@ export function useServiceScope(): ServiceScope {
 
 /**
  * The service of `type` from the shell's scope (created on this first lookup when it is an
- * "on first use" service). The component does not rebuild when the service changes: use
- * `useWatch` for that.
+ * "on first use" service): the one way a screen reaches a service. The component does not
+ * rebuild when the service changes: `useListenable` on it does that.
  */
 export function useService<T>(type: ServiceType<T>): T {
   return useServiceScope().get(type);
-}
-
-/** `useService`, and rebuild the component whenever that change notifier notifies. */
-export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
-  return useListenable(useService(type));
 }

@@ -1,42 +1,51 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Listenable } from '../core/change_notifier';
 
-/**
- * How many times each notifier has notified since a component first listened to it. Counted by
- * one listener of its own, so a notification that comes between a component's render and its
- * subscription is not lost: the component sees the count has moved and renders again.
- */
-const versions = new WeakMap<Listenable, { count: number }>();
+/** What `useSyncExternalStore` follows: a notifier's notifications, as a count. */
+export interface NotificationStore {
+  subscribe(onStoreChange: () => void): () => void;
+  /** How many times the notifier has notified since its store was made. */
+  getSnapshot(): number;
+}
 
-function versionOf(notifier: Listenable): { count: number } {
-  let version = versions.get(notifier);
-  if (!version) {
-    const counter = { count: 0 };
+const stores = new WeakMap<Listenable, NotificationStore>();
+
+const nothing: NotificationStore = { subscribe: () => () => {}, getSnapshot: () => 0 };
+
+/**
+ * The store of `notifier`, one per notifier. Its count is kept by a listener of its own, added
+ * when the store is made (at a component's first render), so a notification that comes between
+ * that render and the subscription is not lost: the snapshot has moved when React subscribes,
+ * and it renders again. That listener is added before any subscriber's, so a subscriber called
+ * by a notification already reads the new count.
+ */
+export function notificationStore(notifier: Listenable): NotificationStore {
+  let store = stores.get(notifier);
+  if (!store) {
+    let count = 0;
     notifier.addListener(() => {
-      counter.count += 1;
+      count += 1;
     });
-    versions.set(notifier, counter);
-    version = counter;
+    store = {
+      subscribe: (onStoreChange) => {
+        notifier.addListener(onStoreChange);
+        return () => notifier.removeListener(onStoreChange);
+      },
+      getSnapshot: () => count,
+    };
+    stores.set(notifier, store);
   }
-  return version;
+  return store;
 }
 
 /**
- * Rebuilds the calling component whenever `notifier` notifies, and returns the notifier.
- * The snapshot is a count of notifications, so a notifier that changes in place (as every
- * service of the application does) still causes a rebuild. `null` listens to nothing.
+ * Rebuilds the calling component whenever `notifier` notifies, and returns how many times it
+ * has notified: a number that changes with every notification, for what must be asked again
+ * after one (`useLoad`'s dependencies, the attributes the journeys wait on). A notifier that
+ * changes in place (as every service of the application does) still causes a rebuild. `null`
+ * and `undefined` listen to nothing.
  */
-export function useListenable<T extends Listenable | null | undefined>(notifier: T): T {
-  const version = notifier ? versionOf(notifier) : null;
-  const subscribe = useCallback(
-    (onStoreChange: () => void) => {
-      if (!notifier) return () => {};
-      notifier.addListener(onStoreChange);
-      return () => notifier.removeListener(onStoreChange);
-    },
-    [notifier],
-  );
-  const snapshot = () => version?.count ?? 0;
-  useSyncExternalStore(subscribe, snapshot, snapshot);
-  return notifier;
+export function useListenable(notifier: Listenable | null | undefined): number {
+  const store = notifier ? notificationStore(notifier) : nothing;
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

@@ -11,7 +11,8 @@ export interface PlayButtonProps {
 
 /** Play while silent, stop while playing; the icon follows the controller. */
 export function PlayButton({ controller, tooltip = '播放语音' }: PlayButtonProps) {
-  const isPlaying = useListenable(controller.isPlaying).value;
+  useListenable(controller.isPlaying);
+  const isPlaying = controller.isPlaying.value;
   return (
     <button
       type="button"

@@ -1,18 +1,25 @@
 import { downloadOutline, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { toBlob } from 'html-to-image';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { config } from '../../config';
 import { Dict } from '../../features/dict/dict';
 import type { Word } from '../../features/dict/word';
-import { platformName, writeTemporaryFile, type TemporaryFile } from '../../platform/files';
-import { saveImageToGallery, type SavedImagePlace } from '../../platform/gallery';
-import { shareFiles } from '../../platform/share';
+import type { TemporaryFile } from '../../platform/files';
+import type { SavedImagePlace } from '../../platform/gallery';
 import { MANAnalytics } from '../../services/man_analytics';
 import type { ServiceScope } from '../../shell/service_scope';
-import { ErrorHandlerKey } from '../../shell/service_keys';
+import {
+  AppInfoKey,
+  ErrorHandlerKey,
+  GalleryKey,
+  ShareSheetKey,
+  TemporaryFilesKey,
+  type TemporaryFiles,
+} from '../../shell/service_keys';
 import { presentOverlay } from '../../shell/overlays';
 import { ServiceScopeProvider, useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { Button } from './button';
 import { LoadingPlaceholder } from './loading_placeholder';
@@ -39,22 +46,28 @@ export function showShareCardPreview(scope: ServiceScope, word: string): void {
 }
 
 function ShareCardPreview({ word }: { word: string }) {
-  const entry = useEntry(word);
+  // The dictionary entry of the word; null while it is looked up and when there is none.
+  const entry = useLoad(() => Dict.find(word), [word], { log: '[ShareCard] find' }).value ?? null;
   // Each opening has its own boundary: the part of the dialog that becomes the image.
   const boundaryKey = useRef<HTMLDivElement>(null);
   const errorHandler = useService(ErrorHandlerKey);
+  const analytics = useService(MANAnalytics);
+  const files = useService(TemporaryFilesKey);
+  const gallery = useService(GalleryKey);
+  const share = useService(ShareSheetKey);
+  const appInfo = useService(AppInfoKey);
 
   const _saveImage = async () => {
     try {
-      const file = await _capturePng(boundaryKey);
+      const file = await _capturePng(boundaryKey, files);
       if (!file) return;
-      const place = await saveImageToGallery(file, 'Lumidex');
+      const place = await gallery.saveImageToGallery(file, 'Lumidex');
       if (!place) {
         toast('图片保存失败', { kind: 'error' });
         return;
       }
       toast(_savedText(place, file), { kind: 'success' });
-      void MANAnalytics.getInstance().reportEvent('save_card', { properties: { word } });
+      void analytics.reportEvent('save_card', { properties: { word } });
     } catch (error) {
       errorHandler.handle(error);
       printError('save card error', error);
@@ -63,13 +76,13 @@ function ShareCardPreview({ word }: { word: string }) {
 
   const _share = async () => {
     try {
-      const file = await _capturePng(boundaryKey);
+      const file = await _capturePng(boundaryKey, files);
       if (!file) return;
       // What happens in the share sheet is the user's business: it is only started here.
-      shareFiles([file], shareCardText(word, config.downloadUrl)).catch((error: unknown) =>
-        printError('share card error', error),
-      );
-      void MANAnalytics.getInstance().reportEvent('share:card', { properties: { word } });
+      share
+        .shareFiles([file], shareCardText(word, config.downloadUrl))
+        .catch((error: unknown) => printError('share card error', error));
+      void analytics.reportEvent('share:card', { properties: { word } });
     } catch (error) {
       errorHandler.handle(error);
       printError('share card error', error);
@@ -103,7 +116,7 @@ function ShareCardPreview({ word }: { word: string }) {
           size="middle"
           block
           text="分享"
-          icon={platformName() === 'ios' ? shareOutline : shareSocialOutline}
+          icon={appInfo.platformName() === 'ios' ? shareOutline : shareSocialOutline}
           onPressed={() => void _share()}
         />
       </div>
@@ -160,26 +173,13 @@ function _buildWordView(entry: Word) {
  * The card as a PNG at twice its size on screen, written to "card.png" in the temporary
  * directory (replacing the last one); null when the picture gave no bytes.
  */
-async function _capturePng(boundaryKey: RefObject<HTMLDivElement | null>): Promise<TemporaryFile | null> {
+async function _capturePng(
+  boundaryKey: RefObject<HTMLDivElement | null>,
+  files: TemporaryFiles,
+): Promise<TemporaryFile | null> {
   const node = boundaryKey.current;
   if (!node) return null;
   const blob = await toBlob(node, { pixelRatio: 2, cacheBust: false, type: 'image/png' });
   if (!blob || blob.size === 0) return null;
-  return writeTemporaryFile('card.png', blob);
-}
-
-/** The dictionary entry of the word; null while it is looked up and when there is none. */
-function useEntry(word: string): Word | null {
-  const [entry, setEntry] = useState<Word | null>(null);
-  useEffect(() => {
-    let current = true;
-    Dict.find(word).then(
-      (found) => current && setEntry(found ?? null),
-      (error: unknown) => printError('[ShareCard] find', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [word]);
-  return entry;
+  return files.writeTemporaryFile('card.png', blob);
 }

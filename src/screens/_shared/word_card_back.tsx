@@ -4,16 +4,16 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { Dict } from '../../features/dict/dict';
 import type { Word } from '../../features/dict/word';
-import { platformName } from '../../platform/files';
-import { writeClipboardText } from '../../platform/clipboard';
+import type { UrlOpener } from '../../platform/url_opener';
 import { PlayAudioController } from '../../services/play_audio_controller';
 import { WordReader } from '../../services/word_reader';
 import { presentOverlay } from '../../shell/overlays';
 import type { ServiceScope } from '../../shell/service_scope';
-import { useServiceScope } from '../../shell/services';
+import { AppInfoKey, ClipboardKey, UrlOpenerKey, type Clipboard } from '../../shell/service_keys';
+import { useService, useServiceScope } from '../../shell/services';
 import { toast } from '../../shell/toast';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import { openUrl } from '../../utils/url';
 import { AddGlossaryButton } from './add_glossary_button';
 import { EmptyPlaceholder } from './empty_placeholder';
 import { ErrorPlaceholder } from './error_placeholder';
@@ -43,23 +43,22 @@ export interface WordCardBackProps {
   onMenuSelected?: (value: string) => void;
 }
 
-type Lookup =
-  | { word: string; status: 'running' }
-  | { word: string; status: 'done'; entry: Word | null }
-  | { word: string; status: 'failed'; error: unknown };
-
 const buttonSurface = 'var(--ion-color-step-50, #f2f2f2)';
 
 /** The back of a word card: the word's dictionary entry and what can be done with it. */
 export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected }: WordCardBackProps) {
-  const lookup = useLookup(word);
-  const entry = lookup.status === 'done' ? lookup.entry : null;
-  const audioController = useAudioController(entry, autoplay);
+  // The dictionary entry of the word; a lookup for an earlier word never shows.
+  const lookup = useLoad(() => Dict.find(word), [word], { log: '[WordCard] find' });
+  const entry = lookup.value ?? null;
+  const reader = useService(WordReader);
+  const audioController = useAudioController(entry, autoplay, reader);
   const scope = useServiceScope();
+  const opener = useService(UrlOpenerKey);
+  const appInfo = useService(AppInfoKey);
 
   let content: ReactNode;
-  if (lookup.status === 'failed') content = ErrorPlaceholder.ofError(lookup.error);
-  else if (lookup.status === 'running') content = <LoadingPlaceholder />;
+  if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
+  else if (!lookup.settled) content = <LoadingPlaceholder />;
   else if (!entry) content = <EmptyPlaceholder icon={<IonIcon icon={alertCircleOutline} />} text="暂未收录该词条" />;
   else {
     content = (
@@ -71,17 +70,17 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
             icon={<TintedIcon src="assets/icons/youdao.svg" color="#F44336" size={24} />}
             color={buttonSurface}
             tooltip="有道词典释义"
-            onPressed={() => _showYoudaoPage(word)}
+            onPressed={() => _showYoudaoPage(opener, word)}
           />
           <RoundButton
             icon={<img src="assets/icons/iciba.png" width={24} height={24} alt="" />}
             color={buttonSurface}
             tooltip="爱词霸释义"
-            onPressed={() => _showIcibaPage(word)}
+            onPressed={() => _showIcibaPage(opener, word)}
           />
           <AddGlossaryButton word={entry.word} elevation={0} color={buttonSurface} />
           <RoundButton
-            icon={<IonIcon icon={platformName() === 'ios' ? shareOutline : shareSocialOutline} />}
+            icon={<IonIcon icon={appInfo.platformName() === 'ios' ? shareOutline : shareSocialOutline} />}
             iconColor="var(--ion-color-primary)"
             color={buttonSurface}
             elevation={0}
@@ -116,7 +115,8 @@ function _buildWordView(entry: Word, audioController: PlayAudioController | null
 
 /** Formation and translation; a long press copies the card's text. */
 function DefinitionView({ entry }: { entry: Word }) {
-  const longPress = useLongPress(() => void _copyCardText(entry));
+  const clipboard = useService(ClipboardKey);
+  const longPress = useLongPress(() => void _copyCardText(clipboard, entry));
   return (
     <div className="lx-word-card__definition" data-testid="word-definition" {...longPress}>
       <WordMeaning entry={entry} />
@@ -176,33 +176,17 @@ function _showMenu(anchor: DOMRect, items: WordCardMenuItem[]): Promise<string |
   );
 }
 
-/** The dictionary entry of the word; a lookup for an earlier word never shows. */
-function useLookup(word: string): Lookup {
-  const [lookup, setLookup] = useState<Lookup>({ word, status: 'running' });
-  useEffect(() => {
-    let current = true;
-    Dict.find(word).then(
-      (entry) => current && setLookup({ word, status: 'done', entry: entry ?? null }),
-      (error: unknown) => current && setLookup({ word, status: 'failed', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [word]);
-  return lookup.word === word ? lookup : { word, status: 'running' };
-}
-
 /**
  * The audio controller of the shown entry, made when the entry first shows; with `autoplay`
  * the word is spoken 300 ms later (not when the card is gone by then).
  */
-function useAudioController(entry: Word | null, autoplay: boolean): PlayAudioController | null {
+function useAudioController(entry: Word | null, autoplay: boolean, reader: WordReader): PlayAudioController | null {
   const [audio, setAudio] = useState<{ word: string; controller: PlayAudioController } | null>(null);
   const controller = entry && audio?.word === entry.word ? audio.controller : null;
 
   useEffect(() => {
     if (!entry || controller) return;
-    const made = new PlayAudioController(() => _readWord(entry));
+    const made = new PlayAudioController(() => _readWord(reader, entry));
     setAudio({ word: entry.word, controller: made });
     if (!autoplay) return;
     const timer = setTimeout(() => void made.play(), 300);
@@ -214,26 +198,25 @@ function useAudioController(entry: Word | null, autoplay: boolean): PlayAudioCon
   return controller;
 }
 
-async function _readWord(entry: Word): Promise<void> {
-  const reader = await WordReader.getInstance();
+async function _readWord(reader: WordReader, entry: Word): Promise<void> {
   await reader.read(entry.word);
 }
 
-async function _copyCardText(entry: Word): Promise<void> {
+async function _copyCardText(clipboard: Clipboard, entry: Word): Promise<void> {
   try {
-    await writeClipboardText(cardText(entry));
+    await clipboard.writeClipboardText(cardText(entry));
     toast('复制成功');
   } catch (error) {
     printError('[WordCard] copy card text', error);
   }
 }
 
-function _showYoudaoPage(word: string): void {
-  void openUrl(youdaoAddress(config.youdaoUrl, word));
+function _showYoudaoPage(opener: UrlOpener, word: string): void {
+  void opener.open(youdaoAddress(config.youdaoUrl, word));
 }
 
-function _showIcibaPage(word: string): void {
-  void openUrl(icibaAddress(config.icibaUrl, word));
+function _showIcibaPage(opener: UrlOpener, word: string): void {
+  void opener.open(icibaAddress(config.icibaUrl, word));
 }
 
 function _shareCard(scope: ServiceScope, word: string): void {

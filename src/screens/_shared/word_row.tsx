@@ -1,7 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { Dict } from '../../features/dict/dict';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
 import { AddGlossaryButton } from './add_glossary_button';
 import './shared.css';
 
@@ -23,8 +22,22 @@ export function wordRowKey(word: string): string {
  * nothing while it is looked up or when the dictionary lacks it) and the add-to-word-list button.
  * Give it the key `wordRowKey(word)`.
  */
-export function WordRow({ word, translation: given, onTap }: WordRowProps) {
-  const translation = useTranslation(word, given);
+export function WordRow(props: WordRowProps) {
+  const { translation } = props;
+  return translation === undefined ? (
+    <LookedUpWordRow {...props} />
+  ) : (
+    <WordRowView {...props} translation={translation} />
+  );
+}
+
+/** The row of a list that has only the words: each row looks its translation up. */
+function LookedUpWordRow(props: WordRowProps) {
+  const found = useLoad(() => Dict.find(props.word), [props.word], { log: '[WordRow] find' });
+  return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
+}
+
+function WordRowView({ word, translation, onTap }: WordRowProps & { translation: string }) {
   return (
     <IonItem
       className="lx-word-row"
@@ -43,22 +56,4 @@ export function WordRow({ word, translation: given, onTap }: WordRowProps) {
       </div>
     </IonItem>
   );
-}
-
-function useTranslation(word: string, given: string | undefined): string {
-  const [found, setFound] = useState<{ word: string; translation: string } | null>(null);
-  const known = given !== undefined;
-  useEffect(() => {
-    if (known) return;
-    let current = true;
-    Dict.find(word).then(
-      (entry) => current && setFound({ word, translation: entry?.translation ?? '' }),
-      (error: unknown) => printError('[WordRow] find', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [word, known]);
-  if (given !== undefined) return given;
-  return found?.word === word ? found.translation : '';
 }

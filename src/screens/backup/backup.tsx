@@ -1,16 +1,21 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { IonListHeader, IonNote } from '../_shared/ionic_controls';
 import { cloudDownloadOutline, folderOpenOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { BackupFileError, BackupService, type RestoreResult } from '../../features/backup/backup_service';
 import { dailyKept, weeklyKept, type Snapshot } from '../../features/backup/snapshots';
-import { pickFile } from '../../platform/files';
-import { saveFile } from '../../platform/share';
 import { useAppGlobal } from '../../shell/global_scope';
 import { showDialog, showMessage } from '../../shell/overlays';
-import { ErrorHandlerKey } from '../../shell/service_keys';
-import { useService, useWatch } from '../../shell/services';
+import {
+  ErrorHandlerKey,
+  FilePickerKey,
+  ShareSheetKey,
+  type FilePicker,
+  type ShareSheet,
+} from '../../shell/service_keys';
+import { useService } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
+import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import type { ErrorHandler } from '../../view_models/error_handler';
@@ -18,21 +23,26 @@ import { AppBar } from '../_shared/app_bar';
 import { dayTimeText } from '../_shared/date_text';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
-import '../settings/settings.css';
+import '../_shared/grouped_list.css';
 import './backup.css';
-
-type Loaded<T> = { status: 'loading' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
 /**
  * "备份与恢复": a backup file to take away or to restore from, and the snapshots the device
  * keeps by itself, each of which can be restored.
  */
 export function BackupScreen() {
-  const backups = useWatch(BackupService);
+  const backups = useService(BackupService);
   const appGlobal = useAppGlobal();
   const errorHandler = useService(ErrorHandlerKey);
-  const snapshots = useSnapshots(backups);
-  const actions = { backups, appGlobal, errorHandler };
+  const picker = useService(FilePickerKey);
+  const share = useService(ShareSheetKey);
+  // The device's snapshots, newest first, read again whenever they change.
+  const changes = useListenable(backups);
+  const snapshots = useLoad(() => backups.snapshots(), [backups, changes], {
+    log: '[backup] list snapshots',
+    key: [backups],
+  });
+  const actions = { backups, appGlobal, errorHandler, picker, share };
 
   return (
     <IonPage className="backup-screen">
@@ -60,19 +70,21 @@ export function BackupScreen() {
             <div className="backup-screen__note">
               {`每天第一次打开应用时自动备份，保留最近 ${dailyKept} 天每天一份、之前 ${weeklyKept} 周每周一份；恢复前也会先备份当前数据。`}
             </div>
-            {snapshots.status === 'loading' && <LoadingPlaceholder />}
-            {snapshots.status === 'failed' && ErrorPlaceholder.ofError(snapshots.error)}
-            {snapshots.status === 'done' && snapshots.value.length === 0 && (
+            {snapshots.failed ? (
+              ErrorPlaceholder.ofError(snapshots.error)
+            ) : !snapshots.value ? (
+              <LoadingPlaceholder />
+            ) : snapshots.value.length === 0 ? (
               <div className="backup-screen__empty">还没有自动备份</div>
-            )}
-            {snapshots.status === 'done' &&
+            ) : (
               snapshots.value.map((snapshot) => (
                 <SnapshotRow
                   key={snapshot.name}
                   snapshot={snapshot}
                   onRestore={() => void _restoreSnapshot(actions, snapshot)}
                 />
-              ))}
+              ))
+            )}
           </IonList>
         </div>
       </IonContent>
@@ -110,31 +122,6 @@ function SnapshotRow({ snapshot, onRestore }: { snapshot: Snapshot; onRestore: (
   );
 }
 
-/** The device's snapshots, newest first, read again whenever they change. */
-function useSnapshots(backups: BackupService): Loaded<Snapshot[]> {
-  const [snapshots, setSnapshots] = useState<Loaded<Snapshot[]>>({ status: 'loading' });
-  const [changes, setChanges] = useState(0);
-  useEffect(() => {
-    const listener = () => setChanges((count) => count + 1);
-    backups.addListener(listener);
-    return () => backups.removeListener(listener);
-  }, [backups]);
-  useEffect(() => {
-    let current = true;
-    backups.snapshots().then(
-      (value) => current && setSnapshots({ status: 'done', value }),
-      (error: unknown) => {
-        printError('[backup] list snapshots', error);
-        if (current) setSnapshots({ status: 'failed', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [backups, changes]);
-  return snapshots;
-}
-
 /** "820 KB", "1.4 MB". */
 export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
@@ -145,17 +132,19 @@ interface Actions {
   backups: BackupService;
   appGlobal: AppGlobal;
   errorHandler: ErrorHandler;
+  picker: FilePicker;
+  share: ShareSheet;
 }
 
 const replacedText =
   '这台设备上当前的学习记录、词书进度、生词本和学习设置将被替换。替换前会自动备份当前数据，可在本页找回。';
 
-async function _exportBackup({ backups, errorHandler }: Actions): Promise<void> {
+async function _exportBackup({ backups, errorHandler, share }: Actions): Promise<void> {
   showBusy();
   try {
     const { name, bytes } = await backups.exportBackup();
     hideBusy();
-    const outcome = await saveFile(
+    const outcome = await share.saveFile(
       name,
       new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
       '导出备份',
@@ -169,7 +158,7 @@ async function _exportBackup({ backups, errorHandler }: Actions): Promise<void> 
 }
 
 async function _restoreFromFile(actions: Actions): Promise<void> {
-  const picked = await pickFile('.lumidex,application/octet-stream,application/x-sqlite3');
+  const picked = await actions.picker.pickFile('.lumidex,application/octet-stream,application/x-sqlite3');
   if (!picked) return;
   showBusy();
   try {

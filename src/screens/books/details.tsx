@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../_shared/ionic_controls';
-import { useEffect, useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { switchBook } from '../../features/learn/book_switch';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { BookDetailsArguments } from '../../router/routes';
+import type { BookDetailsArguments } from '../../router/route_arguments';
 import { useAppGlobal } from '../../shell/global_scope';
-import { useService, useWatch } from '../../shell/services';
+import { useService } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
+import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
@@ -23,37 +24,29 @@ import './books.css';
 export function BookDetailsScreen() {
   const { book } = useRouteArgs<BookDetailsArguments>()!;
   const booksProvider = useService(BooksProvider);
-  const wordsManager = useWatch(LearnWordsManager);
+  const wordsManager = useService(LearnWordsManager);
+  useListenable(wordsManager);
   const appGlobal = useAppGlobal();
+  useListenable(appGlobal);
   const navigator = useNavigator();
-  const [loaded, setLoaded] = useState<{ book: BookMeta; words: readonly string[] }>();
-  // Each attempt to read the book; a failed one shows the error with a retry button.
-  const [attempt, setAttempt] = useState({ count: 0, failed: false });
-
-  useEffect(() => {
-    // _init
-    Promise.all([booksProvider.findById(book), booksProvider.loadContents(book)]).then(
-      ([meta, words]) => {
-        if (meta) setLoaded({ book: meta, words });
-      },
-      (error: unknown) => {
-        printError('[books] load book', error);
-        setAttempt((current) => ({ ...current, failed: true }));
-      },
-    );
-  }, [booksProvider, book, attempt.count]);
+  // _init: the book and its words; a failed read shows the error with a retry button.
+  const contents = useLoad(
+    async () => {
+      const [meta, words] = await Promise.all([booksProvider.findById(book), booksProvider.loadContents(book)]);
+      return meta ? { book: meta, words } : undefined;
+    },
+    [booksProvider, book],
+    { log: '[books] load book' },
+  );
+  const loaded = contents.value;
 
   if (!loaded) {
     return (
       <IonPage>
-        {attempt.failed ? (
+        {contents.failed ? (
           <>
             <AppBar title="词库" />
-            <IonContent>
-              {ErrorPlaceholder.samplePlaceholder('词库内容加载失败', () =>
-                setAttempt(({ count }) => ({ count: count + 1, failed: false })),
-              )}
-            </IonContent>
+            <IonContent>{ErrorPlaceholder.samplePlaceholder('词库内容加载失败', contents.retry)}</IonContent>
           </>
         ) : (
           <LoadingView />

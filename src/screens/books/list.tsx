@@ -1,14 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonChip, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import type { BookTag } from '../../features/books/book_tag';
 import { BooksProvider } from '../../features/books/books_provider';
-import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
+import { AppBar } from '../_shared/app_bar';
 import { CornerLabel } from '../_shared/corner_label';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
@@ -28,25 +28,12 @@ export function BooksListScreen() {
   const navigator = useNavigator();
   // Read once: the mark stays where it was when the list opened.
   const [currentBook] = useState(() => appGlobal.book);
-  const [tags, setTags] = useState<readonly BookTag[]>();
-  const [selection, setSelection] = useState<Selection>();
-  // Each attempt to read the catalog; a failed one shows the error with a retry button.
-  const [attempt, setAttempt] = useState({ count: 0, failed: false });
-
-  useEffect(() => {
-    // _initialize
-    booksProvider.getTags().then(
-      (loaded) => {
-        setTags(loaded);
-        if (loaded.length > 0) setSelection({ topTag: loaded[0], subTag: undefined });
-      },
-      (error: unknown) => {
-        printError('[books] load tags', error);
-        setAttempt((current) => ({ ...current, failed: true }));
-      },
-    );
-  }, [booksProvider, attempt.count]);
-  const _retry = () => setAttempt(({ count }) => ({ count: count + 1, failed: false }));
+  // _initialize: the catalog's tags; a failed read shows the error with a retry button.
+  const catalog = useLoad(() => booksProvider.getTags(), [booksProvider], { log: '[books] load tags' });
+  const tags = catalog.value;
+  const [chosen, setSelection] = useState<Selection>();
+  // Until the learner chooses, the first tag.
+  const selection = chosen ?? (tags && tags.length > 0 ? { topTag: tags[0], subTag: undefined } : undefined);
 
   const _checkTopTag = (tag: BookTag) => {
     if (selection?.topTag !== tag) setSelection({ topTag: tag, subTag: undefined });
@@ -57,35 +44,32 @@ export function BooksListScreen() {
 
   return (
     <IonPage className="books-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>词库</IonTitle>
-        </IonToolbar>
-        {tags && (
-          <IonToolbar className="books-screen__tabs">
-            <IonSegment
-              scrollable
-              value={selection ? String(tags.indexOf(selection.topTag)) : undefined}
-              onIonChange={(event) => {
-                const tag = tags[Number(event.detail.value)];
-                if (tag) _checkTopTag(tag);
-              }}
-            >
-              {tags.map((tag, index) => (
-                <IonSegmentButton key={tag.name} value={String(index)}>
-                  {/* Ionic's label parses a text child set on it as HTML: catalog texts go in an element of their own. */}
-                  <IonLabel>
-                    <span>{tag.name}</span>
-                  </IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </IonToolbar>
-        )}
-      </IonHeader>
+      <AppBar
+        title="词库"
+        below={
+          tags && (
+            <IonToolbar className="books-screen__tabs">
+              <IonSegment
+                scrollable
+                value={selection ? String(tags.indexOf(selection.topTag)) : undefined}
+                onIonChange={(event) => {
+                  const tag = tags[Number(event.detail.value)];
+                  if (tag) _checkTopTag(tag);
+                }}
+              >
+                {tags.map((tag, index) => (
+                  <IonSegmentButton key={tag.name} value={String(index)}>
+                    {/* Ionic's label parses a text child set on it as HTML: catalog texts go in an element of their own. */}
+                    <IonLabel>
+                      <span>{tag.name}</span>
+                    </IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </IonToolbar>
+          )
+        }
+      />
       <IonContent>
         <div className="books-screen__body">
           {selection ? (
@@ -95,8 +79,8 @@ export function BooksListScreen() {
               onSubTag={_checkSubTag}
               navigator={navigator}
             />
-          ) : attempt.failed ? (
-            ErrorPlaceholder.samplePlaceholder('词库列表加载失败', _retry)
+          ) : catalog.failed ? (
+            ErrorPlaceholder.samplePlaceholder('词库列表加载失败', catalog.retry)
           ) : (
             <LoadingPlaceholder />
           )}
@@ -118,20 +102,10 @@ function TextbookList({ selection, currentBook, onSubTag, navigator }: TextbookL
   const booksProvider = useService(BooksProvider);
   const { topTag, subTag } = selection;
   const filter = (subTag ?? topTag).name;
-  const [books, setBooks] = useState<{ filter: string; list: BookMeta[] }>();
-
-  useEffect(() => {
-    let current = true;
-    booksProvider.findByTags([filter]).then(
-      (list) => {
-        if (current) setBooks({ filter, list });
-      },
-      (error: unknown) => printError('[books] find books', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [booksProvider, filter]);
+  // The books of another tag are not this one's: nothing shows until they are in.
+  const books = useLoad(() => booksProvider.findByTags([filter]), [booksProvider, filter], {
+    log: '[books] find books',
+  }).value;
 
   return (
     <div className="books-textbooks">
@@ -143,7 +117,7 @@ function TextbookList({ selection, currentBook, onSubTag, navigator }: TextbookL
           ))}
         </div>
       )}
-      {books?.filter === filter ? _buildBookList(books.list, currentBook, navigator) : <LoadingPlaceholder />}
+      {books ? _buildBookList(books, currentBook, navigator) : <LoadingPlaceholder />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { AppDatabaseBuilder } from '../../database/app';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
-import { monthRange, MonthEvents } from './_month_events';
+import { monthEvents, monthRange } from './_month_events';
 
 async function statsRepository(): Promise<LearnStatsRepository> {
   setDatabaseFactory(await NodeDatabaseFactory.create());
@@ -14,7 +14,7 @@ async function statsRepository(): Promise<LearnStatsRepository> {
 
 const date = (year: number, month: number, day: number, hours = 0) => new Date(year, month - 1, day, hours);
 
-describe('MonthEvents', () => {
+describe('monthEvents', () => {
   it.each([
     { day: date(2026, 11, 15, 13), first: date(2026, 11, 1), last: date(2026, 11, 30) },
     { day: date(2026, 12, 31, 23), first: date(2026, 12, 1), last: date(2026, 12, 31) },
@@ -29,26 +29,10 @@ describe('MonthEvents', () => {
     for (const day of [date(2026, 10, 31, 22), date(2026, 11, 1, 8), date(2026, 11, 30, 23), date(2026, 12, 1, 0)]) {
       await repo.save(new LearnStat(day, day.getDate()));
     }
-    const found = await new MonthEvents(repo).load(date(2026, 11, 17));
-    expect(found?.map((stat) => stat.date).sort((a, b) => a.getTime() - b.getTime())).toEqual([
+    const found = await monthEvents(repo, date(2026, 11, 17));
+    expect(found.map((stat) => stat.date).sort((a, b) => a.getTime() - b.getTime())).toEqual([
       date(2026, 11, 1),
       date(2026, 11, 30),
     ]);
-  });
-
-  it('hands on only the answer for the month asked last, whatever order the answers come in', async () => {
-    const answers = new Map<number, (stats: LearnStat[]) => void>();
-    const repo = {
-      findByDateRange: (first: Date) =>
-        new Promise<LearnStat[]>((resolve) => answers.set(first.getMonth() + 1, resolve)),
-    };
-    const events = new MonthEvents(repo);
-    const november = events.load(date(2026, 11, 20));
-    const december = events.load(date(2026, 12, 20));
-    const decemberStats = [new LearnStat(date(2026, 12, 1), 5)];
-    answers.get(12)!(decemberStats);
-    answers.get(11)!([new LearnStat(date(2026, 11, 3), 12)]);
-    expect(await december).toBe(decemberStats);
-    expect(await november).toBeNull();
   });
 });

@@ -6,20 +6,8 @@ export function monthRange(day: Date): [Date, Date] {
   return [new Date(day.getFullYear(), day.getMonth(), 1), new Date(day.getFullYear(), day.getMonth() + 1, 0)];
 }
 
-/**
- * The daily records of one month at a time. The months can be paged faster than the database
- * answers, so only the answer for the month asked last is handed on: an answer overtaken by a
- * later request comes back null, and cannot put one month's markers on another.
- */
-export class MonthEvents {
-  private _asked = 0;
-
-  constructor(private readonly _repo: Pick<LearnStatsRepository, 'findByDateRange'>) {}
-
-  async load(day: Date): Promise<LearnStat[] | null> {
-    const ticket = ++this._asked;
-    const [first, last] = monthRange(day);
-    const found = await this._repo.findByDateRange(first, last);
-    return ticket === this._asked ? found : null;
-  }
+/** The daily records of the month of `day`. */
+export function monthEvents(repo: Pick<LearnStatsRepository, 'findByDateRange'>, day: Date): Promise<LearnStat[]> {
+  const [first, last] = monthRange(day);
+  return repo.findByDateRange(first, last);
 }

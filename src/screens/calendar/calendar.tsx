@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnController } from '../../features/learn/controller';
 import { useService } from '../../shell/services';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
 import { appLocale, localeDuration } from '../../utils/l10n';
-import { MonthEvents } from './_month_events';
+import { monthEvents } from './_month_events';
 import { AppBar } from '../_shared/app_bar';
 import './calendar.css';
 
@@ -19,25 +19,13 @@ export function CalendarScreen() {
   const controller = useService(LearnController);
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
-  const [events, setEvents] = useState<readonly LearnStat[]>([]);
-  const [monthEvents] = useState(() => new MonthEvents(controller.learnStatsRepo));
-
-  const _loadEvents = async (day: Date) => {
-    try {
-      const found = await monthEvents.load(day);
-      // Null: the answer for a month paged away from, which must not show in another.
-      if (found !== null) setEvents(found);
-    } catch (error) {
-      // The markers stay as they were.
-      printError('[calendar] load events', error);
-    }
-  };
-
-  useEffect(() => {
-    void _loadEvents(focusedDay);
-    // Only the month shown on opening; paging loads its own months.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The month shown on opening, then each month paged to. The months can be paged faster than
+  // the database answers: an answer for a month paged away from never shows in another.
+  const monthStart = new Date(focusedDay.getFullYear(), focusedDay.getMonth(), 1).getTime();
+  const events: readonly LearnStat[] =
+    useLoad(() => monthEvents(controller.learnStatsRepo, focusedDay), [controller, monthStart], {
+      log: '[calendar] load events',
+    }).value ?? [];
 
   const _getEventsForDay = (day: Date): LearnStat[] => {
     const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
@@ -51,7 +39,6 @@ export function CalendarScreen() {
   };
 
   const _onPageSelected = (focused: Date) => {
-    void _loadEvents(focused);
     setFocusedDay(focused);
     setSelectedDay(null);
   };

@@ -12,8 +12,9 @@ import {
 import { Dict, type SearchHit } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { DictSearchArguments } from '../../router/routes';
+import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
+import { useService } from '../../shell/services';
 import { Debouncer } from '../../utils/debouncer';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
@@ -35,6 +36,7 @@ interface Search {
 export function DictSearchScreen() {
   const initialKeyword = useRouteArgs<DictSearchArguments>()?.keyword;
   const navigator = useNavigator();
+  const analytics = useService(MANAnalytics);
   const [term, setTerm] = useState(initialKeyword ?? '');
   const [search, setSearch] = useState<Search>({ keyword: initialKeyword, generation: 0 });
   // The asynchronous steps read the field and the keyword as they are when they run.
@@ -53,7 +55,7 @@ export function DictSearchScreen() {
     debouncer.current?.run(() => {
       keywordRef.current = text;
       setSearch((previous) => ({ keyword: text, generation: previous.generation + 1 }));
-      if (text !== '') _reportSearch(text);
+      if (text !== '') _reportSearch(analytics, text);
     });
   };
 
@@ -158,8 +160,8 @@ function useDebouncer(milliseconds: number) {
   return debouncer;
 }
 
-function _reportSearch(keyword: string): void {
-  MANAnalytics.getInstance()
+function _reportSearch(analytics: MANAnalytics, keyword: string): void {
+  analytics
     .reportEvent(analyticsEvents.cardsSearch, { properties: { keyword } })
     .catch((error: unknown) => printError('[search] report search', error));
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRouteArgs } from '../../router/navigator';
-import type { DictDetailsArguments } from '../../router/routes';
+import type { DictDetailsArguments } from '../../router/route_arguments';
 import { WordCardBack } from '../_shared/word_card_back';
 import { AppBar } from '../_shared/app_bar';
 import { ReviewHistory } from './_review_history';

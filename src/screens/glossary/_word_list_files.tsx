@@ -1,9 +1,9 @@
 import type { NewList } from '../../core/entities/new_list';
 import type { Glossary, WordImport } from '../../features/glossary/glossary';
 import { parseWordFile, wordListCsv, wordListFlashcards } from '../../features/glossary/word_list_files';
-import { pickFile, type PickedFile } from '../../platform/files';
-import { saveFile } from '../../platform/share';
+import type { PickedFile } from '../../platform/files';
 import { showDialog, showMessage } from '../../shell/overlays';
+import type { FilePicker, ShareSheet } from '../../shell/service_keys';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { getMessageForPresent } from '../../view_models/error_handler';
@@ -22,15 +22,19 @@ const unknownShown = 100;
  * what was left out. Completes with the result, or null when no file was picked or the import failed (the learner
  * has been told why).
  */
-export async function importWordsInto(glossary: Glossary, list: NewList): Promise<WordImport | null> {
-  const file = await pickFile(wordFileTypes);
+export async function importWordsInto(
+  glossary: Glossary,
+  list: NewList,
+  picker: FilePicker,
+): Promise<WordImport | null> {
+  const file = await picker.pickFile(wordFileTypes);
   if (!file) return null;
   return _importing(() => glossary.importWords(list, _wordsOf(file)));
 }
 
 /** As `importWordsInto`, into a new list titled after the file (none is made for no word). */
-export async function importNewList(glossary: Glossary): Promise<WordImport | null> {
-  const file = await pickFile(wordFileTypes);
+export async function importNewList(glossary: Glossary, picker: FilePicker): Promise<WordImport | null> {
+  const file = await picker.pickFile(wordFileTypes);
   if (!file) return null;
   const title = file.name.replace(/\.[^.]*$/, '').trim() || '导入的生词本';
   return _importing(() => glossary.importWordsAsNewList(title.slice(0, 64), _wordsOf(file)));
@@ -40,7 +44,12 @@ export async function importNewList(glossary: Glossary): Promise<WordImport | nu
  * Writes the list as a file and hands it to the learner (a download, or the share sheet); a
  * failure is told to the learner.
  */
-export async function exportWordList(glossary: Glossary, list: NewList, format: WordListFormat): Promise<void> {
+export async function exportWordList(
+  glossary: Glossary,
+  list: NewList,
+  format: WordListFormat,
+  share: ShareSheet,
+): Promise<void> {
   const name = `${_fileTitle(list.title)}${format === 'csv' ? '.csv' : '-记忆卡片.txt'}`;
   const type = format === 'csv' ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8';
   showBusy();
@@ -48,7 +57,7 @@ export async function exportWordList(glossary: Glossary, list: NewList, format: 
     const rows = await glossary.exportRows(list);
     const text = format === 'csv' ? wordListCsv(rows) : wordListFlashcards(rows);
     hideBusy();
-    const outcome = await saveFile(name, new Blob([text], { type }), '导出生词本');
+    const outcome = await share.saveFile(name, new Blob([text], { type }), '导出生词本');
     if (outcome === 'download') toast('已下载：' + name, { kind: 'success' });
   } catch (error) {
     hideBusy();

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { IonCheckbox, IonFooter } from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -17,20 +6,21 @@ import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
 import { defaultListId, Glossary } from '../../features/glossary/glossary';
 import { LearnController } from '../../features/learn/controller';
-import { lightImpact } from '../../platform/haptics';
-import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { GlossaryWordsArguments } from '../../router/routes';
+import type { GlossaryWordsArguments } from '../../router/route_arguments';
+import { MANAnalytics } from '../../services/man_analytics';
+import { FilePickerKey, HapticsKey, ShareSheetKey } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
+import { AppBar } from '../_shared/app_bar';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { useLongPress } from '../_shared/use_long_press';
 import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
-import { deleteNewList, editNewList } from './_new_lists';
+import { deleteNewList, editNewList } from '../_shared/new_lists';
 import { exportWordList, importWordsInto } from './_word_list_files';
 import './glossary.css';
 
@@ -59,6 +49,10 @@ export function GlossaryDetailsScreen() {
   // Not watched: a word taken out with its row's button keeps its row until the list reloads.
   const glossary = useService(Glossary);
   const controller = useService(LearnController);
+  const analytics = useService(MANAnalytics);
+  const haptics = useService(HapticsKey);
+  const picker = useService(FilePickerKey);
+  const share = useService(ShareSheetKey);
   const navigator = useNavigator();
   // Absent outside selection mode; in it, the ticked words in the order they were ticked.
   const [selectedWords, setSelectedWords] = useState<string[] | null>(null);
@@ -79,7 +73,7 @@ export function GlossaryDetailsScreen() {
 
   const _enterSelectionMode = ({ word }: { word?: string } = {}) => {
     setSelectedWords(word === undefined ? [] : [word]);
-    void lightImpact();
+    void haptics.lightImpact();
   };
 
   const _leaveSelectionMode = () => {
@@ -90,23 +84,23 @@ export function GlossaryDetailsScreen() {
   const _execCommand = async (command: Command) => {
     switch (command) {
       case 'renameList':
-        await editNewList(glossary, list);
+        await editNewList(glossary, list, analytics);
         rebuild();
         break;
       case 'deleteList':
-        if (await deleteNewList(glossary, list)) navigator.pop();
+        if (await deleteNewList(glossary, list, analytics)) navigator.pop();
         break;
       case 'enterSelection':
         _enterSelectionMode();
         break;
       case 'importWords':
-        if ((await importWordsInto(glossary, list))?.added.length) rebuild();
+        if ((await importWordsInto(glossary, list, picker))?.added.length) rebuild();
         break;
       case 'exportCsv':
-        await exportWordList(glossary, list, 'csv');
+        await exportWordList(glossary, list, 'csv', share);
         break;
       case 'exportFlashcards':
-        await exportWordList(glossary, list, 'flashcards');
+        await exportWordList(glossary, list, 'flashcards', share);
         break;
     }
   };
@@ -143,21 +137,18 @@ export function GlossaryDetailsScreen() {
 
   return (
     <IonPage className="glossary-details">
-      <IonHeader>
-        <IonToolbar color="primary" className="glossary-details__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          {!selecting && (
-            <IonButtons slot="end">
-              <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => setMenu(event.nativeEvent)}>
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-        {_bottomAppbar(list)}
-      </IonHeader>
+      <AppBar
+        color="primary"
+        className="glossary-details__toolbar"
+        end={
+          !selecting && (
+            <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => setMenu(event.nativeEvent)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          )
+        }
+        below={_bottomAppbar(list)}
+      />
       <PaginatedList<NewWord>
         loader={selecting ? _loadData : normalLoader}
         pageSize={pageSize}

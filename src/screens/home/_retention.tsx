@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { ReviewLogRepository, type Retention } from '../../core/repositories/review_log';
 import { useService } from '../../shell/services';
-import { printError } from '../../utils/error';
+import { useLoad } from '../../shell/use_load';
 
 /** The days the figure covers. */
 const retentionDays = 30;
@@ -44,18 +43,11 @@ function _buildRetention({ reviews, remembered }: Retention) {
   );
 }
 
-function useRetention(rebuild: number): Retention | null {
+function useRetention(rebuild: number): Retention | undefined {
   const reviewLog = useService(ReviewLogRepository);
-  const [retention, setRetention] = useState<Retention | null>(null);
-  useEffect(() => {
-    let current = true;
-    reviewLog.retention(retentionDays).then(
-      (value) => current && setRetention(value),
-      (error: unknown) => printError('[home] retention', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [reviewLog, rebuild]);
-  return retention;
+  // The figure shown stays until the next one comes, so a rebuild does not blank the card.
+  return useLoad(() => reviewLog.retention(retentionDays), [reviewLog, rebuild], {
+    log: '[home] retention',
+    key: [reviewLog],
+  }).value;
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, settingsOutline, statsChartOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { Vocab } from '../../core/entities/vocab';
@@ -12,13 +12,14 @@ import { LearnWordsManager } from '../../features/learn/words_manager';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
-import { printError } from '../../utils/error';
+import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { localeDuration } from '../../utils/l10n';
+import { AppBar } from '../_shared/app_bar';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
-import { LinearProgress, progressOf } from '../learning/_linear_progress';
-import { useSessionVersion } from '../learning/_use_session';
+import { LinearProgress, progressOf } from '../_shared/linear_progress';
 import { RetentionView } from './_retention';
 import './home.css';
 
@@ -38,26 +39,24 @@ export function HomeScreen() {
   const navigator = useNavigator();
   // Every notification of the global state or of the controller is a rebuild of the main view,
   // and every rebuild asks its queries again, so all figures are fresh after a change.
-  const rebuild = useRebuildCounter(appGlobal, controller);
+  const rebuild = useListenable(appGlobal) + useListenable(controller);
   const book = appGlobal.book;
 
   return (
     <IonPage className="home-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="学习日历" onClick={() => void navigator.pushNamed('/calendar')}>
-              <IonIcon slot="icon-only" icon={statsChartOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Lumidex</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="设置" onClick={() => void navigator.pushNamed('/settings')}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        start={
+          <IonButton aria-label="学习日历" onClick={() => void navigator.pushNamed('/calendar')}>
+            <IonIcon slot="icon-only" icon={statsChartOutline} />
+          </IonButton>
+        }
+        title="Lumidex"
+        end={
+          <IonButton aria-label="设置" onClick={() => void navigator.pushNamed('/settings')}>
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="home-screen__body">
           {book === null ? (
@@ -96,9 +95,16 @@ interface MainViewProps {
 
 function MainView({ book, rebuild, controller, wordsManager, navigator }: MainViewProps) {
   const statistics = controller.statistics;
-  const vocab = useQuery(() => wordsManager.vocabsRepo.findByBook(book), [book, rebuild], book, '[home] find vocab');
-  const past = useQuery(() => statistics.last(), [statistics, rebuild], book, '[home] past 7 days');
-  const future = useQuery(() => statistics.countDueReviews(), [statistics, rebuild], book, '[home] next 7 days');
+  // Asked again at every rebuild; another book forgets the figures of the one before at once.
+  const vocab = useLoad(() => wordsManager.vocabsRepo.findByBook(book), [book, rebuild], {
+    log: '[home] find vocab',
+    key: [book],
+  });
+  const past = useLoad(() => statistics.last(), [statistics, rebuild], { log: '[home] past 7 days', key: [book] });
+  const future = useLoad(() => statistics.countDueReviews(), [statistics, rebuild], {
+    log: '[home] next 7 days',
+    key: [book],
+  });
   // Which rebuild every section has its answers for: what the browser journeys and the
   // benchmarks wait on.
   const settled = vocab.settled && past.settled && future.settled ? rebuild : undefined;
@@ -132,12 +138,10 @@ function VocabView({
   navigator: Navigator;
 }) {
   // The record as last recounted; until the first count completes the bar reads 0 learned.
-  const counted = useQuery(
-    () => wordsManager.updateVocabStats(vocab),
-    [vocab, rebuild],
-    vocab.book,
-    '[home] update vocab stats',
-  ).value;
+  const counted = useLoad(() => wordsManager.updateVocabStats(vocab), [vocab, rebuild], {
+    log: '[home] update vocab stats',
+    key: [vocab.book],
+  }).value;
   const shown = counted ?? vocab;
   return (
     <div
@@ -200,7 +204,7 @@ function _buildLearnProgressIndicator(learned: number, total: number) {
 function TodayStatsView({ controller, navigator }: { controller: LearnController; navigator: Navigator }) {
   // While a new plan is made (a book was just chosen), the plan before it is not this one's.
   const scheduler = controller.planning ? undefined : controller.mainScheduler;
-  useSessionVersion(scheduler);
+  useListenable(scheduler);
   const statistics = controller.statistics;
   const remaining = scheduler?.remaining;
   return (
@@ -320,64 +324,4 @@ function _startLearn(navigator: Navigator, scheduler: LearnScheduler): void {
 
 function _showVocabDetails(navigator: Navigator, vocab: Vocab): void {
   void navigator.pushNamed('/vocabs/details', { vocab });
-}
-
-/**
- * A number that grows each time one of the notifiers notifies (and rebuilds the caller). The
- * listeners are added in the commit of the first render, before any awaited work of the
- * services can finish and notify, so no notification is missed.
- */
-function useRebuildCounter(
-  ...notifiers: { addListener(fn: () => void): void; removeListener(fn: () => void): void }[]
-): number {
-  const [count, setCount] = useState(0);
-  useLayoutEffect(() => {
-    const listener = () => setCount((value) => value + 1);
-    for (const notifier of notifiers) notifier.addListener(listener);
-    return () => {
-      for (const notifier of notifiers) notifier.removeListener(listener);
-    };
-    // The notifiers are the shell's services: the same objects for the life of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, notifiers);
-  return count;
-}
-
-/**
- * The result of `load`, asked again whenever `deps` change. A new answer replaces the old one
- * only when it arrives, so the figures do not blink while they are asked again; a failed query
- * leaves nothing (the section shows its loading placeholder). A change of `scope` (another
- * book, say) forgets the previous answer at once.
- */
-function useQuery<T>(
-  load: () => Promise<T | undefined>,
-  deps: readonly unknown[],
-  scope: unknown,
-  logTag: string,
-): { value: T | undefined; settled: boolean } {
-  const [result, setResult] = useState<{ scope: unknown; value: T | undefined; deps: readonly unknown[] | null }>({
-    scope,
-    value: undefined,
-    deps: null,
-  });
-  const latest = useRef(0);
-  useEffect(() => {
-    const ticket = ++latest.current;
-    load().then(
-      (value) => {
-        if (ticket === latest.current) setResult({ scope, value, deps });
-      },
-      (error: unknown) => {
-        printError(logTag, error);
-        if (ticket === latest.current) setResult({ scope, value: undefined, deps });
-      },
-    );
-    // `load` is made afresh on every render; `deps` say when it asks something new.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  const settled =
-    result.deps !== null &&
-    result.deps.length === deps.length &&
-    result.deps.every((dep, i) => Object.is(dep, deps[i]));
-  return { value: result.scope === scope ? result.value : undefined, settled };
 }

@@ -1,4 +1,4 @@
-import { IonButtons, IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { LearnAnswer } from '../../core/entities/learn_answer';
@@ -8,26 +8,24 @@ import { LearnStatus } from '../../core/entities/learn_status';
 import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
-import { appLifecycle } from '../../platform/lifecycle';
-import { shareText } from '../../platform/share';
-import { BackButton } from '../../router/navigator_back_button';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
-import type { LearningArguments } from '../../router/routes';
+import type { LearningArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
+import { AppLifecycleKey, ShareSheetKey, type ShareSheet } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { startTour, type TourStep } from '../../shell/tour';
+import { useListenable } from '../../shell/use_listenable';
 import { printError } from '../../utils/error';
 import { localeDuration } from '../../utils/l10n';
 import { LoadingView } from '../_shared/loading_view';
 import { TintedIcon } from '../_shared/tinted_icon';
 import { WordCardFlip } from '../_shared/word_card_flip';
 import type { WordCardMenuItem } from '../_shared/word_card_back';
-import { LinearProgress, progressOf } from './_linear_progress';
+import { LinearProgress, progressOf } from '../_shared/linear_progress';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 import { useLearningKeys } from './_learning_keys';
-import { useSessionVersion } from './_use_session';
 import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
@@ -77,7 +75,7 @@ export function LearningScreen() {
   const args = useRouteArgs<LearningArguments<LearnScheduler>>()!;
   // The session is taken once; the screen never disposes it.
   const [scheduler] = useState(() => args.scheduler);
-  const version = useSessionVersion(scheduler);
+  const version = useListenable(scheduler);
   const navigator = useNavigator();
   const soundEffects = useService(SoundEffects);
   const page = useRef<HTMLDivElement>(null);
@@ -176,17 +174,14 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle data-testid="learning-title">
+      <AppBar
+        title={
+          <span data-testid="learning-title">
             {done + 1}/{total}
-          </IonTitle>
-        </IonToolbar>
-        <LinearProgress value={progressOf(done, total)} label="学习进度" />
-      </IonHeader>
+          </span>
+        }
+        below={<LinearProgress value={progressOf(done, total)} label="学习进度" />}
+      />
       <IonContent scrollY={false} className="learning-view">
         <div className="learning-view__layout">
           <div className="learning-view__card-area" data-word={entry.word}>
@@ -253,15 +248,10 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
   const total = scheduler.total;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>待会儿继续</IonTitle>
-        </IonToolbar>
-        <LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />
-      </IonHeader>
+      <AppBar
+        title="待会儿继续"
+        below={<LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />}
+      />
       <IonContent>
         <div className="learning-message" data-testid="learn-await">
           <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
@@ -275,11 +265,13 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
 /** The summary of a finished session, which can be shared. */
 export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler }) {
   const statistics = scheduler.statistics;
+  const analytics = useService(MANAnalytics);
+  const share = useService(ShareSheetKey);
 
   useEffect(() => {
     // Only a session that finished cards for the day counts as a completed learning session.
     if (scheduler.finished.length === 0) return;
-    MANAnalytics.getInstance()
+    analytics
       .reportEvent(analyticsEvents.learnFinished, {
         duration: scheduler.elapsedSeconds * 1000,
         properties: {
@@ -290,7 +282,7 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
         },
       })
       .catch((error: unknown) => printError('[learning] report finished', error));
-  }, [scheduler, statistics]);
+  }, [scheduler, statistics, analytics]);
 
   return (
     <>
@@ -312,7 +304,7 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
             <IonButton
               className="learning-completed__share"
               expand="block"
-              onClick={() => void _completedShare(scheduler)}
+              onClick={() => void _completedShare(scheduler, share, analytics)}
             >
               <IonIcon slot="start" icon={shareSocialOutline} />
               分享
@@ -333,7 +325,7 @@ function _Figure({ value, caption }: { value: string; caption: string }) {
   );
 }
 
-async function _completedShare(scheduler: LearnScheduler): Promise<void> {
+async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, analytics: MANAnalytics): Promise<void> {
   const statistics = scheduler.statistics;
   const text =
     '今天我通过#LumidexApp#新学习了' +
@@ -345,12 +337,12 @@ async function _completedShare(scheduler: LearnScheduler): Promise<void> {
     ' ' +
     config.downloadUrl;
   try {
-    await shareText(text, { subject: '学习已完成' });
+    await share.shareText(text, { subject: '学习已完成' });
   } catch (error) {
     printError('[learning] share', error);
     return;
   }
-  MANAnalytics.getInstance()
+  analytics
     .reportEvent(analyticsEvents.shareLearn)
     .catch((error: unknown) => printError('[learning] report share', error));
 }
@@ -370,7 +362,8 @@ function _flipCard(page: RefObject<HTMLDivElement | null>): void {
  */
 function useSaveFailures(scheduler: LearnScheduler): void {
   const shown = useRef<unknown>(null);
-  useEffect(() => appLifecycle.onResume(() => void scheduler.retrySave()), [scheduler]);
+  const lifecycle = useService(AppLifecycleKey);
+  useEffect(() => lifecycle.onResume(() => void scheduler.retrySave()), [scheduler, lifecycle]);
   const error = scheduler.saveError;
   useEffect(() => {
     if (error !== null && error !== shown.current) toast(saveFailureText(error), { kind: 'error', duration: 4000 });

@@ -3,7 +3,8 @@ import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnController } from '../../features/learn/controller';
 import { useNavigator, type Navigator } from '../../router/navigator';
-import { useWatch } from '../../shell/services';
+import { useService } from '../../shell/services';
+import { useListenable } from '../../shell/use_listenable';
 import { dueTimeText } from '../../utils/time';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
@@ -13,7 +14,8 @@ import './learning.css';
 
 /** Today's plan as cards, each marked as new or with its next review; and the way to start. */
 export function LearningQueueScreen() {
-  const controller = useWatch(LearnController);
+  const controller = useService(LearnController);
+  useListenable(controller);
   const navigator = useNavigator();
   const mainQueue = controller.mainQueue;
 

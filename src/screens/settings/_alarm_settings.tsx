@@ -6,11 +6,13 @@ import { LearnAlarmError } from '../../features/alarm/learn_alarm_error';
 import { useBeforeLeave } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { ErrorHandlerKey } from '../../shell/service_keys';
-import { useService, useWatch } from '../../shell/services';
+import { useService } from '../../shell/services';
+import { useListenable } from '../../shell/use_listenable';
 import { printError } from '../../utils/error';
 import type { ErrorHandler } from '../../view_models/error_handler';
 import { timeText } from './_form';
 import { AppBar } from '../_shared/app_bar';
+import '../_shared/grouped_list.css';
 import './settings.css';
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -28,8 +30,10 @@ interface TimeOfDay {
  * show as off, with the reason; a browser says when its reminders can ring.
  */
 export function AlarmSettingsScreen() {
-  const alarm = useWatch(LearnAlarm);
+  const alarm = useService(LearnAlarm);
+  useListenable(alarm);
   const errorHandler = useService(ErrorHandlerKey);
+  const analytics = useService(MANAnalytics);
   // Copies: nothing is stored or scheduled until the user leaves.
   const [time, setTime] = useState<TimeOfDay>(() => ({ hour: alarm.hour, minute: alarm.minute }));
   const [daysMask, setDaysMask] = useState<boolean[]>(() => [...alarm.enabledDaysMask]);
@@ -40,7 +44,7 @@ export function AlarmSettingsScreen() {
   const _onWillPop = () => {
     if (alarm.active) {
       alarm.schedule(daysMask, time.hour, time.minute).catch((error: unknown) => printError('[alarm] schedule', error));
-      _report(analyticsEvents.learnAlarmSchedule, {
+      _report(analytics, analyticsEvents.learnAlarmSchedule, {
         daysMask: daysMask.map(String).join('|'),
         time: timeText(time.hour, time.minute),
       });
@@ -68,7 +72,7 @@ export function AlarmSettingsScreen() {
                 justify="space-between"
                 checked={alarm.active}
                 onIonChange={(event) => {
-                  _setEnable(alarm, event.detail.checked, errorHandler)
+                  _setEnable(alarm, event.detail.checked, errorHandler, analytics)
                     .catch((error: unknown) => {
                       // The notification service itself failed: the learner sees why the switch went back.
                       errorHandler.handle(error);
@@ -135,10 +139,15 @@ export function AlarmSettingsScreen() {
  * Switches the reminders on or off. Without the permission to notify they stay off and the
  * user is told how to get them on.
  */
-async function _setEnable(alarm: LearnAlarm, value: boolean, errorHandler: ErrorHandler): Promise<void> {
+async function _setEnable(
+  alarm: LearnAlarm,
+  value: boolean,
+  errorHandler: ErrorHandler,
+  analytics: MANAnalytics,
+): Promise<void> {
   if (!value) {
     await alarm.disable();
-    _report(analyticsEvents.learnAlarmDisable);
+    _report(analytics, analyticsEvents.learnAlarmDisable);
     return;
   }
   try {
@@ -150,11 +159,11 @@ async function _setEnable(alarm: LearnAlarm, value: boolean, errorHandler: Error
     }
     throw error;
   }
-  _report(analyticsEvents.learnAlarmEnable);
+  _report(analytics, analyticsEvents.learnAlarmEnable);
 }
 
-function _report(eventId: string, properties?: Record<string, string>): void {
-  MANAnalytics.getInstance()
+function _report(analytics: MANAnalytics, eventId: string, properties?: Record<string, string>): void {
+  analytics
     .reportEvent(eventId, { properties })
     .catch((error: unknown) => printError('[alarm] report ' + eventId, error));
 }

@@ -9,22 +9,24 @@ import {
   IonToggle,
 } from '../_shared/ionic_controls';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { config } from '../../config';
 import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnController } from '../../features/learn/controller';
 import { desiredRetentionRange, type SchedulerKind } from '../../features/learn/settings';
-import { appVersion } from '../../platform/app_info';
-import { shareText } from '../../platform/share';
+import type { UrlOpener } from '../../platform/url_opener';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
-import { useWatch } from '../../shell/services';
+import { AppInfoKey, ShareSheetKey, UrlOpenerKey, type ShareSheet } from '../../shell/service_keys';
+import { useService } from '../../shell/services';
+import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import { openUrl } from '../../utils/url';
 import { AlarmSettingsScreen } from './_alarm_settings';
 import { _validateLimit, digitsOnly, timeText } from './_form';
 import { AppBar } from '../_shared/app_bar';
+import '../_shared/grouped_list.css';
 import './settings.css';
 
 /** The daily-limit fields take up to three digits. */
@@ -32,9 +34,15 @@ const limitLength = 3;
 
 /** The learning settings, sound effects, the study reminder, and the pages about the application. */
 export function SettingsScreen() {
-  const controller = useWatch(LearnController);
-  const alarm = useWatch(LearnAlarm);
-  const soundEffects = useWatch(SoundEffects);
+  const controller = useService(LearnController);
+  useListenable(controller);
+  const alarm = useService(LearnAlarm);
+  useListenable(alarm);
+  const soundEffects = useService(SoundEffects);
+  useListenable(soundEffects);
+  const analytics = useService(MANAnalytics);
+  const opener = useService(UrlOpenerKey);
+  const share = useService(ShareSheetKey);
   const navigator = useNavigator();
   const [newLimit, setNewLimit] = useState(() => String(controller.settings.newLimit));
   const [reviewLimit, setReviewLimit] = useState(() => String(controller.settings.reviewLimit));
@@ -42,7 +50,9 @@ export function SettingsScreen() {
   const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
   const [scheduler, setScheduler] = useState(() => controller.settings.scheduler);
   const [retention, setRetention] = useState(() => Math.round(controller.settings.desiredRetention * 100));
-  const version = useAppVersion();
+  // The version text, once the platform has told it.
+  const appInfo = useService(AppInfoKey);
+  const version = useLoad(() => appInfo.appVersion(), [appInfo], { log: '[settings] app version' }).value ?? null;
 
   const _saveSettings = async (learnController: LearnController) => {
     // Invalid fields are dropped without a word: the limits stay as they were.
@@ -123,9 +133,9 @@ export function SettingsScreen() {
           </IonList>
 
           <IonList className="settings-section" lines="full">
-            <LinkRow text="意见反馈" onTap={() => void _feedback()} />
-            <LinkRow text="隐私政策" onTap={() => void _privacy()} />
-            <LinkRow text="分享应用" onTap={() => void _share()} />
+            <LinkRow text="意见反馈" onTap={() => void _feedback(opener, analytics)} />
+            <LinkRow text="隐私政策" onTap={() => void _privacy(opener, analytics)} />
+            <LinkRow text="分享应用" onTap={() => void _share(share, analytics)} />
           </IonList>
 
           {version !== null && (
@@ -234,53 +244,37 @@ function _openLearnAlarmSettings(navigator: Navigator): void {
   void navigator.push(<AlarmSettingsScreen />);
 }
 
-/** The version text, once the platform has told it. */
-function useAppVersion(): string | null {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    appVersion().then(
-      (value) => current && setVersion(value),
-      (error: unknown) => printError('[settings] app version', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-  return version;
+function _feedback(opener: UrlOpener, analytics: MANAnalytics): Promise<void> {
+  return _openPage(opener, analytics, config.siteUrl + '/support', '/feedback');
 }
 
-function _feedback(): Promise<void> {
-  return _openPage(config.siteUrl + '/support', '/feedback');
-}
-
-function _privacy(): Promise<void> {
-  return _openPage(config.siteUrl + '/privacy', '/privacy');
+function _privacy(opener: UrlOpener, analytics: MANAnalytics): Promise<void> {
+  return _openPage(opener, analytics, config.siteUrl + '/privacy', '/privacy');
 }
 
 /** Opens one of the maker's pages outside the application and counts it as a visit of `pageName`. */
-async function _openPage(address: string, pageName: string): Promise<void> {
+async function _openPage(opener: UrlOpener, analytics: MANAnalytics, address: string, pageName: string): Promise<void> {
   try {
-    if (!(await openUrl(address))) {
+    if (!(await opener.open(address))) {
       console.debug('Could not launch ' + address);
       return;
     }
-    await MANAnalytics.getInstance().reportPageHit(pageName, '/settings');
+    await analytics.reportPageHit(pageName, '/settings');
   } catch (error) {
     printError(`[settings] open ${address}`, error);
   }
 }
 
-async function _share(): Promise<void> {
+async function _share(share: ShareSheet, analytics: MANAnalytics): Promise<void> {
   try {
-    await shareText('我正在通过#LumidexApp#学习单词，你也来试试看吧' + ' ' + config.downloadUrl, {
+    await share.shareText('我正在通过#LumidexApp#学习单词，你也来试试看吧' + ' ' + config.downloadUrl, {
       subject: 'Lumidex',
     });
   } catch (error) {
     printError('[settings] share app', error);
     return;
   }
-  MANAnalytics.getInstance()
+  analytics
     .reportEvent(analyticsEvents.shareApp)
     .catch((error: unknown) => printError('[settings] report share', error));
 }

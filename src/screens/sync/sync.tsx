@@ -3,10 +3,11 @@ import { IonInput, IonNote } from '../_shared/ionic_controls';
 import { useState } from 'react';
 import { SyncProblem } from '../../features/sync/sync_account';
 import { SyncService } from '../../features/sync/sync_service';
-import { useWatch } from '../../shell/services';
+import { useService } from '../../shell/services';
+import { useListenable } from '../../shell/use_listenable';
 import { printError } from '../../utils/error';
 import { AppBar } from '../_shared/app_bar';
-import '../settings/settings.css';
+import '../_shared/grouped_list.css';
 import './sync.css';
 
 /**
@@ -14,7 +15,8 @@ import './sync.css';
  * on demand and what went wrong last, in plain words. Nothing here waits for a sync to finish.
  */
 export function SyncScreen() {
-  const sync = useWatch(SyncService);
+  const sync = useService(SyncService);
+  useListenable(sync);
   const account = sync.account;
   return (
     <IonPage className="settings-screen sync-screen">

@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonItemOptions, IonItemSliding, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
@@ -12,12 +12,12 @@ import {
 import { LearnController } from '../../features/learn/controller';
 import { saveFailureText } from '../../features/learn/save_failure';
 import { LearnWordsManager } from '../../features/learn/words_manager';
-import { BackButton } from '../../router/navigator_back_button';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { VocabDetailsArguments } from '../../router/routes';
+import type { VocabDetailsArguments } from '../../router/route_arguments';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
+import { AppBar } from '../_shared/app_bar';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { ScaleDown } from '../_shared/scale_down';
@@ -58,25 +58,26 @@ export function VocabDetailsScreen() {
 
   return (
     <IonPage className="vocab-details">
-      <IonHeader>
-        <IonToolbar className="vocab-details__bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar className="vocab-details__bottom">
-          <div className="vocab-details__header">
-            {_buildTitleView(vocab)}
-            <IonSegment value={String(statusIndex)} onIonChange={(event) => _changeStatus(Number(event.detail.value))}>
-              {tabLabels.map((label, index) => (
-                <IonSegmentButton key={label} value={String(index)}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        className="vocab-details__bar"
+        below={
+          <IonToolbar className="vocab-details__bottom">
+            <div className="vocab-details__header">
+              {_buildTitleView(vocab)}
+              <IonSegment
+                value={String(statusIndex)}
+                onIonChange={(event) => _changeStatus(Number(event.detail.value))}
+              >
+                {tabLabels.map((label, index) => (
+                  <IonSegmentButton key={label} value={String(index)}>
+                    <IonLabel>{label}</IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </div>
+          </IonToolbar>
+        }
+      />
       <PaginatedList<LearnEntry>
         loader={loader}
         pageSize={pageSize}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import './_linear_progress.css';
+import './linear_progress.css';
 
 export interface LinearProgressProps {
   /** Filled fraction; clamped to 0…1 (anything else, NaN included, reads as 0 or 1). */

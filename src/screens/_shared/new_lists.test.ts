@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NewList } from '../../core/entities/new_list';
-import { _titleValidator } from './_new_lists';
+import { _titleValidator } from './new_lists';
 
 const lists = [new NewList(0, '默认生词本', 3, 1_700_000_000), new NewList(4, 'GRE 难词', 0, 1_700_000_100)];
 

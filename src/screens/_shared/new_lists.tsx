@@ -1,11 +1,11 @@
 import type { NewList } from '../../core/entities/new_list';
 import type { Glossary } from '../../features/glossary/glossary';
-import { MANAnalytics } from '../../services/man_analytics';
+import type { MANAnalytics } from '../../services/man_analytics';
 import { showDialog } from '../../shell/overlays';
-import type { TextInputDialogOptions } from '../_shared/text_input_dialog';
+import type { TextInputDialogOptions } from './text_input_dialog';
 
 /** Asks for the title of a new word list and creates it; null when the user cancelled. */
-export async function createNewList(glossary: Glossary): Promise<NewList | null> {
+export async function createNewList(glossary: Glossary, analytics: MANAnalytics): Promise<NewList | null> {
   const lists = await glossary.getLists();
   const title = await _askTitle({
     title: '新建生词本',
@@ -14,12 +14,12 @@ export async function createNewList(glossary: Glossary): Promise<NewList | null>
   });
   if (title === null) return null;
   const list = await glossary.createList(title);
-  void MANAnalytics.getInstance().reportEvent('glossary:createList', { properties: { title: list.title } });
+  void analytics.reportEvent('glossary:createList', { properties: { title: list.title } });
   return list;
 }
 
 /** Asks for a new title of the list and saves it; completes when the dialog has closed. */
-export async function editNewList(glossary: Glossary, list: NewList): Promise<void> {
+export async function editNewList(glossary: Glossary, list: NewList, analytics: MANAnalytics): Promise<void> {
   const lists = await glossary.getLists();
   const title = await _askTitle({
     title: '重命名生词本',
@@ -29,7 +29,7 @@ export async function editNewList(glossary: Glossary, list: NewList): Promise<vo
   });
   if (title === null) return;
   await glossary.renameList(list, title);
-  void MANAnalytics.getInstance().reportEvent('glossary:renameList', { properties: { title: list.title } });
+  void analytics.reportEvent('glossary:renameList', { properties: { title: list.title } });
 }
 
 /**
@@ -37,12 +37,12 @@ export async function editNewList(glossary: Glossary, list: NewList): Promise<vo
  * otherwise come with the list of word lists, one of the first screens.
  */
 async function _askTitle(options: TextInputDialogOptions): Promise<string | null> {
-  const { showTextInputDialog } = await import('../_shared/text_input_dialog');
+  const { showTextInputDialog } = await import('./text_input_dialog');
   return showTextInputDialog(options);
 }
 
 /** Asks to confirm and deletes the list with its words; true when it was deleted. */
-export async function deleteNewList(glossary: Glossary, list: NewList): Promise<boolean> {
+export async function deleteNewList(glossary: Glossary, list: NewList, analytics: MANAnalytics): Promise<boolean> {
   const role = await showDialog({
     title: '删除生词本',
     message: '确认删除这个生词本吗?',
@@ -54,7 +54,7 @@ export async function deleteNewList(glossary: Glossary, list: NewList): Promise<
   });
   if (role !== 'confirm') return false;
   await glossary.deleteList(list);
-  void MANAnalytics.getInstance().reportEvent('glossary:deleteList');
+  void analytics.reportEvent('glossary:deleteList');
   return true;
 }
 
