@@ -1,17 +1,7 @@
 import type { Preferences } from '../services/preferences';
 import { printError } from '../utils/error';
 import { TourRecord } from './tour_record';
-
-export interface TourStep {
-  /** Stable id: a step is shown once, ever. */
-  id: string;
-  /** The element to point at (or a CSS selector, or a function finding it). */
-  element: string | Element | (() => Element);
-  title: string;
-  description: string;
-  /** Background of the hint. */
-  color?: string;
-}
+import type { TourStep } from './tour_step';
 
 let record: TourRecord | null = null;
 let running = false;

@@ -1,6 +1,6 @@
 import { driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
-import type { TourStep } from './tour';
+import type { TourStep } from './tour_step';
 
 /**
  * Shows the steps one after the other and completes when the tour is closed; `onShown` hears
