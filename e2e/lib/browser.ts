@@ -60,12 +60,16 @@ const phone = {
  * launching it again on the same folder is a restart of the browser with everything stored kept
  * (storage, OPFS, caches, service workers).
  */
-export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+export function launchPhoneProfile(
+  userDataDir: string,
+  options: Pick<PhonePageOptions, 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...phone,
     executablePath: chromiumPath(),
     headless: true,
     args: launchArgs,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
 }
 

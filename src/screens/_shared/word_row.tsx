@@ -6,6 +6,8 @@ import './shared.css';
 
 export interface WordRowProps {
   word: string;
+  /** The word's translation when the list has it already (search results); looked up otherwise. */
+  translation?: string;
   /** What a tap on the row does (the screens open the word's details). */
   onTap?: (word: string) => void;
 }
@@ -20,8 +22,22 @@ export function wordRowKey(word: string): string {
  * nothing while it is looked up or when the dictionary lacks it) and the add-to-word-list button.
  * Give it the key `wordRowKey(word)`.
  */
-export function WordRow({ word, onTap }: WordRowProps) {
-  const translation = useLoad(() => Dict.find(word), [word], { log: '[WordRow] find' }).value?.translation ?? '';
+export function WordRow(props: WordRowProps) {
+  const { translation } = props;
+  return translation === undefined ? (
+    <LookedUpWordRow {...props} />
+  ) : (
+    <WordRowView {...props} translation={translation} />
+  );
+}
+
+/** The row of a list that has only the words: each row looks its translation up. */
+function LookedUpWordRow(props: WordRowProps) {
+  const found = useLoad(() => Dict.find(props.word), [props.word], { log: '[WordRow] find' });
+  return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
+}
+
+function WordRowView({ word, translation, onTap }: WordRowProps & { translation: string }) {
   return (
     <IonItem
       className="lx-word-row"

@@ -1,4 +1,5 @@
-import { IonChip, IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonContent, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonChip, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import type { BookTag } from '../../features/books/book_tag';

@@ -1,17 +1,16 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ChangeEvent,
   type CompositionEvent,
   type KeyboardEvent,
 } from 'react';
-import { Dict } from '../../features/dict/dict';
+import { Dict, type SearchHit } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
-import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -76,13 +75,18 @@ export function DictSearchScreen() {
   };
 
   const keyword = search.keyword;
-  const _loadData = useCallback(
-    async (offset: number): Promise<Word[]> => {
+  const _loadData = useMemo(() => {
+    // The dictionary says with each page whether another follows: the list's request for the
+    // page after the last is answered at once.
+    let more = true;
+    return async (offset: number): Promise<SearchHit[]> => {
       if (keyword === undefined || keyword === '') return [];
-      return Dict.query(termRef.current.trim(), offset);
-    },
-    [keyword],
-  );
+      if (offset > 0 && !more) return [];
+      const page = await Dict.query(termRef.current.trim(), offset);
+      more = page.more;
+      return page.hits;
+    };
+  }, [keyword]);
 
   return (
     <IonPage className="dict-search">
@@ -119,7 +123,7 @@ export function DictSearchScreen() {
       </div>
       {/* A new search is a new list: it always loads with the latest keyword, even when the
           previous load has not finished or has failed. */}
-      <PaginatedList<Word>
+      <PaginatedList<SearchHit>
         key={search.generation}
         loader={_loadData}
         pageSize={pageSize}
@@ -131,7 +135,9 @@ export function DictSearchScreen() {
             className="dict-search__results"
             testId="search-results"
           >
-            {(entry) => <WordRow word={entry.word} onTap={() => _showDetails(navigator, entry)} />}
+            {(entry) => (
+              <WordRow word={entry.word} translation={entry.translation} onTap={() => _showDetails(navigator, entry)} />
+            )}
           </VirtualList>
         )}
         emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
@@ -165,6 +171,6 @@ function _closeKeyboardOnSearch(event: KeyboardEvent<HTMLInputElement>): void {
   if (event.key === 'Enter') event.currentTarget.blur();
 }
 
-function _showDetails(navigator: Navigator, entry: Word): void {
+function _showDetails(navigator: Navigator, entry: SearchHit): void {
   void navigator.pushNamed('/dict/details', { word: entry.word });
 }

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonPopover,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonCheckbox, IonFooter } from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { NewList } from '../../core/entities/new_list';

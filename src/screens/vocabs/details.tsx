@@ -1,13 +1,5 @@
-import {
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonItemOptions, IonItemSliding, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
