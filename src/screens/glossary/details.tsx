@@ -32,8 +32,8 @@ import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from '../_shared/new_lists';
 import './glossary.css';
 
-/** The title's type size when it fits its two lines. */
-const titleFontSize = 32;
+/** The title's type size when it fits its two lines, in rem (32 px at the usual text size). */
+const titleFontSize = 2;
 
 /** Words read per page of the list. */
 const pageSize = 20;
@@ -235,10 +235,10 @@ function ListTitle({ title }: { title: string }) {
     const element = box.current;
     if (!element) return;
     let size = titleFontSize;
-    element.style.fontSize = `${size}px`;
-    while (size > 12 && element.scrollHeight > element.clientHeight + 1) {
-      size -= 2;
-      element.style.fontSize = `${size}px`;
+    element.style.fontSize = `${size}rem`;
+    while (size > 0.75 && element.scrollHeight > element.clientHeight + 1) {
+      size -= 0.125;
+      element.style.fontSize = `${size}rem`;
     }
   }, [title]);
   return (
