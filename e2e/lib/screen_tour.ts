@@ -163,6 +163,9 @@ export async function tourMainScreens(
   await top().getByRole('button', { name: '学习日历' }).click();
   await onRoute(page, '/calendar');
   await top().locator('.react-calendar__navigation__label').waitFor();
+  // Today, with the figures of the session above.
+  await top().locator('.react-calendar__tile--now').click();
+  await top().getByTestId('calendar-events').waitFor();
   await stop('calendar');
   await back('/');
   return page;

@@ -48,12 +48,25 @@ interface MenuEntry {
 /** The key of a word's row in this list. */
 const newWordKey = (word: string) => 'newWord:' + word;
 
-/**
- * One word list: its words page by page, learning all of them, renaming and deleting the list,
- * and a selection mode for deleting several words at once.
- */
+/** The page of one word list, opened from the word lists. */
 export function GlossaryDetailsScreen() {
   const { list } = useRouteArgs<GlossaryWordsArguments>()!;
+  const navigator = useNavigator();
+  return <GlossaryWordsView list={list} onDeleted={() => navigator.pop()} />;
+}
+
+export interface GlossaryWordsViewProps {
+  list: NewList;
+  /** What follows the list's deletion: its page closes, or the pane beside the lists shows another. */
+  onDeleted: () => void;
+}
+
+/**
+ * One word list: its words page by page, learning all of them, renaming and deleting the list,
+ * and a selection mode for deleting several words at once. A page of its own on a phone, the
+ * pane beside the lists on a wide screen.
+ */
+export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
   // Not watched: a word taken out with its row's button keeps its row until the list reloads.
   const glossary = useService(Glossary);
   const controller = useService(LearnController);
@@ -94,7 +107,7 @@ export function GlossaryDetailsScreen() {
         rebuild();
         break;
       case 'deleteList':
-        if (await deleteNewList(glossary, list, analytics)) navigator.pop();
+        if (await deleteNewList(glossary, list, analytics)) onDeleted();
         break;
       case 'enterSelection':
         _enterSelectionMode();
