@@ -16,7 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const noFaults: LayoutFaults = { sidewaysScroll: [], clipped: [], overlapping: [], longLines: [] };
+const noFaults: LayoutFaults = { sidewaysScroll: [], clipped: [], overlapping: [], longLines: [], coveredControls: [] };
 
 /** Tours every main screen, screenshots each as `<prefix>-<screen>`, and returns the faults of each. */
 async function tour(

@@ -10,6 +10,8 @@ export interface LayoutFaults {
   overlapping: string[];
   /** Lines of text longer than a reader's eye follows comfortably (stretched across a wide screen). */
   longLines: string[];
+  /** A button that stays where it is (not in a list that scrolls) partly under another one. */
+  coveredControls: string[];
 }
 
 /** The longest line of text that reads well: about 45 characters of Chinese at the usual size. */
@@ -37,7 +39,13 @@ const deliberateCuts = [
 export function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(
     ({ deliberate, longestLine }) => {
-      const faults: LayoutFaults = { sidewaysScroll: [], clipped: [], overlapping: [], longLines: [] };
+      const faults: LayoutFaults = {
+        sidewaysScroll: [],
+        clipped: [],
+        overlapping: [],
+        longLines: [],
+        coveredControls: [],
+      };
       const describe = (element: Element) => {
         const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         const classes = typeof element.className === 'string' ? element.className.trim().split(/\s+/)[0] : '';
@@ -148,6 +156,38 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
             faults.overlapping.push(`${describe(lines[i].owner)} and ${describe(lines[j].owner)}`);
           }
         }
+      }
+
+      // Controls that do not scroll away, tried at points across them: each point must reach the
+      // control itself (or what it holds), not a control laid over it.
+      const controls = 'button, ion-button, ion-fab-button, ion-back-button, ion-segment-button, [role="button"]';
+      const composedContains = (outer: Element, node: Element | null) => {
+        for (let at = node; at; at = parentOf(at)) if (at === outer) return true;
+        return false;
+      };
+      for (const control of document.querySelectorAll(controls)) {
+        if (!drawn(control)) continue;
+        const content = control.closest('ion-content');
+        const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+        if (scroller && scroller.scrollHeight > scroller.clientHeight + 1) continue;
+        const box = control.getBoundingClientRect();
+        const hidden = [0.25, 0.5, 0.75].some((y) =>
+          [0.1, 0.3, 0.5, 0.7, 0.9].some((x) => {
+            const px = box.left + box.width * x;
+            const py = box.top + box.height * y;
+            if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return false;
+            let hit = document.elementFromPoint(px, py);
+            // Into shadow trees, to the innermost element drawn there.
+            while (hit?.shadowRoot) {
+              const inner = hit.shadowRoot.elementFromPoint(px, py);
+              if (!inner || inner === hit) break;
+              hit = inner;
+            }
+            const over = hit?.closest(controls) ?? null;
+            return over !== null && !composedContains(control, hit) && !composedContains(over, control);
+          }),
+        );
+        if (hidden) faults.coveredControls.push(describe(control));
       }
       return faults;
     },
