@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { killPhoneProfile, launchPhoneProfile } from './lib/browser';
 import { appUrl } from './lib/env';
-import { onRoute, storedPreferences, topPage } from './lib/journey';
+import { answerCard, chooseFirstBook, onRoute, startFirstSession, storedPreferences, topPage } from './lib/journey';
 
 /** A browser on a profile of its own, killed and launched again on the same folder. */
 class KilledBrowser {
@@ -46,17 +46,9 @@ class KilledBrowser {
 
 const agree = (page: Page) => page.getByRole('button', { name: '同意并继续' });
 const home = (page: Page) => page.locator('.lumidex-page[data-route="/"]');
-const session = (page: Page) => page.locator('.lumidex-page[data-route="/learning"]');
 /** The home page once it has decided whether a book is chosen. */
 const homeBookState = (page: Page) =>
   home(page).getByTestId('vocab-card').or(home(page).getByText('你还没有选择词库.')).first();
-
-async function answer(page: Page): Promise<void> {
-  const version = () => session(page).locator('.learning-screen').getAttribute('data-version');
-  const before = await version();
-  await session(page).locator('.learning-answer[data-answer="good"]').click();
-  await expect.poll(version).not.toBe(before);
-}
 
 let browser: KilledBrowser | undefined;
 
@@ -91,15 +83,9 @@ describe('preferences when the browser is killed', () => {
     // …and look around first, long enough for the browser to have stored what the start wrote.
     await home(page).getByRole('button', { name: '选择词库' }).waitFor();
     await page.waitForTimeout(6000);
-    await home(page).getByRole('button', { name: '选择词库' }).click();
-    await topPage(page).getByTestId('book-cell').filter({ hasText: '大学英语四级' }).click();
-    await topPage(page).getByRole('button', { name: '去学习' }).click();
-    await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
-    await home(page).getByRole('button', { name: '开始学习' }).click();
-    await page.locator('.driver-popover').waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('.driver-popover').waitFor({ state: 'detached' });
-    for (let word = 0; word < 3; word++) await answer(page);
+    await chooseFirstBook(page, '大学英语四级');
+    await startFirstSession(page);
+    for (let word = 0; word < 3; word++) await answerCard(page);
     await page.waitForTimeout(3000);
 
     page = await browser.killAndRestart();

@@ -37,6 +37,8 @@ const header = async () => ({
   count: await topPage(page).getByTestId('glossary-count').textContent(),
 });
 const footerButtons = () => topPage(page).locator('ion-footer ion-button').allTextContents();
+/** The entries that take a list's words in from a file and out to one. */
+const fileEntries = ['从文件导入单词', '导出为表格（CSV）', '导出为记忆卡片（TSV）'];
 const menuEntries = () => page.locator('ion-popover.glossary-details__menu ion-item').allTextContents();
 const toast = (text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -145,7 +147,7 @@ describe('word lists', () => {
     await onRoute(page, '/');
   });
 
-  it('the default list: its words newest first, a menu of two entries', async () => {
+  it('the default list: its words newest first, a menu without 删除生词本', async () => {
     await listCard('默认生词本').click();
     await onRoute(page, '/glossary/words');
     await expect.poll(() => rowWords()).toEqual([bookWord, 'banana', 'apple']);
@@ -157,7 +159,7 @@ describe('word lists', () => {
     await screenshot(page, 'glossary-details');
 
     await openMenu();
-    expect(await menuEntries()).toEqual(['多选', '重命名生词本']);
+    expect(await menuEntries()).toEqual(['多选', '重命名生词本', ...fileEntries]);
     await screenshot(page, 'glossary-details-menu');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.glossary-details__menu').waitFor({ state: 'hidden' });
@@ -249,7 +251,7 @@ describe('word lists', () => {
     await expect.poll(() => listCards()).toEqual(['我的生词本', '旅行']);
   });
 
-  it('an empty list offers three menu entries, no learning, and can be deleted', async () => {
+  it('an empty list offers 删除生词本 in its menu, no learning, and can be deleted', async () => {
     await listCard('旅行').click();
     await onRoute(page, '/glossary/words');
     await topPage(page).getByText('未添加生词').waitFor();
@@ -259,7 +261,7 @@ describe('word lists', () => {
     await screenshot(page, 'glossary-details-empty');
 
     await openMenu();
-    expect(await menuEntries()).toEqual(['多选', '重命名生词本', '删除生词本']);
+    expect(await menuEntries()).toEqual(['多选', '重命名生词本', ...fileEntries, '删除生词本']);
     await chooseMenuEntry('删除生词本');
     const alert = page.locator('ion-alert');
     await alert.getByText('确认删除这个生词本吗?').waitFor();

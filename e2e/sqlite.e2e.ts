@@ -119,6 +119,23 @@ describe('SQLite in the browser worker', () => {
     await page.context().close();
   });
 
+  it('copies a database in write-ahead mode, while it is open, with every commit and as a file of its own', async () => {
+    const page = await newBenchPage(browser);
+    const source = value(await bench(page, 'open', 'logged.db', { createStatements: [] }));
+    value(await bench(page, 'run', source, { kind: 'rawQuery', sql: 'PRAGMA journal_mode = WAL' }));
+    value(await bench(page, 'run', source, { kind: 'execute', sql: schema[0] }));
+    await insertWords(page, source, 'apple', 'pear');
+
+    value(await bench(page, 'copyFile', 'logged.db', 'copy.db'));
+    const copy = value(await bench(page, 'open', 'copy.db', { readOnly: true }));
+    expect(await words(page, copy)).toEqual(['apple', 'pear']);
+    await bench(page, 'close', copy);
+    await insertWords(page, source, 'plum');
+    expect(await words(page, source)).toEqual(['apple', 'pear', 'plum']);
+    await bench(page, 'close', source);
+    await page.context().close();
+  });
+
   it('refuses a second window without touching the first one’s data, and lets it retry once the first has closed', async () => {
     const first = await newBenchPage(browser);
     const db = await openApp(first);

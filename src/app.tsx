@@ -9,7 +9,7 @@ import { nativeReview } from './platform/review';
 import { registerServiceWorker } from './platform/service_worker';
 import type { Database } from './platform/sqlite/types';
 import { AnalyticsRouteObserver } from './router/analytics_observer';
-import { NavigatorHost } from './router/navigator';
+import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import { MANAnalytics } from './services/man_analytics';
@@ -40,6 +40,9 @@ export interface LumidexAppProps {
 // shell's "init", which waits for the privacy policy to be accepted.
 installWebAnalyticsChannel();
 
+/** How long after the first frame the application counts as settled. */
+const settleDelayMs = 3000;
+
 const environment: ShellEnvironment = {
   // A frame is drawn between the animation frame and the task after it.
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback)),
@@ -48,6 +51,8 @@ const environment: ShellEnvironment = {
   nativeReview,
   openStorePage: () => openUrl(config.storeUrl),
   onPreferences: installTourHost,
+  // The first screen's own queries go to the database first; the snapshot waits behind them.
+  whenSettled: (callback) => requestAnimationFrame(() => setTimeout(callback, settleDelayMs)),
 };
 
 /**
@@ -77,7 +82,7 @@ export function LumidexApp(props: LumidexAppProps) {
     registerServiceWorker();
   }, []);
 
-  const scope = state.build(appGlobal.privacyAccepted);
+  const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
   if (!scope) return _buildPrivacyScreen();
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
@@ -85,8 +90,9 @@ export function LumidexApp(props: LumidexAppProps) {
   return (
     <IonApp>
       <ServiceScopeProvider scope={scope}>
-        <ScreenErrorBoundary name="navigator">
-          <NavigatorHost observer={observer} />
+        {/* Data replaced by a restore: every screen starts afresh, at the root. */}
+        <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
+          <NavigatorHost observer={observer} restoreAddress={appGlobal.generation === 0} />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AnalyticsReport } from '../../src/platform/analytics_channel_web';
 import type { PreferenceValue } from '../../src/platform/preference_store';
 import { bench, openBenchPage } from './bench_page';
@@ -166,3 +167,30 @@ export function drawnRows(list: Locator, selector: string): Promise<DrawnRows> {
 /** The part of `expected` that rows drawn as `drawn` must show. */
 export const expectedDrawn = (expected: readonly string[], drawn: DrawnRows): string[] =>
   expected.slice(drawn.first - 1, drawn.first - 1 + drawn.texts.length);
+
+const homePage = (page: Page) => page.locator('.lumidex-page[data-route="/"]');
+const sessionPage = (page: Page) => page.locator('.lumidex-page[data-route="/learning"]');
+
+/** On a home page without a book: chooses the book `name` and waits until the home page shows it. */
+export async function chooseFirstBook(page: Page, name: string): Promise<void> {
+  await homePage(page).getByRole('button', { name: '选择词库' }).click();
+  await topPage(page).getByTestId('book-cell').filter({ hasText: name }).click();
+  await topPage(page).getByRole('button', { name: '去学习' }).click();
+  await homePage(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
+}
+
+/** Starts the day's session from the home page for the first time, and puts the feature tour away. */
+export async function startFirstSession(page: Page): Promise<void> {
+  await homePage(page).getByRole('button', { name: '开始学习' }).click();
+  await page.locator('.driver-popover').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.driver-popover').waitFor({ state: 'detached' });
+}
+
+/** Answers the card of the session on screen and waits until the session has moved on. */
+export async function answerCard(page: Page, answer: 'missed' | 'hard' | 'good' | 'easy' = 'good'): Promise<void> {
+  const version = () => sessionPage(page).locator('.learning-screen').getAttribute('data-version');
+  const before = await version();
+  await sessionPage(page).locator(`.learning-answer[data-answer="${answer}"]`).click();
+  await expect.poll(version).not.toBe(before);
+}

@@ -21,6 +21,7 @@ export const mainScreens = [
   'reminders',
   'calendar',
   'sync',
+  'backup',
 ] as const;
 
 export type MainScreen = (typeof mainScreens)[number];
@@ -157,6 +158,11 @@ export async function tourMainScreens(
   await onRoute(page, '/sync');
   await top().locator('ion-content').waitFor();
   await stop('sync');
+  await back('/settings');
+  await top().getByText('备份与恢复').click();
+  await onRoute(page, '/backup');
+  await top().getByTestId('snapshot-list').waitFor();
+  await stop('backup');
   await back('/settings');
   await back('/');
 

@@ -111,10 +111,13 @@ export class AppDatabaseBuilder {
       onCreate: (created, version) => this.create(created, version),
       onUpgrade: (upgraded, oldVersion, newVersion) => this.upgrade(upgraded, oldVersion, newVersion),
     });
-    // Every answer is a transaction of its own. Emptying the rollback journal at each commit
-    // instead of deleting it spares the storage a file removal and creation per answer, with
-    // the same safety (measured in the browser: about 22 ms a commit instead of 28).
-    await db.rawQuery('PRAGMA journal_mode = TRUNCATE');
+    // Every answer is a transaction of its own, and the next card waits for it. A write-ahead
+    // log commits with one flush of one file where a rollback journal needs several of two
+    // (measured in the browser: about 15 ms a commit instead of 22–28), with the same safety:
+    // each commit is flushed to storage before it completes. (In memory, in Node, the mode
+    // stays "memory".)
+    await db.rawQuery('PRAGMA journal_mode = WAL');
+    await db.execute('PRAGMA synchronous = FULL');
     return db;
   }
 

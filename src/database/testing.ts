@@ -74,6 +74,8 @@ export class FailingDatabase implements Database {
   rawQuery: Database['rawQuery'] = (...args) => this._db.rawQuery(...args);
   getVersion: Database['getVersion'] = () => this._db.getVersion();
   close: Database['close'] = () => this._db.close();
+  replaceWith: Database['replaceWith'] = (source) => this._db.replaceWith(source);
+  exportBytes: Database['exportBytes'] = () => this._db.exportBytes();
 
   batch(): Batch {
     const real = this._db.batch();

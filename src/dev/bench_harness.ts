@@ -13,6 +13,7 @@ import { benchFunction, benchNames } from './bench_registry';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { createBrowserDatabaseFactory } from '../platform/sqlite/browser';
 import type { StatementOp } from '../platform/sqlite/operations';
+import { replacementFolder, replacementName } from '../platform/sqlite/worker_protocol';
 import type { BatchCommitOptions, Database, DatabaseFactory, OpenDatabaseOptions } from '../platform/sqlite/types';
 
 export { registerBench, type BenchFunction } from './bench_registry';
@@ -183,6 +184,20 @@ const api = {
   fileSize: async (path: string): Promise<number | null> =>
     (await (await factory()).readFile(path))?.byteLength ?? null,
   deleteFile: async (path: string): Promise<Outcome<void>> => outcome(async () => (await factory()).deleteFile(path)),
+  /**
+   * Leaves the contents of the database file `from` waiting to replace the file `to`, as a
+   * replacement cut short by a crash leaves them.
+   */
+  stageReplacement: async (from: string, to: string): Promise<Outcome<void>> =>
+    outcome(async () => {
+      const f = await factory();
+      const bytes = await f.readFile(from);
+      if (!bytes) throw new Error(`no file ${from}`);
+      await f.fileFolder(replacementFolder).write(replacementName(to), bytes);
+    }),
+  /** The names of the files waiting to replace database files. */
+  stagedReplacements: async (): Promise<string[]> =>
+    (await (await factory()).fileFolder(replacementFolder).list()).map((file) => file.name),
 
   names: (): string[] => benchNames(),
   call: async (name: string, ...args: unknown[]): Promise<unknown> =>
@@ -204,6 +219,7 @@ import '../../bench/sync_page';
 import './dict_bench';
 import './bench_book_load';
 import '../../bench/book_switch_page';
+import './bench_backup';
 
 window.lumidexBench = api;
 document.getElementById('status')!.textContent = 'ready';

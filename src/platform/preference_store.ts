@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { printError } from '../utils/error';
-import { PreferenceTable } from './sqlite/preference_table';
+import { PreferenceTable, type PreferenceValue } from './sqlite/preference_table';
 import type { DatabaseFactory } from './sqlite/types';
 
-export type PreferenceValue = string | number | boolean;
+export type { PreferenceValue };
 
 /**
  * The platform key-value store, loaded in full at start-up. Reads are answered from memory;

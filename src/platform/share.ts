@@ -1,6 +1,6 @@
 import { Share } from '@capacitor/share';
 import { writeClipboardText } from './clipboard';
-import { downloadBlob, isNativePlatform, type TemporaryFile } from './files';
+import { downloadBlob, isNativePlatform, writeTemporaryFile, type TemporaryFile } from './files';
 
 /** How a share was handed on. */
 export type ShareOutcome = 'sheet' | 'download';
@@ -56,4 +56,23 @@ export async function shareFiles(files: TemporaryFile[], text: string): Promise<
   for (const file of files) downloadBlob(file.blob, file.name);
   await writeClipboardText(text);
   return 'download';
+}
+
+/**
+ * Hands the learner a file to keep: on a phone it is written to the device and offered in the
+ * share sheet (to save to the files, a drive or another app), in a browser it is downloaded.
+ * Completes once the sheet has finished or the download has started.
+ */
+export async function saveFile(name: string, blob: Blob, title: string): Promise<ShareOutcome> {
+  if (!isNativePlatform()) {
+    downloadBlob(blob, name);
+    return 'download';
+  }
+  const file = await writeTemporaryFile(name, blob);
+  try {
+    await Share.share({ files: [file.path], title, dialogTitle: title });
+  } catch (error) {
+    if (!isClosedSheet(error)) throw error;
+  }
+  return 'sheet';
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { NewList } from '../core/entities/new_list';
 import { Vocab } from '../core/entities/vocab';
 import { ProgrammingError } from '../utils/error';
-import { glossaryScreen, homeScreen, loadScreen, Routes, type ScreenRef } from './routes';
+import { glossaryScreen, homeScreen } from './root_tabs';
+import { Routes } from './routes';
+import { loadScreen, type ScreenRef } from './screen_ref';
 
 const vocab = new Vocab({ book: '12', name: '四级' });
 const list = new NewList(1, '默认', 0, 0);
@@ -22,6 +24,7 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/dict/details', { word: 'apple' }, 'DictWordDetailsScreen', false],
   ['/settings', undefined, 'SettingsScreen', false],
   ['/sync', undefined, 'SyncScreen', false],
+  ['/backup', undefined, 'BackupScreen', false],
 ];
 
 describe('Routes.generateRoute', () => {

@@ -7,17 +7,20 @@
  *   `src/screens/`, and the component that module exports by name, e.g.
  *   "/calendar" → `import('../screens/calendar/calendar')`, `export function CalendarScreen()`.
  *   The type-check finds a wrong path or export name, and the route tests load every module.
- * - Modules are loaded on the first push of their route, each in a chunk of its own.
+ * - Modules are loaded on the first push of their route, each in a chunk of its own
+ *   (`screen_ref.tsx`); the root screen's tab pages are named in `root_tabs.ts`.
  * - A screen component takes no props. It reads its arguments with `useRouteArgs<T>()`
- *   (`src/router/navigator.tsx`): the object the opener passed, exactly as given (the argument
- *   types below name their keys). "__analytics" is added to the route's own arguments only.
+ *   (`src/router/navigator.tsx`): the object the opener passed, exactly as given (the types
+ *   of `route_arguments.ts` name their keys). "__analytics" is added to the route's own arguments only.
  * - A screen renders an Ionic page: `IonPage` (or its `IonHeader` + `IonContent` directly);
  *   for the top bar's back/close button use `BackButton` from `src/router/navigator_back_button.tsx`.
  */
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { NewList } from '../core/entities/new_list';
 import { Vocab } from '../core/entities/vocab';
 import { ProgrammingError } from '../utils/error';
+import { glossaryScreen, homeScreen } from './root_tabs';
+import { loadScreen, screen, ScreenElement, type ScreenRef } from './screen_ref';
 
 /** A route name with its arguments (a map of text keys to values, kept in memory). */
 export interface RouteSettings {
@@ -27,38 +30,6 @@ export interface RouteSettings {
 
 /** The page properties an analytics page hit reports, under the argument key "__analytics". */
 export type AnalyticsProperties = Readonly<Record<string, string>>;
-
-/** Arguments of "/books/details". */
-export interface BookDetailsArguments {
-  /** The catalog id of the book. */
-  book: string;
-}
-/** Arguments of "/vocabs/details". */
-export interface VocabDetailsArguments {
-  vocab: Vocab;
-}
-/** Arguments of "/learning": `scheduler` is the `LearnScheduler` to run. */
-export interface LearningArguments<S = unknown> {
-  scheduler: S;
-}
-/** Arguments of "/glossary/words". */
-export interface GlossaryWordsArguments {
-  list: NewList;
-}
-/** Arguments of "/dict/search" (may also be absent). */
-export interface DictSearchArguments {
-  keyword?: string;
-}
-/** Arguments of "/dict/details". */
-export interface DictDetailsArguments {
-  word: string;
-}
-
-/** A screen component: how its module under `src/screens/` is loaded, and the name it is exported by. */
-export interface ScreenRef {
-  readonly exportName: string;
-  readonly load: () => Promise<Readonly<Record<string, unknown>>>;
-}
 
 /** What `generateRoute` decides for one route. */
 export interface RouteDefinition {
@@ -86,18 +57,7 @@ interface TableRow {
 const isText: ArgumentCheck = (value) => typeof value === 'string';
 const isObject: ArgumentCheck = (value) => typeof value === 'object' && value !== null;
 
-/** The names under which a module exports components. */
-type ComponentExports<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M] & string;
-
-const screen = <M,>(load: () => Promise<M>, exportName: ComponentExports<M>): ScreenRef => ({
-  exportName,
-  load: load as ScreenRef['load'],
-});
-
-export const rootScreen = screen(() => import('../screens/root/root'), 'RootScreen');
-/** The root screen's two tab pages. */
-export const homeScreen = screen(() => import('../screens/home/home'), 'HomeScreen');
-export const glossaryScreen = screen(() => import('../screens/glossary/glossary'), 'GlossaryScreen');
+const rootScreen = screen(() => import('../screens/root/root'), 'RootScreen');
 
 // Matched in this order; the first row with the exact name decides.
 const table: readonly TableRow[] = [
@@ -145,6 +105,7 @@ const table: readonly TableRow[] = [
   },
   { name: '/settings', screen: screen(() => import('../screens/settings/settings'), 'SettingsScreen') },
   { name: '/sync', screen: screen(() => import('../screens/sync/sync'), 'SyncScreen') },
+  { name: '/backup', screen: screen(() => import('../screens/backup/backup'), 'BackupScreen') },
 ];
 
 const rootRow = table[0];
@@ -197,31 +158,6 @@ export class Routes {
   }
 }
 
-const loads = new Map<ScreenRef, Promise<ComponentType>>();
-const loaded = new Map<ScreenRef, ComponentType>();
-const lazyComponents = new Map<ScreenRef, LazyExoticComponent<ComponentType>>();
-
-/**
- * Loads the component of `ref` (once). The navigator waits for it before a page comes in, so no
- * page slides in blank. A module that could not be fetched is tried again on the next call.
- */
-export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
-  let load = loads.get(ref);
-  if (!load) {
-    load = ref.load().then((module) => {
-      const component = module[ref.exportName];
-      if (component === undefined) throw new ProgrammingError(`no screen module exports ${ref.exportName}`);
-      return component as ComponentType;
-    });
-    load.then(
-      (component) => loaded.set(ref, component),
-      () => loads.delete(ref),
-    );
-    loads.set(ref, load);
-  }
-  return load;
-}
-
 /**
  * Loads the root screen and its tab pages ahead of the first render. A screen rendered before
  * its module has loaded suspends, and React then holds the loaded page back for a moment; the
@@ -229,27 +165,4 @@ export function loadScreen(ref: ScreenRef): Promise<ComponentType> {
  */
 export function preloadFirstScreens(): Promise<unknown> {
   return Promise.all([rootScreen, homeScreen, glossaryScreen].map(loadScreen));
-}
-
-function lazyScreen(ref: ScreenRef): LazyExoticComponent<ComponentType> {
-  let component = lazyComponents.get(ref);
-  if (!component) {
-    component = lazy(() => loadScreen(ref).then((screen) => ({ default: screen })));
-    lazyComponents.set(ref, component);
-  }
-  return component;
-}
-
-/**
- * Renders the screen of `screen`: at once when it is loaded, otherwise nothing until it is.
- * The component type is chosen once per mount, so a page never remounts (and loses its state)
- * when its module finishes loading.
- */
-export function ScreenElement({ screen: ref }: { screen: ScreenRef }) {
-  const [Screen] = useState<ComponentType>(() => loaded.get(ref) ?? lazyScreen(ref));
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
 }

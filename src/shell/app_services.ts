@@ -5,13 +5,16 @@ import { NewWordsRepository } from '../core/repositories/new_words';
 import { ReviewLogRepository } from '../core/repositories/review_log';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
+import { BackupService, type DeviceStateKeeper } from '../features/backup/backup_service';
 import { BooksProvider } from '../features/books/books_provider';
-import { Glossary } from '../features/glossary/glossary';
+import { defaultListTitle, Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
+import { deviceFileFolder } from '../platform/file_folder';
 import type { NotificationsPlugin } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preference_store';
+import { databaseFactory } from '../platform/sqlite';
 import type { Database } from '../platform/sqlite/types';
 import { MANAnalytics } from '../services/man_analytics';
 import { Preferences } from '../services/preferences';
@@ -27,6 +30,9 @@ import { SyncService } from '../features/sync/sync_service';
 import type { SyncPlatform } from '../platform/sync_store';
 import type { CloudApi } from '../services/cloud_api';
 import type { AppGlobal } from '../view_models/app_global';
+
+/** The folder of the snapshots on the device. */
+const backupFolderName = 'lumidex-backups';
 
 /** What start-up hands the shell. */
 export interface ShellPlatform {
@@ -182,6 +188,16 @@ export class AppServices {
     if (!this._learnController.isSet) return;
     this.learnController.resetIfNeeded().catch((error: unknown) => printError('[app] reset learning day', error));
     if (this._scope?.has(SyncService)) this._scope.get(SyncService).onResume();
+    this.takeDailySnapshot();
+  }
+
+  /** Keeps the day's snapshot of the learner's data, unless this day already has one. */
+  takeDailySnapshot(): void {
+    if (!this._scope) return;
+    this._scope
+      .get(BackupService)
+      .takeDailySnapshotIfDue()
+      .catch((error: unknown) => printError('[app] daily snapshot', error));
   }
 
   private _buildScope(): ServiceScope {
@@ -211,7 +227,46 @@ export class AppServices {
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
     const sync = this._platform.sync;
     if (sync) scope.register(SyncService, () => this._provideSyncService(scope, sync), { lazy: true });
+    // The word details and the home page read the review history.
+    scope.value(ReviewLogRepository, this.reviewLogRepo);
+    scope.register(
+      BackupService,
+      () =>
+        new BackupService({
+          factory: databaseFactory(),
+          database: this._platform.database,
+          preferences: this._platform.sharedPreferences,
+          folder: deviceFileFolder(backupFolderName),
+          deviceState: this._syncAcrossRestore(scope),
+        }),
+      { lazy: true },
+    );
     return scope;
+  }
+
+  /**
+   * What a restore must keep of this device: its sync identity and its sign-in, which belong
+   * to the device, not to the data (see `SyncRowsRepository.adoptRestored`). A device that has
+   * recorded nothing of its own is a new installation: the data keeps its own identity there.
+   */
+  private _syncAcrossRestore(scope: ServiceScope): DeviceStateKeeper<string | null> {
+    const rows = new SyncRowsRepository(this._platform.database);
+    return {
+      read: async () => ((await rows.hasOwnRecords()) ? rows.deviceId() : null),
+      give: async (restored, device) => {
+        if (scope.isCreated(SyncService)) await scope.get(SyncService).pause();
+        const signedIn = this._platform.sync?.cloudApi.account != null;
+        await new SyncRowsRepository(restored).adoptRestored(
+          device,
+          signedIn ? { extra: ['settings', 'book'], defaultTitle: defaultListTitle } : null,
+        );
+      },
+    };
+  }
+
+  /** The services of a generation that has ended (the data was restored): nothing of them runs on. */
+  dispose(): void {
+    if (this._scope?.isCreated(SyncService)) this._scope.get(SyncService).dispose();
   }
 
   /**

@@ -6,6 +6,8 @@ import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import type { NativeReview } from '../platform/review';
 import { MANAnalytics } from '../services/man_analytics';
+import { BackupService } from '../features/backup/backup_service';
+import { LearnController } from '../features/learn/controller';
 import { LumidexAppState, type ShellEnvironment } from './app_state';
 
 const day = 24 * 60 * 60 * 1000;
@@ -127,5 +129,39 @@ describe('LumidexAppState', () => {
     const { state } = await appState(new MemoryPreferenceStore());
     expect(state.getMessageForPresent(new TypeError('Failed to fetch'))).toBe('网络请求失败，请检查网络连接后重试');
     expect(state.getMessageForPresent('请开启通知权限后重试')).toBe('请开启通知权限后重试');
+  });
+
+  it('takes the day’s snapshot once the application has settled after its first build, not before', async () => {
+    const settled: (() => void)[] = [];
+    const { state } = await appState(new MemoryPreferenceStore(), {
+      whenSettled: (callback) => settled.push(callback),
+    });
+    state.mount();
+    const scope = state.build(true)!;
+    state.build(true);
+    const backups = scope.get(BackupService);
+    expect(await backups.snapshots()).toEqual([]);
+    expect(settled).toHaveLength(1);
+    settled[0]();
+    await vi.waitFor(async () => expect(await backups.snapshots()).toMatchObject([{ kind: 'daily' }]));
+  });
+
+  it('a new generation (the data was restored) builds services that read the restored settings, and counts no launch', async () => {
+    const store = storeDueForRating();
+    const { state, environment, drawFrame } = await appState(store);
+    state.mount();
+    const first = state.build(true, 0)!;
+    await drawFrame();
+    const launches = store.getInt('rateMyApp_launches');
+    expect(first.get(LearnController).settings.newLimit).not.toBe(7);
+
+    await store.setString('nulllearn.settings', '{"newLimit":7}');
+    const second = state.build(true, 1)!;
+    await drawFrame();
+    expect(second).not.toBe(first);
+    expect(state.build(true, 1)).toBe(second);
+    expect(second.get(LearnController).settings.newLimit).toBe(7);
+    expect(store.getInt('rateMyApp_launches')).toBe(launches);
+    expect(environment.showRatingDialog).toHaveBeenCalledTimes(1);
   });
 });

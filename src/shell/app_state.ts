@@ -20,6 +20,11 @@ export interface ShellEnvironment {
   openStorePage(): Promise<unknown>;
   /** Called once the preferences exist (the feature tour keeps its record there). */
   onPreferences?(prefs: Preferences): void;
+  /**
+   * Runs `callback` once the first screen is up and the application has settled; absent, it
+   * never runs (the day's snapshot is then not taken).
+   */
+  whenSettled?(callback: () => void): void;
   analytics?: MANAnalytics;
 }
 
@@ -29,17 +34,23 @@ export interface ShellEnvironment {
  */
 export class LumidexAppState implements ErrorHandler {
   readonly rateMyApp: RateMyApp;
-  readonly services: AppServices;
+  private _services: AppServices;
+  private _generation = 0;
   private readonly _dialogs: DialogErrorHandler;
   private _mounted = false;
 
   constructor(
-    platform: ShellPlatform,
+    private readonly _platform: ShellPlatform,
     private readonly _env: ShellEnvironment,
   ) {
     this._dialogs = new DialogErrorHandler(_env.showErrorDialog);
-    this.rateMyApp = new RateMyApp(platform.sharedPreferences);
-    this.services = new AppServices(platform, this, _env.analytics);
+    this.rateMyApp = new RateMyApp(_platform.sharedPreferences);
+    this._services = new AppServices(_platform, this, _env.analytics);
+  }
+
+  /** The services of the current generation. */
+  get services(): AppServices {
+    return this._services;
   }
 
   get mounted(): boolean {
@@ -56,13 +67,24 @@ export class LumidexAppState implements ErrorHandler {
 
   /**
    * One build of the shell: nothing before the privacy policy is accepted; after that the
-   * service scope, whose services are created on the first build only.
+   * service scope, whose services are created on the first build of each `generation` (a new one
+   * begins when the learner's data was replaced under the running application). The launch is
+   * counted, the rating prompt scheduled and the day's snapshot taken on the very first only.
    */
-  build(privacyAccepted: boolean): ServiceScope | null {
+  build(privacyAccepted: boolean, generation = 0): ServiceScope | null {
     if (!privacyAccepted) return null;
-    const first = !this.services.servicesInitialized;
-    const scope = this.services.initialize(() => this._showRateMyApp());
-    if (first) this._env.onPreferences?.(this.services.prefs);
+    if (this._services.servicesInitialized && generation !== this._generation) {
+      this._generation = generation;
+      this._services.dispose();
+      this._services = new AppServices(this._platform, this, this._env.analytics);
+      return this._services.initialize();
+    }
+    const first = !this._services.servicesInitialized;
+    const scope = this._services.initialize(() => this._showRateMyApp());
+    if (first) {
+      this._env.onPreferences?.(this._services.prefs);
+      this._env.whenSettled?.(() => this._services.takeDailySnapshot());
+    }
     return scope;
   }
 

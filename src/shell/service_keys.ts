@@ -1,10 +1,10 @@
 import type { appVersion } from '../platform/app_info';
 import type { writeClipboardText } from '../platform/clipboard';
-import type { platformName, writeTemporaryFile } from '../platform/files';
+import type { pickFile, platformName, writeTemporaryFile } from '../platform/files';
 import type { saveImageToGallery } from '../platform/gallery';
 import type { lightImpact } from '../platform/haptics';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { shareFiles, shareText } from '../platform/share';
+import type { saveFile, shareFiles, shareText } from '../platform/share';
 import type { UrlOpener } from '../platform/url_opener';
 import type { ErrorHandler } from '../view_models/error_handler';
 import { ServiceToken } from './service_scope';
@@ -17,10 +17,11 @@ export const ErrorHandlerKey = new ServiceToken<ErrorHandler>('ErrorHandler');
 
 // What the screens may ask of the device, each a service of the scope like any other.
 
-/** The system share sheet. */
+/** The system share sheet, and a file handed to the learner to keep (through it, or a download). */
 export interface ShareSheet {
   shareText: typeof shareText;
   shareFiles: typeof shareFiles;
+  saveFile: typeof saveFile;
 }
 export const ShareSheetKey = new ServiceToken<ShareSheet>('ShareSheet');
 
@@ -46,6 +47,12 @@ export interface TemporaryFiles {
   writeTemporaryFile: typeof writeTemporaryFile;
 }
 export const TemporaryFilesKey = new ServiceToken<TemporaryFiles>('TemporaryFiles');
+
+/** The system's file picker, for a file the learner brings in. */
+export interface FilePicker {
+  pickFile: typeof pickFile;
+}
+export const FilePickerKey = new ServiceToken<FilePicker>('FilePicker');
 
 /** The application's version and the platform it runs on. */
 export interface AppInfo {

@@ -50,6 +50,16 @@ describe('AppGlobal', () => {
     expect(String(log.mock.calls[0][0])).toMatch(/^\[preferences\] "(privacy\.accepted|global\.book)" is not /);
   });
 
+  it('after the data was replaced, reads the book again and begins a new generation, then notifies', async () => {
+    const store = new MemoryPreferenceStore({ 'privacy.accepted': true, 'global.book': 'cet4' });
+    const global = new AppGlobal(store);
+    const seen = watch(global);
+    await store.setString('global.book', 'gre');
+    expect(global.book).toBe('cet4');
+    global.reloadStoredState();
+    expect([global.book, global.generation, seen.count]).toEqual(['gre', 1, 1]);
+  });
+
   describe('acceptPrivacy', () => {
     it('stores the acceptance, then notifies listeners who already see it in the store', async () => {
       const { store, writes } = recordingStore();

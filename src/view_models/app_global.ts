@@ -15,6 +15,7 @@ export class AppGlobal extends ChangeNotifier {
   private _book: string | null = null;
   /** Told of every change of the current book once it is stored (sync sends it to the other devices). */
   onBookChanged: (() => void) | null = null;
+  private _generation = 0;
 
   constructor(readonly sharedPreferences: PreferenceStore) {
     super();
@@ -29,6 +30,14 @@ export class AppGlobal extends ChangeNotifier {
 
   get privacyAccepted(): boolean {
     return this._privacyAccepted;
+  }
+
+  /**
+   * Counts the times the learner's data was replaced while the application ran (a restore): the
+   * shell builds its services and screens afresh for each.
+   */
+  get generation(): number {
+    return this._generation;
   }
 
   /** The catalog id of the current word book, or null when none was chosen. */
@@ -49,6 +58,16 @@ export class AppGlobal extends ChangeNotifier {
       throw error;
     }
     this.onBookChanged?.();
+    this.notifyListeners();
+  }
+
+  /**
+   * The learner's data was replaced under the running application: reads the current book again
+   * from the store and starts a new generation of services and screens.
+   */
+  reloadStoredState(): void {
+    this._book = this.sharedPreferences.getString(globalBookKey);
+    this._generation++;
     this.notifyListeners();
   }
 

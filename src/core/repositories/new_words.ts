@@ -1,3 +1,4 @@
+import type { NewList } from '../entities/new_list';
 import { NewWord } from '../entities/new_word';
 import type { Batch, Database } from '../../platform/sqlite/types';
 import { columns } from '../entities/columns';
@@ -48,6 +49,12 @@ export class NewWordsRepository {
     return Object.freeze(rows.map((row) => NewWord.fromMap(row)));
   }
 
+  /** Every word of the list, in the order they were added. */
+  async findAllByList(listId: number): Promise<NewWord[]> {
+    const rows = await this._db.query('new_words', { where: 'list = ?', whereArgs: [listId], orderBy: 'ctime, id' });
+    return rows.map((row) => NewWord.fromMap(row));
+  }
+
   /** The texts of all the list's words, newest first. */
   async getWordsOfList(listId: number): Promise<string[]> {
     const rows = await this._db.query('new_words', {
@@ -63,5 +70,30 @@ export class NewWordsRepository {
   async findByWord(word: string): Promise<NewWord | undefined> {
     const rows = await this._db.query('new_words', { where: 'word = ?', whereArgs: [word], limit: 1 });
     return rows.length > 0 ? NewWord.fromMap(rows[0]) : undefined;
+  }
+
+  /** Every word in any list, with the id of the list holding it. */
+  async listOfEveryWord(): Promise<Map<string, number>> {
+    const rows = await this._db.query('new_words', { columns: ['word', 'list'] });
+    return new Map(
+      rows.map((row) => {
+        const read = columns('NewWord', row);
+        return [read.text('word'), read.integer('list')];
+      }),
+    );
+  }
+
+  /**
+   * Adds the words to the list, all added at `ctime` (Unix seconds), and stores the list's count
+   * raised by their number, in one transaction: either every word is in and counted, or none.
+   * The list record's count is raised once the transaction has committed.
+   */
+  async addAllToList(list: NewList, words: readonly string[], ctime: number): Promise<void> {
+    if (words.length === 0) return;
+    const batch = this._db.batch();
+    for (const word of words) batch.insert('new_words', new NewWord(undefined, list.id!, word, ctime).toMap());
+    batch.execute('UPDATE new_lists SET words = words + ? WHERE id = ?', [words.length, list.id!]);
+    await batch.commit({ noResult: true });
+    list.words += words.length;
   }
 }

@@ -135,3 +135,57 @@ describe('the day’s figures derived from the history of every device', () => {
     expect(await rows.ownRevlog([nine, nine + 1, nine + 2])).toHaveLength(1);
   });
 });
+
+describe('data restored from a file of another device, or of an earlier installation', () => {
+  let file: Database;
+  let rows: SyncRowsRepository;
+  let fileDevice: string;
+  const outbox = async () =>
+    (await file.rawQuery('SELECT kind, key FROM sync_outbox ORDER BY seq')).map((row) => `${row.kind}:${row.key}`);
+
+  beforeEach(async () => {
+    file = await openDeviceDatabase();
+    rows = new SyncRowsRepository(file);
+    fileDevice = await rows.deviceId();
+    // The file's device was signed in and had synced: its outbox, progress and one row from a third device.
+    await rows.startCapture([], '默认生词本');
+    await file.execute(
+      'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, taken, "offset") ' +
+        "VALUES (?, 1, 'own', 3, 0, 600, 0, 2000, 240), (?, 1, 'theirs', 3, 0, 600, 0, 2000, 240)",
+      [nine, nine + minute],
+    );
+    await file.execute("INSERT INTO sync_remote_revlog (id, device, origin) VALUES (?, 'c', ?)", [
+      nine + minute,
+      nine + minute,
+    ]);
+    await file.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applied', '42'), ('pushed', '40')");
+  });
+
+  const remoteRows = () => file.rawQuery('SELECT id, device, origin FROM sync_remote_revlog ORDER BY id');
+  const state = async () =>
+    Object.fromEntries((await file.rawQuery('SELECT key, value FROM sync_state')).map((row) => [row.key, row.value]));
+
+  it('on a device with records of its own: the file’s rows stay its device’s, the device keeps its identity, nothing is captured signed out', async () => {
+    await rows.adoptRestored('d0', null);
+    expect(await remoteRows()).toEqual([
+      { id: nine, device: fileDevice, origin: nine },
+      { id: nine + minute, device: 'c', origin: nine + minute },
+    ]);
+    expect(await state()).toEqual({ device: 'd0' });
+    expect(await outbox()).toEqual([]);
+    expect(await rows.ownRevlog([nine, nine + minute])).toEqual([]);
+  });
+
+  it('signed in: everything waits to be merged with the server’s, the other devices’ rows excepted', async () => {
+    await rows.adoptRestored('d0', { extra: ['book'], defaultTitle: '默认生词本' });
+    expect(await state()).toEqual({ device: 'd0', capture: '1' });
+    expect((await outbox()).filter((change) => change.startsWith('revlog:'))).toEqual([]);
+    expect(await outbox()).toContain('book:');
+  });
+
+  it('on a new installation: the data carries on under the identity of the device it came from', async () => {
+    await rows.adoptRestored(null, { extra: [], defaultTitle: '默认生词本' });
+    expect(await state()).toEqual({ device: fileDevice, capture: '1' });
+    expect(await outbox()).toEqual([`revlog:${nine}`]);
+  });
+});

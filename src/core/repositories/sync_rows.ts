@@ -157,6 +157,49 @@ export class SyncRowsRepository {
     await batch.commit({ noResult: true });
   }
 
+  /**
+   * Whether this device has made records of its own: a history row that came from no other
+   * device, or an answered entry (data from before the history). A device with none is a new
+   * one, and restored data may carry on under the identity of the device it came from.
+   */
+  async hasOwnRecords(): Promise<boolean> {
+    const rows = await this._db.rawQuery(
+      'SELECT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE NOT EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = r.id)) ' +
+        'OR EXISTS (SELECT 1 FROM ln_entries WHERE lltime IS NOT NULL) AS own',
+    );
+    return rows[0]['own'] === 1;
+  }
+
+  /**
+   * Makes data restored from a file (this repository's database, before it replaces the
+   * device's) fit the device. Under `device` (the device's identity), the history rows the
+   * file's device made become rows of that other device, so they are neither sent again as
+   * this device's nor counted twice; with `device` null the data carries on under the file's
+   * identity (a new installation of the same learner). The file's progress of the sync is the
+   * file's alone and is forgotten. While an account is signed in (`capture`), every record
+   * waits to be merged with the server's, as at a first sign-in; otherwise nothing is captured.
+   */
+  async adoptRestored(
+    device: string | null,
+    capture: { extra: readonly ('settings' | 'book')[]; defaultTitle: string } | null,
+  ): Promise<void> {
+    const batch = this._db.batch();
+    if (device !== null) {
+      batch.execute(
+        'INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) ' +
+          "SELECT r.id, (SELECT value FROM sync_state WHERE key = 'device'), r.id FROM ln_revlog AS r " +
+          "WHERE (SELECT value FROM sync_state WHERE key = 'device') IS NOT ? " +
+          'AND NOT EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = r.id)',
+        [device],
+      );
+      batch.execute("UPDATE sync_state SET value = ? WHERE key = 'device'", [device]);
+    }
+    batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applying', 'applied', 'pushed')");
+    batch.execute('DELETE FROM sync_outbox');
+    await batch.commit({ noResult: true });
+    if (capture) await this.startCapture(capture.extra, capture.defaultTitle);
+  }
+
   /** Stops capturing (signed out): nothing waits to be sent any more; the records stay. */
   async stopCapture(): Promise<void> {
     const batch = this._db.batch();

@@ -1,4 +1,4 @@
-import { databaseFactory, type Database } from '../../platform/sqlite';
+import { databaseFactory, type Database, type Row } from '../../platform/sqlite';
 import { copyAssert, dictAssetIdentity, readCopyMarker, sameAsset } from '../../utils/sqlite';
 import { printError } from '../../utils/error';
 import { noIndexes, searchStatement, type SearchIndexes } from './search';
@@ -65,16 +65,34 @@ export class Dict {
    * time rather than one statement per word.
    */
   static async filterKnown(words: readonly string[]): Promise<string[]> {
+    const known = new Set<string>();
+    for (const row of await Dict._rowsOfHeadwords(words, 'word')) {
+      if (typeof row['word'] === 'string') known.add(row['word']);
+    }
+    return words.filter((word) => known.has(word));
+  }
+
+  /** The entries whose headword is exactly one of `words` (as `find` reads them), by headword. */
+  static async findMany(words: readonly string[]): Promise<Map<string, Word>> {
+    const entries = new Map<string, Word>();
+    for (const row of await Dict._rowsOfHeadwords(words, '*')) {
+      const entry = Word.fromMap(row);
+      if (!entries.has(entry.word)) entries.set(entry.word, entry);
+    }
+    return entries;
+  }
+
+  /** The rows whose headword is one of `words`, a few hundred words to a statement. */
+  private static async _rowsOfHeadwords(words: readonly string[], columns: string): Promise<Row[]> {
     const db = Dict._database();
     const distinct = [...new Set(words)];
-    const known = new Set<string>();
+    const rows: Row[] = [];
     for (let start = 0; start < distinct.length; start += maxArgs) {
       const chunk = distinct.slice(start, start + maxArgs);
       const marks = chunk.map(() => '?').join(', ');
-      const rows = await db.rawQuery(`SELECT word FROM words WHERE word IN (${marks})`, chunk);
-      for (const row of rows) if (typeof row['word'] === 'string') known.add(row['word']);
+      rows.push(...(await db.rawQuery(`SELECT ${columns} FROM words WHERE word IN (${marks})`, chunk)));
     }
-    return words.filter((word) => known.has(word));
+    return rows;
   }
 
   /**

@@ -3,12 +3,14 @@ import type { NewList } from '../../core/entities/new_list';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
 import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
+import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { Dict } from '../dict/dict';
 import { installFixtureDict } from '../dict/testing';
 import { Glossary } from './glossary';
 
 describe('Glossary', () => {
   let db: FailingDatabase;
+  let factory: NodeDatabaseFactory;
   let glossary: Glossary;
   let notified: ReturnType<typeof vi.fn<() => void>>;
 
@@ -17,7 +19,7 @@ describe('Glossary', () => {
     vi.setSystemTime(new Date('2025-01-15T10:00:00+08:00'));
     const opened = await openTestAppDatabase();
     db = new FailingDatabase(opened.db);
-    const factory = opened.factory;
+    factory = opened.factory;
     Dict._reset();
     await installFixtureDict(factory, [
       { word: 'apple', translation: 'n. 苹果' },
@@ -137,5 +139,98 @@ describe('Glossary', () => {
     await expect(change(list)).rejects.toThrow(/injected failure/);
     expect([await rows('new_lists'), await rows('new_words')]).toEqual(before);
     expect([list.words, (await glossary.getLists()).length, notified.mock.calls.length]).toEqual([1, 2, 0]);
+  });
+
+  describe('word lists in and out', () => {
+    beforeEach(async () => {
+      Dict._reset();
+      await installFixtureDict(factory, [
+        { word: 'apple', translation: 'n. 苹果', phonetic: "'æpl" },
+        { word: 'Apple', translation: 'n. 苹果公司' },
+        { word: 'pear', translation: 'n. 梨\nv. 削' },
+        { word: 'plum', translation: 'n. 李子' },
+        { word: 'kiwi', translation: 'n. 猕猴桃' },
+        { word: 'give up', translation: '放弃' },
+      ]);
+    });
+
+    it('adds each word once, as the dictionary spells it, and tells what it left out and why', async () => {
+      const [defaultList] = await glossary.getLists();
+      const mine = await glossary.createList('水果');
+      await glossary.add('plum', { list: mine });
+      await glossary.add('kiwi');
+      notified.mockClear();
+
+      const result = await glossary.importWords(mine, [
+        'PEAR',
+        'apple',
+        'Apple',
+        'pear',
+        'plum',
+        'kiwi',
+        'durian',
+        'give up',
+        'Zzz',
+      ]);
+      expect(result).toMatchObject({
+        added: ['pear', 'apple', 'Apple', 'give up'],
+        repeated: 1,
+        alreadyInList: 1,
+        inOtherLists: 1,
+        unknown: ['durian', 'Zzz'],
+      });
+      expect(mine.words).toBe(5);
+      expect(defaultList.words).toBe(1);
+      expect(await db.query('new_lists', { columns: ['id', 'words'], orderBy: 'id' })).toEqual([
+        { id: 0, words: 1 },
+        { id: 1, words: 5 },
+      ]);
+      expect((await glossary.newWordsRepo.getWordsOfList(mine.id!)).sort()).toEqual(
+        ['Apple', 'apple', 'give up', 'pear', 'plum'].sort(),
+      );
+      expect(notified).toHaveBeenCalledOnce();
+    });
+
+    it('adds nothing and counts nothing when the transaction fails part-way', async () => {
+      const mine = await glossary.createList('水果');
+      // The second row of the batch breaks a constraint: the first must not stay behind.
+      await db.execute(
+        "CREATE TRIGGER refuse_pear BEFORE INSERT ON new_words WHEN NEW.word = 'pear' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      await expect(glossary.importWords(mine, ['apple', 'pear'])).rejects.toThrow(/refused/);
+      expect(await rows('new_words')).toEqual([]);
+      expect(mine.words).toBe(0);
+      expect(await db.query('new_lists', { columns: ['words'], where: 'id = ?', whereArgs: [mine.id!] })).toEqual([
+        { words: 0 },
+      ]);
+    });
+
+    it('imports into a new list titled after the file, numbered when the title is taken, and makes none for nothing', async () => {
+      await glossary.getLists();
+      await glossary.createList('水果');
+      const empty = await glossary.importWordsAsNewList('水果', ['durian']);
+      expect(empty.added).toEqual([]);
+      expect((await glossary.getLists()).map((list) => list.title)).toEqual(['默认生词本', '水果']);
+
+      const result = await glossary.importWordsAsNewList('水果', ['apple', 'pear']);
+      expect(result.list).toMatchObject({ title: '水果 (2)', words: 2 });
+      expect((await glossary.getLists()).map((list) => [list.title, list.words])).toEqual([
+        ['默认生词本', 0],
+        ['水果', 0],
+        ['水果 (2)', 2],
+      ]);
+    });
+
+    it('exports the words in the order they were added, with pronunciation, meaning and the day added', async () => {
+      const mine = await glossary.createList('水果');
+      await glossary.add('pear', { list: mine });
+      vi.setSystemTime(new Date('2025-01-16T09:00:00+08:00'));
+      await glossary.add('apple', { list: mine });
+      await glossary.add('durian', { list: mine });
+      expect(await glossary.exportRows(mine)).toEqual([
+        { word: 'pear', phonetic: '', translation: 'n. 梨\nv. 削', added: new Date('2025-01-15T10:00:00+08:00') },
+        { word: 'apple', phonetic: "'æpl", translation: 'n. 苹果', added: new Date('2025-01-16T09:00:00+08:00') },
+      ]);
+    });
   });
 });

@@ -4,8 +4,25 @@ import { NewWord } from '../../core/entities/new_word';
 import type { NewListsRepository } from '../../core/repositories/new_lists';
 import type { NewWordsRepository } from '../../core/repositories/new_words';
 import type { Database } from '../../platform/sqlite';
-import { now } from '../../utils/time';
+import { fromTimestamp, now } from '../../utils/time';
 import { Dict } from '../dict/dict';
+import type { WordListRow } from './word_list_files';
+
+/** What an import did with the words of a file. */
+export interface WordImport {
+  /** The list the words went into. */
+  list: NewList;
+  /** Added, as the dictionary spells them, in the file's order. */
+  added: string[];
+  /** Words the file holds more than once, counted once each time after the first. */
+  repeated: number;
+  /** Words already in this list. */
+  alreadyInList: number;
+  /** Words already in another list (a word is in one list at most). */
+  inOtherLists: number;
+  /** Words the dictionary does not know, as the file spells them. */
+  unknown: string[];
+}
 
 /** The id of the default word list, which always exists and cannot be deleted. */
 export const defaultListId = 0;
@@ -118,5 +135,86 @@ export class Glossary extends ChangeNotifier {
   /** Whether the word is in some list. */
   async contains(word: string): Promise<boolean> {
     return (await this._newWordsRepo.findByWord(word)) !== undefined;
+  }
+
+  /**
+   * Adds the words of a file to the list: each as the dictionary spells it (as written, or in
+   * lower case). Repeats, words already in a list and words the dictionary lacks are left out
+   * and counted; the rest go in with the list's count in one transaction.
+   */
+  async importWords(list: NewList, words: readonly string[]): Promise<WordImport> {
+    const result = await this._sortImport(list, words);
+    await this._newWordsRepo.addAllToList(list, result.added, now());
+    if (result.added.length > 0) this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Imports the words into a new list titled after the file (made unique with a number); no list
+   * is made when not one word could go into it.
+   */
+  async importWordsAsNewList(title: string, words: readonly string[]): Promise<WordImport> {
+    const titles = new Set((await this.getLists()).map((list) => list.title));
+    let unique = title;
+    for (let n = 2; titles.has(unique); n++) unique = `${title} (${n})`;
+    const list = new NewList(undefined, unique, 0, now());
+    const result = await this._sortImport(list, words);
+    if (result.added.length === 0) return result;
+    await this._newListsRepo.save(list);
+    await this._newWordsRepo.addAllToList(list, result.added, now());
+    this.notifyListeners();
+    return result;
+  }
+
+  /** The words of the list in the order they were added, with what the dictionary says of each. */
+  async exportRows(list: NewList): Promise<WordListRow[]> {
+    const words = await this._newWordsRepo.findAllByList(list.id!);
+    const entries = await Dict.findMany(words.map((newWord) => newWord.word));
+    return words.map((newWord) => {
+      const entry = entries.get(newWord.word);
+      return {
+        word: newWord.word,
+        phonetic: entry?.phonetic ?? '',
+        translation: entry?.translation ?? '',
+        added: fromTimestamp(newWord.ctime),
+      };
+    });
+  }
+
+  /** Sorts the words of a file into those to add to `list` and those left out, and why. */
+  private async _sortImport(list: NewList, words: readonly string[]): Promise<WordImport> {
+    const headwords = await Glossary._headwords(words);
+    const listed = await this._newWordsRepo.listOfEveryWord();
+    const result: WordImport = { list, added: [], repeated: 0, alreadyInList: 0, inOtherLists: 0, unknown: [] };
+    const seen = new Set<string>();
+    for (const word of words) {
+      const headword = headwords.get(word);
+      if (headword === undefined) {
+        result.unknown.push(word);
+        continue;
+      }
+      if (seen.has(headword)) result.repeated++;
+      else if (!listed.has(headword)) result.added.push(headword);
+      else if (listed.get(headword) === list.id) result.alreadyInList++;
+      else result.inOtherLists++;
+      seen.add(headword);
+    }
+    return result;
+  }
+
+  /** Each word's headword: the word as written when the dictionary has it, else in lower case. */
+  private static async _headwords(words: readonly string[]): Promise<Map<string, string>> {
+    const exact = new Set(await Dict.filterKnown(words));
+    const headwords = new Map<string, string>();
+    const misses: string[] = [];
+    for (const word of words) {
+      if (exact.has(word)) headwords.set(word, word);
+      else misses.push(word);
+    }
+    const lower = new Set(await Dict.filterKnown(misses.map((word) => word.toLowerCase())));
+    for (const word of misses) {
+      if (lower.has(word.toLowerCase())) headwords.set(word, word.toLowerCase());
+    }
+    return headwords;
   }
 }

@@ -15,7 +15,7 @@ import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './sett
 import { LearnStatistics } from './statistics';
 
 /** The preference key of the settings map. */
-const settingsKey = 'learn.settings';
+export const learnSettingsKey = 'learn.settings';
 
 /**
  * The stored settings map. A stored text that is no JSON object must not take the whole
@@ -25,13 +25,13 @@ const settingsKey = 'learn.settings';
  */
 function storedSettings(prefs: Preferences): LearnSettingsMap {
   try {
-    const value = prefs.get(settingsKey);
+    const value = prefs.get(learnSettingsKey);
     if (value === null) return {};
     if (typeof value !== 'object' || Array.isArray(value))
-      throw new TypeError(`"${settingsKey}" holds no settings map`);
+      throw new TypeError(`"${learnSettingsKey}" holds no settings map`);
     return checkedSettingsMap(value as LearnSettingsMap);
   } catch (error) {
-    printError(`[LearnController] unreadable "${settingsKey}", using the default settings`, error);
+    printError(`[LearnController] unreadable "${learnSettingsKey}", using the default settings`, error);
     return {};
   }
 }
@@ -145,7 +145,7 @@ export class LearnController extends ChangeNotifier {
   async apply(changes: LearnSettingsMap): Promise<void> {
     this._settings = this._settings.copyWith(changes);
     this.prefs
-      .set(settingsKey, this._settings.toMap())
+      .set(learnSettingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));
     this.onSettingsApplied?.();
     await this.reset();

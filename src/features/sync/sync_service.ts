@@ -183,6 +183,15 @@ export class SyncService extends ChangeNotifier {
     while (this._running) await this._running;
   }
 
+  /**
+   * Stops syncing until the next start or return to the foreground, once the sync that runs has
+   * ended (the learner's data is about to be replaced).
+   */
+  async pause(): Promise<void> {
+    this._stop();
+    while (this._running) await this._running.catch(() => undefined);
+  }
+
   override dispose(): void {
     this._stop();
     super.dispose();

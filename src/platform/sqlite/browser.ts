@@ -1,6 +1,14 @@
 import { applySchemaVersion, ClientDatabase } from './client';
 import type { ConnectionChannel, ConnectionOp } from './operations';
-import { DatabaseLockedError, type Database, type DatabaseFactory, type OpenDatabaseOptions } from './types';
+import {
+  checkedFileName,
+  DatabaseLockedError,
+  type Database,
+  type DatabaseFactory,
+  type FileFolder,
+  type OpenDatabaseOptions,
+  type StoredFile,
+} from './types';
 import {
   lockedErrorName,
   resolveDatabasePath,
@@ -89,7 +97,7 @@ export class WorkerClient {
 class WorkerConnectionChannel implements ConnectionChannel {
   constructor(
     private readonly client: WorkerClient,
-    private readonly handle: number,
+    readonly handle: number,
   ) {}
 
   run(connectionOp: ConnectionOp): Promise<unknown> {
@@ -112,7 +120,16 @@ export class BrowserDatabaseFactory implements DatabaseFactory {
     const fullPath = resolveDatabasePath(path);
     const readOnly = options.readOnly === true;
     const handle = (await this.client.request({ op: 'open', path: fullPath, readOnly })) as number;
-    const database = new ClientDatabase(fullPath, readOnly, new WorkerConnectionChannel(this.client, handle));
+    return this.connected(fullPath, readOnly, handle, options);
+  }
+
+  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const handle = (await this.client.request({ op: 'openMemory', bytes: bytes ?? null })) as number;
+    return this.connected(':memory:', false, handle, options);
+  }
+
+  private async connected(path: string, readOnly: boolean, handle: number, options: OpenDatabaseOptions) {
+    const database = new ClientDatabase(path, readOnly, new WorkerConnectionChannel(this.client, handle));
     try {
       await applySchemaVersion(database, options);
     } catch (error) {
@@ -139,6 +156,32 @@ export class BrowserDatabaseFactory implements DatabaseFactory {
 
   async deleteFile(path: string): Promise<void> {
     await this.client.request({ op: 'deleteFile', path: resolveDatabasePath(path) });
+  }
+
+  /** Plain files of the Origin Private File System, outside the database pool, kept by the worker. */
+  fileFolder(name: string): FileFolder {
+    return new WorkerFileFolder(this.client, checkedFileName(name));
+  }
+}
+
+class WorkerFileFolder implements FileFolder {
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly folder: string,
+  ) {}
+
+  async list(): Promise<StoredFile[]> {
+    return (await this.client.request({ op: 'listFolder', folder: this.folder })) as StoredFile[];
+  }
+  async read(name: string): Promise<Uint8Array | null> {
+    const request = { op: 'readFolderFile', folder: this.folder, name: checkedFileName(name) } as const;
+    return (await this.client.request(request)) as Uint8Array | null;
+  }
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.client.request({ op: 'writeFolderFile', folder: this.folder, name: checkedFileName(name), bytes });
+  }
+  async delete(name: string): Promise<void> {
+    await this.client.request({ op: 'deleteFolderFile', folder: this.folder, name: checkedFileName(name) });
   }
 }
 

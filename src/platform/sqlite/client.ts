@@ -79,6 +79,13 @@ export class ClientDatabase implements Database {
   async getVersion(): Promise<number> {
     return (await this.channel.run({ kind: 'getVersion' })) as number;
   }
+  async replaceWith(source: Database): Promise<void> {
+    if (!(source instanceof ClientDatabase)) throw new TypeError('the source is no database of this factory');
+    await this.channel.run({ kind: 'copyFrom', source: source.channel.handle });
+  }
+  async exportBytes(): Promise<Uint8Array> {
+    return (await this.channel.run({ kind: 'export' })) as Uint8Array;
+  }
   async close(): Promise<void> {
     await this.channel.run({ kind: 'close' });
   }

@@ -32,6 +32,18 @@ export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
   (sqlite3 as unknown as { config: { warn: (...args: unknown[]) => void } }).config.warn = () => undefined;
 }
 
+/** Opens a database on a copy of the given file bytes. */
+export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly: boolean): WasmDatabase {
+  const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
+  const flags =
+    SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
+  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+  db.checkRc(rc);
+  return db;
+}
+
 export function buildQuerySql(table: string, options: QueryOptions = {}): string {
   const columns = options.columns?.length ? options.columns.join(', ') : '*';
   let sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}`;
@@ -60,7 +72,7 @@ export class Connection {
 
   constructor(
     readonly db: WasmDatabase,
-    private readonly lastInsertRowId: () => number,
+    private readonly sqlite3: Sqlite3Static,
   ) {}
 
   run(op: ConnectionOp): unknown {
@@ -72,6 +84,11 @@ export class Connection {
       case 'setVersion':
         this.db.exec(`PRAGMA user_version = ${checkCount('version', op.version)}`);
         return null;
+      case 'copyFrom':
+        throw new Error('copyFrom needs the source connection: use copyFrom()');
+      case 'export':
+        this.checkBetweenTransactions();
+        return this.sqlite3.capi.sqlite3_js_db_export(this.db);
       case 'close':
         for (const statement of this.statements.values()) statement.finalize();
         this.statements.clear();
@@ -80,6 +97,36 @@ export class Connection {
       default:
         return this.runStatement(op);
     }
+  }
+
+  /**
+   * Replaces every page of this database with those of `source`, through SQLite's online backup
+   * in one step: the pages are written in one write transaction of this database, so a copy
+   * cut short (a crash, a full disk) leaves this database as it was. Both connections must be
+   * between transactions, so what is copied is what was last committed. The page sizes must
+   * agree when this database lives in memory.
+   */
+  copyFrom(source: Connection): void {
+    this.checkBetweenTransactions();
+    source.checkBetweenTransactions();
+    const capi = this.sqlite3.capi;
+    const backup = capi.sqlite3_backup_init(this.db, 'main', source.db, 'main');
+    if (!backup) throw new Error(`the database copy could not start: ${capi.sqlite3_errmsg(this.db)}`);
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) {
+      throw new Error(`the database copy failed: ${capi.sqlite3_errstr(stepped)} (${capi.sqlite3_errmsg(this.db)})`);
+    }
+    this.db.checkRc(finished);
+  }
+
+  /**
+   * Fails when a transaction is open on this connection: a copy of the database is taken only
+   * when everything written to it is committed.
+   */
+  checkBetweenTransactions(): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0)
+      throw new Error('a database cannot be copied in the middle of a transaction');
   }
 
   runStatement(op: StatementOp): BatchResult {
@@ -94,7 +141,7 @@ export class Connection {
           sql,
           keys.map((k) => op.values[k]),
         );
-        return this.db.changes() > 0 ? this.lastInsertRowId() : 0;
+        return this.db.changes() > 0 ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0;
       }
       case 'update': {
         const keys = Object.keys(op.values);

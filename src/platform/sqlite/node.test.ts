@@ -56,4 +56,72 @@ describe('in-memory databases in Node', () => {
     expect(await copy.query('w', { offset: 0, limit: 5 })).toEqual([{ word: 'apple' }]);
     await expect(copy.insert('w', { word: 'pear' })).rejects.toThrow(/readonly/);
   });
+
+  it('replaces a database whole with another, schema version included, and refuses in the middle of a transaction', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const target = await factory.openDatabase('target.db');
+    await target.execute('CREATE TABLE old (n INTEGER)');
+    await target.insert('old', { n: 1 });
+    const source = await factory.openDatabase('source.db', {
+      version: 3,
+      onCreate: async (db) => db.execute('CREATE TABLE fresh (word TEXT)'),
+    });
+    await source.insert('fresh', { word: 'apple' });
+
+    await source.execute('BEGIN');
+    await expect(target.replaceWith(source)).rejects.toThrow(/middle of a transaction/);
+    await source.execute('ROLLBACK');
+    expect(await target.query('old')).toEqual([{ n: 1 }]);
+
+    await target.replaceWith(source);
+    expect(await target.getVersion()).toBe(3);
+    expect(await target.query('fresh')).toEqual([{ word: 'apple' }]);
+    await expect(target.query('old')).rejects.toThrow(/no such table/);
+    // The source is untouched and both stay usable.
+    await source.insert('fresh', { word: 'pear' });
+    expect(await target.query('fresh')).toHaveLength(1);
+  });
+
+  it('keeps plain files in folders of their own, each read back as written', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const folder = factory.fileFolder('backups');
+    await folder.write('a.bin', new Uint8Array([1, 2, 3]));
+    await folder.write('a.bin', new Uint8Array([4, 5]));
+    await folder.write('b.bin', new Uint8Array(0));
+    expect(await folder.list()).toEqual([
+      { name: 'a.bin', size: 2 },
+      { name: 'b.bin', size: 0 },
+    ]);
+    expect(await factory.fileFolder('backups').read('a.bin')).toEqual(new Uint8Array([4, 5]));
+    expect(await factory.fileFolder('other').list()).toEqual([]);
+    await folder.delete('a.bin');
+    await folder.delete('a.bin');
+    expect(await folder.read('a.bin')).toBeNull();
+    await expect(folder.write('../app.db', new Uint8Array(1))).rejects.toThrow(/invalid file name/);
+  });
+
+  it('opens a copy of a database in memory, whose changes stay there, and exports what was committed', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const file = await factory.openDatabase('file.db');
+    await file.execute('CREATE TABLE w (word TEXT)');
+    await file.insert('w', { word: 'apple' });
+
+    const copy = await factory.openInMemory(await file.exportBytes());
+    await copy.insert('w', { word: 'pear' });
+    expect(await file.query('w')).toEqual([{ word: 'apple' }]);
+    expect(copy.path).toBe(':memory:');
+
+    await copy.execute('BEGIN');
+    await copy.insert('w', { word: 'plum' });
+    await expect(copy.exportBytes()).rejects.toThrow(/middle of a transaction/);
+    await copy.execute('ROLLBACK');
+    const again = await factory.openInMemory(await copy.exportBytes());
+    expect(await again.query('w')).toEqual([{ word: 'apple' }, { word: 'pear' }]);
+
+    const fresh = await factory.openInMemory(undefined, {
+      version: 2,
+      onCreate: async (db) => db.execute('CREATE TABLE t (n INTEGER)'),
+    });
+    expect(await fresh.getVersion()).toBe(2);
+  });
 });

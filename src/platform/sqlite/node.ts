@@ -1,8 +1,15 @@
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applySchemaVersion, ClientDatabase } from './client';
-import { Connection, silenceStatementWarnings } from './connection';
+import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import type { ConnectionChannel, ConnectionOp } from './operations';
-import type { Database, DatabaseFactory, OpenDatabaseOptions } from './types';
+import {
+  checkedFileName,
+  type Database,
+  type DatabaseFactory,
+  type FileFolder,
+  type OpenDatabaseOptions,
+  type StoredFile,
+} from './types';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -19,25 +26,11 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return modulePromise;
 }
 
-/** Opens a database on a copy of the given file bytes. */
-export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly: boolean): WasmDatabase {
-  const db = new sqlite3.oo1.DB(':memory:', readOnly ? 'r' : 'c');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
-  const flags =
-    SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? SQLITE_DESERIALIZE_READONLY : SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
-  db.checkRc(rc);
-  return db;
-}
-
-function lastInsertRowId(sqlite3: Sqlite3Static, db: WasmDatabase): () => number {
-  return () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
-}
-
 class InProcessChannel implements ConnectionChannel {
   constructor(
+    readonly handle: number,
     private readonly connection: Connection,
+    private readonly connectionOf: (handle: number) => Connection,
     private readonly onClose: () => void,
   ) {}
 
@@ -45,7 +38,29 @@ class InProcessChannel implements ConnectionChannel {
     // Completes on a later turn, as the worker's answers do in the browser.
     await Promise.resolve();
     if (op.kind === 'close') this.onClose();
+    if (op.kind === 'copyFrom') {
+      this.connection.copyFrom(this.connectionOf(op.source));
+      return null;
+    }
     return this.connection.run(op);
+  }
+}
+
+/** The folder's files in memory, kept with the factory's database files. */
+class MemoryFileFolder implements FileFolder {
+  constructor(private readonly files: Map<string, Uint8Array>) {}
+
+  async list(): Promise<StoredFile[]> {
+    return [...this.files].map(([name, bytes]) => ({ name, size: bytes.byteLength }));
+  }
+  async read(name: string): Promise<Uint8Array | null> {
+    return this.files.get(checkedFileName(name))?.slice() ?? null;
+  }
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(checkedFileName(name), bytes.slice());
+  }
+  async delete(name: string): Promise<void> {
+    this.files.delete(checkedFileName(name));
   }
 }
 
@@ -58,6 +73,9 @@ export class NodeDatabaseFactory implements DatabaseFactory {
   readonly directory = '/databases';
   private readonly files = new Map<string, Uint8Array>();
   private readonly openConnections = new Map<string, WasmDatabase>();
+  private readonly connections = new Map<number, Connection>();
+  private readonly folders = new Map<string, Map<string, Uint8Array>>();
+  private nextHandle = 1;
 
   private constructor(private readonly sqlite3: Sqlite3Static) {}
 
@@ -86,15 +104,37 @@ export class NodeDatabaseFactory implements DatabaseFactory {
       this.openConnections.set(fullPath, db);
       if (!bytes) this.files.set(fullPath, new Uint8Array(0));
     }
-    const connection = new Connection(db, lastInsertRowId(this.sqlite3, db));
-    const channel = new InProcessChannel(connection, () => {
+    const database = this._connect(fullPath, readOnly, db, () => {
       if (readOnly) return;
       this.files.set(fullPath, this.sqlite3.capi.sqlite3_js_db_export(db));
       this.openConnections.delete(fullPath);
     });
-    const database = new ClientDatabase(fullPath, readOnly, channel);
     await applySchemaVersion(database, options);
     return database;
+  }
+
+  async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
+    const db = bytes ? deserialize(this.sqlite3, bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c');
+    const database = this._connect(':memory:', false, db, () => undefined);
+    await applySchemaVersion(database, options);
+    return database;
+  }
+
+  /** A database on a connection of its own, known by its handle until it is closed. */
+  private _connect(path: string, readOnly: boolean, db: WasmDatabase, onClose: () => void): ClientDatabase {
+    const connection = new Connection(db, this.sqlite3);
+    const handle = this.nextHandle++;
+    this.connections.set(handle, connection);
+    const channel = new InProcessChannel(
+      handle,
+      connection,
+      (source) => this.connectionOf(source),
+      () => {
+        this.connections.delete(handle);
+        onClose();
+      },
+    );
+    return new ClientDatabase(path, readOnly, channel);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -114,5 +154,17 @@ export class NodeDatabaseFactory implements DatabaseFactory {
 
   async deleteFile(path: string): Promise<void> {
     this.files.delete(this.resolve(path));
+  }
+
+  fileFolder(name: string): FileFolder {
+    let files = this.folders.get(checkedFileName(name));
+    if (!files) this.folders.set(name, (files = new Map()));
+    return new MemoryFileFolder(files);
+  }
+
+  private connectionOf(handle: number): Connection {
+    const connection = this.connections.get(handle);
+    if (!connection) throw new Error('database is closed');
+    return connection;
   }
 }

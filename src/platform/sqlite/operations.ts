@@ -25,9 +25,15 @@ export type ConnectionOp =
   | { kind: 'batch'; ops: StatementOp[]; options?: BatchCommitOptions }
   | { kind: 'getVersion' }
   | { kind: 'setVersion'; version: number }
+  /** Replaces the whole database with the one open on the connection `source` (a channel handle). */
+  | { kind: 'copyFrom'; source: number }
+  /** The database's bytes, as a file of it holds them. */
+  | { kind: 'export' }
   | { kind: 'close' };
 
 /** Runs operations on one open connection. */
 export interface ConnectionChannel {
+  /** The connection's number among those of its factory. */
+  readonly handle: number;
   run(op: ConnectionOp): Promise<unknown>;
 }

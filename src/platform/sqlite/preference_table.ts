@@ -1,6 +1,8 @@
-import type { PreferenceValue } from '../preference_store';
 import { printError } from '../../utils/error';
 import type { Database, DatabaseFactory, Row } from './types';
+
+/** A stored preference: the three kinds of value the table keeps apart. */
+export type PreferenceValue = string | number | boolean;
 
 const fileName = 'prefs.db';
 const version = 1;

@@ -84,6 +84,17 @@ export interface Database extends SqlExecutor {
   batch(): Batch;
   /** Current schema version (PRAGMA user_version). */
   getVersion(): Promise<number>;
+  /**
+   * Replaces the whole content of this database (its schema version too) with that of `source`,
+   * another open database of the same factory, in one write transaction: it completes with the
+   * copy committed, or fails with this database as it was. Neither may be inside a transaction.
+   */
+  replaceWith(source: Database): Promise<void>;
+  /**
+   * The database's bytes as a file of it holds them: what it last committed. Fails inside a
+   * transaction.
+   */
+  exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -105,6 +116,11 @@ export interface DatabaseFactory {
   /** The directory that holds the application's databases. */
   getDatabasesPath(): Promise<string>;
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
+  /**
+   * A database in memory: a copy of the given bytes of a database file, or empty. Nothing of it
+   * is stored; closing it discards it. The bytes must begin as an SQLite file does.
+   */
+  openInMemory(bytes?: Uint8Array, options?: OpenDatabaseOptions): Promise<Database>;
   /** Whether a file exists at the path. */
   exists(path: string): Promise<boolean>;
   /** Writes (creating or truncating) a file and flushes it to storage before completing. */
@@ -112,6 +128,39 @@ export interface DatabaseFactory {
   /** The file's bytes, or null when there is none. */
   readFile(path: string): Promise<Uint8Array | null>;
   deleteFile(path: string): Promise<void>;
+  /**
+   * A folder of plain files kept beside the databases (not databases themselves: copies of
+   * them, kept apart from the files the application opens).
+   */
+  fileFolder(name: string): FileFolder;
+}
+
+/** A file of a `FileFolder`. */
+export interface StoredFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
+/**
+ * Plain files under one folder, each written whole. Names are plain file names (letters,
+ * digits, "-", "_", "."), never paths.
+ */
+export interface FileFolder {
+  /** The files, in no particular order; a file whose write was cut short is not among them. */
+  list(): Promise<StoredFile[]>;
+  /** The file's bytes, or null when there is none. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Writes the file whole, replacing one of that name, and completes once it is on storage. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; a missing file is no error. */
+  delete(name: string): Promise<void>;
+}
+
+/** A file name a `FileFolder` accepts; fails on anything else (a path, an empty name). */
+export function checkedFileName(name: string): string {
+  if (!/^[\w][\w.-]*$/.test(name)) throw new Error(`invalid file name: ${JSON.stringify(name)}`);
+  return name;
 }
 
 /** Raised in the browser when another window of the application already owns the database. */

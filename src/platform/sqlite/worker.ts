@@ -10,12 +10,16 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { Connection, silenceStatementWarnings } from './connection';
+import { Connection, deserialize, silenceStatementWarnings } from './connection';
+import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
 import {
   databaseDirectory,
   databaseLockName,
   errorInfo,
   lockedErrorName,
+  replacementFolder,
+  replacementName,
+  replacementSuffix,
   resolveDatabasePath,
   type WorkerReply,
   type WorkerRequest,
@@ -35,15 +39,18 @@ const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs. app.db, prefs.db, dict.db, their journals, a file being copied and
- * temporary files fit with room to spare.
+ * while a transaction runs (app.db keeps its write-ahead log for as long as it is open). app.db,
+ * prefs.db, dict.db, their journals, a file being copied and
+ * temporary files fit with room to spare. Backups take none: they are made and checked in
+ * memory and kept as plain files outside the pool.
  */
 const poolCapacity = 12;
 /** Opening the pool right after a reload can race the previous worker releasing its handles. */
 const poolInstallAttempts = 5;
 
 interface OpenConnection {
-  path: string;
+  /** The file of the pool it is open on; null for a database in memory. */
+  path: string | null;
   connection: Connection;
 }
 
@@ -60,6 +67,11 @@ class DatabaseWorker {
     switch (request.op) {
       case 'open':
         return this.open(resolveDatabasePath(request.path), request.readOnly);
+      case 'openMemory':
+        return this.add(
+          null,
+          request.bytes ? deserialize(this.sqlite3, request.bytes, false) : new this.sqlite3.oo1.DB(':memory:', 'c'),
+        );
       case 'run':
         return this.run(request.handle, request.connectionOp);
       case 'exists':
@@ -68,19 +80,30 @@ class DatabaseWorker {
         return this.writeFile(resolveDatabasePath(request.path), request.bytes);
       case 'readFile': {
         const path = resolveDatabasePath(request.path);
-        return this.pool.getFileNames().includes(path) ? this.pool.exportFile(path) : null;
+        return this.pool.getFileNames().includes(path) ? this.exportWhole(path) : null;
       }
       case 'deleteFile': {
         const path = resolveDatabasePath(request.path);
         this.checkClosed(path);
-        this.pool.unlink(path);
-        this.pool.unlink(path + '-journal');
+        this.unlinkWithLogs(path);
         return null;
       }
+      case 'listFolder':
+        return listFolder(request.folder);
+      case 'readFolderFile':
+        return readFolderFile(request.folder, request.name);
+      case 'writeFolderFile':
+        return writeFolderFile(request.folder, request.name, request.bytes).then(() => null);
+      case 'deleteFolderFile':
+        return deleteFolderFile(request.folder, request.name).then(() => null);
     }
   }
 
   private open(path: string, readOnly: boolean): number {
+    return this.add(path, this.openPoolFile(path, readOnly));
+  }
+
+  private openPoolFile(path: string, readOnly: boolean): WasmDatabase {
     // The pool's database class takes the usual open flags; its typings list only the name.
     const PoolDatabase = this.pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => WasmDatabase;
     const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
@@ -88,20 +111,129 @@ class DatabaseWorker {
     // file lock for the connection's life keeps the page cache between statements, which a
     // shared lock mode would drop at the end of every statement.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    return db;
+  }
+
+  private add(path: string | null, db: WasmDatabase): number {
     const handle = this.nextHandle++;
-    const sqlite3 = this.sqlite3;
-    this.connections.set(handle, {
-      path,
-      connection: new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))),
-    });
+    this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
     return handle;
   }
 
+  /**
+   * Runs one operation on a connection. Requests run one at a time and every statement or batch
+   * is a transaction of its own, so between two requests each database holds only committed
+   * work: a copy made by one request is a consistent one.
+   */
   private run(handle: number, op: Parameters<Connection['run']>[0]): unknown {
+    const open = this.openConnection(handle);
+    if (op.kind === 'close') this.connections.delete(handle);
+    if (op.kind === 'copyFrom') return this.replace(handle, open, this.openConnection(op.source));
+    if (op.kind === 'export') return this.bytesOf(open);
+    return open.connection.run(op);
+  }
+
+  /** The committed contents of a database; a file of the pool is read whole, in one go. */
+  private bytesOf(open: OpenConnection): Uint8Array {
+    open.connection.checkBetweenTransactions();
+    if (open.path === null) return open.connection.run({ kind: 'export' }) as Uint8Array;
+    return this.exportWhole(open.path);
+  }
+
+  /**
+   * A database file of the pool as a file of its own: with its log moved in, and marked as a
+   * file without a log (bytes 18 and 19 of the header say "write-ahead log" otherwise, and a
+   * copy opened elsewhere would look for a log that is not there).
+   */
+  private exportWhole(path: string): Uint8Array {
+    this.checkpointIfOpen(path);
+    const bytes = this.pool.exportFile(path);
+    if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) bytes.set([1, 1], 18);
+    return bytes;
+  }
+
+  /**
+   * Moves what a database's write-ahead log holds into its file, so the file alone has every
+   * committed page (it is about to be read whole). Nothing to do in the other journal modes.
+   */
+  private checkpointIfOpen(path: string): void {
+    for (const open of this.connections.values()) {
+      if (open.path !== path) continue;
+      if (String(open.connection.db.selectValue('PRAGMA journal_mode')) === 'wal')
+        open.connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
+  }
+
+  /** Removes a database file and the journal or log a crash may have left beside it. */
+  private unlinkWithLogs(path: string): void {
+    this.pool.unlink(path);
+    this.pool.unlink(path + '-journal');
+    this.pool.unlink(path + '-wal');
+  }
+
+  /**
+   * Replaces the contents of the database open on `handle` with those of `source`. A database in
+   * memory is copied into page by page. A file of the pool is replaced whole instead (the pool
+   * writes a page at a time slowly, a whole file quickly): the new contents are first stored
+   * beside the pool, then the file is closed, written whole and opened again under the same
+   * handle. Until the new file is in place the old one stays; a start after a crash in between
+   * completes the replacement from the stored contents; a failed write puts the old file back.
+   */
+  private async replace(handle: number, open: OpenConnection, source: OpenConnection): Promise<null> {
+    if (open.path === null) {
+      open.connection.copyFrom(source.connection);
+      return null;
+    }
+    const path = open.path;
+    for (const [other, connection] of this.connections) {
+      if (other !== handle && connection.path === path) throw new Error(`database is open twice: ${path}`);
+    }
+    open.connection.checkBetweenTransactions();
+    const bytes = this.bytesOf(source);
+    const earlier = this.exportWhole(path);
+    const waiting = replacementName(path);
+    await writeFolderFile(replacementFolder, waiting, bytes);
+    // A connection's journal mode and syncing are its own: the reopened one takes them over.
+    const journalMode = String(open.connection.db.selectValue('PRAGMA journal_mode'));
+    const synchronous = Number(open.connection.db.selectValue('PRAGMA synchronous'));
+    open.connection.run({ kind: 'close' });
+    let failure: unknown = null;
+    try {
+      await this.writeWhole(path, bytes);
+    } catch (error) {
+      failure = error;
+      // Put the old file back; should even that fail, the stored contents stay for the next start.
+      await this.writeWhole(path, earlier);
+    } finally {
+      const db = this.openPoolFile(path, false);
+      if (/^[a-z]+$/.test(journalMode)) db.exec(`PRAGMA journal_mode = ${journalMode}`);
+      if (Number.isInteger(synchronous)) db.exec(`PRAGMA synchronous = ${synchronous}`);
+      this.connections.set(handle, { path, connection: new Connection(db, this.sqlite3) });
+    }
+    await deleteFolderFile(replacementFolder, waiting);
+    if (failure) throw failure;
+    return null;
+  }
+
+  /** Completes the replacements a crash cut short (see `replace`). */
+  async completeReplacements(): Promise<void> {
+    for (const { name } of await listFolder(replacementFolder)) {
+      if (!name.endsWith(replacementSuffix)) continue;
+      const bytes = await readFolderFile(replacementFolder, name);
+      if (bytes) await this.writeWhole(`${databaseDirectory}/${name.slice(0, -replacementSuffix.length)}`, bytes);
+      await deleteFolderFile(replacementFolder, name);
+    }
+  }
+
+  private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    this.unlinkWithLogs(path);
+    await this.pool.importDb(path, bytes);
+  }
+
+  private openConnection(handle: number): OpenConnection {
     const open = this.connections.get(handle);
     if (!open) throw new Error('database is closed');
-    if (op.kind === 'close') this.connections.delete(handle);
-    return open.connection.run(op);
+    return open;
   }
 
   /**
@@ -111,9 +243,7 @@ class DatabaseWorker {
    */
   private async writeFile(path: string, bytes: Uint8Array): Promise<null> {
     this.checkClosed(path);
-    this.pool.unlink(path);
-    this.pool.unlink(path + '-journal');
-    await this.pool.importDb(path, bytes);
+    await this.writeWhole(path, bytes);
     return null;
   }
 
@@ -180,7 +310,9 @@ async function start(): Promise<DatabaseWorker> {
     printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
   });
   silenceStatementWarnings(sqlite3);
-  return new DatabaseWorker(sqlite3, await installPool(sqlite3));
+  const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
+  await worker.completeReplacements();
+  return worker;
 }
 
 function reply(message: WorkerReply): void {

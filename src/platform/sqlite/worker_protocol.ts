@@ -3,11 +3,16 @@ import type { ConnectionOp } from './operations';
 /** Requests the page sends to the database worker; every one carries an id its answer repeats. */
 export type WorkerRequest =
   | { op: 'open'; path: string; readOnly: boolean }
+  | { op: 'openMemory'; bytes: Uint8Array | null }
   | { op: 'run'; handle: number; connectionOp: ConnectionOp }
   | { op: 'exists'; path: string }
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
   | { op: 'readFile'; path: string }
-  | { op: 'deleteFile'; path: string };
+  | { op: 'deleteFile'; path: string }
+  | { op: 'listFolder'; folder: string }
+  | { op: 'readFolderFile'; folder: string; name: string }
+  | { op: 'writeFolderFile'; folder: string; name: string; bytes: Uint8Array }
+  | { op: 'deleteFolderFile'; folder: string; name: string };
 
 export type WorkerRequestMessage = WorkerRequest & { id: number };
 
@@ -42,4 +47,18 @@ export function resolveDatabasePath(path: string): string {
 export function errorInfo(error: unknown): WorkerErrorInfo {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
+}
+
+/**
+ * Where a database file's new contents wait, outside the pool, while they replace the file:
+ * "app.db.replacement". A start that finds one completes the replacement before anything opens
+ * the file.
+ */
+export const replacementFolder = 'lumidex-replacements';
+export const replacementSuffix = '.replacement';
+
+export function replacementName(path: string): string {
+  const name = resolveDatabasePath(path).slice(databaseDirectory.length + 1);
+  if (name.includes('/')) throw new Error(`only a file of the database directory can be replaced: ${path}`);
+  return name + replacementSuffix;
 }

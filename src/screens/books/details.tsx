@@ -4,7 +4,7 @@ import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { switchBook } from '../../features/learn/book_switch';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { BookDetailsArguments } from '../../router/routes';
+import type { BookDetailsArguments } from '../../router/route_arguments';
 import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';

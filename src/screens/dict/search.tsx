@@ -13,7 +13,7 @@ import { Dict } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
 import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { DictSearchArguments } from '../../router/routes';
+import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { useService } from '../../shell/services';
 import { Debouncer } from '../../utils/debouncer';

@@ -1,11 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRouteArgs } from '../../router/navigator';
-import type { DictDetailsArguments } from '../../router/routes';
+import type { DictDetailsArguments } from '../../router/route_arguments';
 import { WordCardBack } from '../_shared/word_card_back';
 import { AppBar } from '../_shared/app_bar';
+import { ReviewHistory } from './_review_history';
 import './dict.css';
 
-/** One word of the dictionary, as the back of its word card. It speaks only when asked to. */
+/**
+ * One word of the dictionary, as the back of its word card, and under it the learner's answers
+ * to it. It speaks only when asked to.
+ */
 export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
   return (
@@ -24,6 +28,7 @@ export function WordDetailsView({ word }: { word: string }) {
         <div className="dict-details__card">
           <WordCardBack word={word} autoplay={false} />
         </div>
+        <ReviewHistory word={word} />
       </div>
     </IonContent>
   );

@@ -16,9 +16,9 @@ import type { NewWord } from '../../core/entities/new_word';
 import { defaultListId, Glossary } from '../../features/glossary/glossary';
 import { LearnController } from '../../features/learn/controller';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { GlossaryWordsArguments } from '../../router/routes';
+import type { GlossaryWordsArguments } from '../../router/route_arguments';
 import { MANAnalytics } from '../../services/man_analytics';
-import { HapticsKey } from '../../shell/service_keys';
+import { FilePickerKey, HapticsKey, ShareSheetKey } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
@@ -30,6 +30,7 @@ import { useLongPress } from '../_shared/use_long_press';
 import { VirtualList } from '../_shared/virtual_list';
 import { WordRow } from '../_shared/word_row';
 import { deleteNewList, editNewList } from '../_shared/new_lists';
+import { exportWordList, importWordsInto } from './_word_list_files';
 import './glossary.css';
 
 /** The title's type size when it fits its two lines, in rem (32 px at the usual text size). */
@@ -38,7 +39,7 @@ const titleFontSize = 2;
 /** Words read per page of the list. */
 const pageSize = 20;
 
-type Command = 'enterSelection' | 'renameList' | 'deleteList';
+type Command = 'enterSelection' | 'renameList' | 'deleteList' | 'importWords' | 'exportCsv' | 'exportFlashcards';
 
 interface MenuEntry {
   value: Command;
@@ -72,6 +73,8 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
   const controller = useService(LearnController);
   const analytics = useService(MANAnalytics);
   const haptics = useService(HapticsKey);
+  const picker = useService(FilePickerKey);
+  const share = useService(ShareSheetKey);
   const navigator = useNavigator();
   // Absent outside selection mode; in it, the ticked words in the order they were ticked.
   const [selectedWords, setSelectedWords] = useState<string[] | null>(null);
@@ -112,6 +115,15 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
       case 'enterSelection':
         _enterSelectionMode();
         break;
+      case 'importWords':
+        if ((await importWordsInto(glossary, list, picker))?.added.length) rebuild();
+        break;
+      case 'exportCsv':
+        await exportWordList(glossary, list, 'csv', share);
+        break;
+      case 'exportFlashcards':
+        await exportWordList(glossary, list, 'flashcards', share);
+        break;
     }
   };
 
@@ -138,6 +150,11 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
     { value: 'enterSelection', text: '多选' },
     { value: 'renameList', text: '重命名生词本' },
   ];
+  menuEntries.push(
+    { value: 'importWords', text: '从文件导入单词' },
+    { value: 'exportCsv', text: '导出为表格（CSV）' },
+    { value: 'exportFlashcards', text: '导出为记忆卡片（TSV）' },
+  );
   if (list.id !== defaultListId) menuEntries.push({ value: 'deleteList', text: '删除生词本' });
 
   return (

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, documentTextOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
 import { Glossary } from '../../features/glossary/glossary';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { MANAnalytics } from '../../services/man_analytics';
+import { FilePickerKey, type FilePicker } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
@@ -14,6 +15,7 @@ import { AppBar } from '../_shared/app_bar';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { createNewList } from '../_shared/new_lists';
+import { importNewList } from './_word_list_files';
 import { useWideLayout } from '../_shared/use_wide_layout';
 import { GlossaryWordsView } from './details';
 import './glossary.css';
@@ -28,6 +30,7 @@ const previewSize = 12;
 export function GlossaryScreen() {
   const glossary = useService(Glossary);
   const analytics = useService(MANAnalytics);
+  const picker = useService(FilePickerKey);
   const navigator = useNavigator();
   const wide = useWideLayout();
   const version = useListenable(glossary);
@@ -45,9 +48,22 @@ export function GlossaryScreen() {
       <AppBar
         title="生词本"
         end={
-          <IonButton aria-label="新建生词本" title="新建生词本" onClick={() => void _execCommand(glossary, analytics)}>
-            <IonIcon slot="icon-only" icon={add} />
-          </IonButton>
+          <>
+            <IonButton
+              aria-label="从文件导入生词本"
+              title="从文件导入生词本"
+              onClick={() => void _importList(glossary, picker)}
+            >
+              <IonIcon slot="icon-only" icon={documentTextOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="新建生词本"
+              title="新建生词本"
+              onClick={() => void _execCommand(glossary, analytics)}
+            >
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </>
         }
       />
       <IonContent>
@@ -158,6 +174,15 @@ async function _execCommand(glossary: Glossary, analytics: MANAnalytics): Promis
     await createNewList(glossary, analytics);
   } catch (error) {
     printError('[glossary] create list', error);
+  }
+}
+
+/** A new list from a file of words; the page shows it when the glossary tells of the change. */
+async function _importList(glossary: Glossary, picker: FilePicker): Promise<void> {
+  try {
+    await importNewList(glossary, picker);
+  } catch (error) {
+    printError('[glossary] import list', error);
   }
 }
 

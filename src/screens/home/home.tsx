@@ -20,6 +20,7 @@ import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { LinearProgress, progressOf } from '../_shared/linear_progress';
+import { RetentionView } from './_retention';
 import './home.css';
 
 // Chart.js is only needed once a book is chosen; it loads in its own chunk.
@@ -117,6 +118,7 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
       )}
       <TodayStatsView controller={controller} navigator={navigator} />
       {_buildSummaryView(statistics)}
+      <RetentionView rebuild={rebuild} />
       {_buildPast7DaysStatsView(past.value)}
       {_buildFutureChatView(future.value)}
     </div>

@@ -9,7 +9,7 @@ import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
-import type { LearningArguments } from '../../router/routes';
+import type { LearningArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
 import { AppLifecycleKey, ShareSheetKey, type ShareSheet } from '../../shell/service_keys';

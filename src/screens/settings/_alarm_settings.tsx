@@ -24,6 +24,7 @@ import { printError } from '../../utils/error';
 import type { ErrorHandler } from '../../view_models/error_handler';
 import { timeText } from './_form';
 import { AppBar } from '../_shared/app_bar';
+import '../_shared/grouped_list.css';
 import './settings.css';
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];

@@ -31,6 +31,7 @@ import { printError } from '../../utils/error';
 import { AlarmSettingsScreen } from './_alarm_settings';
 import { _validateLimit, digitsOnly, timeText } from './_form';
 import { AppBar } from '../_shared/app_bar';
+import '../_shared/grouped_list.css';
 import './settings.css';
 
 /** The daily-limit fields take up to three digits. */
@@ -130,6 +131,10 @@ export function SettingsScreen() {
                 开启音效
               </IonToggle>
             </IonItem>
+          </IonList>
+
+          <IonList className="settings-section" lines="full">
+            <LinkRow text="备份与恢复" onTap={() => void navigator.pushNamed('/backup')} />
           </IonList>
 
           <IonList className="settings-section" lines="full">

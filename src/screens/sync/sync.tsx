@@ -16,7 +16,7 @@ import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { printError } from '../../utils/error';
 import { AppBar } from '../_shared/app_bar';
-import '../settings/settings.css';
+import '../_shared/grouped_list.css';
 import './sync.css';
 
 /**

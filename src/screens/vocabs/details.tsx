@@ -21,7 +21,7 @@ import { LearnController } from '../../features/learn/controller';
 import { saveFailureText } from '../../features/learn/save_failure';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
-import type { VocabDetailsArguments } from '../../router/routes';
+import type { VocabDetailsArguments } from '../../router/route_arguments';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';

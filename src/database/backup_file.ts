@@ -1,0 +1,333 @@
+/**
+ * Backup files: whole copies of the application database `app.db`, each carrying the few
+ * settings that belong with the learner's progress (the current book, the learning settings) in
+ * a table of its own. The same file serves as a snapshot kept on the device and as the file a
+ * learner exports; restoring one checks it fully before anything on the device is touched.
+ */
+import type { PreferenceValue } from '../platform/preference_store';
+import type { Database, DatabaseFactory, Row, SqlValue } from '../platform/sqlite/types';
+import { printError } from '../utils/error';
+import { AppDatabaseBuilder } from './app';
+
+/** The settings table of a backup file; `app.db` itself never holds it. */
+const preferencesTable = 'lumidex_preferences';
+
+/** Why a file cannot be restored. */
+export type BackupProblem =
+  | 'notSqlite'
+  | 'truncated'
+  | 'damaged'
+  | 'notLumidex'
+  | 'newerVersion'
+  | 'upgradeFailed'
+  | 'missingTable'
+  | 'missingColumn'
+  | 'wrongType';
+
+/** A file that cannot be restored; the message names the problem for the learner. */
+export class BackupFileError extends Error {
+  constructor(
+    readonly problem: BackupProblem,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'BackupFileError';
+  }
+}
+
+/**
+ * The bytes of a backup file of `db`: a copy of what it last committed, with `preferences` in
+ * the settings table. `db` must not be inside a transaction (every write of the application is
+ * one request to the database, so between two of them it never is). The copy is completed in
+ * memory; nothing is written to the device.
+ */
+export async function writeBackupImage(
+  factory: DatabaseFactory,
+  db: Database,
+  preferences: Readonly<Record<string, PreferenceValue>>,
+): Promise<Uint8Array> {
+  const image = await factory.openInMemory(await db.exportBytes());
+  try {
+    const batch = image.batch();
+    batch.execute(`CREATE TABLE ${preferencesTable} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)`);
+    for (const [key, value] of Object.entries(preferences)) {
+      batch.insert(preferencesTable, { key, value: JSON.stringify(value) });
+    }
+    await batch.commit({ noResult: true });
+    return await image.exportBytes();
+  } finally {
+    await image.close();
+  }
+}
+
+/** A backup file that passed every check, open and brought to this application's schema version. */
+export interface CheckedBackup {
+  /** The file's database, without its settings table: what `app.db` is to become. */
+  readonly database: Database;
+  /** The schema version the file was written with. */
+  readonly version: number;
+  /** The settings the file carries; null for a file without them. */
+  readonly preferences: Readonly<Record<string, PreferenceValue>> | null;
+  /** Closes the file's database. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Checks a file's bytes as a backup of the application database, and opens it when it passes:
+ * an SQLite file, whole and undamaged, of a schema version this application can open (an older
+ * one is upgraded here), with every table and column of the schema and the right type of value
+ * in each. A file that fails any check fails with a `BackupFileError` that names the problem.
+ * The file is opened in memory: nothing is written to the device.
+ */
+export async function openBackupFile(factory: DatabaseFactory, bytes: Uint8Array): Promise<CheckedBackup> {
+  checkHeader(bytes);
+  let candidate: Database | undefined;
+  const dispose = async () => {
+    await candidate?.close();
+    candidate = undefined;
+  };
+  try {
+    candidate = await openAsIs(factory, bytes);
+    const version = await checkContents(candidate);
+    if (version < AppDatabaseBuilder.version) {
+      await candidate.close();
+      candidate = undefined;
+      candidate = await upgrade(factory, bytes, version);
+    }
+    await checkSchema(factory, candidate);
+    const preferences = await takePreferences(candidate);
+    const database = candidate;
+    return { database, version, preferences, dispose };
+  } catch (error) {
+    await dispose().catch((cleanup: unknown) => printError('[backup] close the checked file', cleanup));
+    throw error;
+  }
+}
+
+const sqliteMagic = 'SQLite format 3\0';
+/** The size of an SQLite file's header, which the checks below read. */
+const headerSize = 100;
+
+/** The checks the file's first bytes allow: what it is, and whether all of it is there. */
+function checkHeader(bytes: Uint8Array): void {
+  const magic = String.fromCharCode(...bytes.subarray(0, sqliteMagic.length));
+  if (magic !== sqliteMagic) {
+    throw new BackupFileError('notSqlite', '这个文件不是 Lumidex 备份：它不是 SQLite 数据库文件');
+  }
+  if (bytes.length < headerSize) throw truncated();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) {
+    throw new BackupFileError('damaged', '备份文件已损坏：文件头记录的页面大小无效');
+  }
+  if (bytes.length % pageSize !== 0) throw truncated();
+  // The page count in the header holds only when it was written together with the change counter.
+  const pageCount = view.getUint32(28);
+  const countValid = view.getUint32(24) === view.getUint32(92) && pageCount > 0;
+  if (countValid && bytes.length < pageCount * pageSize) throw truncated();
+}
+
+function truncated(): BackupFileError {
+  return new BackupFileError('truncated', '备份文件不完整：文件在保存或传输时被截断了');
+}
+
+async function openAsIs(factory: DatabaseFactory, bytes: Uint8Array): Promise<Database> {
+  try {
+    return await factory.openInMemory(bytes);
+  } catch (error) {
+    throw damaged(error);
+  }
+}
+
+function damaged(cause: unknown): BackupFileError {
+  return new BackupFileError('damaged', '备份文件已损坏：无法读取其中的数据', { cause });
+}
+
+/** Integrity and schema version; completes with the version. */
+async function checkContents(candidate: Database): Promise<number> {
+  let problems: Row[];
+  try {
+    problems = await candidate.rawQuery('PRAGMA integrity_check');
+  } catch (error) {
+    throw damaged(error);
+  }
+  const first = problems[0] ? Object.values(problems[0])[0] : null;
+  if (first !== 'ok') {
+    throw new BackupFileError('damaged', `备份文件已损坏：完整性检查未通过（${String(first)}）`);
+  }
+  const version = await candidate.getVersion();
+  if (version === 0) throw new BackupFileError('notLumidex', '这个文件不是 Lumidex 备份：其中没有 Lumidex 的数据版本');
+  if (version > AppDatabaseBuilder.version) {
+    throw new BackupFileError(
+      'newerVersion',
+      `这个备份来自更新版本的 Lumidex（数据版本 ${version}，本应用只能打开版本 ${AppDatabaseBuilder.version} 及以前的），请先更新应用`,
+    );
+  }
+  return version;
+}
+
+/** Opens the file again through the application's own upgrade path. */
+async function upgrade(factory: DatabaseFactory, bytes: Uint8Array, version: number): Promise<Database> {
+  const builder = new AppDatabaseBuilder();
+  try {
+    return await factory.openInMemory(bytes, {
+      version: AppDatabaseBuilder.version,
+      onUpgrade: (db, oldVersion, newVersion) => builder.upgrade(db, oldVersion, newVersion),
+    });
+  } catch (error) {
+    const table = error instanceof Error ? /no such table: (?:main\.)?(\S+)/.exec(error.message)?.[1] : undefined;
+    if (table) throw missingTable(table);
+    throw new BackupFileError(
+      'upgradeFailed',
+      `无法把备份的数据从版本 ${version} 升级到版本 ${AppDatabaseBuilder.version}：${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+}
+
+function missingTable(table: string): BackupFileError {
+  return new BackupFileError('missingTable', `备份文件不完整：缺少数据表“${table}”`);
+}
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notNull: boolean;
+}
+
+/** The tables of a database and their columns, in order. */
+async function tablesOf(db: Database): Promise<Map<string, ColumnInfo[]>> {
+  const tables = new Map<string, ColumnInfo[]>();
+  const names = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+  );
+  for (const { name } of names) {
+    const columns = await db.rawQuery('SELECT name, type, "notnull" FROM pragma_table_info(?)', [name]);
+    tables.set(
+      String(name),
+      columns.map((column) => ({
+        name: String(column.name),
+        type: String(column.type),
+        notNull: column.notnull === 1,
+      })),
+    );
+  }
+  return tables;
+}
+
+/** The schema this application creates, read from a database made for the purpose in memory. */
+async function referenceSchema(factory: DatabaseFactory): Promise<Map<string, ColumnInfo[]>> {
+  const builder = new AppDatabaseBuilder();
+  const reference = await factory.openInMemory(undefined, {
+    version: AppDatabaseBuilder.version,
+    onCreate: (db, version) => builder.create(db, version),
+  });
+  try {
+    return await tablesOf(reference);
+  } finally {
+    await reference.close();
+  }
+}
+
+/** Every table and column of the schema present, every stored value of its column's type. */
+async function checkSchema(factory: DatabaseFactory, candidate: Database): Promise<void> {
+  const expected = await referenceSchema(factory);
+  const found = await tablesOf(candidate);
+  for (const [table, columns] of expected) {
+    const present = found.get(table);
+    if (!present) throw missingTable(table);
+    const names = new Set(present.map((column) => column.name));
+    for (const column of columns) {
+      if (!names.has(column.name)) {
+        throw new BackupFileError('missingColumn', `备份文件不完整：数据表“${table}”缺少“${column.name}”一栏`);
+      }
+    }
+    await checkValueTypes(candidate, table, columns);
+  }
+}
+
+type StorageClass = 'integer' | 'real' | 'text' | 'blob' | 'null';
+
+/** The storage classes a column of this declared type holds, as SQLite gives columns their affinity. */
+function allowedClasses(column: ColumnInfo): StorageClass[] | null {
+  const type = column.type.toUpperCase();
+  let classes: StorageClass[];
+  if (type.includes('INT')) classes = ['integer'];
+  else if (/CHAR|CLOB|TEXT/.test(type)) classes = ['text'];
+  else if (type === '' || type.includes('BLOB')) return null;
+  else if (/REAL|FLOA|DOUB/.test(type)) classes = ['real', 'integer'];
+  else classes = ['integer', 'real'];
+  return column.notNull ? classes : [...classes, 'null'];
+}
+
+const classNames: Record<StorageClass, string> = {
+  integer: '整数',
+  real: '小数',
+  text: '文本',
+  blob: '二进制数据',
+  null: '空值',
+};
+
+const quoted = (name: string) => '"' + name.replace(/"/g, '""') + '"';
+
+/** Finds the first row holding a value its column does not take; one pass over the table. */
+async function checkValueTypes(db: Database, table: string, columns: readonly ColumnInfo[]): Promise<void> {
+  const checked = columns.flatMap((column) => {
+    const allowed = allowedClasses(column);
+    return allowed ? [{ column, allowed }] : [];
+  });
+  if (checked.length === 0) return;
+  const hasId = columns.some((column) => column.name === 'id');
+  const conditions = checked.map(
+    ({ column, allowed }) => `typeof(${quoted(column.name)}) NOT IN (${allowed.map((c) => `'${c}'`).join(', ')})`,
+  );
+  const types = checked.map(({ column }, i) => `typeof(${quoted(column.name)}) AS t${i}`);
+  const rows = await db.rawQuery(
+    `SELECT ${hasId ? quoted('id') : 'rowid'} AS row_key, ${types.join(', ')} FROM ${quoted(table)} WHERE ${conditions.join(' OR ')} LIMIT 1`,
+  );
+  if (rows.length === 0) return;
+  const row = rows[0];
+  const index = checked.findIndex(({ allowed }, i) => !allowed.includes(row[`t${i}`] as StorageClass));
+  const { column, allowed } = checked[index];
+  const foundClass = row[`t${index}`] as StorageClass;
+  const expectedText = allowed
+    .filter((c) => c !== 'null')
+    .map((c) => classNames[c])
+    .join('或');
+  const record = hasId ? ` id 为 ${String(row.row_key)} 的记录` : `第 ${String(row.row_key)} 行`;
+  throw new BackupFileError(
+    'wrongType',
+    `备份文件中的数据有误：数据表“${table}”中${record}，“${column.name}”应为${expectedText}，却是${classNames[foundClass] ?? foundClass}`,
+  );
+}
+
+/**
+ * Reads the file's settings and removes their table from the working copy, so that what
+ * replaces `app.db` is the application database alone. A row this code never writes is left out.
+ */
+async function takePreferences(candidate: Database): Promise<Record<string, PreferenceValue> | null> {
+  const tables = await candidate.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    preferencesTable,
+  ]);
+  if (tables.length === 0) return null;
+  const preferences: Record<string, PreferenceValue> = {};
+  for (const row of await candidate.rawQuery(`SELECT key, value FROM ${preferencesTable}`)) {
+    const value = decodePreference(row.value);
+    if (typeof row.key === 'string' && value !== undefined) preferences[row.key] = value;
+    else printError('[backup] unreadable setting in the file', JSON.stringify(row));
+  }
+  await candidate.execute(`DROP TABLE ${preferencesTable}`);
+  return preferences;
+}
+
+function decodePreference(stored: SqlValue): PreferenceValue | undefined {
+  if (typeof stored !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * Plain files of the Origin Private File System, for the database worker: folders beside the
+ * database pool's own, whose files the pool never sees (and so take none of its slots). Written
+ * through synchronous access handles, which every engine offers in a dedicated worker.
+ */
+import { checkedFileName, type StoredFile } from './types';
+
+/** A file written under this suffix is not finished; it becomes the file by a rename. */
+const partSuffix = '.part';
+
+/** The parts of the file system access API used here (the bundled typings lack some). */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(name: string): Promise<void>;
+}
+
+async function folderHandle(folder: string): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(checkedFileName(folder), { create: true });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+export async function listFolder(folder: string): Promise<StoredFile[]> {
+  const files: StoredFile[] = [];
+  for await (const [name, handle] of (await folderHandle(folder)).entries()) {
+    if (handle.kind !== 'file' || name.endsWith(partSuffix)) continue;
+    files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  return files;
+}
+
+export async function readFolderFile(folder: string, name: string): Promise<Uint8Array | null> {
+  try {
+    const handle = await (await folderHandle(folder)).getFileHandle(checkedFileName(name));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+/**
+ * Writes the bytes under a working name, flushes them, then renames the file: a write cut short
+ * leaves only a working file, which is never listed and is replaced by the next write.
+ */
+export async function writeFolderFile(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+  const directory = await folderHandle(folder);
+  checkedFileName(name);
+  const part = (await directory.getFileHandle(name + partSuffix, { create: true })) as WorkerFileHandle;
+  await writeWhole(part, bytes);
+  if (typeof part.move === 'function') {
+    await directory.removeEntry(name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+    await part.move(name);
+    return;
+  }
+  // An engine that cannot rename: write the file in place.
+  await directory.removeEntry(name + partSuffix);
+  await writeWhole((await directory.getFileHandle(name, { create: true })) as WorkerFileHandle, bytes);
+}
+
+async function writeWhole(file: WorkerFileHandle, bytes: Uint8Array): Promise<void> {
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+export async function deleteFolderFile(folder: string, name: string): Promise<void> {
+  try {
+    await (await folderHandle(folder)).removeEntry(checkedFileName(name));
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}

@@ -1,0 +1,114 @@
+import type { NewList } from '../../core/entities/new_list';
+import type { Glossary, WordImport } from '../../features/glossary/glossary';
+import { parseWordFile, wordListCsv, wordListFlashcards } from '../../features/glossary/word_list_files';
+import type { PickedFile } from '../../platform/files';
+import { showDialog, showMessage } from '../../shell/overlays';
+import type { FilePicker, ShareSheet } from '../../shell/service_keys';
+import { hideBusy, showBusy, toast } from '../../shell/toast';
+import { printError } from '../../utils/error';
+import { getMessageForPresent } from '../../view_models/error_handler';
+
+/** The two ways a list leaves the application. */
+export type WordListFormat = 'csv' | 'flashcards';
+
+/** What the file picker offers first for an import. */
+const wordFileTypes = '.txt,.csv,.tsv,text/plain,text/csv,text/tab-separated-values';
+
+/** The unknown words an import's result names; the rest are counted. */
+const unknownShown = 100;
+
+/**
+ * Lets the learner pick a text file and adds its words to `list`, then says what was added and
+ * what was left out. Completes with the result, or null when no file was picked or the import failed (the learner
+ * has been told why).
+ */
+export async function importWordsInto(
+  glossary: Glossary,
+  list: NewList,
+  picker: FilePicker,
+): Promise<WordImport | null> {
+  const file = await picker.pickFile(wordFileTypes);
+  if (!file) return null;
+  return _importing(() => glossary.importWords(list, _wordsOf(file)));
+}
+
+/** As `importWordsInto`, into a new list titled after the file (none is made for no word). */
+export async function importNewList(glossary: Glossary, picker: FilePicker): Promise<WordImport | null> {
+  const file = await picker.pickFile(wordFileTypes);
+  if (!file) return null;
+  const title = file.name.replace(/\.[^.]*$/, '').trim() || '导入的生词本';
+  return _importing(() => glossary.importWordsAsNewList(title.slice(0, 64), _wordsOf(file)));
+}
+
+/**
+ * Writes the list as a file and hands it to the learner (a download, or the share sheet); a
+ * failure is told to the learner.
+ */
+export async function exportWordList(
+  glossary: Glossary,
+  list: NewList,
+  format: WordListFormat,
+  share: ShareSheet,
+): Promise<void> {
+  const name = `${_fileTitle(list.title)}${format === 'csv' ? '.csv' : '-记忆卡片.txt'}`;
+  const type = format === 'csv' ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8';
+  showBusy();
+  try {
+    const rows = await glossary.exportRows(list);
+    const text = format === 'csv' ? wordListCsv(rows) : wordListFlashcards(rows);
+    hideBusy();
+    const outcome = await share.saveFile(name, new Blob([text], { type }), '导出生词本');
+    if (outcome === 'download') toast('已下载：' + name, { kind: 'success' });
+  } catch (error) {
+    hideBusy();
+    printError('[glossary] export words', error);
+    await showMessage({ title: '导出失败', message: getMessageForPresent(error), confirmText: '知道了' });
+  }
+}
+
+/** The text of a picked file: UTF-8 (a byte that is not stands for itself and reads as "�"). */
+function _wordsOf(file: PickedFile): string[] {
+  return parseWordFile(new TextDecoder('utf-8').decode(file.bytes), file.name);
+}
+
+async function _importing(run: () => Promise<WordImport>): Promise<WordImport | null> {
+  showBusy();
+  let result: WordImport;
+  try {
+    result = await run();
+  } catch (error) {
+    hideBusy();
+    printError('[glossary] import words', error);
+    await showMessage({ title: '导入失败', message: getMessageForPresent(error), confirmText: '知道了' });
+    return null;
+  }
+  hideBusy();
+  await showDialog({
+    title: result.added.length > 0 ? '导入完成' : '没有导入单词',
+    message: importSummary(result),
+    buttons: [{ text: '知道了', role: 'confirm' }],
+    cssClass: 'word-import-result',
+  });
+  return result;
+}
+
+/** The lines of an import's result, as the learner reads them. */
+export function importSummary(result: WordImport): string {
+  const lines = [`已添加 ${result.added.length} 个单词到“${result.list.title}”`];
+  const skipped = result.repeated + result.alreadyInList;
+  if (skipped > 0) lines.push(`${skipped} 个重复或已在本生词本中，已跳过`);
+  if (result.inOtherLists > 0) lines.push(`${result.inOtherLists} 个已在其他生词本中，已跳过`);
+  if (result.unknown.length > 0) {
+    const shown = result.unknown.slice(0, unknownShown).join('、');
+    const more = result.unknown.length > unknownShown ? ' 等' : '';
+    lines.push(`${result.unknown.length} 个单词未收录：${shown}${more}`);
+  }
+  return lines.join('\n');
+}
+
+/** The list's title as a file name: what no file system takes is replaced. */
+function _fileTitle(title: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is replaced
+  const safe = title.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  return safe || '生词本';
+}
