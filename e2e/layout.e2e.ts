@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
 import { onRoute, topPage } from './lib/journey';
-import { boxes, layoutFaults, sideBySide, type LayoutFaults } from './lib/layout_checks';
+import { layoutFaults, sideBySide, type LayoutFaults } from './lib/layout_checks';
 import { mainScreens, tourMainScreens, type MainScreen } from './lib/screen_tour';
 
 let browser: Browser;
@@ -107,8 +107,7 @@ async function checkWideLayout(screen: MainScreen, page: Page): Promise<void> {
       break;
     case 'settings': {
       // Rows no wider than on a large phone.
-      const { first } = await boxes(top.locator('.settings-body'), top.locator('.settings-body'));
-      expect(first.width).toBeLessThanOrEqual(600);
+      expect((await top.locator('.settings-body').boundingBox())!.width).toBeLessThanOrEqual(600);
       break;
     }
   }

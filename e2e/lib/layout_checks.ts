@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 export interface LayoutFaults {
   /** The page, or a scrolling box in it, scrolls sideways: something is wider than the screen. */
   sidewaysScroll: string[];
-  /** A box that hides its overflow holds more than it shows: text or a control cut off. */
+  /** A box that hides its overflow with a line of text running past its edge: the text is cut off. */
   clipped: string[];
   /** Two pieces of text drawn over each other. */
   overlapping: string[];
@@ -195,16 +195,10 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
   );
 }
 
-/** The boxes of two elements as the page lays them out, for checks of what sits beside what. */
-export async function boxes(a: Locator, b: Locator) {
-  const [first, second] = await Promise.all([a.boundingBox(), b.boundingBox()]);
-  if (!first || !second) throw new Error('an element to compare is not on screen');
-  return { first, second };
-}
-
 /** `b` lies to the right of `a`, without overlapping it, and the two share some height. */
 export async function sideBySide(a: Locator, b: Locator): Promise<boolean> {
-  const { first, second } = await boxes(a, b);
+  const [first, second] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!first || !second) throw new Error('an element to compare is not on screen');
   const shareHeight = Math.min(first.y + first.height, second.y + second.height) - Math.max(first.y, second.y) > 0;
   return second.x >= first.x + first.width - 1 && shareHeight;
 }
