@@ -64,6 +64,11 @@ describe('text at twice the usual size, on a phone', () => {
 async function checkWideLayout(screen: MainScreen, page: Page): Promise<void> {
   const top = topPage(page);
   switch (screen) {
+    case 'books': {
+      const cells = top.getByTestId('book-cell');
+      expect(await sideBySide(cells.nth(0), cells.nth(1))).toBe(true);
+      break;
+    }
     case 'home-book':
       // The first two cards side by side, the next ones under them.
       expect(await sideBySide(top.getByTestId('vocab-card'), top.getByTestId('today-card'))).toBe(true);
