@@ -49,6 +49,11 @@ describe('text at twice the usual size, on a phone', () => {
       const found = await tour('layout-text200', { textSize: 200 }, async (screen, page) => {
         // The text did grow: the root's size is what the styles' rem units follow.
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+        if (screen === 'privacy') {
+          // The policy's own page follows the text size as well.
+          const policy = page.frames().find((frame) => frame.url().includes('privacy.html'))!;
+          expect(await policy.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('30px');
+        }
         if (screen === 'settings') {
           // The two number fields' labels in full, on two lines where one is too short.
           const label = topPage(page).locator('ion-input', { hasText: '每日最大复习数' }).locator('.label-text');

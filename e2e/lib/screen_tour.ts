@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { appUrl } from './env';
 import { onRoute, settled, topPage } from './journey';
 
@@ -56,8 +56,12 @@ export async function tourMainScreens(
 
   await page.goto(appUrl());
   await page.getByRole('button', { name: '同意并继续' }).waitFor({ timeout: 20_000 });
-  // The policy is a page of its own, drawn in a frame.
+  // The policy is a page of its own, drawn in a frame (of a process of its own, as a sandboxed
+  // frame is: the text size is set there too).
   await page.frameLocator('iframe').locator('body').waitFor();
+  if (options.textSize !== undefined) {
+    for (const frame of page.frames().slice(1)) await setTextSize(page, options.textSize, frame);
+  }
   await stop('privacy');
   await page.getByRole('button', { name: '同意并继续' }).click();
 
@@ -181,8 +185,8 @@ export async function tourMainScreens(
  * Sets the browser's text size, as a learner does in its settings (`percent` of the usual
  * 16 px): it reaches the page as the size of the root's text, what rem units are measured in.
  */
-export async function setTextSize(page: Page, percent: number): Promise<void> {
+export async function setTextSize(page: Page, percent: number, frame?: Frame): Promise<void> {
   // The setting lasts as long as the session that made it: left attached for the page's life.
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await page.context().newCDPSession(frame ?? page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
 }
