@@ -170,6 +170,16 @@ async function check(
     const list = document.querySelector<HTMLElement>('.lumidex-page[data-route="/"] .home-screen__list');
     return list?.dataset.settled !== undefined && list.dataset.settled === list.dataset.rebuild;
   });
+  // The first rebuild can settle before the controller's first plan is there ("…"): the figure
+  // is the plan's. A plan that never comes is told below, as the wrong figure.
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('.lumidex-page[data-route="/"] [data-testid="today-remaining"]')?.textContent !== '…',
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const shown = await home(page).getByTestId('today-remaining').innerText();
   if (shown !== expected) {
     const later = await page

@@ -177,6 +177,7 @@ describe('settings', () => {
         autoplay: false,
         scheduler: 'classic',
         desiredRetention: 0.9,
+        dailyGoal: 0,
       });
 
     await openSettings();

@@ -9,7 +9,11 @@
  * `dict_info` records, so that a search can read its index in id order and stop after a page.
  * `renamed_words` lists the headwords shipped in another spelling than earlier builds shipped
  * ("CORE" → "core"), so that a learner's words can follow.
+ * `word_spellings` pairs each headword with the other headwords that spell the same word
+ * ("colour" and "color", `spellingPairs`): the spellings a learner may type for it.
  */
+
+import { spellingPairs } from './spellings.mjs';
 
 export const schema = [
   `CREATE TABLE words (
@@ -31,6 +35,7 @@ export const schema = [
   )`,
   `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
   'CREATE TABLE renamed_words (word TEXT PRIMARY KEY, headword TEXT NOT NULL)',
+  'CREATE TABLE word_spellings (word TEXT NOT NULL, spelling TEXT NOT NULL, PRIMARY KEY (word, spelling)) WITHOUT ROWID',
 ];
 
 /**
@@ -114,6 +119,8 @@ export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
       db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
       db.exec("INSERT INTO words_han (words_han) VALUES ('optimize')");
       db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
+      for (const pair of spellingPairs(rows))
+        db.exec({ sql: 'INSERT INTO word_spellings (word, spelling) VALUES (?, ?)', bind: pair });
       for (const pair of renamed)
         db.exec({ sql: 'INSERT INTO renamed_words (word, headword) VALUES (?, ?)', bind: pair });
     });

@@ -42,6 +42,17 @@ describe.skipIf(!built)('the shipped data', () => {
     });
     expect((await Dict.find('government'))?.formation).toBe('-ment（后缀：act, process, or instance of）');
     expect((await Dict.find('apple'))?.phonetic).not.toMatch(/\u04d9/);
+    // A word of two spellings accepts both; an inflection and a homophone are no spelling of it.
+    for (const [word, spellings] of [
+      ['colour', ['colour', 'color']],
+      ['centre', ['centre', 'center']],
+      ['analyse', ['analyse', 'analyze']],
+      ['programme', ['programme', 'program']],
+      ['analyses', ['analyses']],
+      ['right', ['right']],
+      ['four', ['four']],
+    ] as const)
+      expect(await Dict.spellings(word)).toEqual(spellings);
   });
 
   it('ships ordinary words the source spells in capitals in lower case, and proper nouns and abbreviations as they are', async () => {

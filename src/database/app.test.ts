@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { setDatabaseFactory, type Database } from '../platform/sqlite';
-import { AppDatabaseBuilder } from './app';
+import { AppDatabaseBuilder, practiceSchemaVersion } from './app';
 
 describe('the application database', () => {
   let factory: NodeDatabaseFactory;
@@ -36,8 +36,25 @@ describe('the application database', () => {
     lltime: 9,
   };
 
+  /** A history row of the learnt apple as every version from 2 on stores it. */
+  const applesAnswer = (fields: Record<string, number>) => ({
+    entry: 1,
+    word: 'apple',
+    answer: 3,
+    queue: 2,
+    ivl: 86400,
+    last_ivl: 3600,
+    scale: 2.5,
+    taken: 1200,
+    offset: 240,
+    ...fields,
+  });
+
   /** The columns a row stored before the memory state existed reads with. */
   const noMemoryState = { stability: null, difficulty: null };
+
+  /** The practice a history row stored before the practice was recorded reads with. */
+  const flashCard = { practice: 0 };
 
   const schemaOf = (db: Database) =>
     db.rawQuery("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
@@ -121,18 +138,7 @@ describe('the application database', () => {
     });
     await old.insert('ln_entries', learntApple);
     await old.insert('ln_entries', { word: 'pear', ctime: 11, dtime: 12 });
-    await old.insert('ln_revlog', {
-      id: 9000,
-      entry: 1,
-      word: 'apple',
-      answer: 3,
-      queue: 1,
-      ivl: 86400,
-      last_ivl: 600,
-      scale: 2.5,
-      taken: 2100,
-      offset: 240,
-    });
+    await old.insert('ln_revlog', applesAnswer({ id: 9000, queue: 1, last_ivl: 600, taken: 2100 }));
     await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
     const before = await dump(old);
     await old.close();
@@ -141,8 +147,31 @@ describe('the application database', () => {
     expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
-    expect(after.ln_revlog).toEqual(before.ln_revlog);
+    expect(after.ln_revlog).toEqual(before.ln_revlog.map((row) => ({ ...(row as object), ...flashCard })));
     expect(after.ln_entries).toEqual(before.ln_entries.map((row) => ({ ...(row as object), ...noMemoryState })));
+  });
+
+  it('upgrades a version-4 database, keeping every row, each history row from the flash card', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const builder = new AppDatabaseBuilder();
+    const old = await factory.openDatabase('app.db', {
+      version: practiceSchemaVersion - 1,
+      onCreate: (db, version) => builder.create(db, version),
+    });
+    await old.insert('ln_entries', { ...learntApple, stability: 12.5, difficulty: 4.2 });
+    await old.insert('ln_entries', { word: 'pear', ctime: 11 });
+    await old.insert('ln_revlog', applesAnswer({ id: 1000 }));
+    await old.insert('ln_revlog', applesAnswer({ id: 2000, answer: 1 }));
+    await old.insert('ln_stats', { date: 1_700_000_000, news: 3, reviews: 4, lapses: 1, duration: 95 });
+    const before = await dump(old);
+    await old.close();
+
+    const upgraded = await builder.build();
+    expect(await upgraded.getVersion()).toBe(practiceSchemaVersion);
+    const after = await dump(upgraded);
+    expect(after).toMatchObject(before);
+    expect(after.ln_entries).toEqual(before.ln_entries);
+    expect(after.ln_revlog).toEqual(before.ln_revlog.map((row) => ({ ...(row as object), ...flashCard })));
   });
 
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {

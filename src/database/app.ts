@@ -96,8 +96,17 @@ const memoryState = [
   ...entryCaptureWithMemoryState,
 ];
 
+/**
+ * The kind of practice that produced each history row (the code of `PracticeKind`): every row
+ * written before there was a choice came from the flash card.
+ */
+const practiceStep = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DEFAULT (0)'];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState];
+const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState, practiceStep];
+
+/** The version whose step adds the practice kind to the history. */
+export const practiceSchemaVersion = schemaSteps.indexOf(practiceStep) + 1;
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {

@@ -39,8 +39,17 @@ export async function answer(
     queue,
     answer = 3,
     taken = 4000,
+    practice = 0,
     after = {},
-  }: { time: number; queue: number; answer?: number; taken?: number; after?: Record<string, number | null> },
+  }: {
+    time: number;
+    queue: number;
+    answer?: number;
+    taken?: number;
+    /** The practice kind's code. */
+    practice?: number;
+    after?: Record<string, number | null>;
+  },
 ): Promise<void> {
   vi.setSystemTime(time);
   const seconds = Math.floor(time / 1000);
@@ -78,9 +87,9 @@ export async function answer(
     [...Object.values(state), seconds, word],
   );
   batch.execute(
-    'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset") ' +
-      'SELECT ?, id, word, ?, ?, COALESCE(ivl, 0), 0, scale, ?, 240 FROM ln_entries WHERE word = ?',
-    [time, answer, queue, taken, word],
+    'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice) ' +
+      'SELECT ?, id, word, ?, ?, COALESCE(ivl, 0), 0, scale, ?, 240, ? FROM ln_entries WHERE word = ?',
+    [time, answer, queue, taken, practice, word],
   );
   await batch.commit();
 }
@@ -94,7 +103,7 @@ export async function entryOf(device: DeviceDatabase, word: string): Promise<Rec
 }
 
 export async function historyOf(device: DeviceDatabase): Promise<Record<string, unknown>[]> {
-  return device.db.rawQuery('SELECT id, word, answer, queue, taken FROM ln_revlog ORDER BY id, word');
+  return device.db.rawQuery('SELECT id, word, answer, queue, taken, practice FROM ln_revlog ORDER BY id, word');
 }
 
 export async function figuresOf(device: DeviceDatabase): Promise<Record<string, unknown>[]> {

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CacheStorageAudioCache, FakeAudioPlayer, type SpeechSynthesizer } from '../platform/audio';
 import { textToSpeechAddress, WordReader } from './word_reader';
 
 class RecordingSpeech implements SpeechSynthesizer {
   readonly spoken: string[] = [];
+  failure: Error | null = null;
   async speak(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
     this.spoken.push(text);
   }
   stop(): void {}
@@ -66,18 +68,31 @@ describe('WordReader', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('fails when the endpoint answers an error, and tries the network again next time', async () => {
-    const { reader, player, requests } = setUp({ status: 503 });
-    await expect(reader.read('apple')).rejects.toThrow(/HTTP 503/);
-    await expect(reader.read('apple')).rejects.toThrow(/HTTP 503/);
+  it('speaks with the device voice when the endpoint answers an error, and tries the network again next time', async () => {
+    const { reader, player, speech, requests } = setUp({ status: 503 });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await reader.read('apple');
+    await reader.read('apple');
     expect(requests).toHaveLength(2);
     expect(player.calls).toEqual([]);
+    expect(speech.spoken).toEqual(['apple', 'apple']);
+    expect(String(logged.mock.calls[0])).toMatch(/HTTP 503/);
+    logged.mockRestore();
   });
 
-  it('passes a playback failure on to the caller', async () => {
-    const { reader, player } = setUp();
+  it('speaks with the device voice when the audio cannot be played; fails when the voice fails too', async () => {
+    const { reader, player, speech } = setUp();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     player.failPlay = new Error('decode failed');
-    await expect(reader.read('apple')).rejects.toThrow('decode failed');
+    await reader.read('apple');
+    expect(speech.spoken).toEqual(['apple']);
+
+    speech.failure = new Error('no voice');
+    const failure = await reader.read('pear').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('"pear" could not be spoken');
+    expect((failure as Error).cause).toEqual({ service: player.failPlay, voice: speech.failure });
+    logged.mockRestore();
   });
 
   it('speaks with the device voice and makes no request when no endpoint is set', async () => {

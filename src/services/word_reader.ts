@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { printError } from '../utils/error';
 import {
   CacheStorageAudioCache,
   HtmlAudioPlayer,
@@ -27,7 +28,8 @@ export interface WordReaderOptions {
 
 /**
  * Speaks words. With a text-to-speech endpoint configured, the word's audio is fetched once,
- * kept on the device and played by the one player; without one the device's voice speaks it.
+ * kept on the device and played by the one player; without one, and whenever the endpoint's
+ * audio cannot be had (offline, a word not fetched before), the device's voice speaks it.
  */
 export class WordReader {
   private readonly _player: AudioPlayer;
@@ -42,11 +44,21 @@ export class WordReader {
     this._host = options.host;
   }
 
-  /** Completes when the word has been spoken (or stopped); fails when loading or playing fails. */
+  /**
+   * Completes when the word has been spoken (or stopped). Fails only when the device's voice
+   * fails too, with the endpoint's failure as the cause.
+   */
   async read(word: string): Promise<void> {
     const host = await this._host();
     if (host === '') return this._speech.speak(word);
-    return this._play(textToSpeechAddress(host, word));
+    try {
+      await this._play(textToSpeechAddress(host, word));
+    } catch (error) {
+      printError('[WordReader] the pronunciation service failed, the device voice speaks', error);
+      await this._speech.speak(word).catch((voiceError: unknown) => {
+        throw new Error(`"${word}" could not be spoken`, { cause: { service: error, voice: voiceError } });
+      });
+    }
   }
 
   async stop(): Promise<void> {

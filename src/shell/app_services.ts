@@ -9,6 +9,8 @@ import { BackupService, type DeviceStateKeeper } from '../features/backup/backup
 import { BooksProvider } from '../features/books/books_provider';
 import { defaultListTitle, Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
+import { DailyGoal } from '../features/learn/daily_goal';
+import { PracticeChoice } from '../features/learn/practice_choice';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
 import { deviceFileFolder } from '../platform/file_folder';
@@ -219,6 +221,8 @@ export class AppServices {
     );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
+    scope.register(PracticeChoice, () => new PracticeChoice(prefs), { lazy: true });
+    scope.register(DailyGoal, () => new DailyGoal(scope.get(LearnController), prefs), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });
     scope.register(Glossary, () => new Glossary(this.newWordsRepo, this.newListsRepo, this._platform.database), {
       lazy: true,
@@ -227,7 +231,7 @@ export class AppServices {
     scope.register(SoundEffects, () => new SoundEffects(prefs), { lazy: true });
     const sync = this._platform.sync;
     if (sync) scope.register(SyncService, () => this._provideSyncService(scope, sync), { lazy: true });
-    // The word details and the home page read the review history.
+    // The word details, the home page and the calendar read the review history.
     scope.value(ReviewLogRepository, this.reviewLogRepo);
     scope.register(
       BackupService,

@@ -159,6 +159,8 @@ export async function showMessage({ title, message, confirmText }: MessageOption
 export interface SheetChoice<T> {
   text: string;
   value: T;
+  /** Shown as the current one. */
+  selected?: boolean;
 }
 
 export interface ActionSheetOptions<T> {
@@ -177,7 +179,11 @@ export async function showActionSheet<T>({ title, choices, cancelText }: ActionS
   const sheet = await actionSheetController.create({
     header: title,
     buttons: [
-      ...choices.map((choice, index) => ({ text: choice.text, data: index })),
+      ...choices.map((choice, index) => ({
+        text: choice.text,
+        data: index,
+        role: choice.selected ? 'selected' : undefined,
+      })),
       { text: cancelText, role: 'cancel' },
     ],
   });

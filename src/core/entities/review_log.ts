@@ -2,6 +2,7 @@ import type { Row } from '../../platform/sqlite/types';
 import { columns } from './columns';
 import type { LearnAnswer } from './learn_answer';
 import { type LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
+import { type PracticeKind, practiceKindCode, practiceKindOfCode } from './practice_kind';
 
 /**
  * The stored code of what was done to a word: 1 不认识 … 4 简单 for the answers, 0 for a change
@@ -38,6 +39,8 @@ export class ReviewLog {
     public taken: number,
     /** The learning day's cut-off in local time, minutes after midnight. */
     public offset: number,
+    /** How the word was asked; a change without an answer counts as the flash card's. */
+    public practice: PracticeKind = 'card',
   ) {}
 
   static fromMap(row: Readonly<Row>): ReviewLog {
@@ -47,6 +50,10 @@ export class ReviewLog {
     if (queue === undefined) throw new RangeError(`ReviewLog.fromMap: column "queue" holds ${code}, not a queue code`);
     const answer = read.integer('answer');
     if (answer < 0 || answer > 4) throw new RangeError(`ReviewLog.fromMap: column "answer" holds ${answer}`);
+    const practiceCode = read.integer('practice');
+    const practice = practiceKindOfCode(practiceCode);
+    if (practice === undefined)
+      throw new RangeError(`ReviewLog.fromMap: column "practice" holds ${practiceCode}, not a practice code`);
     return new ReviewLog(
       read.integer('id'),
       read.integer('entry'),
@@ -58,6 +65,7 @@ export class ReviewLog {
       read.optionalReal('scale') ?? null,
       read.integer('taken'),
       read.integer('offset'),
+      practice,
     );
   }
 
@@ -73,6 +81,7 @@ export class ReviewLog {
       scale: this.scale,
       taken: this.taken,
       offset: this.offset,
+      practice: practiceKindCode(this.practice),
     };
   }
 }

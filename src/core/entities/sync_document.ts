@@ -40,6 +40,11 @@ export interface RevlogDoc {
   scale: number | null;
   taken: number;
   offset: number;
+  /**
+   * The practice kind's code (`practiceKindCode`). Absent from the documents of devices that
+   * predate the choice, which only had the flash card.
+   */
+  practice?: number;
   by: string;
 }
 

@@ -50,8 +50,20 @@ describe('ReviewLogRepository', () => {
         scale: null,
         taken: 1200,
         offset: 240,
+        practice: 0,
       },
     ]);
+  });
+
+  it.each(['card', 'spelling', 'listening'] as const)('keeps the practice "%s" of a row', async (practice) => {
+    await add(log({ id: T, practice }));
+    expect((await repo.findByWord('apple')).map((row) => row.practice)).toEqual([practice]);
+  });
+
+  it('refuses a stored practice code no kind has, naming the column', async () => {
+    await add(log({ id: T }));
+    await db.execute('UPDATE ln_revlog SET practice = 7');
+    await expect(repo.findByWord('apple')).rejects.toThrow(/"practice" holds 7/);
   });
 
   it('moves a row whose millisecond is taken to the next free one', async () => {
@@ -124,5 +136,36 @@ describe('ReviewLogRepository', () => {
     expect(await repo.retention(3)).toEqual({ reviews: 3, remembered: 2 });
     expect(await repo.retention(1)).toEqual({ reviews: 1, remembered: 0 });
     expect(await repo.retention(30)).toEqual({ reviews: 4, remembered: 2 });
+  });
+
+  describe('study per day', () => {
+    /** A local time on day `day` of March 2026. */
+    const on = (day: number, hours = 12) => new Date(2026, 2, day, hours).getTime();
+    const stat = (day: number, news: number, reviews: number) =>
+      db.insert('ln_stats', { date: new Date(2026, 2, day).getTime() / 1000, news, reviews, lapses: 0, duration: 60 });
+
+    it('counts each day’s answers in the history, else the words of its figures, from the first study day', async () => {
+      // 8 March: before the history, only its figures. 10 March: three answers (and a pause), whose
+      // figures count fewer words. 12 March: an answer just before midnight. 11 March: nothing.
+      await stat(8, 4, 3);
+      await stat(10, 1, 1);
+      await add(
+        log({ id: on(10, 0), answer: 1 }),
+        log({ id: on(10, 9) }),
+        log({ id: on(10, 23) }),
+        log({ id: on(10, 23) + 1, answer: 0 }),
+        log({ id: new Date(2026, 2, 12, 23, 59, 59, 999).getTime() }),
+        log({ id: on(13, 0), answer: 0 }),
+      );
+      expect(await repo.firstStudyDay()).toEqual(new Date(2026, 2, 8));
+      expect(await repo.answersPerDay(new Date(2026, 2, 8, 15), new Date(2026, 2, 13))).toEqual([7, 0, 3, 0, 1, 0]);
+    });
+
+    it('starts at the first answer of the history when no figures are older', async () => {
+      expect(await repo.firstStudyDay()).toBeNull();
+      await add(log({ id: on(9, 0), answer: 0 }), log({ id: on(11, 7) }));
+      expect(await repo.firstStudyDay()).toEqual(new Date(2026, 2, 11));
+      expect(await repo.answersPerDay(new Date(2026, 2, 12), new Date(2026, 2, 11))).toEqual([]);
+    });
   });
 });

@@ -1,9 +1,10 @@
 import type { Batch, Database, SqlArgs } from '../../platform/sqlite';
-import { beginningTimeOfDate, currentTime } from '../../utils/time';
+import { beginningTimeOfDate, currentTime, fromTimestamp } from '../../utils/time';
 import { learnQueueCode } from '../entities/learn_queue';
+import { practiceKindCode } from '../entities/practice_kind';
 import { ReviewLog } from '../entities/review_log';
 
-const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset"';
+const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice';
 
 /** The key of a new row of time `?` (milliseconds): the first free millisecond from then on. */
 const freeId =
@@ -41,7 +42,7 @@ export class ReviewLogRepository {
   queueAdd(batch: Batch, log: ReviewLog): void {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) VALUES (${freeId}, ` +
-        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?)',
+        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         log.id,
         log.id,
@@ -55,6 +56,7 @@ export class ReviewLogRepository {
         log.scale,
         log.taken,
         log.offset,
+        practiceKindCode(log.practice),
       ],
     );
   }
@@ -67,7 +69,7 @@ export class ReviewLogRepository {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) ` +
         `SELECT ${freeRun} + ROW_NUMBER() OVER (ORDER BY e.id) - 1, e.id, e.word, 0, e.queue, ` +
-        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ? FROM ln_entries AS e WHERE ${entriesWhere}`,
+        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')} FROM ln_entries AS e WHERE ${entriesWhere}`,
       [time, offset, ...args],
     );
   }
@@ -110,4 +112,45 @@ export class ReviewLogRepository {
     );
     return { reviews: rows[0].reviews as number, remembered: rows[0].remembered as number };
   }
+
+  /** The local midnight of the first day anything was studied (by the history or the days' figures), or null. */
+  async firstStudyDay(): Promise<Date | null> {
+    const rows = await this._db.rawQuery(
+      'SELECT (SELECT MIN(id) / 1000 FROM ln_revlog WHERE answer > 0) AS history, (SELECT MIN(date) FROM ln_stats) AS figures',
+    );
+    const firsts = [rows[0].history, rows[0].figures].filter((value): value is number => typeof value === 'number');
+    if (firsts.length === 0) return null;
+    return localMidnight(fromTimestamp(Math.min(...firsts)));
+  }
+
+  /**
+   * How much was studied on each local calendar day from `first` to `last` (both included), in
+   * that order: the answers the history holds; for a day it holds none of (a day before the
+   * history began, or from a device without it), the words of that day's figures.
+   */
+  async answersPerDay(first: Date, last: Date): Promise<number[]> {
+    const days: [number, number, number][] = [];
+    for (let day = localMidnight(first); day <= last; day = nextDay(day)) {
+      const date = beginningTimeOfDate(day);
+      days.push([date, date * 1000, beginningTimeOfDate(nextDay(day)) * 1000]);
+    }
+    if (days.length === 0) return [];
+    const rows = await this._db.rawQuery(
+      'SELECT (SELECT COUNT(*) FROM ln_revlog WHERE id >= j.value->>1 AND id < j.value->>2 AND answer > 0) AS answers, ' +
+        '(SELECT news + reviews FROM ln_stats WHERE date = j.value->>0) AS words FROM json_each(?) AS j ORDER BY j.key',
+      [JSON.stringify(days)],
+    );
+    return rows.map((row) => {
+      const answers = row.answers as number;
+      return answers > 0 ? answers : ((row.words as number | null) ?? 0);
+    });
+  }
+}
+
+function localMidnight(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}
+
+function nextDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
 }

@@ -107,6 +107,28 @@ describe('the day’s figures derived from the history of every device', () => {
     expect(await figures(db)).toEqual([{ news: 2 + 4 + 2, reviews: 2, lapses: 0, duration: 2 + 5 + 120 }]);
   });
 
+  it('a history row keeps its practice, in its own millisecond or moved on; one of a device without the choice is a flash card', async () => {
+    await db.execute(
+      'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, taken, "offset") ' +
+        "VALUES (?, 1, 'own', 3, 0, 600, 0, 2000, 240)",
+      [nine],
+    );
+    const { practice: _, ...older } = row(nine + minute, 'old', 0);
+    await rows.apply({
+      entries: [],
+      revlog: [{ ...row(nine, 'moved', 0), practice: 2 }, { ...row(nine + 1, 'typed', 0), practice: 1 }, older],
+      lists: [],
+      words: [],
+      days: [],
+    });
+    expect(await db.rawQuery('SELECT id, word, practice FROM ln_revlog ORDER BY id')).toEqual([
+      { id: nine, word: 'own', practice: 0 },
+      { id: nine + 1, word: 'typed', practice: 1 },
+      { id: nine + 2, word: 'moved', practice: 2 },
+      { id: nine + minute, word: 'old', practice: 0 },
+    ]);
+  });
+
   it('a history row that arrives before its word’s entry is claimed by the entry when it comes', async () => {
     await rows.apply({ entries: [], revlog: [row(nine, 'quince', 0)], lists: [], words: [], days: [] });
     expect(await db.rawQuery('SELECT entry FROM ln_revlog')).toEqual([{ entry: 0 }]);

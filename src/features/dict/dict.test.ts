@@ -35,6 +35,11 @@ const rows: Partial<WordRow>[] = [
   { word: 'a_b', translation: '下划线', collins: 0, freq: 0 },
   { word: 'axb', translation: '不含下划线', collins: 0, freq: 0 },
   { word: 'back\\slash', translation: '反斜线', collins: 0, freq: 0 },
+  { word: 'colour', phonetic: "'kʌlə", translation: 'n. 颜色', collins: 4, freq: 95000 },
+  { word: 'color', phonetic: "'kʌlə", translation: 'n. 颜色', collins: 4, freq: 96000 },
+  { word: 'hue', phonetic: 'hju:', translation: 'n. 颜色', collins: 2, freq: 60000 },
+  { word: 'right', phonetic: 'rait', translation: 'a. 正确的', collins: 5, freq: 99500 },
+  { word: 'write', phonetic: 'rait', translation: 'v. 写', collins: 5, freq: 99400 },
 ];
 
 describe('Dict', () => {
@@ -45,6 +50,25 @@ describe('Dict', () => {
     await installFixtureDict(factory, rows);
   });
   afterEach(() => Dict._reset());
+
+  it.each([
+    ['a word with another spelling of the same meaning and pronunciation', 'colour', ['colour', 'color']],
+    ['that other spelling', 'color', ['color', 'colour']],
+    ['a word sharing only its meaning or only its pronunciation', 'right', ['right']],
+    ['a word in no other spelling', 'apple', ['apple']],
+    ['a word the dictionary lacks', 'zzz', ['zzz']],
+  ])('the spellings of %s', async (_name, word, expected) => {
+    expect(await Dict.spellings(word)).toEqual(expected);
+  });
+
+  it('a file from before the spellings were listed knows only the headword', async () => {
+    const earlier = await factory.openDatabase('earlier.db', {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
+    });
+    await Dict._use(earlier);
+    expect(await Dict.spellings('colour')).toEqual(['colour']);
+  });
 
   it('finds an entry by its exact headword, with all its fields', async () => {
     const apple = await Dict.find('apple');

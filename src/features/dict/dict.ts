@@ -25,6 +25,8 @@ const maxArgs = 500;
 export class Dict {
   private static _db: Database | null = null;
   private static _indexes: SearchIndexes = noIndexes;
+  /** Whether the file lists the other spellings of its headwords (`word_spellings`). */
+  private static _spellingsListed = false;
 
   private constructor() {}
 
@@ -53,6 +55,22 @@ export class Dict {
   static async find(word: string): Promise<Word | undefined> {
     const rows = await Dict._database().query('words', { where: 'word = ?', whereArgs: [word], limit: 1 });
     return rows.length === 0 ? undefined : Word.fromMap(rows[0]);
+  }
+
+  /**
+   * The spellings a learner may type for `word`: the headword first, then every other headword
+   * the dictionary gives the same pronunciation and the same meaning ("colour" → "colour",
+   * "color"), which a prompt of its meaning and pronunciation cannot tell apart from it. Its
+   * inflections ("analyses") are other words, not spellings of this one. A dictionary file from
+   * before the spellings were listed knows only the headword.
+   */
+  static async spellings(word: string): Promise<string[]> {
+    if (!Dict._spellingsListed) return [word];
+    const rows = await Dict._database().rawQuery(
+      'SELECT spelling FROM word_spellings WHERE word = ? ORDER BY spelling',
+      [word],
+    );
+    return [word, ...rows.map((row) => String(row['spelling']))];
   }
 
   static async contains(word: string): Promise<boolean> {
@@ -135,14 +153,17 @@ export class Dict {
     // dropped at every statement and each lookup reads its pages again (about 1 ms each).
     await db.rawQuery('PRAGMA locking_mode = EXCLUSIVE');
     const indexes = await readSearchIndexes(db);
+    const spellings = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'word_spellings'");
     Dict._db = db;
     Dict._indexes = indexes;
+    Dict._spellingsListed = spellings.length > 0;
   }
 
   /** Forgets the connection without closing it (tests that start over). */
   static _reset(): void {
     Dict._db = null;
     Dict._indexes = noIndexes;
+    Dict._spellingsListed = false;
   }
 
   /** The open connection; fails with a null-value error before `init`. */

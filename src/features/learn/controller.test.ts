@@ -135,6 +135,22 @@ describe('LearnController', () => {
       expect(words(learn.mainQueue)).toEqual(plan);
     });
 
+    it('counts the plan in words, those studied today before it included and its learning steps not, the same after a session', async () => {
+      await entries.register({ book: 'cet4' }, ['n1', 'n2', 'n3', 'r', 'l'], 240);
+      await put('r', { queue: 'review', due: unix(at(9)), ivl: DAY, scale: 2.5, lltime: unix(at(9)) - DAY });
+      await put('l', { queue: 'learning', step: 1, due: unix(at(10)) });
+      await stats.save(new LearnStat(at(8), 2, 1, 0, 0));
+      const learn = await controller();
+      expect(learn.plannedWords).toBe(2 + 1 + 3 + 1);
+      const scheduler = learn.mainScheduler!;
+      await notified(scheduler);
+      await scheduler.answer('easy');
+      expect(learn.plannedWords).toBe(7);
+      await scheduler.commit();
+      await notified(learn);
+      expect([learn.statistics.learnsToday, words(learn.mainQueue)?.length, learn.plannedWords]).toEqual([4, 4, 7]);
+    });
+
     it('takes new words in random order when shuffling', async () => {
       const list = Array.from({ length: 30 }, (_, i) => `w${i}`);
       await entries.register({ book: 'cet4' }, list, 240);

@@ -51,6 +51,8 @@ export class LearnController extends ChangeNotifier {
   private _today: Date = currentTime();
   private _mainQueue: LearnEntry[] | undefined;
   private _mainScheduler: LearnScheduler | undefined;
+  /** Words of today's plan as it was made: those studied before it, and its new and review words. */
+  private _plannedWords = 0;
   /** Re-plans running; they may overlap. */
   private _planning = 0;
   /** Told of every settings change `apply` stores (sync sends it to the other devices). */
@@ -98,6 +100,15 @@ export class LearnController extends ChangeNotifier {
   /** Today's plan in learning order; undefined until the first plan is ready. */
   get mainQueue(): readonly LearnEntry[] | undefined {
     return this._mainQueue;
+  }
+
+  /**
+   * The size of today's plan in words (new and reviews), those studied today before it was made
+   * included, so answering does not change it; learning steps of words already counted are not
+   * words of their own.
+   */
+  get plannedWords(): number {
+    return this._plannedWords;
   }
 
   /** The session of today's plan, the same one until the next re-plan; undefined while there is no plan. */
@@ -189,6 +200,9 @@ export class LearnController extends ChangeNotifier {
       const endOfDay = endTimeOfDate(this._today);
       await this._statistics.update(this._today);
       this._mainQueue = await this._buildMainQueue(endOfDay);
+      this._plannedWords =
+        this._statistics.learnsToday +
+        this._mainQueue.filter((entry) => entry.queue === 'brandnew' || entry.queue === 'review').length;
       this._mainScheduler = undefined;
     } finally {
       this._planning--;

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { LearnQueue } from '../../core/entities/learn_queue';
+import type { PracticeKind } from '../../core/entities/practice_kind';
 import { ReviewLog, reviewAnswerCode } from '../../core/entities/review_log';
 import type { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import type { LearnStatsRepository } from '../../core/repositories/learn_stats';
@@ -23,13 +24,13 @@ export function entryBefore(entry: LearnEntry): EntryBefore {
 /**
  * The history row of a change to an entry made at `time` (milliseconds): an answer, or (answer
  * null) a pause or reset by the learner. `taken` is the milliseconds the card was shown, `offset`
- * the learning day's cut-off in minutes after midnight.
+ * the learning day's cut-off in minutes after midnight, `practice` how the word was asked.
  */
 export function reviewLogOf(
   entry: LearnEntry,
   before: EntryBefore,
   answer: LearnAnswer | null,
-  { time, taken, offset }: { time: number; taken: number; offset: number },
+  { time, taken, offset, practice = 'card' }: { time: number; taken: number; offset: number; practice?: PracticeKind },
 ): ReviewLog {
   return new ReviewLog(
     time,
@@ -42,6 +43,7 @@ export function reviewLogOf(
     entry.scale,
     taken,
     offset,
+    practice,
   );
 }
 

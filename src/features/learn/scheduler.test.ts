@@ -131,6 +131,20 @@ describe('LearnScheduler', () => {
       expect([scheduler.remaining, notifications]).toEqual([3, 4]);
     });
 
+    it('each card drawn is a new showing, also a word that comes straight back; a wait or a rebuilt view is not', async () => {
+      const scheduler = await session([entry('a')], { learnCollapseOffset: 120 });
+      const first = scheduler.showing;
+      scheduler.fetch();
+      await scheduler.answer('missed'); // back in a minute, within the offset: at once
+      expect([wordOf(scheduler), scheduler.status, scheduler.showing]).toEqual(['a', 'pending', first + 1]);
+      scheduler.fetch();
+      await scheduler.answer('good'); // back in 10 minutes: waited for
+      expect([scheduler.status, scheduler.showing]).toEqual(['awaiting', first + 2]);
+      vi.advanceTimersByTime(600 * 1000);
+      scheduler.fetch();
+      expect([scheduler.status, wordOf(scheduler), scheduler.showing]).toEqual(['pending', 'a', first + 2]);
+    });
+
     it('fetch determines a card when there is none, notifying, and restarts the answer time otherwise', async () => {
       const scheduler = await session([entry('a')]);
       scheduler.fetch();
@@ -412,33 +426,47 @@ describe('LearnScheduler', () => {
       ]);
     });
 
-    it.each<[string, Partial<LearnEntry>, LearnSettingsMap, Parameters<LearnScheduler['answer']>[0], object]>([
+    it.each<[string, Partial<LearnEntry>, LearnSettingsMap, Parameters<LearnScheduler['answer']>, object]>([
       [
         'a new word answered 良好',
         {},
         {},
-        'good',
-        { answer: 3, queue: 0, ivl: 10 * MIN, last_ivl: 0, scale: null, taken: 2500, offset: 240 },
+        ['good'],
+        { answer: 3, queue: 0, ivl: 10 * MIN, last_ivl: 0, scale: null, taken: 2500, offset: 240, practice: 0 },
+      ],
+      [
+        'a new word spelt right, then 良好: the schedule of the flash card, the practice of spelling',
+        {},
+        {},
+        ['good', 'spelling'],
+        { answer: 3, queue: 0, ivl: 10 * MIN, last_ivl: 0, scale: null, taken: 2500, offset: 240, practice: 1 },
+      ],
+      [
+        'a new word heard and typed wrong',
+        {},
+        {},
+        ['missed', 'listening'],
+        { answer: 1, queue: 0, ivl: 1 * MIN, last_ivl: 0, scale: null, taken: 2500, offset: 240, practice: 2 },
       ],
       [
         'a review word answered 困难, with the day ending at 03:00',
         { queue: 'review', ivl: 4 * DAY, scale: 2.5, due: unix(at(15)), lltime: unix(at(15)) - 4 * DAY },
         { dayCutOffset: 3 },
-        'hard',
-        { answer: 2, queue: 2, ivl: 1.2 * DAY, last_ivl: 4 * DAY, scale: 2.35, taken: 2500, offset: 180 },
+        ['hard'],
+        { answer: 2, queue: 2, ivl: 1.2 * DAY, last_ivl: 4 * DAY, scale: 2.35, taken: 2500, offset: 180, practice: 0 },
       ],
       [
         'a review word forgotten',
         { queue: 'review', ivl: 4 * DAY, scale: 2.5, due: unix(at(15)), lltime: unix(at(15)) - 4 * DAY },
         {},
-        'missed',
-        { answer: 1, queue: 2, ivl: 10 * MIN, last_ivl: 4 * DAY, scale: 2.3, taken: 2500, offset: 240 },
+        ['missed'],
+        { answer: 1, queue: 2, ivl: 10 * MIN, last_ivl: 4 * DAY, scale: 2.3, taken: 2500, offset: 240, practice: 0 },
       ],
     ])('the history row of %s', async (_name, fields, map, answer, row) => {
       const scheduler = await session([entry('w', fields)], map);
       scheduler.fetch();
       vi.advanceTimersByTime(2500);
-      await scheduler.answer(answer);
+      await scheduler.answer(...answer);
       expect(await db.rawQuery('SELECT * FROM ln_revlog')).toEqual([
         { id: at(15).getTime() + 2500, entry: 1, word: 'w', ...row },
       ]);

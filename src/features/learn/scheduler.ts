@@ -1,6 +1,7 @@
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { LearnStatus } from '../../core/entities/learn_status';
+import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { ReviewLog } from '../../core/entities/review_log';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { printError } from '../../utils/error';
@@ -71,6 +72,7 @@ export class LearnScheduler extends ChangeNotifier {
   /** Words paused during this session; a planned copy of one drawn later is skipped. */
   private _suspended: LearnEntry[] = [];
   private _answering = false;
+  private _showing = 0;
   private _elapsedSeconds = 0;
   private readonly _stopwatch = new Stopwatch();
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -121,6 +123,15 @@ export class LearnScheduler extends ChangeNotifier {
     return this._finished;
   }
 
+  /**
+   * Tells one showing of a card from the next: moves on with every card drawn, also when the
+   * word just answered comes straight back, and stays while a card is waited for or its view
+   * is built again. What the learner did with a showing (a word typed) belongs to it alone.
+   */
+  get showing(): number {
+    return this._showing;
+  }
+
   /** The sum of this session's answer times, seconds. */
   get elapsedSeconds(): number {
     return this._elapsedSeconds;
@@ -155,10 +166,11 @@ export class LearnScheduler extends ChangeNotifier {
 
   /**
    * Records the answer for the current card and stores it before the next card is drawn; false
-   * when an answer is still being processed. A failed write does not stop the session: the
+   * when an answer is still being processed. `practice` is how the card was asked, for the
+   * history; it changes nothing of the schedule. A failed write does not stop the session: the
    * answer stays unsaved (`saveError`) and goes with the next write.
    */
-  async answer(answer: LearnAnswer): Promise<boolean> {
+  async answer(answer: LearnAnswer, practice: PracticeKind = 'card'): Promise<boolean> {
     if (this._answering) return false;
     this._answering = true;
     try {
@@ -171,7 +183,7 @@ export class LearnScheduler extends ChangeNotifier {
         await this._next();
         return true;
       }
-      const log = this._answer(entry, answer);
+      const log = this._answer(entry, answer, practice);
       this._requeue(entry);
       await this._writer
         .record(entry, log)
@@ -252,7 +264,7 @@ export class LearnScheduler extends ChangeNotifier {
    * Processes an answer: the new schedule, the report to the statistics and the answer time.
    * Gives the answer's history row.
    */
-  private _answer(entry: LearnEntry, answer: LearnAnswer): ReviewLog {
+  private _answer(entry: LearnEntry, answer: LearnAnswer, practice: PracticeKind): ReviewLog {
     const answeredAt = currentTime().getTime();
     const time = now();
     this._stopwatch.stop();
@@ -280,7 +292,7 @@ export class LearnScheduler extends ChangeNotifier {
     // After the report, which still needs the time of the previous answer.
     entry.lltime = time;
     this._elapsedSeconds += elapsed;
-    return reviewLogOf(entry, before, answer, { time: answeredAt, taken, offset: this._cutOffMinutes });
+    return reviewLogOf(entry, before, answer, { time: answeredAt, taken, offset: this._cutOffMinutes, practice });
   }
 
   /** The answer time of the current card: whole seconds rounded up, at most a minute. */
@@ -329,6 +341,7 @@ export class LearnScheduler extends ChangeNotifier {
     // A wait that is still running belongs to the card that was current before.
     this._cancelTimer();
     this._current = await this._nextEntry();
+    this._showing += 1;
     const current = this._current;
     if (current === undefined) {
       this._status = 'completed';

@@ -22,6 +22,7 @@ describe('LearnSettings', () => {
       dayCutOffset: s._getSetting('dayCutOffset', 4),
       scheduler: s.scheduler,
       desiredRetention: s.desiredRetention,
+      dailyGoal: s.dailyGoal,
     }).toEqual({
       newLimit: 20,
       reviewLimit: 100,
@@ -40,6 +41,7 @@ describe('LearnSettings', () => {
       dayCutOffset: 4,
       scheduler: 'classic',
       desiredRetention: 0.9,
+      dailyGoal: 0,
     });
   });
 

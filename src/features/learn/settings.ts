@@ -41,6 +41,7 @@ export interface LearnSettingValues {
   dayCutOffset: number;
   scheduler: SchedulerKind;
   desiredRetention: number;
+  dailyGoal: number;
 }
 
 export type LearnSettingKey = keyof LearnSettingValues;
@@ -65,6 +66,7 @@ export const learnSettingDefaults: Readonly<LearnSettingValues> = {
   dayCutOffset: 4,
   scheduler: SchedulerKind.classic,
   desiredRetention: 0.9,
+  dailyGoal: 0,
 };
 
 type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention';
@@ -87,6 +89,7 @@ const kinds: Record<LearnSettingKey, Kind> = {
   dayCutOffset: 'integer',
   scheduler: 'scheduler',
   desiredRetention: 'retention',
+  dailyGoal: 'integer',
 };
 
 const isReal = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -228,5 +231,9 @@ export class LearnSettings {
   /** Integer factor applied to the old interval after a lapse. */
   get lapseReviewScale(): number {
     return this._getSetting('lapseReviewScale', learnSettingDefaults.lapseReviewScale);
+  }
+  /** Words (new and reviews) the learner means to study a day; 0: as many as the day's plan holds. */
+  get dailyGoal(): number {
+    return this._getSetting('dailyGoal', learnSettingDefaults.dailyGoal);
   }
 }

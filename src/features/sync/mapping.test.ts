@@ -62,6 +62,7 @@ describe('database rows as sync documents', () => {
             scale: 2.3,
             taken: 4200,
             offset: 240,
+            practice: 1,
           },
           'a',
         ),
@@ -77,6 +78,7 @@ describe('database rows as sync documents', () => {
         scale: 2.3,
         taken: 4200,
         offset: 240,
+        practice: 1,
       },
     ],
     [

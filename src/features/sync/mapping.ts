@@ -58,6 +58,7 @@ export function revlogDoc(row: Readonly<Row>, device: string): RevlogDoc {
     scale: read.optionalReal('scale') ?? null,
     taken: read.optionalInteger('taken') ?? 0,
     offset: read.optionalInteger('offset') ?? 0,
+    practice: read.optionalInteger('practice') ?? 0,
     by: device,
   };
 }

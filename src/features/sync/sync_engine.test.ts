@@ -69,6 +69,19 @@ describe('two devices of one learner', () => {
     expect(await figuresOf(a)).toEqual(await figuresOf(b));
   });
 
+  it('B keeps the practice that produced each of A’s answers', async () => {
+    const [a, b] = await twoDevices();
+    await answer(a, 'apple', { time: morning, queue: 0, practice: 1 });
+    await answer(a, 'pear', { time: morning + minute, queue: 0, practice: 2 });
+    await answer(a, 'plum', { time: morning + 2 * minute, queue: 0 });
+    await syncBoth(a, b);
+    expect((await historyOf(b)).map((row) => [row.word, row.practice])).toEqual([
+      ['apple', 1],
+      ['pear', 2],
+      ['plum', 0],
+    ]);
+  });
+
   it('both offline answer the same word: both end with the later answer, both history rows kept, the word counted once', async () => {
     const [a, b] = await twoDevices();
     await answer(a, 'apple', { time: morning - 2 * 86400_000, queue: 0 });

@@ -3,10 +3,13 @@ import { useState } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
+import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { LearnController } from '../../features/learn/controller';
 import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
 import { appLocale, localeDuration } from '../../utils/l10n';
+import { currentTime } from '../../utils/time';
+import { loadStudyDays, type HeatLevel, type StudyDays } from './_heat_map';
 import { monthEvents } from './_month_events';
 import { AppBar } from '../_shared/app_bar';
 import './calendar.css';
@@ -14,9 +17,17 @@ import './calendar.css';
 /** The first day the calendar offers. */
 const firstDay = new Date(2021, 4, 1);
 
-/** The learning history, a month at a time: a marker on each day with a record, and its figures. */
+/**
+ * The learning history, a month at a time: each day shaded by how much was studied (darker for
+ * more), a marker on each day with a record, and its figures; above, the current streak.
+ */
 export function CalendarScreen() {
   const controller = useService(LearnController);
+  const reviewLog = useService(ReviewLogRepository);
+  // Read once as the calendar opens; until then (or when reading fails) the days are not shaded.
+  const studyDays = useLoad(() => loadStudyDays(reviewLog, currentTime()), [reviewLog], {
+    log: '[calendar] load study days',
+  }).value;
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   // The month shown on opening, then each month paged to. The months can be paged faster than
@@ -48,7 +59,9 @@ export function CalendarScreen() {
       <AppBar title="学习日历" />
       <IonContent>
         <div className="calendar-screen__body">
+          {_buildStreakView(studyDays)}
           {_buildCalendar()}
+          {_buildHeatLegend()}
           {selectedDay !== null && (
             <div className="calendar-screen__events">
               {_buildEventsView(selectedDay, _getEventsForDay(selectedDay)[0])}
@@ -80,6 +93,10 @@ export function CalendarScreen() {
           nextAriaLabel="下个月"
           formatDay={(_locale, date) => String(date.getDate())}
           tileDisabled={({ date, view }: TileArgs) => view === 'month' && date.getMonth() !== shownMonth}
+          tileClassName={({ date, view }: TileArgs) => {
+            const level = view === 'month' && date.getMonth() === shownMonth ? (studyDays?.levelOf(date) ?? 0) : 0;
+            return level > 0 ? `calendar-heat calendar-heat--${level}` : null;
+          }}
           tileContent={({ date, view }: TileArgs) =>
             view === 'month' && date.getMonth() === shownMonth && _getEventsForDay(date).length > 0 ? (
               <span className="calendar-marker" data-testid="calendar-marker" />
@@ -93,6 +110,39 @@ export function CalendarScreen() {
       </div>
     );
   }
+}
+
+/** The current streak, once the study days are read. */
+function _buildStreakView(studyDays: StudyDays | undefined) {
+  return (
+    <div className="calendar-streak" data-testid="calendar-streak">
+      <div className="calendar-streak__figure">
+        <span className="calendar-streak__value" data-testid="calendar-streak-days">
+          {studyDays?.streak ?? '…'}
+        </span>
+        <span className="calendar-streak__unit">天</span>
+      </div>
+      <div className="calendar-streak__text">
+        <div className="calendar-streak__title">连续学习</div>
+        <div className="calendar-streak__note">每 7 天里缺 1 天不会中断</div>
+      </div>
+    </div>
+  );
+}
+
+const heatLevels: readonly HeatLevel[] = [0, 1, 2, 3, 4];
+
+/** What the shades mean: from no study to the most. */
+function _buildHeatLegend() {
+  return (
+    <div className="calendar-legend" aria-hidden="true">
+      <span>少</span>
+      {heatLevels.map((level) => (
+        <span key={level} className={`calendar-legend__swatch calendar-heat--${level}`} />
+      ))}
+      <span>多</span>
+    </div>
+  );
 }
 
 /** The figures of one chosen day, or that there are none. */

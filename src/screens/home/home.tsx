@@ -6,6 +6,7 @@ import { LearnStatus } from '../../core/entities/learn_status';
 import type { Vocab } from '../../core/entities/vocab';
 import type { DueReviews } from '../../core/repositories/learn_entries';
 import { LearnController } from '../../features/learn/controller';
+import { DailyGoal } from '../../features/learn/daily_goal';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import type { LearnStatistics } from '../../features/learn/statistics';
 import { LearnWordsManager } from '../../features/learn/words_manager';
@@ -207,6 +208,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
   useListenable(scheduler);
   const statistics = controller.statistics;
   const remaining = scheduler?.remaining;
+  const goal = useService(DailyGoal);
   return (
     <section className="home-card" data-testid="today-card">
       <h2 className="home-card__title">今日学习</h2>
@@ -230,6 +232,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
           {localeDuration(statistics.durationToday)}
         </Figure>
       </div>
+      <DailyGoalView goal={goal} />
       {scheduler && (
         <div className="home-card__action">
           {scheduler.status === LearnStatus.completed ? (
@@ -255,6 +258,35 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
         </div>
       )}
     </section>
+  );
+}
+
+/** The way towards today's goal (nothing while there is no goal: no plan and no number set). */
+function DailyGoalView({ goal }: { goal: DailyGoal }) {
+  const target = goal.target;
+  if (target === 0) return null;
+  const done = goal.done;
+  const reached = done >= target;
+  return (
+    <div className="home-goal" data-testid="daily-goal" data-reached={reached}>
+      <div className="home-card__row home-goal__row">
+        <span>每日目标</span>
+        <span className="home-goal__figure" style={{ color: reached ? green : undefined }}>
+          {reached && <IonIcon icon={checkmarkCircle} aria-label="已达成" />}
+          <span data-testid="daily-goal-progress">
+            {done}/{target}
+          </span>
+        </span>
+      </div>
+      <LinearProgress
+        value={progressOf(done, target)}
+        height={6}
+        color={reached ? green : orange}
+        trackColor="rgba(0, 0, 0, 0.08)"
+        animationMs={300}
+        label="每日目标"
+      />
+    </div>
   );
 }
 

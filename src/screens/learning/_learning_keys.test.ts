@@ -17,6 +17,8 @@ describe('the keys of a learning session', () => {
     ['1 is "不认识"', key('1'), 0],
     ['4 is "简单"', key('4'), 3],
     ['Escape leaves', key('Escape'), 'leave'],
+    ['Enter takes the answer of a typed word', key('Enter'), 'confirm'],
+    ['a held-down Enter does not take the next one too', key('Enter', { repeat: true }), null],
     ['5 means nothing', key('5'), null],
     ['a held-down digit does not answer the next card too', key('3', { repeat: true }), null],
     ['a held-down Space does not turn the card back and forth', key(' ', { repeat: true }), null],

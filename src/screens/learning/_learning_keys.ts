@@ -2,10 +2,12 @@ import { useEffect, useState, type RefObject } from 'react';
 import { overlayShown } from '../../shell/overlays';
 
 export interface LearningKeyActions {
-  /** Space: turn the card. */
+  /** Space: turn the card (in spelling and listening, say the word again). */
   flip(): void;
   /** 1–4: the answer buttons, left to right (index 0–3). */
   answer(index: number): void;
+  /** Enter, outside a button: the answer a typed word was given once it is shown; absent, Enter is left alone. */
+  confirm?: () => void;
   /** Escape: leave the session. */
   leave(): void;
 }
@@ -16,10 +18,11 @@ let hardwareKeyboardSeen = false;
 /** Whether the key is one the learning screen answers to, and which action it means. */
 export function learningKeyAction(
   event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>,
-): 'flip' | 'leave' | number | null {
+): 'flip' | 'leave' | 'confirm' | number | null {
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
   if (event.key === ' ' || event.code === 'Space') return event.repeat ? null : 'flip';
   if (event.key === 'Escape') return 'leave';
+  if (event.key === 'Enter') return event.repeat ? null : 'confirm';
   if (event.repeat) return null;
   const digit = ['1', '2', '3', '4'].indexOf(event.key);
   return digit >= 0 ? digit : null;
@@ -41,6 +44,13 @@ export function useLearningKeys(page: RefObject<HTMLElement | null>, actions: Le
       }
       const action = learningKeyAction(event);
       if (action === null || event.defaultPrevented || !_keysBelongToPage(page.current, event)) return;
+      if (action === 'confirm') {
+        // A focused button takes Enter as its own press.
+        if (!actions.confirm || (event.target instanceof HTMLElement && event.target.closest('button, a'))) return;
+        event.preventDefault();
+        actions.confirm();
+        return;
+      }
       event.preventDefault();
       if (action === 'flip') actions.flip();
       else if (action === 'leave') actions.leave();

@@ -1,10 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { LearnAnswer } from '../../core/entities/learn_answer';
+import { checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnStatus } from '../../core/entities/learn_status';
+import type { PracticeKind } from '../../core/entities/practice_kind';
+import { DailyGoal } from '../../features/learn/daily_goal';
+import { PracticeChoice } from '../../features/learn/practice_choice';
+import type { SpellingGrade } from '../../features/learn/spelling';
 import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
@@ -17,60 +21,28 @@ import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { startTour, type TourStep } from '../../shell/tour';
 import { useListenable } from '../../shell/use_listenable';
+import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { localeDuration } from '../../utils/l10n';
 import { LoadingView } from '../_shared/loading_view';
 import { TintedIcon } from '../_shared/tinted_icon';
 import { WordCardFlip } from '../_shared/word_card_flip';
 import type { WordCardMenuItem } from '../_shared/word_card_back';
-import { LinearProgress, progressOf } from '../_shared/linear_progress';
+import { answerButtons, AnswerButtons } from './_answer_buttons';
+import { answersOfGrade, defaultAnswerOfGrade, PracticeView } from './_practice_view';
+import { SessionHeader } from './_session_header';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 import { useLearningKeys } from './_learning_keys';
 import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
-interface AnswerButton {
-  answer: LearnAnswer;
-  label: string;
-  color: string;
-  tourId: string;
-  tourText: string;
-}
-
-const answerButtons: readonly AnswerButton[] = [
-  {
-    answer: LearnAnswer.missed,
-    label: '不认识',
-    color: '#F4511E',
-    tourId: 'missedEase',
-    tourText: '如果你不认识这个词，请选它',
-  },
-  {
-    answer: LearnAnswer.hard,
-    label: '困难',
-    color: '#FFB300',
-    tourId: 'hardEase',
-    tourText: '如果你对这个词的认识模糊，请选它',
-  },
-  {
-    answer: LearnAnswer.good,
-    label: '良好',
-    color: '#448AFF',
-    tourId: 'goodEase',
-    tourText: '如果你对这个词的认识良好，请选它',
-  },
-  {
-    answer: LearnAnswer.easy,
-    label: '简单',
-    color: '#43A047',
-    tourId: 'easyEase',
-    tourText: '如果你对这个词的认识非常清楚，请选它',
-  },
-];
-
 const suspendMenu: WordCardMenuItem[] = [{ value: 'suspend', text: '暂停学习' }];
 
-/** One learning session: a card at a time, a break while learning cards wait, then the summary. */
+/**
+ * One learning session: a card at a time, a break while learning cards wait, then the summary.
+ * Each card is asked in the practice of the session (the flash card, spelling or listening),
+ * chosen from the bar's menu and kept for the sessions to come.
+ */
 export function LearningScreen() {
   const args = useRouteArgs<LearningArguments<LearnScheduler>>()!;
   // The session is taken once; the screen never disposes it.
@@ -78,6 +50,13 @@ export function LearningScreen() {
   const version = useListenable(scheduler);
   const navigator = useNavigator();
   const soundEffects = useService(SoundEffects);
+  const practiceChoice = useService(PracticeChoice);
+  useListenable(practiceChoice);
+  const practice = practiceChoice.kind;
+  const dailyGoal = useService(DailyGoal);
+  // Words studied today before this session: whether the session reached the day's goal.
+  const [studiedBefore] = useState(() => dailyGoal.done);
+  const [graded, setGraded] = useState<{ showing: number; grade: SpellingGrade } | null>(null);
   const page = useRef<HTMLDivElement>(null);
   const tourStarted = useRef(false);
   useSaveFailures(scheduler);
@@ -88,6 +67,7 @@ export function LearningScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` is the change that asks again
     [scheduler, status, version],
   );
+  const grade = practice !== 'card' && graded?.showing === scheduler.showing ? graded.grade : undefined;
 
   // Leaving ends the session (every answer is stored as it is given); the page closes without waiting.
   useBeforeLeave(() => {
@@ -100,7 +80,7 @@ export function LearningScreen() {
   const _answerCard = async (answer: LearnAnswer) => {
     let accepted: boolean;
     try {
-      accepted = await scheduler.answer(answer);
+      accepted = await scheduler.answer(answer, practice);
     } catch (error) {
       printError('[learning] answer', error);
       return;
@@ -109,16 +89,35 @@ export function LearningScreen() {
       soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
+  const _choosePractice = (kind: PracticeKind) => {
+    setGraded(null);
+    practiceChoice.choose(kind).catch((error: unknown) => printError('[learning] keep practice', error));
+  };
+
   const keyboardHints = useLearningKeys(page, {
-    flip: () => _flipCard(page),
+    flip: () => (practice === 'card' ? _flipCard(page) : _replayWord(page)),
     answer: (index) => {
-      if (entry && status === LearnStatus.pending) void _answerCard(answerButtons[index].answer);
+      if (!entry || status !== LearnStatus.pending) return;
+      const answer = answerButtons[index].answer;
+      if (practice === 'card' || (grade && answersOfGrade(grade).includes(answer))) void _answerCard(answer);
     },
+    confirm:
+      practice === 'card'
+        ? undefined
+        : () => {
+            if (entry && status === LearnStatus.pending && grade) void _answerCard(defaultAnswerOfGrade(grade));
+          },
     leave: () => navigator.pop(),
   });
 
   return (
-    <IonPage className="learning-screen" data-status={status} data-version={version} data-unsaved={scheduler.unsaved}>
+    <IonPage
+      className="learning-screen"
+      data-status={status}
+      data-version={version}
+      data-unsaved={scheduler.unsaved}
+      data-practice={practice}
+    >
       <div ref={page} className="learning-screen__inner">
         {_buildBody()}
       </div>
@@ -132,11 +131,27 @@ export function LearningScreen() {
       case LearnStatus.awaiting:
         return <LearnAwaitScreen scheduler={scheduler} />;
       case LearnStatus.completed:
-        return <LearnCompletedScreen scheduler={scheduler} />;
-      case LearnStatus.pending:
+        return <LearnCompletedScreen scheduler={scheduler} goal={dailyGoal} studiedBefore={studiedBefore} />;
+      case LearnStatus.pending: {
         if (!entry) return null;
+        const header = <SessionHeader scheduler={scheduler} practice={{ kind: practice, onChosen: _choosePractice }} />;
+        if (practice !== 'card')
+          return (
+            <PracticeView
+              header={header}
+              scheduler={scheduler}
+              entry={entry}
+              kind={practice}
+              showing={`${practice}:${scheduler.showing}`}
+              grade={grade}
+              keyboardHints={keyboardHints}
+              onGraded={(given) => setGraded({ showing: scheduler.showing, grade: given })}
+              onAnswer={(answer) => void _answerCard(answer)}
+            />
+          );
         return (
           <LearningView
+            header={header}
             scheduler={scheduler}
             entry={entry}
             keyboardHints={keyboardHints}
@@ -144,11 +159,13 @@ export function LearningScreen() {
             onAnswer={(answer) => void _answerCard(answer)}
           />
         );
+      }
     }
   }
 }
 
 interface LearningViewProps {
+  header: ReactNode;
   scheduler: LearnScheduler;
   entry: LearnEntry;
   keyboardHints: boolean;
@@ -156,10 +173,8 @@ interface LearningViewProps {
   onAnswer: (answer: LearnAnswer) => void;
 }
 
-/** The card on display and the four answers, each labelled with the delay it would give. */
-function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }: LearningViewProps) {
-  const total = scheduler.total;
-  const done = total - scheduler.remaining;
+/** The flash card on display and the four answers, each labelled with the delay it would give. */
+function LearningView({ header, scheduler, entry, keyboardHints, tourStarted, onAnswer }: LearningViewProps) {
   const suspended = entry.queue === LearnQueue.suspended;
 
   useEffect(() => {
@@ -174,14 +189,7 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
 
   return (
     <>
-      <AppBar
-        title={
-          <span data-testid="learning-title">
-            {done + 1}/{total}
-          </span>
-        }
-        below={<LinearProgress value={progressOf(done, total)} label="学习进度" />}
-      />
+      {header}
       <IonContent scrollY={false} className="learning-view">
         <div className="learning-view__layout">
           <div className="learning-view__card-area" data-word={entry.word}>
@@ -205,28 +213,7 @@ function LearningView({ scheduler, entry, keyboardHints, tourStarted, onAnswer }
               <span>Esc 离开</span>
             </div>
           )}
-          <div className="learning-answers" data-testid="learning-answers">
-            {answerButtons.map((button, index) => {
-              const delay = scheduler.delayOfAnswer(entry, button.answer);
-              return (
-                <button
-                  key={button.answer}
-                  type="button"
-                  className="learning-answer"
-                  style={{ background: button.color }}
-                  data-tour={button.tourId}
-                  data-answer={button.answer}
-                  // Keeps the focus on the page, so that Space flips the card instead of pressing a button again.
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() => onAnswer(button.answer)}
-                >
-                  <span className="learning-answer__label">{button.label}</span>
-                  <span className="learning-answer__delay">{delay === null ? ' ' : `[${localeDuration(delay)}]`}</span>
-                  {keyboardHints && <span className="learning-answer__key">{index + 1}</span>}
-                </button>
-              );
-            })}
-          </div>
+          <AnswerButtons scheduler={scheduler} entry={entry} keyboardHints={keyboardHints} onAnswer={onAnswer} />
         </div>
       </IonContent>
     </>
@@ -245,13 +232,9 @@ function _answerTourSteps(): TourStep[] {
 
 /** The break while the next learning card is not due yet; the session comes back by itself. */
 export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
-  const total = scheduler.total;
   return (
     <>
-      <AppBar
-        title="待会儿继续"
-        below={<LinearProgress value={progressOf(total - scheduler.remaining, total)} label="学习进度" />}
-      />
+      <SessionHeader scheduler={scheduler} title="待会儿继续" />
       <IonContent>
         <div className="learning-message" data-testid="learn-await">
           <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
@@ -262,9 +245,27 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
   );
 }
 
-/** The summary of a finished session, which can be shared. */
-export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler }) {
+/**
+ * The summary of a finished session, which can be shared; the first session of the day that
+ * reaches the day's goal says so, in one quiet line.
+ */
+export function LearnCompletedScreen({
+  scheduler,
+  goal,
+  studiedBefore,
+}: {
+  scheduler: LearnScheduler;
+  goal: DailyGoal;
+  /** Words studied today before the session began. */
+  studiedBefore: number;
+}) {
   const statistics = scheduler.statistics;
+  // Today's goal, when this session is the first of the day to reach it.
+  const goalReached = useLoad(
+    async () => ((await goal.acknowledge(studiedBefore)) ? goal.target : null),
+    [goal, studiedBefore],
+    { log: '[learning] daily goal' },
+  ).value;
   const analytics = useService(MANAnalytics);
   const share = useService(ShareSheetKey);
 
@@ -292,6 +293,12 @@ export function LearnCompletedScreen({ scheduler }: { scheduler: LearnScheduler 
           <div className="learning-message">
             <TintedIcon src="assets/icons/completed.svg" color="#43A047" size={64} />
             <div className="learning-message__text learning-message__text--done">内容已学完了</div>
+            {typeof goalReached === 'number' && (
+              <div className="learning-completed__goal" data-testid="goal-reached">
+                <IonIcon icon={checkmarkCircle} />
+                今日目标已达成 · {goalReached}词
+              </div>
+            )}
           </div>
           <div className="learning-completed__card">
             <div className="learning-completed__figures">
@@ -345,6 +352,14 @@ async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, ana
   analytics
     .reportEvent(analyticsEvents.shareLearn)
     .catch((error: unknown) => printError('[learning] report share', error));
+}
+
+/** Says the word of the card on display again, as its replay or play button would. */
+function _replayWord(page: RefObject<HTMLDivElement | null>): void {
+  const button = page.current?.querySelector<HTMLElement>(
+    '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) :is([data-testid="practice-replay"], [data-testid="play-button"])',
+  );
+  button?.click();
 }
 
 /** Turns the card on display, as a tap on it would. */

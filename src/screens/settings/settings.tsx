@@ -37,6 +37,11 @@ import './settings.css';
 /** The daily-limit fields take up to three digits. */
 const limitLength = 3;
 
+/** The stored goal of the goal field: its number, or 0 (the day's plan) while it is empty. */
+function goalOfField(text: string): number {
+  return text === '' ? 0 : Number(text);
+}
+
 /** The learning settings, sound effects, the study reminder, and the pages about the application. */
 export function SettingsScreen() {
   const controller = useService(LearnController);
@@ -55,6 +60,10 @@ export function SettingsScreen() {
   const [autoplay, setAutoplay] = useState(() => controller.settings.autoplay);
   const [scheduler, setScheduler] = useState(() => controller.settings.scheduler);
   const [retention, setRetention] = useState(() => Math.round(controller.settings.desiredRetention * 100));
+  // Empty while the goal is the day's plan.
+  const [dailyGoal, setDailyGoal] = useState(() =>
+    controller.settings.dailyGoal > 0 ? String(controller.settings.dailyGoal) : '',
+  );
   // The version text, once the platform has told it.
   const appInfo = useService(AppInfoKey);
   const version = useLoad(() => appInfo.appVersion(), [appInfo], { log: '[settings] app version' }).value ?? null;
@@ -62,6 +71,7 @@ export function SettingsScreen() {
   const _saveSettings = async (learnController: LearnController) => {
     // Invalid fields are dropped without a word: the limits stay as they were.
     if (_validateLimit(newLimit) !== null || _validateLimit(reviewLimit) !== null) return;
+    if (dailyGoal !== '' && _validateLimit(dailyGoal) !== null) return;
     await learnController.apply({
       newLimit: Number(newLimit),
       reviewLimit: Number(reviewLimit),
@@ -69,6 +79,7 @@ export function SettingsScreen() {
       autoplay,
       scheduler,
       desiredRetention: retention / 100,
+      dailyGoal: goalOfField(dailyGoal),
     });
   };
 
@@ -85,6 +96,12 @@ export function SettingsScreen() {
             <IonListHeader className="settings-section__title">学习设置</IonListHeader>
             <LimitField label="每日新学习数" value={newLimit} onChange={setNewLimit} />
             <LimitField label="每日最大复习数" value={reviewLimit} onChange={setReviewLimit} />
+            <LimitField
+              label="每日目标"
+              value={dailyGoal}
+              onChange={setDailyGoal}
+              optional={{ placeholder: '按计划', helperText: '每天学习和复习的词数；留空则以当天计划的词数为目标' }}
+            />
             <IonItem>
               <IonToggle
                 justify="space-between"
@@ -158,11 +175,13 @@ interface LimitFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  /** A field that may be left empty: what it then shows, and the line under it. */
+  optional?: { placeholder: string; helperText: string };
 }
 
-/** A daily limit: up to three digits, checked as the user types. */
-function LimitField({ label, value, onChange }: LimitFieldProps) {
-  const error = _validateLimit(value);
+/** A daily number: up to three digits, checked as the user types. */
+function LimitField({ label, value, onChange, optional }: LimitFieldProps) {
+  const error = optional && value === '' ? null : _validateLimit(value);
   return (
     <IonItem className="settings-limit">
       <IonInput
@@ -175,6 +194,8 @@ function LimitField({ label, value, onChange }: LimitFieldProps) {
         maxlength={limitLength}
         value={value}
         errorText={error ?? undefined}
+        placeholder={optional?.placeholder}
+        helperText={optional?.helperText}
         onIonInput={(event) => {
           const digits = digitsOnly(event.detail.value ?? '', limitLength);
           // Whatever else was typed is taken out of the field at once.

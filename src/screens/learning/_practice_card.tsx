@@ -1,0 +1,183 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircle, closeCircle, volumeHighOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { PracticeKind } from '../../core/entities/practice_kind';
+import { Dict } from '../../features/dict/dict';
+import type { Word } from '../../features/dict/word';
+import { hideSpellings, type MarkedLetter, type SpellingGrade } from '../../features/learn/spelling';
+import { PlayAudioController } from '../../services/play_audio_controller';
+import { WordReader } from '../../services/word_reader';
+import { useService } from '../../shell/services';
+import { useListenable } from '../../shell/use_listenable';
+import type { Loaded } from '../../shell/use_load';
+import { ErrorPlaceholder } from '../_shared/error_placeholder';
+import { LoadingPlaceholder } from '../_shared/loading_placeholder';
+import { PlayButton } from '../_shared/play_button';
+import { ScaleDown } from '../_shared/scale_down';
+import '../_shared/word_card.css';
+import { practiceNames } from './_session_header';
+import './_practice.css';
+
+/** What a word to type is asked with: its dictionary entry (null when there is none) and its spellings. */
+export interface PracticeWord {
+  word: string;
+  entry: Word | null;
+  spellings: readonly string[];
+}
+
+/** Looks up what the word to type is asked with. */
+export async function lookUpPracticeWord(word: string): Promise<PracticeWord> {
+  const [entry, spellings] = await Promise.all([Dict.find(word), Dict.spellings(word)]);
+  return { word, entry: entry ?? null, spellings };
+}
+
+export interface PracticeCardProps {
+  kind: Exclude<PracticeKind, 'card'>;
+  word: string;
+  /** The word's lookup, for this word only (`lookUpPracticeWord`). */
+  lookup: Loaded<PracticeWord>;
+  /** The grade of what was typed, once it is in. */
+  grade: SpellingGrade | undefined;
+  /** Speak the word as the card shows (listening always does: the word is its question). */
+  autoplay: boolean;
+}
+
+/**
+ * The card of a word to type: in spelling its meaning and pronunciation, in listening the word
+ * spoken; once typed, whether it was right, and where it went wrong, above the word's entry.
+ */
+export function PracticeCard({ kind, word, lookup, grade, autoplay }: PracticeCardProps) {
+  const speech = useWordSpeech(word, kind === 'listening' || autoplay);
+  let content;
+  if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
+  else if (lookup.value === undefined) content = <LoadingPlaceholder />;
+  else
+    content = (
+      <div className="lx-practice-card__body">
+        {grade ? <GradeView grade={grade} /> : <div className="lx-practice-card__kind">{practiceNames[kind]}</div>}
+        {kind === 'listening' && !grade ? (
+          <ListenPrompt controller={speech} />
+        ) : (
+          <WordPrompt word={lookup.value} speech={speech} revealed={grade !== undefined} />
+        )}
+      </div>
+    );
+  return (
+    <div className="lx-word-card lx-practice-card" data-testid="practice-card" data-kind={kind}>
+      {content}
+    </div>
+  );
+}
+
+/** Listening: only the word's sound, and the button that says it again. */
+function ListenPrompt({ controller }: { controller: PlayAudioController }) {
+  useListenable(controller.isPlaying);
+  const isPlaying = controller.isPlaying.value;
+  return (
+    <div className="lx-practice-card__listen">
+      <button
+        type="button"
+        className="lx-practice-card__replay"
+        data-testid="practice-replay"
+        data-playing={isPlaying}
+        aria-label="重播"
+        onClick={() => void controller.play()}
+      >
+        <IonIcon icon={volumeHighOutline} />
+      </button>
+      <div className="lx-practice-card__hint">听发音，拼写单词</div>
+    </div>
+  );
+}
+
+/**
+ * The word's pronunciation and meaning. Before the answer the word itself is hidden, also where
+ * its translation names it; once answered the headword shows with them.
+ */
+function WordPrompt({
+  word,
+  speech,
+  revealed,
+}: {
+  word: PracticeWord;
+  speech: PlayAudioController;
+  revealed: boolean;
+}) {
+  const entry = word.entry;
+  return (
+    <div className={revealed ? 'lx-practice-card__word' : 'lx-practice-card__word lx-practice-card__word--asking'}>
+      {revealed && <ScaleDown className="lx-word-card__headword">{word.word}</ScaleDown>}
+      <div className="lx-word-card__pronunciation">
+        {entry?.phonetic && <ScaleDown className="lx-word-card__phonetic">{'/' + entry.phonetic + '/'}</ScaleDown>}
+        <PlayButton controller={speech} tooltip="播放语音" />
+      </div>
+      {entry ? (
+        <div className="lx-word-card__translation lx-practice-card__translation" data-testid="practice-translation">
+          {revealed ? entry.translation : hideSpellings(entry.translation, word.spellings)}
+        </div>
+      ) : (
+        <div className="lx-practice-card__missing">
+          <IonIcon icon={alertCircleOutline} />
+          暂未收录该词条
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Right: a tick. Wrong: what was typed and the right spelling, each with its wrong letters marked. */
+function GradeView({ grade }: { grade: SpellingGrade }) {
+  if (grade.correct)
+    return (
+      <div className="lx-practice-grade lx-practice-grade--right" data-testid="practice-grade" data-correct="true">
+        <IonIcon icon={checkmarkCircle} />
+        拼写正确
+      </div>
+    );
+  return (
+    <div className="lx-practice-grade lx-practice-grade--wrong" data-testid="practice-grade" data-correct="false">
+      <div className="lx-practice-grade__title">
+        <IonIcon icon={closeCircle} />
+        拼写错误
+      </div>
+      <div className="lx-practice-grade__row">
+        <span className="lx-practice-grade__caption">你的拼写</span>
+        <Letters letters={grade.typedLetters} testId="practice-typed" empty="（未作答）" />
+      </div>
+      <div className="lx-practice-grade__row">
+        <span className="lx-practice-grade__caption">正确拼写</span>
+        <Letters letters={grade.expectedLetters} testId="practice-expected" />
+      </div>
+    </div>
+  );
+}
+
+function Letters({ letters, testId, empty }: { letters: readonly MarkedLetter[]; testId: string; empty?: string }) {
+  if (letters.length === 0) return <span className="lx-practice-letters lx-practice-letters--empty">{empty}</span>;
+  return (
+    <span className="lx-practice-letters" data-testid={testId}>
+      {letters.map(({ letter, wrong }, index) => (
+        <span key={index} className={wrong ? 'lx-practice-letter lx-practice-letter--wrong' : 'lx-practice-letter'}>
+          {letter === ' ' ? '\u00a0' : letter}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/**
+ * The controller that speaks the word (a card shows one word for its whole life); with
+ * `autoplay` the word is spoken 300 ms after it shows (not when the card is gone by then).
+ */
+function useWordSpeech(word: string, autoplay: boolean): PlayAudioController {
+  const reader = useService(WordReader);
+  const [controller] = useState(() => new PlayAudioController(() => reader.read(word)));
+  useEffect(() => {
+    if (!autoplay) return;
+    const timer = setTimeout(() => void controller.play(), 300);
+    return () => clearTimeout(timer);
+    // Spoken once, as the card shows: a later change of `autoplay` does not speak it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  return controller;
+}
