@@ -112,9 +112,13 @@ async function checkWideLayout(screen: MainScreen, page: Page): Promise<void> {
       expect(await top.getAttribute('data-route')).toBe('/');
       break;
     }
-    case 'calendar':
-      expect(await sideBySide(top.locator('.calendar-card'), top.getByTestId('calendar-events'))).toBe(true);
+    case 'calendar': {
+      const month = top.locator('.calendar-card');
+      expect(await sideBySide(month, top.getByTestId('calendar-events'))).toBe(true);
+      // The month keeps at least a phone's width beside the day's figures.
+      expect((await month.boundingBox())!.width).toBeGreaterThanOrEqual(390);
       break;
+    }
     case 'settings': {
       // Rows no wider than on a large phone.
       expect((await top.locator('.settings-body').boundingBox())!.width).toBeLessThanOrEqual(600);
