@@ -38,6 +38,8 @@ export interface PhonePageOptions {
    * (a route does not see what a service worker answers).
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Another screen than the phone's upright 390 × 844: a tablet, the phone on its side. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh profile (its own storage and OPFS) with one page at the size of a phone. */
@@ -103,6 +105,7 @@ async function browserProcessId(userDataDir: string): Promise<number> {
 export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...phone,
+    viewport: options.viewport ?? phone.viewport,
     offline: options.offline === true,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });

@@ -138,7 +138,7 @@ function Chip({ text, selected, onSelect }: { text: string; selected: boolean; o
 
 function _buildBookList(books: BookMeta[], currentBook: string | null, navigator: Navigator) {
   return (
-    <div className="books-list" data-testid="book-list">
+    <div className="books-list lx-wide-columns" data-testid="book-list">
       {books.map((book) => _buildBookCell(book, book.id === currentBook, navigator))}
     </div>
   );

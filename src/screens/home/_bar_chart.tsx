@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type ChartDataset } from 'chart.js';
+import { remInPixels } from '../_shared/text_size';
 
 // Only the pieces a bar chart needs are registered, so the lazy chunk stays small.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -19,7 +20,8 @@ export interface BarGroup {
 const barWidth = 7;
 const barSpace = 4;
 const captionColor = 'rgba(0, 0, 0, 0.54)';
-const captionFont = { size: 12 };
+/** The captions' size at the usual text size: they grow with the learner's text size. */
+const captionSize = 12;
 
 /** "MM/dd" of a local day given in milliseconds since the epoch. */
 export function formatDay(milliseconds: number): string {
@@ -39,6 +41,7 @@ export function BarChart({ groups, legend }: { groups: readonly BarGroup[]; lege
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
+    const captionFont = { size: (captionSize * remInPixels()) / 16 };
     const chart = new Chart<'bar', number[], string>(canvas, {
       type: 'bar',
       data: _chartData(groups),
