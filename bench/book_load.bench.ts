@@ -36,9 +36,10 @@ function recordTimings(meta: BookMeta, timings: BookLoadTimings, where: string):
       name: `loadBook ${label}, ${kind} (${where})`,
       median: measured.median,
       p95: measured.p95,
+      samples: engine.length,
       unit: 'ms',
       ratio: measured.median / baseline.median,
-      note: `ratio = ÷ bare SQL of the same work (median ${baseline.median.toFixed(1)} ms); ${runs} runs`,
+      note: `ratio = ÷ the best-known formulation of the same work, by hand on connections of the same factory (median ${baseline.median.toFixed(1)} ms): the dictionary check by headword a few hundred at a time, the book's rows and records set-based from the list, the count of learnt words by join`,
     });
   }
 }

@@ -8,21 +8,24 @@ import { record } from './lib/report';
 
 function recordAll(figures: EngineFigure[], where: string): void {
   for (const f of figures) {
+    const baseline = f.bestMedian ?? f.bareMedian;
+    const against = [
+      f.bestMedian === undefined
+        ? undefined
+        : `ratio = ÷ best-known formulation (${f.bestMedian.toFixed(2)} ms)${f.bestSame === false ? ', WHICH GAVE ANOTHER RESULT' : ''}`,
+      f.bareMedian === undefined
+        ? undefined
+        : `${f.bestMedian === undefined ? 'ratio = ' : ''}÷ ${f.baseline ?? 'bare SQL of its own statements'} ${(f.median / f.bareMedian).toFixed(2)}× (${f.bareMedian.toFixed(2)} ms)`,
+    ];
     record({
       group: 'learning engine',
       name: `${f.name} (${where})`,
       median: f.median,
       p95: f.p95,
+      samples: f.samples,
       unit: 'ms',
-      ratio: f.bareMedian ? f.median / f.bareMedian : undefined,
-      note: [
-        f.bareMedian === undefined
-          ? undefined
-          : `ratio = ÷ ${f.baseline ?? 'bare SQL'} (${f.bareMedian.toFixed(2)} ms)`,
-        f.note,
-      ]
-        .filter(Boolean)
-        .join('; '),
+      ratio: baseline === undefined ? undefined : f.median / baseline,
+      note: [...against, f.note].filter(Boolean).join('; '),
     });
   }
 }
@@ -46,6 +49,6 @@ describe('learning engine: 3 books, 30,000 entries in mixed queues', () => {
     if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
     // Registering word by word is left out here: its continue-on-error batch commits every
     // statement on its own, about two minutes a run in OPFS.
-    recordAll((await bench(page, 'call', 'engine.run', 0.5, 0)) as EngineFigure[], 'browser worker');
+    recordAll((await bench(page, 'call', 'engine.run', 1, 0)) as EngineFigure[], 'browser worker');
   });
 });

@@ -1,7 +1,10 @@
 /**
  * The learning engine's workload, run the same way in Node and in the bench page (through the
  * database worker): 3 loaded books, 30,000 entries in mixed queues. Each engine operation is
- * timed beside the bare SQL statements it stands for, run directly on the same connection.
+ * timed beside the bare SQL statements it issues, run directly on the same connection, and
+ * beside the best-known formulation of its result: the statements one would write by hand for
+ * it on this schema. The first ratio shows what the engine adds to its statements, the second
+ * whether its statements are the right ones.
  */
 import { learnAnswers } from '../src/core/entities/learn_answer';
 import { LearnEntry } from '../src/core/entities/learn_entry';
@@ -16,18 +19,24 @@ import { entryBefore, LearnProgressWriter, reviewLogOf } from '../src/features/l
 import { answerSchedule, previewDelay } from '../src/features/learn/schedule';
 import { LearnSettings } from '../src/features/learn/settings';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
-import type { Database, DatabaseFactory, QueryOptions, SqlArgs } from '../src/platform/sqlite/types';
+import type { Database, DatabaseFactory, QueryOptions, Row, SqlArgs } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
 import { beginningTimeOfDate, currentTime, endTimeOfDate, now } from '../src/utils/time';
+import { summarize } from './lib/stats';
 
 export interface EngineFigure {
   name: string;
   median: number;
-  p95: number;
+  p95?: number;
+  samples: number;
   /** Median of the bare SQL beside it, ms. */
   bareMedian?: number;
-  /** What the ratio divides by, when it is not the bare SQL. */
+  /** What `bareMedian` times, when it is not the bare SQL. */
   baseline?: string;
+  /** Median of the best-known formulation of the same result, ms. */
+  bestMedian?: number;
+  /** Whether the best-known formulation gave the same result. */
+  bestSame?: boolean;
   note?: string;
 }
 
@@ -35,14 +44,6 @@ const BOOK_SIZE = 12_000;
 const ENTRIES = 30_000;
 const NEW_BOOK_SIZE = 5_000;
 const DAY = 86400;
-
-function summarize(samples: number[]): { median: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  const p95 = sorted[Math.min(sorted.length, Math.max(1, Math.ceil(0.95 * sorted.length))) - 1];
-  return { median, p95 };
-}
 
 /** Milliseconds of each of `runs` runs (after one untimed run); `between` runs untimed after each. */
 async function time(runs: number, fn: () => Promise<unknown>, between?: () => Promise<unknown>): Promise<number[]> {
@@ -59,8 +60,24 @@ async function time(runs: number, fn: () => Promise<unknown>, between?: () => Pr
   return samples;
 }
 
-function figure(name: string, samples: number[], bare?: number[], note?: string): EngineFigure {
-  return { name, ...summarize(samples), bareMedian: bare && summarize(bare).median, note };
+interface Baselines {
+  bare?: number[];
+  /** `same`: whether it gave the engine's result (unset where not compared). */
+  best?: { samples: number[]; same?: boolean };
+}
+
+function figure(name: string, samples: number[], { bare, best }: Baselines, note?: string): EngineFigure {
+  const { median, p95 } = summarize(samples);
+  return {
+    name,
+    median,
+    p95,
+    samples: samples.length,
+    bareMedian: bare && summarize(bare).median,
+    bestMedian: best && summarize(best.samples).median,
+    bestSame: best?.same,
+    note,
+  };
 }
 
 /** Words of the three books: 0–11999, 9000–20999 and 18000–29999, so neighbours share words. */
@@ -132,11 +149,14 @@ async function recordReads(db: Database, fn: () => Promise<unknown>): Promise<Re
   return reads;
 }
 
-async function replay(db: Database, reads: readonly Read[]): Promise<void> {
-  for (const read of reads) {
-    if (read.kind === 'rawQuery') await db.rawQuery(read.sql, read.args);
-    else await db.query(read.table, read.options);
-  }
+/** Issues the reads again, one after another; completes with all their rows. */
+async function replay(db: Database, reads: readonly Read[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const read of reads)
+    rows.push(
+      ...(read.kind === 'rawQuery' ? await db.rawQuery(read.sql, read.args) : await db.query(read.table, read.options)),
+    );
+  return rows;
 }
 
 export interface EngineWorkloadOptions {
@@ -175,23 +195,43 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   // The day's plan.
   const controller = new LearnController(new Preferences(new MemoryPreferenceStore()), entries, stats, reviewLog, db);
   await firstPlan(controller);
-  const planSize = controller.mainQueue?.length ?? 0;
+  const planned = controller.mainQueue ?? [];
   const statements = await recordReads(db, () => controller.reset());
-  const plan = await time(runs(15), () => controller.reset());
-  const planBare = await time(runs(15), () => replay(db, statements));
+  const today = currentTime();
+  const endOfDay = endTimeOfDate(today);
+  // By hand: the day's counters as the statistics read them; the new words by walking the
+  // books in order (the engine's own walk: no index leads with `words.word`, so nothing
+  // shorter finds a word's first listing); the due words straight from the (dtime, queue, due)
+  // index, since a live record's word is always in some loaded book.
+  const counters = await recordReads(db, () => controller.statistics.update(today));
+  const newWordReads = await recordReads(db, () =>
+    entries.query(controller.settings.newLimit, 'predefined', 'brandnew'),
+  );
+  const dueWords = (queues: string, limit: number) =>
+    `SELECT * FROM ln_entries WHERE dtime IS NULL AND queue IN (${queues}) AND due <= ${endOfDay} ORDER BY due LIMIT ${limit}`;
+  const bestPlan = async (): Promise<Row[]> => {
+    await replay(db, counters);
+    const rows = await replay(db, newWordReads);
+    rows.push(...(await db.rawQuery(dueWords('2', controller.settings.reviewLimit))));
+    rows.push(...(await db.rawQuery(dueWords('1, 3', 1000))));
+    return rows;
+  };
+  const sameIds = (rows: readonly Row[], entries: readonly { id: number | null }[]) =>
+    JSON.stringify(rows.map((row) => row['id']).sort()) === JSON.stringify(entries.map((entry) => entry.id).sort());
+  const plan = await time(runs(30), () => controller.reset());
+  const planBare = await time(runs(30), () => replay(db, statements));
+  const planBest = await time(runs(30), bestPlan);
   figures.push(
     figure(
       'plan of the day (_initialize)',
       plan,
-      planBare,
-      `${total} entries, ${planSize} planned; bare = the same ${statements.length} statements replayed`,
+      { bare: planBare, best: { samples: planBest, same: sameIds(await bestPlan(), planned) } },
+      `${total} entries, ${planned.length} planned; bare = its ${statements.length} statements replayed; best-known = the due words straight from their index`,
     ),
   );
-  const today = currentTime();
   if (options.contrast) {
     // The three plan queries as a plain join of records and book rows, timed once: SQLite then
     // scans all of `words` for every due record.
-    const endOfDay = endTimeOfDate(today);
     const join = (where: string, order: string, limit: number) =>
       `SELECT ln_entries.* FROM ln_entries INNER JOIN words ON ln_entries.word = words.word WHERE dtime IS NULL AND ${where} GROUP BY ln_entries.word ORDER BY ${order} LIMIT ${limit}`;
     const plainJoin = await time(1, async () => {
@@ -200,12 +240,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       await db.rawQuery(join(`queue IN (1, 3) AND due <= ${endOfDay}`, 'ln_entries.due ASC', 1000));
     });
     figures.push(
-      figure(
-        'plan queries as a plain join (for contrast)',
-        plainJoin,
-        planBare,
-        'one run; ratio against the plan bare SQL',
-      ),
+      figure('plan queries as a plain join (for contrast)', plainJoin, { best: { samples: planBest } }, 'one run'),
     );
   }
 
@@ -245,8 +280,8 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     figure(
       'one answer written (entry, day row, history row in one transaction)',
       answerWrite,
-      answerWriteBare,
-      'bare = the same three statements with the history key given',
+      { best: { samples: answerWriteBare } },
+      'best-known = the same three statements by key, the history key given, in one transaction',
     ),
   );
 
@@ -263,9 +298,7 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     () => db.execute('UPDATE ln_entries SET stability = NULL, difficulty = NULL'),
   );
   await memoryStates.fill(adaptive);
-  figures.push(
-    figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, undefined, 'one run'),
-  );
+  figures.push(figure(`memory states of ${learnt.length} learnt entries (first plan under 智能)`, fill, {}, 'one run'));
   // The arithmetic of 1,000 cards without the database, as a session does it for each card: the
   // four delays under the buttons, then the answer. Under each scheduler, run by turns.
   const cards = await entries.query(200, 'dueFirst', 'learned');
@@ -287,13 +320,15 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
   }
   const perCards = `${cards.length} learnt entries in turn, each with a memory state`;
   figures.push(
-    figure('arithmetic of 1,000 cards: 经典 alone, without the memory state', byTurns.before, undefined, perCards),
+    figure('arithmetic of 1,000 cards: 经典 alone, without the memory state', byTurns.before, {}, perCards),
     {
-      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, byTurns.before),
+      ...figure('arithmetic of 1,000 cards under 经典 (memory state kept up)', byTurns.classic, {
+        bare: byTurns.before,
+      }),
       baseline: '经典 without the memory state',
     },
     {
-      ...figure('arithmetic of 1,000 cards under 智能', byTurns.adaptive, byTurns.classic),
+      ...figure('arithmetic of 1,000 cards under 智能', byTurns.adaptive, { bare: byTurns.classic }),
       baseline: '经典',
     },
   );
@@ -331,8 +366,8 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
     figure(
       `register of a ${NEW_BOOK_SIZE}-word book`,
       register,
-      registerBare,
-      'bare = its two set-based INSERTs and the revival of its retired records, run directly',
+      { best: { samples: registerBare } },
+      'best-known = two set-based INSERTs over the list and the revival of its retired records (those the engine issues), run directly',
     ),
   );
   const perWord = await time(
@@ -352,37 +387,69 @@ export async function runEngineWorkload(db: Database, options: EngineWorkloadOpt
       figure(
         `register of a ${NEW_BOOK_SIZE}-word book, one look-up per word (for contrast)`,
         perWord,
-        registerBare,
+        { best: { samples: registerBare } },
         'a look-up per word, then one continue-on-error batch',
       ),
     );
 
   options.progress?.('counts');
-  // Counts and the due chart.
-  const count = await time(runs(50), () => entries.count({ status: 'brandnew' }));
-  const countBare = await time(runs(50), () =>
-    db.rawQuery('SELECT COUNT(id) FROM ln_entries WHERE dtime IS NULL AND queue = 0'),
+  // Counts and the due chart, each beside its own statements replayed and beside the statement
+  // one would write by hand for the same figure.
+  const statistic = async (
+    name: string,
+    run: () => Promise<unknown>,
+    best: () => Promise<Row[]>,
+    same: (engine: Row[], best: Row[]) => boolean,
+    note?: string,
+  ) => {
+    const reads = await recordReads(db, run);
+    const samples = await time(runs(50), run);
+    const bare = await time(runs(50), () => replay(db, reads));
+    const bestSamples = await time(runs(50), best);
+    figures.push(
+      figure(
+        name,
+        samples,
+        { bare, best: { samples: bestSamples, same: same(await replay(db, reads), await best()) } },
+        note,
+      ),
+    );
+  };
+  const sameValues = (a: Row[], b: Row[]) =>
+    JSON.stringify(a.map((row) => Object.values(row))) === JSON.stringify(b.map((row) => Object.values(row)));
+  await statistic(
+    'count of brand-new entries',
+    () => entries.count({ status: 'brandnew' }),
+    () => db.rawQuery('SELECT COUNT(*) FROM ln_entries WHERE dtime IS NULL AND queue = 0'),
+    sameValues,
   );
-  figures.push(figure('count of brand-new entries', count, countBare));
-  const byVocab = await time(runs(50), () => entries.countByVocab({ book: 'book1' }, 'learned'));
-  const byVocabBare = await time(runs(50), () =>
-    db.rawQuery(
-      'SELECT COUNT(e.id) FROM ln_entries AS e INNER JOIN words AS w ON w.word=e.word WHERE dtime IS NULL AND book=? AND queue IN (1,2,3)',
-      ['book1'],
-    ),
+  await statistic(
+    'countByVocab of a 12,000-word book',
+    () => entries.countByVocab({ book: 'book1' }, 'learned'),
+    () =>
+      db.rawQuery(
+        'SELECT COUNT(*) FROM words AS w INNER JOIN ln_entries AS e ON e.word = w.word WHERE w.book = ? AND e.dtime IS NULL AND e.queue IN (1, 2, 3)',
+        ['book1'],
+      ),
+    sameValues,
   );
-  figures.push(figure('countByVocab of a 12,000-word book', byVocab, byVocabBare));
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
-  const statDue = await time(runs(50), () => entries.statDue(last, first));
-  const statDueBare = await time(runs(50), () =>
-    db.rawQuery(
-      "SELECT COUNT(id) as reviews, DATE(datetime(due,'unixepoch')) as date FROM ln_entries WHERE dtime IS NULL AND queue = 2 AND (due >= ? AND due <= ?) GROUP BY date",
-      [beginningTimeOfDate(first), endTimeOfDate(last)],
-    ),
-  );
-  figures.push(
-    figure('statDue of the next seven days', statDue, statDueBare, 'bare = the same range grouped by UTC date'),
+  // By hand, in a zone without daylight saving (the benchmarks run in UTC+8): the day is the
+  // due time's day number at the zone's fixed offset.
+  const offset = -first.getTimezoneOffset() * 60;
+  await statistic(
+    'statDue of the next seven days',
+    () => entries.statDue(last, first),
+    () =>
+      db.rawQuery(
+        'SELECT COUNT(*) AS reviews, ((due + ?) / 86400) * 86400 - ? AS date FROM ln_entries WHERE dtime IS NULL AND queue = 2 AND due BETWEEN ? AND ? GROUP BY 2 ORDER BY 2',
+        [offset, offset, beginningTimeOfDate(first), endTimeOfDate(last)],
+      ),
+    (engine, best) =>
+      JSON.stringify(engine.map((row) => [row['reviews'], row['date']]).sort()) ===
+      JSON.stringify(best.map((row) => [row['reviews'], row['date']]).sort()),
+    'best-known = the range from the (dtime, queue, due) index, grouped by day number at the fixed UTC+8 offset',
   );
 
   controller.dispose();

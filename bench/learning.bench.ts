@@ -5,6 +5,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
 import type { SchedulerKind } from '../src/features/learn/settings';
 import type { StepFigure } from './learning_page';
+import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
 
@@ -14,7 +15,7 @@ const schedulers: [SchedulerKind, string][] = [
   ['fsrs', '智能'],
 ];
 
-const STARTS = 20;
+const STARTS = 30;
 const ANSWERS = 50;
 /** Entries answered before the timings start. */
 const answeredEntries = 500;
@@ -40,11 +41,10 @@ function recordSamples(name: string, samples: number[], note?: string, baseline?
     name,
     median,
     p95,
+    samples: samples.length,
     unit: 'ms',
     ratio: base ? median / base : undefined,
-    note: [`n=${samples.length}`, base ? `ratio = ÷ 经典 (${base.toFixed(2)} ms)` : undefined, note]
-      .filter(Boolean)
-      .join('; '),
+    note: [base ? `ratio = ÷ 经典 (${base.toFixed(2)} ms)` : undefined, note].filter(Boolean).join('; '),
   });
 }
 
@@ -69,6 +69,7 @@ async function homeSettled(page: Page): Promise<void> {
  */
 async function preparedProfile(scheduler: SchedulerKind): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
+  await addPaintProbe(context);
   await context.addInitScript((scheduler) => {
     const seen = ['missedEase', 'hardEase', 'goodEase', 'easyEase'];
     localStorage.setItem('CapacitorStorage.nulltour.shown', JSON.stringify(JSON.stringify(seen)));
@@ -94,8 +95,8 @@ async function preparedProfile(scheduler: SchedulerKind): Promise<BrowserContext
   return context;
 }
 
-// The steps below run inside the page: the tap is a click dispatched there, and a step ends at
-// the first animation frame after the screen has changed, the frame that shows the change.
+// The steps below run inside the page: the tap is a click dispatched there, and a step ends once
+// the frame that shows the change has been painted.
 
 /** Taps "开始学习" on the home page; milliseconds until the session's first card is drawn. */
 function timeFirstCard(page: Page): Promise<number> {
@@ -116,8 +117,7 @@ function timeFirstCard(page: Page): Promise<number> {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    return (await window.__afterNextPaint!()) - start;
   });
 }
 
@@ -138,8 +138,7 @@ function timeLeaveToHome(page: Page): Promise<number> {
       });
       observer.observe(list, { attributes: true });
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    return (await window.__afterNextPaint!()) - start;
   });
 }
 
@@ -177,8 +176,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
         });
         observer.observe(screen, { attributes: true });
       });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      answers.push(performance.now() - start);
+      answers.push((await window.__afterNextPaint!()) - start);
       // A learner reads the next card before answering it; the previous one has slid away.
       await new Promise((resolve) => setTimeout(resolve, 400));
     }

@@ -2,61 +2,81 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { onRoute, openApp } from '../e2e/lib/journey';
+import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
-import { summarize } from './lib/stats';
+import { median, summarize } from './lib/stats';
 
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
-const warmups = 2;
-const runs = 12;
+const warmups = 3;
+const runs = 30;
 /** The search screen waits this long after the last keystroke before it asks the dictionary. */
 const typingDelayMs = 600;
 
 /** The keywords with a goal: three or more characters, and every Chinese keyword. */
 const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.test(keyword);
 
+/** Milliseconds after the last keystroke. */
+interface SearchSteps {
+  /** The new list is in the page (loading): the typing delay is over. */
+  list: number;
+  /** Its rows (or the empty view) are in the page. */
+  rows: number;
+  /** Every row shows its translation. */
+  translated: number;
+  /** That has been painted. */
+  painted: number;
+}
+
 declare global {
   interface Window {
-    /** Milliseconds from the last keystroke to the frame after the new list's first page was drawn. */
-    __searchDrawn?: Promise<number>;
+    /** Milliseconds from the last keystroke until each step of drawing the new list's first page. */
+    __searchDrawn?: Promise<SearchSteps>;
   }
 }
 
 /**
- * Arms the page: the next input event of the field starts the clock; it stops in the frame after
- * a new result list (a new search is a new list) shows its rows or its empty view.
+ * Arms the page: the next input event of the field starts the clock; it stops once a new result
+ * list (a new search is a new list) has been painted with its rows, each with its translation,
+ * or with its empty view.
  */
 function armTiming(page: Page): Promise<void> {
   return page.evaluate(() => {
     const screen = document.querySelector('.lumidex-page[data-route="/dict/search"]')!;
     const field = screen.querySelector('input.dict-search__field')!;
     const before = screen.querySelector('ion-content');
-    window.__searchDrawn = new Promise<number>((resolve, reject) => {
+    window.__searchDrawn = new Promise<SearchSteps>((resolve, reject) => {
       setTimeout(() => reject(new Error('no new result list was drawn within 10 s')), 10_000);
       let typedAt = 0;
       field.addEventListener('input', (event) => (typedAt = event.timeStamp), { once: true });
+      const steps: Partial<SearchSteps> = {};
+      const mark = (step: keyof SearchSteps) => (steps[step] ??= performance.now() - typedAt);
       const drawn = () => {
         const list = screen.querySelector('ion-content');
         if (!list || list === before) return false;
-        return (
-          list.querySelector('[data-testid="search-results"] .lx-word-row, [data-testid="empty-placeholder"]') !== null
-        );
+        mark('list');
+        if (list.querySelector('[data-testid="empty-placeholder"]') !== null) {
+          mark('rows');
+          return true;
+        }
+        const rows = [...list.querySelectorAll('.lx-word-row')];
+        if (rows.length === 0) return false;
+        mark('rows');
+        return rows.every((row) => row.querySelector('.lx-word-row__subtitle')?.textContent !== '');
       };
       const observer = new MutationObserver(() => {
         if (!drawn()) return;
         observer.disconnect();
-        // The frame that paints the rows, then the task after its paint.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - typedAt);
-          channel.port2.postMessage(null);
-        });
+        mark('translated');
+        void window.__afterNextPaint!().then((paintedAt) =>
+          resolve({ ...steps, painted: paintedAt - typedAt } as SearchSteps),
+        );
       });
-      observer.observe(screen, { childList: true, subtree: true });
+      observer.observe(screen, { childList: true, subtree: true, characterData: true });
     });
   });
 }
 
-async function searchOnce(page: Page, keyword: string): Promise<number> {
+async function searchOnce(page: Page, keyword: string): Promise<SearchSteps> {
   const field = page.locator('input.dict-search__field');
   // Back to the empty list first, so that the keyword is a new search.
   if ((await field.inputValue()) !== '') {
@@ -66,7 +86,14 @@ async function searchOnce(page: Page, keyword: string): Promise<number> {
   }
   await armTiming(page);
   await field.fill(keyword);
-  return (await page.evaluate(() => window.__searchDrawn!)) - typingDelayMs;
+  const steps = await page.evaluate(() => window.__searchDrawn!);
+  const afterDelay = (ms: number) => ms - typingDelayMs;
+  return {
+    list: afterDelay(steps.list),
+    rows: afterDelay(steps.rows),
+    translated: afterDelay(steps.translated),
+    painted: afterDelay(steps.painted),
+  };
 }
 
 describe('dictionary search screen', () => {
@@ -75,7 +102,9 @@ describe('dictionary search screen', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await openApp(await newPhoneContext(browser));
+    const context = await newPhoneContext(browser);
+    await addPaintProbe(context);
+    page = await openApp(context);
     await page.locator('ion-fab-button.root-screen__search').click();
     await onRoute(page, '/dict/search');
     await page.locator('.lumidex-page[data-route="/dict/search"] [data-testid="empty-placeholder"]').waitFor();
@@ -88,17 +117,20 @@ describe('dictionary search screen', () => {
   it('from the last keystroke to the first page drawn, less the typing delay (Chromium)', async () => {
     for (const keyword of keywords) {
       for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
-      const samples: number[] = [];
+      const samples: SearchSteps[] = [];
       for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
-      const timing = summarize(samples);
+      const timing = summarize(samples.map((steps) => steps.painted));
+      const p95 = timing.p95 ?? Number.NaN;
+      const step = (name: keyof SearchSteps) => median(samples.map((steps) => steps[name])).toFixed(1);
       record({
         group: 'search screen',
         name: `${JSON.stringify(keyword)} (Chromium)`,
         median: timing.median,
-        p95: timing.p95,
+        p95,
+        samples: runs,
         unit: 'ms',
-        note: `${runs} runs after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 < 50 ms: ${timing.p95 < 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke to the frame after the rows (or the empty view) were drawn, minus ${typingDelayMs} ms`,
+        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke until the rows with their translations (or the empty view) were painted, minus the ${typingDelayMs} ms typing delay; medians of the steps: list in the page ${step('list')}, rows ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
       });
     }
-  }, 600_000);
+  }, 900_000);
 });

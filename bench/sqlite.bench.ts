@@ -62,6 +62,7 @@ describe('SQLite', () => {
       name: 'round trip, trivial query (Node)',
       median: roundTrip.median,
       p95: roundTrip.p95,
+      samples: roundTrips,
       unit: 'ms',
       note: `${roundTrips} in a row, mean ${mean(roundTrip.samples).toFixed(4)} ms`,
     });
@@ -70,6 +71,7 @@ describe('SQLite', () => {
       name: `${insertRows} inserts in one batch (Node)`,
       median: insert.median,
       p95: insert.p95,
+      samples: insertRuns,
       unit: 'ms',
       note: `${insertRuns} runs, queue and commit`,
     });
@@ -87,6 +89,7 @@ describe('SQLite', () => {
       name: 'round trip, trivial query (browser worker)',
       median: roundTrip.median,
       p95: roundTrip.p95,
+      samples: roundTrips,
       unit: 'ms',
       ratio: node ? roundTrip.median / node.roundTrip.median : undefined,
       note: `${roundTrips} in a row, mean ${mean(roundTrip.samples).toFixed(4)} ms; ratio = ÷ Node; page clock has 0.1 ms steps`,
@@ -102,6 +105,7 @@ describe('SQLite', () => {
       name: `${insertRows} inserts in one batch (browser worker)`,
       median: insert.median,
       p95: insert.p95,
+      samples: insertRuns,
       unit: 'ms',
       ratio: node ? insert.median / node.insert.median : undefined,
       note: `${insertRuns} runs into OPFS, commit only (statements sent as one message); ratio = ÷ Node`,

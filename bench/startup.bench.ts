@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, launchPhoneProfile, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
@@ -13,8 +13,12 @@ import { dictAssetPath, dictInfoPath } from '../src/utils/sqlite';
 import { record } from './lib/report';
 import { summarize, type Timing } from './lib/stats';
 
-const firstRuns = 5;
-const warmRuns = 10;
+const firstRuns = 30;
+const warmRuns = 30;
+/** The goals, as ratios of the app's start-up to the bare page's. */
+const goals = { first: 2.5, warm: 1.5, reload: 2 };
+/** The goal for the first screen's JavaScript, kB gzip. */
+const firstScreenJsGoal = 350;
 
 /**
  * What counts as the first interactive screen of each page:
@@ -136,26 +140,29 @@ function ms(value: number): string {
 }
 
 /** One row for the page and one for the baseline; the app's row carries the ratio. */
-function recordPair(name: string, app: readonly Run[], bare: readonly Run[], detail: string): void {
+function recordPair(name: string, app: readonly Run[], bare: readonly Run[], goal: number, detail: string): void {
   const appTiming = interactive(app);
   const bareTiming = interactive(bare);
   const shown = summarize(app.map((run) => run.mark.shown));
+  const ratio = appTiming.median / bareTiming.median;
   record({
     group: 'start-up',
     name: `${name} (app)`,
     median: appTiming.median,
     p95: appTiming.p95,
+    samples: app.length,
     unit: 'ms',
-    ratio: appTiming.median / bareTiming.median,
-    note: `ratio = app ÷ bare Ionic page, medians (bare ${ms(bareTiming.median)}); first frame with the screen median ${ms(shown.median)}; ${detail}; ${app.length} runs`,
+    ratio,
+    note: `ratio = app ÷ bare Ionic page, medians (bare ${ms(bareTiming.median)}); goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'MISSED'}; first frame with the screen median ${ms(shown.median)}; ${detail}`,
   });
   record({
     group: 'start-up',
     name: `${name} (bare Ionic page)`,
     median: bareTiming.median,
     p95: bareTiming.p95,
+    samples: bare.length,
     unit: 'ms',
-    note: `IonApp + IonPage, header, content, one button; same build and Ionic CSS; ${bare.length} runs`,
+    note: 'IonApp + IonPage, header, content, one button; same build, Ionic CSS and server',
   });
 }
 
@@ -166,15 +173,19 @@ function requireCopies(runs: readonly Run[], expected: boolean, what: string): v
 }
 
 // ---------------------------------------------------------------------------------------------
-// Download sizes
+// Bytes on the wire
 
-interface FileSize {
-  path: string;
-  raw: number;
-  gzip: number;
+/** A response the browser received from the network (not from a cache or a service worker). */
+interface Fetched {
+  path: string | null;
+  /** Headers and body as they came over the connection, compressed as the server sent them. */
+  wireBytes: number;
+  /** Milliseconds since 1970 when the last byte arrived. */
+  finishedAt: number;
+  /** Whether a service worker asked for it (the offline copy), not a page or its worker. */
+  fromServiceWorker: boolean;
+  contentEncoding: string | null;
 }
-
-const gzipSizes = new Map<string, number>();
 
 /** The served file at `path`: the app's build first, then the rigs' (the bare page), as the test server looks. */
 function servedFile(path: string): string | null {
@@ -189,19 +200,6 @@ function servedFile(path: string): string | null {
   return null;
 }
 
-/** A file of the build as our server sends it (uncompressed) and as a server compressing with gzip -6 would. */
-function fileSize(path: string): FileSize {
-  const file = servedFile(path);
-  if (!file) throw new Error(`no served file ${path}`);
-  const raw = statSync(file).size;
-  let gzip = gzipSizes.get(path);
-  if (gzip === undefined) {
-    gzip = path.endsWith('.gz') ? raw : gzipSync(readFileSync(file), { level: 6 }).length;
-    gzipSizes.set(path, gzip);
-  }
-  return { path, raw, gzip };
-}
-
 /** The file of the build a response came from, or null for another origin or a generated answer. */
 function buildPath(url: string): string | null {
   const base = new URL(appUrl());
@@ -212,65 +210,109 @@ function buildPath(url: string): string | null {
   return servedFile(file) ? file : null;
 }
 
+async function fetched(request: Request): Promise<Fetched | null> {
+  const response = await request.response();
+  if (!response || response.fromServiceWorker()) return null;
+  const sizes = await request.sizes();
+  const timing = request.timing();
+  // The browser reports no body size for a worker's own script; its Content-Length is the
+  // body as sent.
+  const body = sizes.responseBodySize || Number((await response.headerValue('content-length')) ?? 0);
+  return {
+    path: buildPath(request.url()),
+    wireBytes: sizes.responseHeadersSize + body,
+    finishedAt: timing.startTime + timing.responseEnd,
+    fromServiceWorker: request.serviceWorker() !== null,
+    contentEncoding: (await response.headerValue('content-encoding')) ?? null,
+  };
+}
+
+/** Every response from the network the context receives from now on. */
+function watchDownloads(context: BrowserContext): () => Promise<Fetched[]> {
+  const pending: Promise<Fetched | null>[] = [];
+  context.on('requestfinished', (request) => pending.push(fetched(request)));
+  return async () => (await Promise.all(pending)).filter((entry): entry is Fetched => entry !== null);
+}
+
+const gzipSizes = new Map<string, number>();
+
+/** The size of a file of the build once gzip-compressed (as a server compressing at level 9 sends it). */
+function gzipSize(path: string): number {
+  let size = gzipSizes.get(path);
+  if (size === undefined) {
+    const bytes = readFileSync(servedFile(path)!);
+    size = path.endsWith('.gz') ? bytes.byteLength : gzipSync(bytes, { level: 9 }).byteLength;
+    gzipSizes.set(path, size);
+  }
+  return size;
+}
+
+const rawSize = (path: string) => statSync(servedFile(path)!).size;
+const kB = (bytes: number) => bytes / 1000;
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
 function kind(path: string): string {
   const extension = /\.([a-z0-9]+)$/.exec(path)?.[1] ?? '';
   return ['html', 'js', 'css', 'wasm'].includes(extension) ? extension : 'other';
 }
 
-function total(files: readonly FileSize[], key: 'raw' | 'gzip'): number {
-  return files.reduce((sum, file) => sum + file[key], 0);
-}
-
-const kB = (bytes: number) => bytes / 1000;
-
-function composition(files: readonly FileSize[]): string {
-  const kinds = new Map<string, FileSize[]>();
-  for (const file of files) kinds.set(kind(file.path), [...(kinds.get(kind(file.path)) ?? []), file]);
-  return [...kinds.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([name, group]) => `${name} ${kB(total(group, 'raw')).toFixed(0)}/${kB(total(group, 'gzip')).toFixed(0)}`)
-    .join(', ');
-}
-
-/** Two rows: the bytes as our server sends them (uncompressed), and as a gzip-compressing server would. */
-function recordDownload(name: string, files: readonly FileSize[], note: string): void {
-  const detail = `${files.length} files, kB uncompressed/gzip by kind: ${composition(files)}; ${note}`;
-  for (const [how, key] of [
-    ['as served, uncompressed', 'raw'],
-    ['gzip -6', 'gzip'],
-  ] as const) {
-    const bytes = total(files, key);
-    record({
-      group: 'start-up download',
-      name: `${name}, ${how}`,
-      median: kB(bytes),
-      p95: kB(bytes),
-      unit: 'kB',
-      note: `${bytes} B; ${detail}`,
-    });
+/** One row: the bytes that came over the wire, with the files' own sizes by kind beside them. */
+function recordDownload(name: string, files: readonly Fetched[], note: string): void {
+  const paths = files.map((file) => file.path).filter((path): path is string => path !== null);
+  const byKind = new Map<string, Fetched[]>();
+  for (const file of files) {
+    const key = file.path === null ? 'other' : kind(file.path);
+    byKind.set(key, [...(byKind.get(key) ?? []), file]);
   }
-}
-
-/** Every response a context received, and whether its service worker asked for it. */
-interface Fetched {
-  url: string;
-  fromServiceWorker: boolean;
-}
-
-function watchDownloads(context: BrowserContext): Fetched[] {
-  const fetched: Fetched[] = [];
-  context.on('requestfinished', (request) =>
-    fetched.push({ url: request.url(), fromServiceWorker: request.serviceWorker() !== null }),
-  );
-  return fetched;
+  const composition = [...byKind.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([key, group]) => {
+      const raw = sum(group.map((file) => (file.path === null ? 0 : rawSize(file.path))));
+      return `${key} ${kB(sum(group.map((file) => file.wireBytes))).toFixed(0)}/${kB(raw).toFixed(0)}`;
+    })
+    .join(', ');
+  const encodings = [...new Set(files.map((file) => file.contentEncoding ?? 'none'))].sort().join(', ');
+  const wire = sum(files.map((file) => file.wireBytes));
+  record({
+    group: 'start-up download',
+    name: `${name}, on the wire`,
+    median: kB(wire),
+    unit: 'kB',
+    note: `${wire} B in ${files.length} responses (${kB(sum(paths.map(rawSize))).toFixed(0)} kB as files); kB on the wire/as files by kind: ${composition}; content encodings: ${encodings}; ${note}`,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
 
+/** How the pages of a warm start reach the browser. */
+interface ServingPath {
+  name: string;
+  /** The app's service worker may register and answer. */
+  appServiceWorker: boolean;
+  /** The bare page registers a service worker that keeps its files (bare_sw.js, built beside it). */
+  bareServiceWorker: boolean;
+  detail: string;
+}
+
+const servingPaths: readonly ServingPath[] = [
+  {
+    name: 'HTTP cache',
+    appServiceWorker: false,
+    bareServiceWorker: false,
+    detail: 'both pages from the HTTP cache, no service worker: revalidated pages and assets, cached hashed files',
+  },
+  {
+    name: 'service worker',
+    appServiceWorker: true,
+    bareServiceWorker: true,
+    detail: "both pages from their own service worker's cache, as an installed web app starts",
+  },
+];
+
 describe('start-up in Chromium', () => {
   let browser: Browser;
   const profiles: string[] = [];
-  let firstRunDownloads: Fetched[] | null = null;
+  let firstRunDownloads: { fetched: Fetched[]; firstScreenEnd: number } | null = null;
   let bareDownloads: Fetched[] = [];
 
   const newProfileDir = () => {
@@ -288,128 +330,147 @@ describe('start-up in Chromium', () => {
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('first run on a fresh profile: the dictionary copied, then the privacy screen', async () => {
+  it('first run on a fresh profile → the privacy screen', { timeout: 900_000 }, async () => {
     const app: Run[] = [];
     const bare: Run[] = [];
     // Alternating, so a slow moment of the machine falls on both pages alike.
     for (let i = 0; i < firstRuns; i++) {
       const context = await newPhoneContext(browser, { routeTextToSpeech: false });
-      const fetched = watchDownloads(context);
+      // The first run's downloads are counted; a watcher on the others would still be asking
+      // for sizes once their context has closed.
+      const downloads = i === 0 ? watchDownloads(context) : null;
+      const dictionaryFetched =
+        i === 0
+          ? context.waitForEvent('requestfinished', {
+              predicate: (request) => buildPath(request.url()) === dictAssetPath,
+              timeout: 120_000,
+            })
+          : null;
       const run = await timeStartup(context, 'privacy');
       app.push(run);
       if (i === 0) {
-        // Once the service worker is active, the first screen has fetched all it needs (the
-        // policy page, the worker itself) and the offline copy is kept.
+        // Once the service worker is active, the first visit has fetched all it keeps (the
+        // policy page, the worker itself, the offline copy).
+        const firstScreenEnd = await run.page.evaluate(
+          (interactive) => performance.timeOrigin + interactive,
+          run.mark.interactive,
+        );
         await run.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-        firstRunDownloads = fetched;
+        await dictionaryFetched;
+        firstRunDownloads = { fetched: await downloads!(), firstScreenEnd };
       }
       await context.close();
 
       const bareContext = await newPhoneContext(browser, { routeTextToSpeech: false });
-      const bareFetched = watchDownloads(bareContext);
+      const bareFetched = i === 0 ? watchDownloads(bareContext) : null;
       bare.push(await timeStartup(bareContext, 'bare'));
-      if (i === 0) bareDownloads = bareFetched;
+      if (bareFetched) bareDownloads = await bareFetched();
       await bareContext.close();
     }
-    requireCopies(app, true, 'first runs');
-    const fetched = summarize(app.map((run) => run.mark.dictionaryFetched ?? Number.NaN));
+    const dictionary = app.map((run) => run.mark.dictionaryFetched).filter((at): at is number => at !== null);
     recordPair(
       'first run, fresh profile → privacy screen',
       app,
       bare,
-      `dictionary downloaded by ${ms(fetched.median)} (median), then decompressed into OPFS`,
+      goals.first,
+      `both pages from the network; ${dictionary.length === 0 ? 'the dictionary download had not finished by then' : `the dictionary downloaded by ${ms(summarize(dictionary).median)} (median of the ${dictionary.length} runs where it had finished)`}`,
     );
   });
 
-  it('warm start: privacy accepted, dictionary copied, the browser restarted on the same profile', async () => {
-    const appDir = newProfileDir();
-    const bareDir = newProfileDir();
-    {
-      const context = await launchPhoneProfile(appDir);
-      const { page } = await timeStartup(context, 'privacy');
-      await page.getByRole('button', { name: '同意并继续' }).click();
-      await page.locator('[role="tab"][aria-selected="true"]', { hasText: '学习' }).waitFor();
-      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-      await context.close();
-      const bareContext = await launchPhoneProfile(bareDir);
-      await timeStartup(bareContext, 'bare');
-      await bareContext.close();
-    }
-    const app: Run[] = [];
-    const bare: Run[] = [];
-    const reloadApp: Run[] = [];
-    const reloadBare: Run[] = [];
-    for (let i = 0; i < warmRuns; i++) {
-      const context = await launchPhoneProfile(appDir);
-      const run = await timeStartup(context, 'root');
-      app.push(run);
-      // The same profile, with the browser, its caches and the service worker already running.
-      reloadApp.push(await timeStartup(context, 'root', run.page));
-      await context.close();
-      const bareContext = await launchPhoneProfile(bareDir);
-      const bareRun = await timeStartup(bareContext, 'bare');
-      bare.push(bareRun);
-      reloadBare.push(await timeStartup(bareContext, 'bare', bareRun.page));
-      await bareContext.close();
-    }
-    requireCopies([...app, ...reloadApp], false, 'warm starts');
-    recordPair(
-      'warm start, browser restarted → root screen',
-      app,
-      bare,
-      'app served by its service worker, bare page from the HTTP cache',
-    );
-    recordPair(
-      'warm start, page reloaded → root screen',
-      reloadApp,
-      reloadBare,
-      'the browser and its caches already running',
-    );
-  });
+  for (const path of servingPaths) {
+    it(`warm start through the ${path.name}: browser restarted, and page reloaded`, { timeout: 900_000 }, async () => {
+      const appDir = newProfileDir();
+      const bareDir = newProfileDir();
+      const appServiceWorkers = path.appServiceWorker ? 'allow' : 'block';
+      {
+        // The first visit: privacy accepted, the dictionary copied (a search answers), the
+        // offline copy kept.
+        const context = await launchPhoneProfile(appDir, { serviceWorkers: appServiceWorkers });
+        const { page } = await timeStartup(context, 'privacy');
+        await page.getByRole('button', { name: '同意并继续' }).click();
+        await page.locator('[role="tab"][aria-selected="true"]', { hasText: '学习' }).waitFor();
+        await page.locator('ion-fab-button.root-screen__search').click();
+        await page.locator('input.dict-search__field').fill('apple');
+        await page.locator('[data-testid="search-results"] .lx-word-row').first().waitFor({ timeout: 60_000 });
+        if (path.appServiceWorker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+        await context.close();
+        const bareContext = await launchPhoneProfile(bareDir);
+        const bareRun = await timeStartup(bareContext, 'bare');
+        if (path.bareServiceWorker)
+          await bareRun.page.evaluate(async () => {
+            await navigator.serviceWorker.register('./bare_sw.js', { scope: './' });
+            await navigator.serviceWorker.ready;
+          });
+        await bareContext.close();
+      }
+      const app: Run[] = [];
+      const bare: Run[] = [];
+      const reloadApp: Run[] = [];
+      const reloadBare: Run[] = [];
+      for (let i = 0; i < warmRuns; i++) {
+        const context = await launchPhoneProfile(appDir, { serviceWorkers: appServiceWorkers });
+        const run = await timeStartup(context, 'root');
+        app.push(run);
+        // The same profile, with the browser, its caches and the service worker already running.
+        reloadApp.push(await timeStartup(context, 'root', run.page));
+        await context.close();
+        const bareContext = await launchPhoneProfile(bareDir);
+        const bareRun = await timeStartup(bareContext, 'bare');
+        bare.push(bareRun);
+        reloadBare.push(await timeStartup(bareContext, 'bare', bareRun.page));
+        await bareContext.close();
+      }
+      requireCopies([...app, ...reloadApp], false, 'warm starts');
+      recordPair(`warm start (${path.name}), browser restarted → root screen`, app, bare, goals.warm, path.detail);
+      recordPair(
+        `warm start (${path.name}), page reloaded → root screen`,
+        reloadApp,
+        reloadBare,
+        goals.reload,
+        `${path.detail}; the browser already running`,
+      );
+    });
+  }
 
-  it('download size of the application and of the dictionary', () => {
+  it('bytes on the wire of the application and of the dictionary', () => {
     if (!firstRunDownloads) throw new Error('the first-run figures did not run');
-    const fetched = firstRunDownloads;
-    const dictionary = fileSize(dictAssetPath);
-    // The service worker's own script is always fetched, though the browser may not report
-    // it; the web-app manifest is fetched on the browser's own schedule, not the start-up's.
-    const shellPaths = new Set([
-      ...fetched
-        .filter((entry) => !entry.fromServiceWorker)
-        .map((entry) => buildPath(entry.url))
-        .filter((path): path is string => path !== null && path !== dictAssetPath && path !== 'manifest.webmanifest'),
-      'sw.js',
-    ]);
-    const shell = [...shellPaths].sort().map(fileSize);
+    const { fetched, firstScreenEnd } = firstRunDownloads;
+    // The web-app manifest is fetched on the browser's own schedule, not the start-up's.
+    const own = fetched.filter((entry) => entry.path !== null && entry.path !== 'manifest.webmanifest');
+    const dictionary = own.filter((entry) => entry.path === dictAssetPath);
+    const withoutDictionary = own.filter((entry) => entry.path !== dictAssetPath);
+    const firstScreen = withoutDictionary.filter(
+      (entry) => !entry.fromServiceWorker && entry.finishedAt <= firstScreenEnd,
+    );
     recordDownload(
       'app: the first screen, dictionary excluded',
-      shell,
-      'the page, its scripts and styles, the database worker with SQLite, the policy page, the service worker',
+      firstScreen,
+      'everything the page and its database worker received before the privacy screen was interactive',
     );
-
-    const everything = [...new Set([...shellPaths, ...builtPrecacheList(distDir)])].sort().map(fileSize);
-    recordDownload(
-      'app: the first visit with the offline copy, dictionary excluded',
-      everything,
-      'the offline copy is fetched in the background after the first screen',
-    );
-
-    const bareFiles = [
-      ...new Set(bareDownloads.map((entry) => buildPath(entry.url)).filter((path): path is string => path !== null)),
-    ]
-      .sort()
-      .map(fileSize);
-    recordDownload('bare Ionic page: everything it fetched', bareFiles, 'the baseline of the start-up ratios');
-
-    const info = JSON.parse(readFileSync(join(distDir, dictInfoPath), 'utf8')) as { size: number };
-    const dictionaryFetches = fetched.filter((entry) => buildPath(entry.url) === dictAssetPath).length;
+    const firstScreenJs = [...new Set(firstScreen.map((entry) => entry.path!).filter((path) => kind(path) === 'js'))];
+    const jsGzip = kB(sum(firstScreenJs.map(gzipSize)));
     record({
       group: 'start-up download',
-      name: 'dictionary asset (assets/data/dict.db.gz)',
-      median: dictionary.raw / 1e6,
-      p95: dictionary.raw / 1e6,
+      name: 'app: the first screen’s JavaScript, gzip',
+      median: jsGzip,
+      unit: 'kB',
+      note: `${firstScreenJs.length} files, ${kB(sum(firstScreenJs.map(rawSize))).toFixed(0)} kB uncompressed; gzip -9 of each; goal ≤ ${firstScreenJsGoal} kB: ${jsGzip <= firstScreenJsGoal ? 'met' : 'MISSED'}`,
+    });
+    const precached = new Set(builtPrecacheList(distDir));
+    recordDownload(
+      'app: the first visit with the offline copy, dictionary excluded',
+      withoutDictionary,
+      `the offline copy (${precached.size} files) is fetched by the service worker after the first screen`,
+    );
+    recordDownload('bare Ionic page: everything it fetched', bareDownloads, 'the baseline of the start-up ratios');
+
+    const info = JSON.parse(readFileSync(join(distDir, dictInfoPath), 'utf8')) as { size: number };
+    record({
+      group: 'start-up download',
+      name: 'dictionary asset (assets/data/dict.db.gz), on the wire',
+      median: kB(sum(dictionary.map((entry) => entry.wireBytes))) / 1000,
       unit: 'MB',
-      note: `${dictionary.raw} B, already gzip (a server's compression adds nothing); ${(info.size / 1e6).toFixed(1)} MB once decompressed into OPFS; fetched ${dictionaryFetches}× on the first run`,
+      note: `${rawSize(dictAssetPath)} B as a file, gzip by itself; ${(info.size / 1e6).toFixed(1)} MB once decompressed into OPFS; fetched ${dictionary.length}× on the first run`,
     });
   });
 });

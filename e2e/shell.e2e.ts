@@ -210,6 +210,26 @@ describe('application shell', () => {
     await page.context().close();
   });
 
+  it('shows the first screens while the dictionary still downloads; a search waits for it and then answers', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/data\/dict\.db\.gz$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const page = await openAgreed(context);
+    await searchButton(page).click();
+    await page.locator('input.dict-search__field').fill('apple');
+    await topPage(page).getByTestId('loading-placeholder').waitFor();
+    expect(await topPage(page).locator('.lx-word-row').count()).toBe(0);
+    release();
+    await topPage(page)
+      .locator('.lx-word-row__title', { hasText: /^apple$/ })
+      .waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
   it('after the first visit the application starts with no network at all', async () => {
     const context = await newPhoneContext(browser);
     const page = await openAgreed(context);
@@ -221,6 +241,12 @@ describe('application shell', () => {
     await expect
       .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.startsWith('lumidex-shell-'))))
       .toBe(true);
+    // The dictionary is copied behind the first screen: the first visit is over once a search answers.
+    await searchButton(page).click();
+    await page.locator('input.dict-search__field').fill('apple');
+    await topPage(page).locator('.lx-word-row').first().waitFor();
+    await page.goBack();
+    await poll(() => topPage(page).getAttribute('data-route')).toBe('/');
 
     await context.setOffline(true);
     await page.reload();

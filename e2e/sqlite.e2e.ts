@@ -136,6 +136,35 @@ describe('SQLite in the browser worker', () => {
     await page.context().close();
   });
 
+  it('makes room for every database and log a profile opens, and for stored files, across a reload', async () => {
+    // Each database here keeps a write-ahead log while open: two slots of the pool apiece, more
+    // than the pool starts with.
+    const page = await newBenchPage(browser);
+    const names = Array.from({ length: 8 }, (_, i) => `many${i}.db`);
+    const open = async () => {
+      const handles: number[] = [];
+      for (const name of names) {
+        const db = value(await bench(page, 'open', name, { createStatements: [] }));
+        value(await bench(page, 'run', db, { kind: 'rawQuery', sql: 'PRAGMA journal_mode = WAL' }));
+        value(
+          await bench(page, 'run', db, { kind: 'execute', sql: schema[0].replace('TABLE', 'TABLE IF NOT EXISTS') }),
+        );
+        handles.push(db);
+      }
+      return handles;
+    };
+    for (const [i, db] of (await open()).entries()) await insertWords(page, db, `word${i}`);
+    value(await bench(page, 'copyFile', 'many0.db', 'copy0.db'));
+    value(await bench(page, 'copyFile', 'many1.db', 'copy1.db'));
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const again = await open();
+    expect(await Promise.all(again.map((db) => words(page, db)))).toEqual(names.map((_, i) => [`word${i}`]));
+    const copy = value(await bench(page, 'open', 'copy1.db', { readOnly: true }));
+    expect(await words(page, copy)).toEqual(['word1']);
+    await page.context().close();
+  });
+
   it('refuses a second window without touching the first one’s data, and lets it retry once the first has closed', async () => {
     const first = await newBenchPage(browser);
     const db = await openApp(first);

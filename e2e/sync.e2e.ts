@@ -54,15 +54,19 @@ async function chooseBook(page: Page, name: string): Promise<void> {
   await home(page).getByTestId('vocab-card').waitFor({ timeout: 30_000 });
 }
 
+/** The devices whose first session has shown the tour. */
+const toured = new WeakSet<BrowserContext>();
+
 /** Answers `count` cards of today's plan with `answer` and leaves the session (which saves it). */
 async function learn(page: Page, count: number, answer: 'easy' | 'good' | 'missed' = 'easy'): Promise<string[]> {
   await home(page).getByRole('button', { name: '开始学习' }).click();
   await session(page).getByTestId('learning-answers').waitFor();
-  // The answer buttons' tour of a first session.
-  const tour = page.locator('.driver-popover');
-  if (await tour.isVisible({ timeout: 1000 }).catch(() => false)) {
+  // The answer buttons' tour of a device's first session, which comes once its library has loaded.
+  if (!toured.has(page.context())) {
+    const tour = page.locator('.driver-popover');
     for (let step = 0; step < 4; step++) await tour.locator('.driver-popover-next-btn').click();
     await tour.waitFor({ state: 'detached' });
+    toured.add(page.context());
   }
   const words: string[] = [];
   for (let i = 0; i < count; i++) {

@@ -125,11 +125,13 @@ function identityOf(bytes) {
 async function buildAll() {
   const { entries, renamed } = readEntries();
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
-  const database = buildDictionaryDatabase(sqlite3, entries, renamed);
+  const database = buildDictionaryDatabase(sqlite3, entries);
   const compressed = gzipSync(database, { level: 9 });
   // The application checks the decompressed file; the service worker checks the download,
-  // which arrives compressed or, when a server unpacks it in transit, as the file itself.
-  const info = { ...identityOf(database), gzip: identityOf(compressed) };
+  // which arrives compressed or, when a server unpacks it in transit, as the file itself. The
+  // headwords shipped in another spelling than earlier builds shipped ("CORE" → "core") are
+  // listed beside them, so that a learner's words can follow before the dictionary is open.
+  const info = { ...identityOf(database), gzip: identityOf(compressed), renamedHeadwords: Object.fromEntries(renamed) };
   const { catalog, lists } = buildBooks(entries);
   for (const [url, list] of lists) writeOutput(join(assetsDir, url), JSON.stringify(list));
   writeOutput(outputs.chime, chimeWav());

@@ -1,10 +1,12 @@
 // Serves the production build (dist/) on the loopback interface. `npm start` runs it after the
 // build; the browser journeys and the benchmarks start the same server in-process, with the
-// test rigs' build (dist-dev/) served behind it on the same origin.
+// test rigs' build (dist-dev/) served behind it on the same origin. A file with compressed
+// copies made by the build (`name.br`, `name.gz`) is sent as the best copy the browser accepts.
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { encodings } from './precompress.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -58,16 +60,72 @@ function resolveInside(root, pathname) {
 async function fileAt(file) {
   try {
     const info = await stat(file);
-    if (info.isFile()) return { file, size: info.size };
-    if (info.isDirectory()) {
-      const index = resolve(file, 'index.html');
-      const indexInfo = await stat(index);
-      if (indexInfo.isFile()) return { file: index, size: indexInfo.size };
-    }
+    if (info.isFile()) return { file, size: info.size, mtimeMs: info.mtimeMs };
+    if (info.isDirectory()) return await fileOnly(resolve(file, 'index.html'));
   } catch {
     // Missing: the caller decides between a 404 and the app's page.
   }
   return null;
+}
+
+/**
+ * The content codings a request's Accept-Encoding allows ("br;q=0.5, gzip" → br and gzip). No
+ * header allows none but the identity; "*" allows every coding not named with q=0.
+ */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  const refused = new Set();
+  let any = false;
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.toLowerCase().split(';');
+    const name = coding.trim();
+    if (name === '') continue;
+    const q = params.map((param) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    const allowed = q === undefined || Number(q) > 0;
+    if (name === '*') any = allowed;
+    else (allowed ? accepted : refused).add(name);
+  }
+  return (name) => accepted.has(name) || (any && !refused.has(name));
+}
+
+/**
+ * The representation of a found file to send: its first compressed copy the request accepts,
+ * or the file itself. `vary` tells whether any copy exists, so caches key on Accept-Encoding.
+ */
+async function representation(found, acceptEncoding) {
+  const accepts = acceptedEncodings(acceptEncoding);
+  let chosen = null;
+  let vary = false;
+  for (const { name, suffix } of encodings) {
+    const copy = await fileOnly(found.file + suffix);
+    if (!copy) continue;
+    vary = true;
+    if (!chosen && accepts(name)) chosen = { ...copy, encoding: name };
+  }
+  return { ...(chosen ?? { ...found, encoding: null }), vary };
+}
+
+async function fileOnly(file) {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A validator of one representation: a change of the file or of the coding changes it. */
+function entityTag(sent) {
+  const coding = sent.encoding ? `-${sent.encoding}` : '';
+  return `"${sent.size.toString(16)}-${Math.trunc(sent.mtimeMs).toString(16)}${coding}"`;
+}
+
+function matchesTag(ifNoneMatch, tag) {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || value.replace(/^W\//, '') === tag;
+  });
 }
 
 function send(response, status, text) {
@@ -105,16 +163,27 @@ function createHandler(roots) {
     if (!found && !isAssetPath(pathname)) found = await fileAt(resolve(roots[0], 'index.html'));
     if (!found) return send(response, 404, 'Not Found');
 
+    const sent = await representation(found, request.headers['accept-encoding']);
+    const tag = entityTag(sent);
     const headers = {
       'Content-Type': contentType(found.file),
-      'Content-Length': found.size,
       // Hashed build output never changes under its name; everything else is revalidated.
       'Cache-Control': pathname.startsWith('/_app/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
       'X-Content-Type-Options': 'nosniff',
+      ...(sent.vary ? { Vary: 'Accept-Encoding' } : {}),
     };
-    response.writeHead(200, headers);
+    if (matchesTag(request.headers['if-none-match'], tag)) {
+      response.writeHead(304, headers);
+      return response.end();
+    }
+    response.writeHead(200, {
+      ...headers,
+      'Content-Length': sent.size,
+      ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
+    });
     if (request.method === 'HEAD') return response.end();
-    const stream = createReadStream(found.file);
+    const stream = createReadStream(sent.file);
     stream.on('error', () => response.destroy());
     stream.pipe(response);
   };

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 export interface PublicFile {
   path: string;
@@ -18,5 +18,6 @@ export function serviceWorkerSource(
   precache: string[],
   checked?: Record<string, AssetIdentity[]>,
 ): string;
-export function serviceWorker(): Plugin;
+export function pageFiles(bundle: Rollup.OutputBundle, page: string): string[];
+export function serviceWorker(options?: { fileName?: string; page?: string }): Plugin;
 export function builtPrecacheList(dir: string): string[];

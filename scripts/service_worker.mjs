@@ -71,24 +71,48 @@ export function builtPrecacheList(dir) {
   return JSON.parse(header[1]).precache;
 }
 
-/** A Vite plugin that emits `sw.js` into the build. */
-export function serviceWorker() {
+/**
+ * The files `page` of the bundle loads at its start: the page, its entry chunk, the chunks that
+ * chunk imports statically and their styles.
+ */
+export function pageFiles(bundle, page) {
+  const entry = Object.values(bundle).find(
+    (output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId?.endsWith(`/${page}`),
+  );
+  if (!entry) throw new Error(`the bundle has no page ${page}`);
+  const files = new Set([page]);
+  const visit = (chunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) visit(bundle[name]);
+  };
+  visit(entry);
+  return [...files].sort();
+}
+
+/**
+ * A Vite plugin that emits the service worker into the build: by default `sw.js`, which keeps
+ * the whole build and the small public files; with `page`, a worker named `fileName` that keeps
+ * only what that page loads (the start-up benchmark's bare page, served the way the app is).
+ */
+export function serviceWorker({ fileName = 'sw.js', page } = {}) {
   return {
     name: 'lumidex-service-worker',
     apply: 'build',
     // After Vite's own plugins, so the pages are part of the bundle by now.
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const files = publicFiles();
-      const precache = precacheList(Object.keys(bundle), files);
+      const files = page === undefined ? publicFiles() : [];
+      const precache = page === undefined ? precacheList(Object.keys(bundle), files) : pageFiles(bundle, page);
       const hash = createHash('sha256');
       // Hashed build files change name with their content; the public ones are hashed whole.
-      for (const name of Object.keys(bundle).sort()) hash.update(name + '\n');
+      for (const name of page === undefined ? Object.keys(bundle).sort() : precache) hash.update(name + '\n');
       for (const { path } of files) hash.update(path + '\n').update(readFileSync(join(publicDir, path)));
       hash.update(readFileSync(sourceFile));
       const version = hash.digest('hex').slice(0, 16);
-      const source = serviceWorkerSource(version, precache, checkedAssets());
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      const source = serviceWorkerSource(version, precache, page === undefined ? checkedAssets() : {});
+      this.emitFile({ type: 'asset', fileName, source });
     },
   };
 }

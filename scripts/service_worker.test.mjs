@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtPrecacheList, checkedAssets, precacheList, serviceWorkerSource } from './service_worker.mjs';
+import { builtPrecacheList, checkedAssets, pageFiles, precacheList, serviceWorkerSource } from './service_worker.mjs';
 
 describe('service worker build', () => {
   it('keeps the build output and the small public files, not source maps, large files or itself', () => {
@@ -27,6 +27,29 @@ describe('service worker build', () => {
       'index.html',
       'manifest.webmanifest',
     ]);
+  });
+
+  it('keeps for one page only the chunks and styles that page loads at its start', () => {
+    const chunk = (fileName, fields) => ({ type: 'chunk', fileName, isEntry: false, imports: [], ...fields });
+    const bundle = {
+      'bare.html': { type: 'asset', fileName: 'bare.html' },
+      '_app/bare-1.js': chunk('_app/bare-1.js', {
+        isEntry: true,
+        facadeModuleId: '/src/dev/bare.html',
+        imports: ['_app/ionic-2.js'],
+        viteMetadata: { importedCss: new Set(['_app/bare-3.css']) },
+      }),
+      '_app/ionic-2.js': chunk('_app/ionic-2.js', { imports: ['_app/bare-1.js'] }),
+      '_app/bench-4.js': chunk('_app/bench-4.js', { isEntry: true, facadeModuleId: '/src/dev/bench.html' }),
+      '_app/lazy-5.js': chunk('_app/lazy-5.js', { dynamicImports: [] }),
+    };
+    expect(pageFiles(bundle, 'bare.html')).toEqual([
+      '_app/bare-1.js',
+      '_app/bare-3.css',
+      '_app/ionic-2.js',
+      'bare.html',
+    ]);
+    expect(() => pageFiles(bundle, 'missing.html')).toThrow(/no page missing.html/);
   });
 
   it('hands the worker its version and file list before its code', () => {
@@ -83,11 +106,12 @@ class NetworkResponse extends Response {
 
 /** The Cache Storage the worker sees: named caches of responses by URL. */
 class FakeCaches {
-  constructor() {
+  constructor(fetch) {
     this.stores = new Map();
+    this.fetch = fetch;
   }
   async open(name) {
-    if (!this.stores.has(name)) this.stores.set(name, new FakeCache());
+    if (!this.stores.has(name)) this.stores.set(name, new FakeCache(this.fetch));
     return this.stores.get(name);
   }
   async keys() {
@@ -103,8 +127,15 @@ class FakeCaches {
 }
 
 class FakeCache {
-  constructor() {
+  constructor(fetch) {
     this.entries = new Map();
+    this.fetch = fetch;
+  }
+  // Like the real one, addAll fetches every request and keeps nothing unless all answered 2xx.
+  async addAll(requests) {
+    const responses = await Promise.all(requests.map((request) => this.fetch(request)));
+    if (responses.some((response) => !response.ok)) throw new TypeError('Request failed');
+    await Promise.all(responses.map((response, i) => this.put(requests[i], response)));
   }
   key(request, { ignoreSearch = false } = {}) {
     const url = new URL(typeof request === 'string' ? request : request.url);
@@ -133,10 +164,10 @@ class FakeCache {
  * The built worker running in a scope of its own at https://app.test/, with the network
  * answering from `answers` (one per request, in order).
  */
-function startWorker({ checked, answers }) {
+function startWorker({ checked, answers, precache = ['index.html'] }) {
   const listeners = new Map();
   const fetched = [];
-  const cacheStorage = new FakeCaches();
+  const cacheStorage = new FakeCaches((request) => scope.fetch(request));
   const scope = {
     self: {
       registration: { scope: 'https://app.test/' },
@@ -150,10 +181,11 @@ function startWorker({ checked, answers }) {
       return new NetworkResponse(answer.body, { status: answer.status ?? 200 });
     },
     crypto: globalThis.crypto,
+    Request,
     Response,
     URL,
   };
-  runInNewContext(serviceWorkerSource('v1', ['index.html'], checked), scope);
+  runInNewContext(serviceWorkerSource('v1', precache, checked), scope);
 
   /** The worker's answer to a page's request, or undefined when it leaves the request alone. */
   async function request(path, init) {
@@ -167,8 +199,40 @@ function startWorker({ checked, answers }) {
     const cached = await cacheStorage.match(`https://app.test/${path}`);
     return cached ? new Uint8Array(await cached.arrayBuffer()) : undefined;
   };
-  return { request, kept, fetched };
+  /** Runs the worker's install step to its end. */
+  async function install() {
+    let done;
+    listeners.get('install')({ waitUntil: (promise) => (done = promise) });
+    await done;
+  }
+  return { request, kept, fetched, install };
 }
+
+describe('the service worker at install', () => {
+  it('takes the hashed build files from the HTTP cache the page has just filled and checks the rest with the server', async () => {
+    const precache = ['_app/index-a1.js', '_app/sqlite3-b2.wasm', 'assets/data/dict.json', 'index.html'];
+    const worker = startWorker({ checked: {}, precache, answers: precache.map((path) => ({ body: path })) });
+    await worker.install();
+    expect(worker.fetched).toEqual([
+      { url: 'https://app.test/_app/index-a1.js', cache: 'default' },
+      { url: 'https://app.test/_app/sqlite3-b2.wasm', cache: 'default' },
+      { url: 'https://app.test/assets/data/dict.json', cache: 'no-cache' },
+      { url: 'https://app.test/index.html', cache: 'no-cache' },
+    ]);
+    expect(new TextDecoder().decode(await worker.kept('_app/index-a1.js'))).toBe('_app/index-a1.js');
+  });
+
+  it('answers the kept files from then on, a query in the address or not, without the network', async () => {
+    const precache = ['_app/index-a1.js', 'index.html'];
+    const worker = startWorker({ checked: {}, precache, answers: precache.map((path) => ({ body: path })) });
+    await worker.install();
+    const text = async (path) => new TextDecoder().decode(await worker.request(path));
+    expect(await text('_app/index-a1.js?v=2')).toBe('_app/index-a1.js');
+    expect(await text('?x=1')).toBe('index.html');
+    expect(await text('')).toBe('index.html');
+    expect(worker.fetched).toHaveLength(precache.length);
+  });
+});
 
 describe('the service worker keeps the dictionary only when its bytes are right', () => {
   const plain = new TextEncoder().encode('SQLite format 3\0 the dictionary');

@@ -17,12 +17,18 @@ const identitiesOf = new Map(
   Object.entries(checked).map(([path, identities]) => [new URL(path, scope).pathname, identities]),
 );
 
+const hashedPrefix = new URL('_app/', scope).pathname;
+
+// A hashed build file never changes under its name, so the copy the page has just loaded into
+// the HTTP cache is the one to keep: the first visit does not download it twice. Every other
+// file is checked with the server, which answers an unchanged one without its body.
+function installRequest(path) {
+  const url = new URL(path, scope);
+  return new Request(url, { cache: url.pathname.startsWith(hashedPrefix) ? 'default' : 'no-cache' });
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(shellCache)
-      .then((cache) => cache.addAll(precache.map((path) => new Request(new URL(path, scope), { cache: 'reload' })))),
-  );
+  event.waitUntil(caches.open(shellCache).then((cache) => cache.addAll(precache.map(installRequest))));
 });
 
 // Caches of earlier builds go once this build takes over; other caches of the application
@@ -41,8 +47,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The key is the file's own address, never the request's: an exact match, which the cache finds
+// by its index, where ignoring the query would make it compare every entry it holds.
 async function fromShell(request, path) {
-  const cached = await caches.match(new URL(path, scope).href, { cacheName: shellCache, ignoreSearch: true });
+  const cache = await caches.open(shellCache);
+  const cached = await cache.match(new URL(path, scope).href);
   return cached ?? fetch(request);
 }
 

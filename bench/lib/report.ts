@@ -1,5 +1,6 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { inject } from 'vitest';
 
 declare module 'vitest' {
@@ -16,8 +17,11 @@ export interface Figure {
   /** The case, e.g. "round trip (browser worker)". */
   name: string;
   median: number;
-  p95: number;
+  /** Left out below 30 samples, where the 95th percentile would be the largest sample. */
+  p95?: number;
   unit: string;
+  /** How many samples the median (and p95) summarise. */
+  samples?: number;
   /** A comparison with a baseline, e.g. scan time ÷ indexed time. */
   ratio?: number;
   note?: string;
@@ -25,9 +29,33 @@ export interface Figure {
 
 /** Adds a figure to the run's report. Benchmarks record; they never assert on figures. */
 export function record(figure: Figure): void {
-  const file = inject('benchFiguresFile');
+  appendFigure(inject('benchFiguresFile'), figure);
+}
+
+export function appendFigure(file: string, figure: Figure): void {
   mkdirSync(dirname(file), { recursive: true });
   appendFileSync(file, JSON.stringify(figure) + '\n');
+}
+
+/**
+ * The file one run of the benchmarks collects its figures in. Each run has its own, so runs at
+ * the same time (two worktrees, or two terminals) neither wipe nor publish each other's rows.
+ */
+export class FigureLog {
+  readonly file: string;
+
+  constructor(dir: string, run = randomUUID()) {
+    this.file = join(dir, `.figures-${run}.jsonl`);
+    rmSync(this.file, { force: true });
+  }
+
+  read(): Figure[] {
+    return readFigures(this.file);
+  }
+
+  remove(): void {
+    rmSync(this.file, { force: true });
+  }
 }
 
 export function readFigures(file: string): Figure[] {
@@ -49,17 +77,18 @@ function formatNumber(value: number | undefined): string {
 
 /** The figures as an aligned text table, one row per figure. */
 export function formatTable(figures: readonly Figure[]): string {
-  const header = ['group', 'name', 'median', 'p95', 'unit', 'ratio', 'note'];
+  const header = ['group', 'name', 'median', 'p95', 'n', 'unit', 'ratio', 'note'];
   const rows = figures.map((f) => [
     f.group,
     f.name,
     formatNumber(f.median),
     formatNumber(f.p95),
+    f.samples === undefined ? '' : String(f.samples),
     f.unit,
     f.ratio === undefined ? '' : `${formatNumber(f.ratio)}×`,
     f.note ?? '',
   ]);
-  const numeric = new Set([2, 3, 5]);
+  const numeric = new Set([2, 3, 4, 6]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
     cells

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, p95, percentile, timeIt } from './stats';
+import { median, minSamplesForP95, p95, percentile, summarize, timeIt } from './stats';
 
 describe('benchmark statistics', () => {
   it.each([
@@ -18,6 +18,13 @@ describe('benchmark statistics', () => {
     expect(() => p95([])).toThrow(RangeError);
     expect(percentile([7, 9], 0)).toBe(7);
     expect(percentile([7, 9], 100)).toBe(9);
+  });
+
+  it('summarises a p95 only from enough samples, where it is not simply the largest', () => {
+    const few = Array.from({ length: minSamplesForP95 - 1 }, (_, i) => i);
+    const enough = Array.from({ length: minSamplesForP95 }, (_, i) => i);
+    expect(summarize(few)).toMatchObject({ median: 14, p95: undefined });
+    expect(summarize(enough)).toMatchObject({ median: 14.5, p95: 28 });
   });
 
   it('times every run after the warm-up', async () => {

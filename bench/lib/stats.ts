@@ -18,15 +18,19 @@ export function percentile(samples: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
+/** Below this many samples the 95th percentile is the largest sample or next to it: not reported. */
+export const minSamplesForP95 = 30;
+
 export interface Timing {
   /** Milliseconds of each run, in order. */
   samples: number[];
   median: number;
-  p95: number;
+  /** Only from `minSamplesForP95` samples on. */
+  p95?: number;
 }
 
 export function summarize(samples: number[]): Timing {
-  return { samples, median: median(samples), p95: p95(samples) };
+  return { samples, median: median(samples), p95: samples.length >= minSamplesForP95 ? p95(samples) : undefined };
 }
 
 /**

@@ -38,6 +38,8 @@ export interface PhonePageOptions {
    * (a route does not see what a service worker answers).
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Another screen than the phone's upright 390 × 844: a tablet, the phone on its side. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh profile (its own storage and OPFS) with one page at the size of a phone. */
@@ -60,12 +62,16 @@ const phone = {
  * launching it again on the same folder is a restart of the browser with everything stored kept
  * (storage, OPFS, caches, service workers).
  */
-export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+export function launchPhoneProfile(
+  userDataDir: string,
+  options: Pick<PhonePageOptions, 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...phone,
     executablePath: chromiumPath(),
     headless: true,
     args: launchArgs,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
 }
 
@@ -99,6 +105,7 @@ async function browserProcessId(userDataDir: string): Promise<number> {
 export async function newPhoneContext(browser: Browser, options: PhonePageOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...phone,
+    viewport: options.viewport ?? phone.viewport,
     offline: options.offline === true,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });

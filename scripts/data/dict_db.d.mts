@@ -24,8 +24,4 @@ export interface RankedEntry {
 }
 
 export declare function compareEntries(a: RankedEntry, b: RankedEntry): number;
-export declare function buildDictionaryDatabase(
-  sqlite3: Sqlite3Static,
-  entries: readonly DictEntry[],
-  renamed?: readonly (readonly [string, string])[],
-): Uint8Array;
+export declare function buildDictionaryDatabase(sqlite3: Sqlite3Static, entries: readonly DictEntry[]): Uint8Array;

@@ -2,13 +2,14 @@
  * Writes the dictionary database: the `words` table the application reads, and two search
  * indexes the dictionary search uses to avoid scanning the table:
  * - `words_trigram`: every three-character sequence of `word` and `translation`, answering
- *   keywords of three or more characters;
+ *   keywords of three or more characters. It reads the text from `words` (external content)
+ *   and keeps only which rows hold each sequence, not where (detail=none, no column sizes):
+ *   the search tests every row it hands out against the text anyway, so the positions would
+ *   only double the index;
  * - `words_han`: the Chinese characters of each entry as single tokens in order, answering
  *   keywords of one or two Chinese characters.
  * Ids are given in search order (collins, then freq, both descending, then the word), which
  * `dict_info` records, so that a search can read its index in id order and stop after a page.
- * `renamed_words` lists the headwords shipped in another spelling than earlier builds shipped
- * ("CORE" → "core"), so that a learner's words can follow.
  * `word_spellings` pairs each headword with the other headwords that spell the same word
  * ("colour" and "color", `spellingPairs`): the spellings a learner may type for it.
  */
@@ -31,10 +32,9 @@ export const schema = [
   'CREATE UNIQUE INDEX words_word ON words (word)',
   'CREATE TABLE dict_info (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
   `CREATE VIRTUAL TABLE words_trigram USING fts5(
-    word, translation, content='words', content_rowid='id', tokenize='trigram'
+    word, translation, content='words', content_rowid='id', tokenize='trigram', detail='none', columnsize=0
   )`,
   `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
-  'CREATE TABLE renamed_words (word TEXT PRIMARY KEY, headword TEXT NOT NULL)',
   'CREATE TABLE word_spellings (word TEXT NOT NULL, spelling TEXT NOT NULL, PRIMARY KEY (word, spelling)) WITHOUT ROWID',
 ];
 
@@ -67,10 +67,9 @@ export function compareEntries(a, b) {
  * Builds the dictionary database in memory and completes with its file bytes.
  * @param {import('@sqlite.org/sqlite-wasm').Sqlite3Static} sqlite3
  * @param {readonly DictEntry[]} entries words must be unique
- * @param {readonly [string, string][]} renamed [earlier spelling, headword] pairs
  * @returns {Uint8Array}
  */
-export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
+export function buildDictionaryDatabase(sqlite3, entries) {
   const rows = entries.map((entry) => ({
     word: entry.word,
     phonetic: entry.phonetic ?? null,
@@ -121,8 +120,6 @@ export function buildDictionaryDatabase(sqlite3, entries, renamed = []) {
       db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
       for (const pair of spellingPairs(rows))
         db.exec({ sql: 'INSERT INTO word_spellings (word, spelling) VALUES (?, ?)', bind: pair });
-      for (const pair of renamed)
-        db.exec({ sql: 'INSERT INTO renamed_words (word, headword) VALUES (?, ?)', bind: pair });
     });
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);

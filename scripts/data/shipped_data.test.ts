@@ -3,7 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Dict } from '../../src/features/dict/dict';
 import { NodeAssetBundle } from '../../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../../src/platform/sqlite/node';
-import { dictAssetPath, dictInfoPath, sha256Hex } from '../../src/utils/sqlite';
+import { setAssetBundle } from '../../src/platform/asset_bundle';
+import { dictAssetPath, dictInfoPath, dictRenamedHeadwords, sha256Hex } from '../../src/utils/sqlite';
 
 interface Catalog {
   books: { id: number; name: string; url: string; words_count: number }[];
@@ -22,6 +23,7 @@ describe.skipIf(!built)('the shipped data', () => {
       size: bytes.byteLength,
       sha256: await sha256Hex(bytes),
       gzip: { size: gzip.byteLength, sha256: await sha256Hex(gzip) },
+      renamedHeadwords: expect.any(Object),
     });
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', bytes);
@@ -63,7 +65,8 @@ describe.skipIf(!built)('the shipped data', () => {
     expect(
       await Dict.filterKnown(['CORE', 'FAX', 'fax', 'am', 'China', 'china', 'Monday', 'English', 'TV', 'AIDS']),
     ).toEqual(['fax', 'am', 'China', 'Monday', 'English', 'TV', 'AIDS']);
-    const renamed = await Dict.renamedHeadwords();
+    setAssetBundle(assets);
+    const renamed = await dictRenamedHeadwords();
     expect(renamed.get('CORE')).toBe('core');
     expect([...renamed.values()].every((headword) => headword === headword.toLowerCase())).toBe(true);
     const { words } = await assets.loadJson<{ words: string[] }>('assets/books/3.json');

@@ -7,12 +7,16 @@ import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { Dict } from '../features/dict/dict';
 import { containsPattern, pageSize, plainSearch } from '../features/dict/search';
 
-async function samples(run: () => Promise<unknown>, n: number): Promise<number[]> {
+/**
+ * `n` samples, each the mean milliseconds of `repeat` runs one after another: a run of a
+ * millisecond or less is finer than the page's clock, which moves in steps of 0.1 ms.
+ */
+async function samples(run: () => Promise<unknown>, n: number, repeat: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
     const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+    for (let j = 0; j < repeat; j++) await run();
+    times.push((performance.now() - start) / repeat);
   }
   return times;
 }
@@ -25,11 +29,13 @@ registerBench('dict.init', async (): Promise<number> => {
   return performance.now() - start;
 });
 
-registerBench('dict.query', (keyword: string, n: number) => samples(() => Dict.query(keyword, 0), n));
+registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
+  samples(() => Dict.query(keyword, 0), n, repeat),
+);
 
-registerBench('dict.plain', (keyword: string, n: number) => {
+registerBench('dict.plain', (keyword: string, n: number, repeat: number) => {
   const pattern = containsPattern(keyword);
-  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n);
+  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n, repeat);
 });
 
 /** Whether the first pages of both agree, as headwords. */
@@ -37,5 +43,5 @@ registerBench('dict.same', async (keyword: string): Promise<boolean> => {
   const pattern = containsPattern(keyword);
   const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
   const found = await Dict.query(keyword, 0);
-  return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.map((word) => word.word));
+  return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.hits.map((hit) => hit.word));
 });

@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from '../../scripts/service_worker.mjs';
 import { sharedConfig } from '../../vite.config';
 
 /** The rigs' output, which the test server serves on the app's origin beside dist/. */
@@ -17,6 +18,9 @@ export default mergeConfig(
   sharedConfig,
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
+    // The bare page's own service worker, so that its start-up can be measured through a
+    // service worker as the app's is; the start-up benchmark registers it.
+    plugins: [serviceWorker({ fileName: 'bare_sw.js', page: 'bare.html' })],
     // The shipped assets are the app's: the rigs read them from dist/ on the same origin.
     publicDir: false,
     build: {

@@ -1,19 +1,7 @@
-import { driver } from 'driver.js';
-import 'driver.js/dist/driver.css';
 import type { Preferences } from '../services/preferences';
 import { printError } from '../utils/error';
 import { TourRecord } from './tour_record';
-
-export interface TourStep {
-  /** Stable id: a step is shown once, ever. */
-  id: string;
-  /** The element to point at (or a CSS selector, or a function finding it). */
-  element: string | Element | (() => Element);
-  title: string;
-  description: string;
-  /** Background of the hint. */
-  color?: string;
-}
+import type { TourStep } from './tour_step';
 
 let record: TourRecord | null = null;
 let running = false;
@@ -34,43 +22,15 @@ export function startTour(steps: readonly TourStep[]): Promise<void> {
   const pending = tour.unseen(steps);
   if (pending.length === 0) return Promise.resolve();
   running = true;
-  return new Promise<void>((resolve) => {
-    const colors = new Map(pending.map((step) => [step.id, step.color]));
-    const guide = driver({
-      steps: pending.map((step) => ({
-        element: step.element,
-        popover: { title: step.title, description: step.description },
-        data: { id: step.id },
-      })),
-      showProgress: false,
-      nextBtnText: '下一步',
-      prevBtnText: '上一步',
-      doneBtnText: '知道了',
-      popoverClass: 'lumidex-tour',
-      onPopoverRender: (popover, { state }) => {
-        // The popover is reused from step to step: a step without a colour gets the plain look.
-        const color = colors.get(String(state.activeStep?.data?.id));
-        const style = popover.wrapper.style;
-        if (color) {
-          style.setProperty('--lumidex-tour-color', color);
-          style.setProperty('--lumidex-tour-color-text', 'var(--lx-on-colored)');
-        } else {
-          style.removeProperty('--lumidex-tour-color');
-          style.removeProperty('--lumidex-tour-color-text');
-        }
-      },
-      // Recorded as the step comes up, not once its highlight has settled: a hint passed over
-      // quickly has still been shown.
-      onHighlightStarted: (_element, step) => {
-        const id = step.data?.id;
-        if (typeof id === 'string')
-          tour.markShown(id).catch((error: unknown) => printError('[tour] record shown hint', error));
-      },
-      onDestroyed: () => {
-        running = false;
-        resolve();
-      },
+  // The tour library loads with the first tour, not with the first screen.
+  return import('./tour_guide')
+    .then(({ driveTour }) =>
+      driveTour(pending, (id) =>
+        tour.markShown(id).catch((error: unknown) => printError('[tour] record shown hint', error)),
+      ),
+    )
+    .catch((error: unknown) => printError('[tour] show', error))
+    .finally(() => {
+      running = false;
     });
-    guide.drive();
-  });
 }

@@ -4,7 +4,14 @@ import { DamagedAssetError, MemoryAssetBundle, setAssetBundle } from '../platfor
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { buildFixtureDictAsset } from '../features/dict/testing';
-import { copyAssert, copyMarkerPath, dictAssetPath, dictInfoPath, readCopyMarker } from './sqlite';
+import {
+  copyAssert,
+  copyMarkerPath,
+  dictAssetPath,
+  dictInfoPath,
+  dictRenamedHeadwords,
+  readCopyMarker,
+} from './sqlite';
 
 const path = '/databases/dict.db';
 
@@ -89,5 +96,34 @@ describe('asset identity', () => {
     setDatabaseFactory(await NodeDatabaseFactory.create());
     setAssetBundle(new MemoryAssetBundle({ [dictInfoPath]: json }));
     await expect(copyAssert(path)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the headwords the dictionary spells differently from earlier ones', () => {
+  const describing = (extra: string) =>
+    setAssetBundle(new MemoryAssetBundle({ [dictInfoPath]: `{"size": 1, "sha256": "ab"${extra}}` }));
+
+  it.each([
+    [
+      'lists them',
+      ', "renamedHeadwords": {"CORE": "core", "FAX": "fax"}',
+      [
+        ['CORE', 'core'],
+        ['FAX', 'fax'],
+      ],
+    ],
+    ['from before such changes lists none', '', []],
+  ])('are read from the description beside the asset, which %s', async (_name, extra, pairs) => {
+    describing(extra);
+    expect(await dictRenamedHeadwords()).toEqual(new Map(pairs as [string, string][]));
+  });
+
+  it.each([
+    ['a list', '[["CORE", "core"]]'],
+    ['a number', '{"CORE": 1}'],
+    ['a text', '"CORE"'],
+  ])('are rejected when given as %s', async (_name, json) => {
+    describing(`, "renamedHeadwords": ${json}`);
+    await expect(dictRenamedHeadwords()).rejects.toThrow(/renamed headwords/);
   });
 });

@@ -20,14 +20,39 @@ export function copyMarkerPath(path: string): string {
   return `${path}-asset`;
 }
 
+/** The description of the dictionary asset as dict.json holds it, or a TypeError naming the file. */
+async function dictAssetDescription(): Promise<Record<string, unknown>> {
+  const info = await assetBundle().loadJson<unknown>(dictInfoPath);
+  if (typeof info !== 'object' || info === null || Array.isArray(info))
+    throw new TypeError(`${dictInfoPath} does not hold a description of the dictionary`);
+  return info as Record<string, unknown>;
+}
+
 /** The identity of the dictionary asset this build of the application ships. */
 export async function dictAssetIdentity(): Promise<AssetIdentity> {
-  const info = await assetBundle().loadJson<unknown>(dictInfoPath);
-  const { size, sha256 } = (typeof info === 'object' && info !== null ? info : {}) as Record<string, unknown>;
+  const { size, sha256 } = await dictAssetDescription();
   if (typeof size !== 'number' || !Number.isInteger(size) || typeof sha256 !== 'string') {
     throw new TypeError(`${dictInfoPath} does not hold the size and sha256 of the dictionary`);
   }
   return { size, sha256 };
+}
+
+/**
+ * The headwords this build's dictionary ships in another spelling than earlier ones did:
+ * earlier spelling → headword ("CORE" → "core"). Described beside the asset rather than in it,
+ * so that start-up can move the learner's words without waiting for the dictionary to open.
+ * A description from before such changes lists none.
+ */
+export async function dictRenamedHeadwords(): Promise<Map<string, string>> {
+  const { renamedHeadwords } = await dictAssetDescription();
+  if (renamedHeadwords === undefined) return new Map();
+  const pairs =
+    typeof renamedHeadwords === 'object' && renamedHeadwords !== null && !Array.isArray(renamedHeadwords)
+      ? Object.entries(renamedHeadwords)
+      : null;
+  if (pairs === null || pairs.some(([, headword]) => typeof headword !== 'string'))
+    throw new TypeError(`${dictInfoPath} does not hold the renamed headwords as earlier spelling → headword`);
+  return new Map(pairs as [string, string][]);
 }
 
 export function sameAsset(a: AssetIdentity | null, b: AssetIdentity): boolean {

@@ -83,6 +83,31 @@ describe('Dict', () => {
     expect((await Dict.find('incredible'))?.formation).toMatch(/^in-（前缀/);
   });
 
+  it('answers the lookups a list makes together with one statement, each with its own entry', async () => {
+    const db = Dict._database();
+    const statements = vi.spyOn(db, 'rawQuery');
+    const found = await Promise.all(['apple', 'Apple', 'pear', 'apple', 'book'].map((word) => Dict.find(word)));
+    expect(found.map((entry) => entry?.translation)).toEqual([
+      'n. 苹果',
+      'n. 苹果公司',
+      undefined,
+      'n. 苹果',
+      'n. 书；书籍\nv. 预订',
+    ]);
+    expect(statements).toHaveBeenCalledTimes(1);
+    // A lookup after those is a statement of its own.
+    expect((await Dict.find('study'))?.word).toBe('study');
+    expect(statements).toHaveBeenCalledTimes(2);
+    statements.mockRestore();
+  });
+
+  it('fails every lookup of a batch the database refuses', async () => {
+    const statements = vi.spyOn(Dict._database(), 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
+    const lookups = ['apple', 'book'].map((word) => Dict.find(word));
+    for (const lookup of lookups) await expect(lookup).rejects.toThrow('disk I/O error');
+    statements.mockRestore();
+  });
+
   it.each(['pear', 'APPLE', ' apple', 'appl'])('has no entry for %j', async (word) => {
     expect(await Dict.find(word)).toBeUndefined();
     expect(await Dict.contains(word)).toBe(false);
@@ -112,7 +137,7 @@ describe('Dict', () => {
     ['0%', ['100%']],
     ['zzzq', []],
   ])('searches %j by headword and translation, most stars first, then most frequent', async (keyword, words) => {
-    expect((await Dict.query(keyword, 0)).map((word) => word.word)).toEqual(words);
+    expect((await Dict.query(keyword, 0)).hits.map((hit) => hit.word)).toEqual(words);
   });
 
   it.each([
@@ -123,7 +148,7 @@ describe('Dict', () => {
     ['\\', ['back\\slash']],
     ['k\\s', ['back\\slash']],
   ])('matches %j as the characters typed, not as a wildcard', async (keyword, words) => {
-    expect((await Dict.query(keyword, 0)).map((word) => word.word)).toEqual(words);
+    expect((await Dict.query(keyword, 0)).hits.map((hit) => hit.word)).toEqual(words);
   });
 
   it('searches a pasted page of text as its first 100 characters', async () => {
@@ -131,10 +156,10 @@ describe('Dict', () => {
       { word: 'marker', translation: `${'的'.repeat(100)}尾` },
       { word: 'other', translation: '的' },
     ]);
-    expect((await Dict.query('的'.repeat(100), 0)).map((word) => word.word)).toEqual(['marker']);
+    expect((await Dict.query('的'.repeat(100), 0)).hits.map((hit) => hit.word)).toEqual(['marker']);
     // Cut to its first 100 characters, the keyword still finds the entry that holds them.
-    expect((await Dict.query(`${'的'.repeat(100)}尾`.repeat(600), 0)).map((word) => word.word)).toEqual(['marker']);
-    expect((await Dict.query('的%'.repeat(10_000), 0)).map((word) => word.word)).toEqual([]);
+    expect((await Dict.query(`${'的'.repeat(100)}尾`.repeat(600), 0)).hits.map((hit) => hit.word)).toEqual(['marker']);
+    expect((await Dict.query('的%'.repeat(10_000), 0)).hits.map((hit) => hit.word)).toEqual([]);
   });
 
   it('pages through every entry of a common keyword, without overlap', async () => {
@@ -150,8 +175,14 @@ describe('Dict', () => {
       await Dict.query('w', 40),
       await Dict.query('w', 45),
     ];
-    expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0]);
-    expect(new Set(pages.flat().map((word) => word.word)).size).toBe(45);
+    expect(pages.map((page) => [page.hits.length, page.more])).toEqual([
+      [20, true],
+      [20, true],
+      [5, false],
+      [0, false],
+    ]);
+    expect(new Set(pages.flatMap((page) => page.hits.map((hit) => hit.word))).size).toBe(45);
+    expect(pages[0].hits[0]).toEqual({ word: 'w02', translation: '词' });
   });
 
   it('turns a search the database refuses into a message the learner can read, the cause logged', async () => {
@@ -169,17 +200,6 @@ describe('Dict', () => {
     await expect(refused).rejects.toThrow('无法搜索这个关键词，请换一个关键词再试');
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[dict\] search refused: .*no such table/));
     error.mockRestore();
-  });
-
-  it('lists the headwords it spells differently from earlier dictionaries; an earlier file lists none', async () => {
-    await installFixtureDict(factory, [{ word: 'core', translation: 'n. 核心' }], [['CORE', 'core']]);
-    expect(await Dict.renamedHeadwords()).toEqual(new Map([['CORE', 'core']]));
-    const earlier = await factory.openDatabase('earlier.db', {
-      version: 1,
-      onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
-    });
-    await Dict._use(earlier);
-    expect(await Dict.renamedHeadwords()).toEqual(new Map());
   });
 
   it('fails every lookup with a null-value error before init', async () => {
@@ -261,12 +281,24 @@ describe('Dict.init copies the dictionary asset', () => {
     expect(await start()).toBe(0);
   });
 
-  it('fails when the asset cannot be loaded, and tries again at the next start', async () => {
+  it('fails when the asset cannot be loaded, lookups with it, and tries again at the next init', async () => {
     await expect(start()).rejects.toThrow(/could not be loaded/);
-    await expect(Dict.contains('apple')).rejects.toThrow(/null value/);
+    await expect(Dict.contains('apple')).rejects.toThrow(/could not be loaded/);
     await ship(['apple']);
     expect(await start()).toBe(1);
     expect(await Dict.contains('apple')).toBe(true);
+  });
+
+  it('answers a lookup made while it opens once it is open', async () => {
+    await ship(['apple']);
+    Dict._reset();
+    const opened = Dict.init();
+    const lookups = Promise.all([Dict.contains('apple'), Dict.find('apple'), Dict.query('app', 0)]);
+    await opened;
+    const [known, found, page] = await lookups;
+    expect(known).toBe(true);
+    expect(found?.translation).toBe('apple 译');
+    expect(page.hits.map((hit) => hit.word)).toEqual(['apple']);
   });
 });
 

@@ -1,7 +1,8 @@
+import { columns } from '../../core/entities/columns';
 import { databaseFactory, type Database, type Row } from '../../platform/sqlite';
 import { copyAssert, dictAssetIdentity, readCopyMarker, sameAsset } from '../../utils/sqlite';
 import { printError } from '../../utils/error';
-import { noIndexes, searchStatement, type SearchIndexes } from './search';
+import { noIndexes, pageSize, searchStatement, type SearchIndexes } from './search';
 import { Word } from './word';
 
 const fileName = 'dict.db';
@@ -18,20 +19,48 @@ export class SearchRefusedError extends Error {
 /** Bound parameters per statement when checking many words: well under SQLite's limits. */
 const maxArgs = 500;
 
+/** An entry as a list of search results shows it: its headword and its translation. */
+export interface SearchHit {
+  word: string;
+  translation: string;
+}
+
+/** One page of search results, and whether more follow it. */
+export interface SearchPage {
+  hits: SearchHit[];
+  more: boolean;
+}
+
+interface PendingFind {
+  resolve(word: Word | undefined): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The offline dictionary: a read-only copy of the shipped dictionary in the database
- * directory, opened once by `init` and kept open for the life of the process.
+ * directory, opened once by `init` and kept open for the life of the process. Start-up does not
+ * wait for it (only search, word details and book loading need it): a lookup made while it
+ * opens waits for it, and one made after it failed to open fails with the reason.
  */
 export class Dict {
   private static _db: Database | null = null;
+  private static _opening: Promise<Database> | null = null;
   private static _indexes: SearchIndexes = noIndexes;
   /** Whether the file lists the other spellings of its headwords (`word_spellings`). */
   private static _spellingsListed = false;
+  /** The lookups asked for since the current task began, answered together once it ends. */
+  private static _finds: Map<string, PendingFind[]> | null = null;
 
   private constructor() {}
 
-  static async init(): Promise<void> {
-    await Dict._use(await Dict._openDatabase());
+  /** Opens the dictionary (copying it first when needed); again after a failed attempt. */
+  static init(): Promise<void> {
+    const opening = Dict._openDatabase().then(async (db) => {
+      await Dict._use(db);
+      return db;
+    });
+    Dict._opening = opening;
+    return opening.then(() => undefined);
   }
 
   /**
@@ -51,10 +80,34 @@ export class Dict {
     return factory.openDatabase(path, { readOnly: true });
   }
 
-  /** The entry whose headword is exactly `word` (no case folding, no trimming). */
-  static async find(word: string): Promise<Word | undefined> {
-    const rows = await Dict._database().query('words', { where: 'word = ?', whereArgs: [word], limit: 1 });
-    return rows.length === 0 ? undefined : Word.fromMap(rows[0]);
+  /**
+   * The entry whose headword is exactly `word` (no case folding, no trimming). The lookups made
+   * together, such as those of a list's rows as they appear, are answered by one statement: in
+   * the browser each statement is a round trip to the database worker.
+   */
+  static find(word: string): Promise<Word | undefined> {
+    return new Promise((resolve, reject) => {
+      let finds = Dict._finds;
+      if (finds === null) {
+        const batch = new Map<string, PendingFind[]>();
+        finds = batch;
+        Dict._finds = batch;
+        queueMicrotask(() => {
+          Dict._finds = null;
+          void Dict._findAll(batch);
+        });
+      }
+      finds.set(word, [...(finds.get(word) ?? []), { resolve, reject }]);
+    });
+  }
+
+  private static async _findAll(finds: Map<string, PendingFind[]>): Promise<void> {
+    try {
+      const found = await Dict.findMany([...finds.keys()]);
+      for (const [word, pending] of finds) for (const { resolve } of pending) resolve(found.get(word));
+    } catch (error) {
+      for (const pending of finds.values()) for (const { reject } of pending) reject(error);
+    }
   }
 
   /**
@@ -65,16 +118,15 @@ export class Dict {
    * before the spellings were listed knows only the headword.
    */
   static async spellings(word: string): Promise<string[]> {
+    // The dictionary may still be opening behind the first screen: what it lists is known once it is open.
+    const db = await Dict._connection();
     if (!Dict._spellingsListed) return [word];
-    const rows = await Dict._database().rawQuery(
-      'SELECT spelling FROM word_spellings WHERE word = ? ORDER BY spelling',
-      [word],
-    );
+    const rows = await db.rawQuery('SELECT spelling FROM word_spellings WHERE word = ? ORDER BY spelling', [word]);
     return [word, ...rows.map((row) => String(row['spelling']))];
   }
 
   static async contains(word: string): Promise<boolean> {
-    const rows = await Dict._database().rawQuery('SELECT COUNT(id) AS count from words WHERE word=?', [word]);
+    const rows = await (await Dict._connection()).rawQuery('SELECT COUNT(id) AS count from words WHERE word=?', [word]);
     return Number(rows[0]?.['count'] ?? 0) >= 1;
   }
 
@@ -101,14 +153,14 @@ export class Dict {
   }
 
   /** The rows whose headword is one of `words`, a few hundred words to a statement. */
-  private static async _rowsOfHeadwords(words: readonly string[], columns: string): Promise<Row[]> {
-    const db = Dict._database();
+  private static async _rowsOfHeadwords(words: readonly string[], select: string): Promise<Row[]> {
+    const db = await Dict._connection();
     const distinct = [...new Set(words)];
     const rows: Row[] = [];
     for (let start = 0; start < distinct.length; start += maxArgs) {
       const chunk = distinct.slice(start, start + maxArgs);
       const marks = chunk.map(() => '?').join(', ');
-      rows.push(...(await db.rawQuery(`SELECT ${columns} FROM words WHERE word IN (${marks})`, chunk)));
+      rows.push(...(await db.rawQuery(`SELECT ${select} FROM words WHERE word IN (${marks})`, chunk)));
     }
     return rows;
   }
@@ -117,11 +169,12 @@ export class Dict {
    * One page (20 entries) of the entries whose headword or translation contains the keyword
    * (its first 100 characters) as written: ASCII letters match either case, every other
    * character (% and _ too) only itself. Most Collins stars first, then most frequent, then by
-   * id, so consecutive pages never overlap. A search the database refuses fails with a
-   * `SearchRefusedError`, whose message the learner can read.
+   * id, so consecutive pages never overlap. The same answer says whether more pages follow. A
+   * search the database refuses fails with a `SearchRefusedError`, whose message the learner
+   * can read.
    */
-  static async query(keyword: string, offset: number): Promise<Word[]> {
-    const db = Dict._database();
+  static async query(keyword: string, offset: number): Promise<SearchPage> {
+    const db = await Dict._connection();
     const { sql, args } = searchStatement(keyword, offset, Dict._indexes);
     let rows;
     try {
@@ -131,19 +184,8 @@ export class Dict {
       printError('[dict] search refused', error);
       throw new SearchRefusedError(error);
     }
-    return rows.map((row) => Word.fromMap(row));
-  }
-
-  /**
-   * The headwords this dictionary ships in another spelling than earlier ones did: earlier
-   * spelling → headword ("CORE" → "core"). A file from before such changes has none.
-   */
-  static async renamedHeadwords(): Promise<Map<string, string>> {
-    const db = Dict._database();
-    const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'renamed_words'");
-    if (tables.length === 0) return new Map();
-    const rows = await db.rawQuery('SELECT word, headword FROM renamed_words');
-    return new Map(rows.map((row) => [String(row['word']), String(row['headword'])]));
+    const hits = rows.slice(0, pageSize).map((row) => searchHit(row));
+    return { hits, more: rows.length > pageSize };
   }
 
   /** Makes the dictionary answer from an open connection (start-up, and tests). */
@@ -155,6 +197,7 @@ export class Dict {
     const indexes = await readSearchIndexes(db);
     const spellings = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'word_spellings'");
     Dict._db = db;
+    Dict._opening = null;
     Dict._indexes = indexes;
     Dict._spellingsListed = spellings.length > 0;
   }
@@ -162,14 +205,24 @@ export class Dict {
   /** Forgets the connection without closing it (tests that start over). */
   static _reset(): void {
     Dict._db = null;
+    Dict._opening = null;
     Dict._indexes = noIndexes;
     Dict._spellingsListed = false;
   }
 
-  /** The open connection; fails with a null-value error before `init`. */
+  /** The open connection once it is open; fails with a null-value error before `init`. */
+  static async _connection(): Promise<Database> {
+    return Dict._db ?? (await (Dict._opening ?? Promise.reject(Dict._notOpen())));
+  }
+
+  /** The open connection (benchmarks and tests, after `init`); fails with a null-value error before. */
   static _database(): Database {
-    if (Dict._db === null) throw new TypeError('Null check operator used on a null value: Dict is used before init');
+    if (Dict._db === null) throw Dict._notOpen();
     return Dict._db;
+  }
+
+  private static _notOpen(): TypeError {
+    return new TypeError('Null check operator used on a null value: Dict is used before init');
   }
 }
 
@@ -185,4 +238,9 @@ async function readSearchIndexes(db: Database): Promise<SearchIndexes> {
     ranked = rows[0]?.['value'] === 'ranked';
   }
   return { trigram: names.has('words_trigram'), han: names.has('words_han'), ranked };
+}
+
+function searchHit(row: Readonly<Row>): SearchHit {
+  const read = columns('SearchHit', row);
+  return { word: read.text('word'), translation: read.text('translation') };
 }

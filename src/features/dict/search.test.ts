@@ -129,7 +129,7 @@ describe.each([
         const pattern = containsPattern(keyword);
         const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 60, 0])).map((row) => row['word']);
         for (const offset of offsets) {
-          const page = (await Dict.query(keyword, offset)).map((word) => word.word);
+          const page = (await Dict.query(keyword, offset)).hits.map((hit) => hit.word);
           expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(
             expected.slice(offset, offset + 20),
           );
@@ -145,7 +145,8 @@ describe.each([
       const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
       for (const keyword of keywords.slice(0, 50)) {
         const pattern = containsPattern(keyword);
-        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 20, 7])).map((row) => row['word']);
+        // A page and the one row after it, which says whether more follow.
+        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 21, 7])).map((row) => row['word']);
         for (const indexes of variants) {
           const { sql, args } = searchStatement(keyword, 7, indexes);
           const page = (await db.rawQuery(sql, args)).map((row) => row['word']);
@@ -162,11 +163,13 @@ describe('planSearch', () => {
 
   it.each([
     ['abs', 'trigram', '"abs"'],
-    ['tion', 'trigram', '"tion"'],
+    ['tion', 'trigram', '"tio" AND "ion"'],
     ['学习书', 'trigram', '"学习书"'],
     ['a"b', 'trigram', '"a""b"'],
-    ['ab%cde_f', 'trigram', '"ab%cde_f"'],
+    ['ab%cde', 'trigram', '"ab%" AND "b%c" AND "%cd" AND "cde"'],
     ['书_本', 'trigram', '"书_本"'],
+    ['aaaa', 'trigram', '"aaa"'],
+    ['的%的%的', 'trigram', '"的%的" AND "%的%"'],
     ['书', 'han', '"书"'],
     ['苹果', 'han', '"苹 果"'],
     ['a', null, null],

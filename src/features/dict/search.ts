@@ -36,7 +36,7 @@ export const plainSearch =
 
 /** Which search structures a dictionary file carries. */
 export interface SearchIndexes {
-  /** `words_trigram`: three-character sequences of `word` and `translation`. */
+  /** `words_trigram`: which rows hold each three-character sequence of `word` and `translation`. */
   trigram: boolean;
   /** `words_han`: the Chinese characters of each entry, one token each, in order. */
   han: boolean;
@@ -64,15 +64,24 @@ function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/** The distinct three-character sequences of the text, each as a query term, all required. */
+function everyTrigram(chars: readonly string[]): string {
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams].map(phrase).join(' AND ');
+}
+
 /**
  * Every row the LIKE test accepts contains the keyword in `word` or `translation`. The trigram
- * index finds keywords of three or more characters, ignoring case more broadly than LIKE does
- * (a superset again); the Chinese index finds keywords of one or two Chinese characters. Any
- * other keyword is answered by scanning the table.
+ * index finds keywords of three or more characters: a row that contains the keyword holds
+ * every three-character sequence of it (the index does not know where, so it also hands out
+ * rows that hold them apart), and it ignores case more broadly than LIKE does: a superset again.
+ * The Chinese index finds keywords of one or two Chinese characters. Any other keyword is
+ * answered by scanning the table.
  */
 export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan {
   const chars = Array.from(keyword);
-  if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: phrase(keyword) };
+  if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: everyTrigram(chars) };
   if (indexes.han && chars.length >= 1 && chars.length <= 2 && chars.every(isIndexedHan))
     return { index: 'han', match: phrase(chars.join(' ')) };
   return { index: null, match: null };
@@ -81,7 +90,13 @@ export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan 
 const likeTest = "((words.word LIKE ? ESCAPE '\\') OR (words.translation LIKE ? ESCAPE '\\'))";
 const searchOrder = 'words.collins DESC, words.freq DESC, words.id';
 
-/** The statement of one page of a search for the keyword (cut to `maxKeywordLength`), and its arguments. */
+/** The columns a search answers: those a result row shows. */
+const hitColumns = 'words.word, words.translation';
+
+/**
+ * The statement of one page of a search for the keyword (cut to `maxKeywordLength`), and its
+ * arguments. It asks for one row more than a page: its presence says that more pages follow.
+ */
 export function searchStatement(
   keyword: string,
   offset: number,
@@ -90,23 +105,26 @@ export function searchStatement(
   const searched = searchedKeyword(keyword);
   const pattern = containsPattern(searched);
   const { index, match } = planSearch(searched, indexes);
-  const page = `LIMIT ${pageSize} OFFSET ?`;
+  const page = `LIMIT ${pageSize + 1} OFFSET ?`;
   if (index === null || match === null) {
     // With ids in search order the scan reads the table in that order and stops after a page.
     const order = indexes.ranked ? 'words.id' : searchOrder;
-    return { sql: `SELECT * FROM words WHERE ${likeTest} ORDER BY ${order} ${page}`, args: [pattern, pattern, offset] };
+    return {
+      sql: `SELECT ${hitColumns} FROM words WHERE ${likeTest} ORDER BY ${order} ${page}`,
+      args: [pattern, pattern, offset],
+    };
   }
   const table = index === 'trigram' ? 'words_trigram' : 'words_han';
   if (indexes.ranked) {
     // The index hands out its rows in id order, that is in result order: a page needs only
     // the rows up to its end.
     return {
-      sql: `SELECT words.* FROM ${table} JOIN words ON words.id = ${table}.rowid WHERE ${table} MATCH ? AND ${likeTest} ORDER BY ${table}.rowid ${page}`,
+      sql: `SELECT ${hitColumns} FROM ${table} JOIN words ON words.id = ${table}.rowid WHERE ${table} MATCH ? AND ${likeTest} ORDER BY ${table}.rowid ${page}`,
       args: [match, pattern, pattern, offset],
     };
   }
   return {
-    sql: `SELECT * FROM words WHERE words.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${likeTest} ORDER BY ${searchOrder} ${page}`,
+    sql: `SELECT ${hitColumns} FROM words WHERE words.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${likeTest} ORDER BY ${searchOrder} ${page}`,
     args: [match, pattern, pattern, offset],
   };
 }

@@ -19,12 +19,9 @@ function entriesOf(rows: readonly Partial<WordRow>[]): DictEntry[] {
   });
 }
 
-/** The bytes of a dictionary file holding the rows (and the [earlier spelling, headword] pairs). */
-export async function buildFixtureDict(
-  rows: readonly Partial<WordRow>[],
-  renamed: readonly [string, string][] = [],
-): Promise<Uint8Array> {
-  return buildDictionaryDatabase(await loadSqlite(), entriesOf(rows), renamed);
+/** The bytes of a dictionary file holding the rows. */
+export async function buildFixtureDict(rows: readonly Partial<WordRow>[]): Promise<Uint8Array> {
+  return buildDictionaryDatabase(await loadSqlite(), entriesOf(rows));
 }
 
 /** A dictionary as it ships: the compressed file and its identity. */
@@ -45,9 +42,8 @@ export async function buildFixtureDictAsset(
 export async function installFixtureDict(
   factory: NodeDatabaseFactory,
   rows: readonly Partial<WordRow>[],
-  renamed: readonly [string, string][] = [],
 ): Promise<Database> {
-  await factory.writeFile('dict.db', await buildFixtureDict(rows, renamed));
+  await factory.writeFile('dict.db', await buildFixtureDict(rows));
   const db = await factory.openDatabase('dict.db', { readOnly: true });
   await Dict._use(db);
   return db;

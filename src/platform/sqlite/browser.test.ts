@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserDatabaseFactory, type WorkerPort } from './browser';
+import {
+  createBrowserDatabaseFactory,
+  takeEarlyDatabaseWorker,
+  type EarlyDatabaseWorker,
+  type WorkerPort,
+} from './browser';
 import { DatabaseLockedError } from './types';
 import { resolveDatabasePath, type WorkerRequestMessage, type WorkerStatus } from './worker_protocol';
 
@@ -154,5 +159,45 @@ describe('the page side of the database worker', () => {
     const { worker, factory } = await started();
     await expect(factory.exists('/databases/')).rejects.toThrow(/invalid database file name/);
     expect(worker.sent).toHaveLength(0);
+  });
+});
+
+describe('the database worker the page started before its code loaded', () => {
+  /** What the page's early script leaves: the worker, and the events it kept until taken. */
+  function startedEarly(kept: Event[]) {
+    const worker = new FakeWorker();
+    let taken = 0;
+    const holder: { __lumidexDatabaseWorker?: EarlyDatabaseWorker } = {
+      __lumidexDatabaseWorker: { worker, take: () => (taken++, kept) },
+    };
+    return { worker, holder, taken: () => taken };
+  }
+  const message = (data: unknown) => Object.assign(new Event('message'), { data });
+
+  it('hands its kept events to each listener as it is added, before the events that follow', async () => {
+    const { worker, holder, taken } = startedEarly([message(ready), message({ id: 7, result: 'late' })]);
+    const port = takeEarlyDatabaseWorker(holder)!;
+    expect(taken()).toBe(1);
+    const factory = await createBrowserDatabaseFactory(() => port);
+    expect(await factory.getDatabasesPath()).toBe('/databases');
+    const exists = factory.exists('app.db');
+    worker.answer(0, { result: true });
+    expect(await exists).toBe(true);
+  });
+
+  it('fails start-up with an error it sent before it was taken, and ends it', async () => {
+    const { worker, holder } = startedEarly([Object.assign(new Event('error'), { message: 'worker script 404' })]);
+    const port = takeEarlyDatabaseWorker(holder)!;
+    await expect(createBrowserDatabaseFactory(() => port)).rejects.toThrow(
+      'the database worker stopped: worker script 404',
+    );
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('is taken once: a retry of start-up starts a worker of its own', () => {
+    const { holder } = startedEarly([]);
+    expect(takeEarlyDatabaseWorker(holder)).not.toBeNull();
+    expect(takeEarlyDatabaseWorker(holder)).toBeNull();
+    expect(takeEarlyDatabaseWorker({})).toBeNull();
   });
 });

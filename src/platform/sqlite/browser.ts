@@ -185,8 +185,47 @@ class WorkerFileFolder implements FileFolder {
   }
 }
 
+/**
+ * The database worker a page started before its code had loaded (the built index.html does, so
+ * that SQLite starts while the application's code downloads), with the events it sent since.
+ */
+export interface EarlyDatabaseWorker {
+  worker: WorkerPort;
+  /** Stops keeping the worker's events and hands over those kept so far, in order. */
+  take(): Event[];
+}
+
+declare global {
+  interface Window {
+    __lumidexDatabaseWorker?: EarlyDatabaseWorker;
+  }
+}
+
+/**
+ * The worker the page started early, once: its kept events reach each listener as it is added,
+ * before the events that follow. A second call (a start-up retry) gets none, so it starts afresh.
+ */
+export function takeEarlyDatabaseWorker(holder: { __lumidexDatabaseWorker?: EarlyDatabaseWorker }): WorkerPort | null {
+  const early = holder.__lumidexDatabaseWorker;
+  if (!early) return null;
+  holder.__lumidexDatabaseWorker = undefined;
+  const kept = early.take();
+  const { worker } = early;
+  return {
+    postMessage: (message, transfer) => worker.postMessage(message, transfer),
+    terminate: () => worker.terminate(),
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) => {
+      worker.addEventListener(type as 'message', listener as (event: MessageEvent) => void);
+      for (const event of kept) if (event.type === type) (listener as (event: Event) => void)(event);
+    },
+  };
+}
+
 function startDatabaseWorker(): WorkerPort {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumidex-database' });
+  return (
+    takeEarlyDatabaseWorker(window) ??
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lumidex-database' })
+  );
 }
 
 /**

@@ -38,13 +38,16 @@ const scope = self as unknown as {
 const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
- * Pool slots: each open database takes one, and each writer one more for its rollback journal
- * while a transaction runs (app.db keeps its write-ahead log for as long as it is open). app.db,
- * prefs.db, dict.db, their journals, a file being copied and
- * temporary files fit with room to spare. Backups take none: they are made and checked in
- * memory and kept as plain files outside the pool.
+ * Pool slots: each open database takes one, app.db its write-ahead log for as long as it is
+ * open, and each other writer one more for its rollback journal while a transaction runs.
+ * Backups take none: they are made and checked in memory and kept as plain files outside the
+ * pool. Every slot is a file whose access handle the pool opens at each start (and creates on
+ * the first), a few milliseconds apiece, so the pool starts with what the first screen needs
+ * (prefs.db, app.db and their journal and log) and grows as databases are opened or stored,
+ * keeping `spareSlots` free: room for the logs and journals of what is open, with one to spare.
  */
-const poolCapacity = 12;
+const initialPoolCapacity = 6;
+const spareSlots = 4;
 /** Opening the pool right after a reload can race the previous worker releasing its handles. */
 const poolInstallAttempts = 5;
 
@@ -99,7 +102,8 @@ class DatabaseWorker {
     }
   }
 
-  private open(path: string, readOnly: boolean): number {
+  private async open(path: string, readOnly: boolean): Promise<number> {
+    await this.keepSpareSlots();
     return this.add(path, this.openPoolFile(path, readOnly));
   }
 
@@ -227,7 +231,15 @@ class DatabaseWorker {
 
   private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
     this.unlinkWithLogs(path);
+    await this.keepSpareSlots();
     await this.pool.importDb(path, bytes);
+  }
+
+  /** Adds slots before a file is opened or stored, so that `spareSlots` stay free after it. */
+  private async keepSpareSlots(): Promise<void> {
+    const files = Number(this.pool.getFileCount());
+    if (Number(this.pool.getCapacity()) - files < spareSlots)
+      await this.pool.reserveMinimumCapacity(files + spareSlots);
   }
 
   private openConnection(handle: number): OpenConnection {
@@ -283,14 +295,14 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: poolName,
         directory: poolDirectory,
-        initialCapacity: poolCapacity,
+        initialCapacity: initialPoolCapacity,
         clearOnInit: false,
         // A failed start must leave the stored files alone (by default the VFS deletes them)…
         preserveOnInitFailure: true,
         // …and a later attempt in this worker must retry instead of repeating the failure.
         forceReinitIfPreviouslyFailed: attempt > 1,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      await pool.reserveMinimumCapacity(poolCapacity);
+      await pool.reserveMinimumCapacity(initialPoolCapacity);
       return pool;
     } catch (error) {
       if (attempt >= poolInstallAttempts) throw error;
@@ -300,15 +312,20 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function start(): Promise<DatabaseWorker> {
+  // SQLite compiles while the lock is awaited (on a reload, until the previous page's worker
+  // lets go): loading it touches no stored file, only the pool below does.
+  const loading = (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+    print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+    printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
+  });
   if (!(await acquireLock())) {
+    // Its outcome no longer matters; only the lock's failure is reported.
+    loading.catch(() => undefined);
     const error = new Error('another window owns the databases');
     error.name = lockedErrorName;
     throw error;
   }
-  const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
-    print: (...args: unknown[]) => console.debug('[sqlite]', ...args),
-    printErr: (...args: unknown[]) => console.debug('[sqlite]', ...args),
-  });
+  const sqlite3 = await loading;
   silenceStatementWarnings(sqlite3);
   const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
   await worker.completeReplacements();

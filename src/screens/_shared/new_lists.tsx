@@ -2,12 +2,12 @@ import type { NewList } from '../../core/entities/new_list';
 import type { Glossary } from '../../features/glossary/glossary';
 import type { MANAnalytics } from '../../services/man_analytics';
 import { showDialog } from '../../shell/overlays';
-import { showTextInputDialog } from './text_input_dialog';
+import type { TextInputDialogOptions } from './text_input_dialog';
 
 /** Asks for the title of a new word list and creates it; null when the user cancelled. */
 export async function createNewList(glossary: Glossary, analytics: MANAnalytics): Promise<NewList | null> {
   const lists = await glossary.getLists();
-  const title = await showTextInputDialog({
+  const title = await _askTitle({
     title: '新建生词本',
     hint: '输入生词本标题',
     validator: (value) => _titleValidator(lists, value),
@@ -21,7 +21,7 @@ export async function createNewList(glossary: Glossary, analytics: MANAnalytics)
 /** Asks for a new title of the list and saves it; completes when the dialog has closed. */
 export async function editNewList(glossary: Glossary, list: NewList, analytics: MANAnalytics): Promise<void> {
   const lists = await glossary.getLists();
-  const title = await showTextInputDialog({
+  const title = await _askTitle({
     title: '重命名生词本',
     hint: '输入生词本标题',
     initialValue: list.title,
@@ -30,6 +30,15 @@ export async function editNewList(glossary: Glossary, list: NewList, analytics: 
   if (title === null) return;
   await glossary.renameList(list, title);
   void analytics.reportEvent('glossary:renameList', { properties: { title: list.title } });
+}
+
+/**
+ * The title dialog, loaded when first asked for: its field is Ionic's input, which would
+ * otherwise come with the list of word lists, one of the first screens.
+ */
+async function _askTitle(options: TextInputDialogOptions): Promise<string | null> {
+  const { showTextInputDialog } = await import('./text_input_dialog');
+  return showTextInputDialog(options);
 }
 
 /** Asks to confirm and deletes the list with its words; true when it was deleted. */

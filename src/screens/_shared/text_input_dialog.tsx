@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic_controls';
 import { useEffect, useRef, useState } from 'react';
 import { presentOverlay } from '../../shell/overlays';
 import './text_input_dialog.css';

@@ -7,6 +7,8 @@ import './shared.css';
 
 export interface WordRowProps {
   word: string;
+  /** The word's translation when the list has it already (search results); looked up otherwise. */
+  translation?: string;
   /** What a tap on the row does (the screens open the word's details). */
   onTap?: (word: string) => void;
   /** Shown before the add button: what else the row offers. */
@@ -26,8 +28,22 @@ export function wordRowKey(word: string): string {
  * The word and its translation are the button that opens the word, beside the add button rather
  * than around it: a screen reader or a keyboard reaches each control on its own.
  */
-export function WordRow({ word, onTap, extra }: WordRowProps) {
-  const translation = useLoad(() => Dict.find(word), [word], { log: '[WordRow] find' }).value?.translation ?? '';
+export function WordRow(props: WordRowProps) {
+  const { translation } = props;
+  return translation === undefined ? (
+    <LookedUpWordRow {...props} />
+  ) : (
+    <WordRowView {...props} translation={translation} />
+  );
+}
+
+/** The row of a list that has only the words: each row looks its translation up. */
+function LookedUpWordRow(props: WordRowProps) {
+  const found = useLoad(() => Dict.find(props.word), [props.word], { log: '[WordRow] find' });
+  return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
+}
+
+function WordRowView({ word, translation, onTap, extra }: WordRowProps & { translation: string }) {
   const texts = (
     <>
       <div className="lx-word-row__title" lang="en">

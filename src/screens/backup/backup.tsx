@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonListHeader, IonNote } from '../_shared/ionic_controls';
 import { cloudDownloadOutline, folderOpenOutline } from 'ionicons/icons';
 import { BackupFileError, BackupService, type RestoreResult } from '../../features/backup/backup_service';
 import { dailyKept, weeklyKept, type Snapshot } from '../../features/backup/snapshots';

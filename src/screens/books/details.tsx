@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonFooter } from '../_shared/ionic_controls';
 import type { BookMeta } from '../../features/books/book_meta';
 import { BooksProvider } from '../../features/books/books_provider';
 import { LearnWordsManager } from '../../features/learn/words_manager';

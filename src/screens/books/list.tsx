@@ -1,4 +1,5 @@
-import { IonChip, IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonContent, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonChip, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useState } from 'react';
 import type { BookMeta } from '../../features/books/book_meta';
 import type { BookTag } from '../../features/books/book_tag';
@@ -137,7 +138,7 @@ function Chip({ text, selected, onSelect }: { text: string; selected: boolean; o
 
 function _buildBookList(books: BookMeta[], currentBook: string | null, navigator: Navigator) {
   return (
-    <div className="books-list" data-testid="book-list">
+    <div className="books-list lx-wide-columns" data-testid="book-list">
       {books.map((book) => _buildBookCell(book, book.id === currentBook, navigator))}
     </div>
   );

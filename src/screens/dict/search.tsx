@@ -1,17 +1,16 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ChangeEvent,
   type CompositionEvent,
   type KeyboardEvent,
 } from 'react';
-import { Dict } from '../../features/dict/dict';
+import { Dict, type SearchHit } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
-import type { Word } from '../../features/dict/word';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -20,8 +19,10 @@ import { Debouncer } from '../../utils/debouncer';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
+import { useWideLayout } from '../_shared/use_wide_layout';
 import { VirtualList } from '../_shared/virtual_list';
 import { WordRow, wordRowKey } from '../_shared/word_row';
+import { WordDetailsView } from './word_details';
 import './dict.css';
 
 /** The quiet time after the last keystroke before the dictionary is asked. */
@@ -33,11 +34,16 @@ interface Search {
   generation: number;
 }
 
-/** The dictionary, searched as the user types: headwords and translations, a page at a time. */
+/**
+ * The dictionary, searched as the user types: headwords and translations, a page at a time. On
+ * a wide screen a result's details open beside the results.
+ */
 export function DictSearchScreen() {
   const initialKeyword = useRouteArgs<DictSearchArguments>()?.keyword;
   const navigator = useNavigator();
   const analytics = useService(MANAnalytics);
+  const wide = useWideLayout();
+  const [shownWord, setShownWord] = useState<string | null>(null);
   const [term, setTerm] = useState(initialKeyword ?? '');
   const [search, setSearch] = useState<Search>({ keyword: initialKeyword, generation: 0 });
   // The asynchronous steps read the field and the keyword as they are when they run.
@@ -76,12 +82,45 @@ export function DictSearchScreen() {
   };
 
   const keyword = search.keyword;
-  const _loadData = useCallback(
-    async (offset: number): Promise<Word[]> => {
+  const _loadData = useMemo(() => {
+    // The dictionary says with each page whether another follows: the list's request for the
+    // page after the last is answered at once.
+    let more = true;
+    return async (offset: number): Promise<SearchHit[]> => {
       if (keyword === undefined || keyword === '') return [];
-      return Dict.query(termRef.current.trim(), offset);
-    },
-    [keyword],
+      if (offset > 0 && !more) return [];
+      const page = await Dict.query(termRef.current.trim(), offset);
+      more = page.more;
+      return page.hits;
+    };
+  }, [keyword]);
+
+  // A new search is a new list: it always loads with the latest keyword, even when the
+  // previous load has not finished or has failed.
+  const results = (
+    <PaginatedList<SearchHit>
+      key={search.generation}
+      loader={_loadData}
+      pageSize={pageSize}
+      enablePullDown={false}
+      builder={(words) => (
+        <VirtualList
+          items={words}
+          itemKey={(entry) => wordRowKey(entry.word)}
+          className="dict-search__results"
+          testId="search-results"
+        >
+          {(entry) => (
+            <WordRow
+              word={entry.word}
+              translation={entry.translation}
+              onTap={() => (wide ? setShownWord(entry.word) : _showDetails(navigator, entry))}
+            />
+          )}
+        </VirtualList>
+      )}
+      emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
+    />
   );
 
   return (
@@ -117,30 +156,29 @@ export function DictSearchScreen() {
           />
         </div>
       </div>
-      {/* A new search is a new list: it always loads with the latest keyword, even when the
-          previous load has not finished or has failed. */}
-      <PaginatedList<Word>
-        key={search.generation}
-        loader={_loadData}
-        pageSize={pageSize}
-        enablePullDown={false}
-        builder={(words) => (
-          <VirtualList
-            items={words}
-            itemKey={(entry) => wordRowKey(entry.word)}
-            className="dict-search__results"
-            testId="search-results"
-          >
-            {(entry) => <WordRow word={entry.word} onTap={() => _showDetails(navigator, entry)} />}
-          </VirtualList>
-        )}
-        emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
-      />
+      {wide ? (
+        <div className="lx-split">
+          <div className="lx-split__pane">
+            <IonPage>{results}</IonPage>
+          </div>
+          <div className="lx-split__pane dict-search__details" data-testid="search-details-pane">
+            <IonPage>
+              {shownWord === null ? (
+                <EmptyPlaceholder text="选择一个单词，在这里查看它的释义" />
+              ) : (
+                <WordDetailsView key={shownWord} word={shownWord} />
+              )}
+            </IonPage>
+          </div>
+        </div>
+      ) : (
+        results
+      )}
     </IonPage>
   );
 }
 
-/** The screen's debouncer; on closing its pending search is dropped, so it never acts on a gone screen. */
+/** The screen's debouncer on closing its pending search is dropped, so it never acts on a gone screen. */
 function useDebouncer(milliseconds: number) {
   const debouncer = useRef<Debouncer | null>(null);
   useEffect(() => {
@@ -165,6 +203,6 @@ function _closeKeyboardOnSearch(event: KeyboardEvent<HTMLInputElement>): void {
   if (event.key === 'Enter') event.currentTarget.blur();
 }
 
-function _showDetails(navigator: Navigator, entry: Word): void {
+function _showDetails(navigator: Navigator, entry: SearchHit): void {
   void navigator.pushNamed('/dict/details', { word: entry.word });
 }

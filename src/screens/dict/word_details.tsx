@@ -15,14 +15,21 @@ export function DictWordDetailsScreen() {
   return (
     <IonPage className="dict-details">
       <AppBar title={<span lang="en">{word}</span>} />
-      <IonContent>
-        <div className="dict-details__body">
-          <div className="dict-details__card">
-            <WordCardBack word={word} autoplay={false} />
-          </div>
-          <ReviewHistory word={word} />
-        </div>
-      </IonContent>
+      <WordDetailsView word={word} />
     </IonPage>
+  );
+}
+
+/** What the details show of a word: a page of their own, or the pane beside the search results. */
+export function WordDetailsView({ word }: { word: string }) {
+  return (
+    <IonContent>
+      <div className="dict-details__body">
+        <div className="dict-details__card">
+          <WordCardBack word={word} autoplay={false} />
+        </div>
+        <ReviewHistory word={word} />
+      </div>
+    </IonContent>
   );
 }

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonPopover,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonCheckbox, IonFooter } from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { NewList } from '../../core/entities/new_list';
@@ -33,8 +24,8 @@ import { deleteNewList, editNewList } from '../_shared/new_lists';
 import { exportWordList, importWordsInto } from './_word_list_files';
 import './glossary.css';
 
-/** The title's type size when it fits its two lines. */
-const titleFontSize = 32;
+/** The title's type size when it fits its two lines, in rem (32 px at the usual text size). */
+const titleFontSize = 2;
 
 /** Words read per page of the list. */
 const pageSize = 20;
@@ -49,12 +40,25 @@ interface MenuEntry {
 /** The key of a word's row in this list. */
 const newWordKey = (word: string) => 'newWord:' + word;
 
-/**
- * One word list: its words page by page, learning all of them, renaming and deleting the list,
- * and a selection mode for deleting several words at once.
- */
+/** The page of one word list, opened from the word lists. */
 export function GlossaryDetailsScreen() {
   const { list } = useRouteArgs<GlossaryWordsArguments>()!;
+  const navigator = useNavigator();
+  return <GlossaryWordsView list={list} onDeleted={() => navigator.pop()} />;
+}
+
+export interface GlossaryWordsViewProps {
+  list: NewList;
+  /** What follows the list's deletion: its page closes, or the pane beside the lists shows another. */
+  onDeleted: () => void;
+}
+
+/**
+ * One word list: its words page by page, learning all of them, renaming and deleting the list,
+ * and a selection mode for deleting several words at once. A page of its own on a phone, the
+ * pane beside the lists on a wide screen.
+ */
+export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
   // Not watched: a word taken out with its row's button keeps its row until the list reloads.
   const glossary = useService(Glossary);
   const controller = useService(LearnController);
@@ -97,7 +101,7 @@ export function GlossaryDetailsScreen() {
         rebuild();
         break;
       case 'deleteList':
-        if (await deleteNewList(glossary, list, analytics)) navigator.pop();
+        if (await deleteNewList(glossary, list, analytics)) onDeleted();
         break;
       case 'enterSelection':
         _enterSelectionMode();
@@ -252,10 +256,10 @@ function ListTitle({ title }: { title: string }) {
     const element = box.current;
     if (!element) return;
     let size = titleFontSize;
-    element.style.fontSize = `${size}px`;
-    while (size > 12 && element.scrollHeight > element.clientHeight + 1) {
-      size -= 2;
-      element.style.fontSize = `${size}px`;
+    element.style.fontSize = `${size}rem`;
+    while (size > 0.75 && element.scrollHeight > element.clientHeight + 1) {
+      size -= 0.125;
+      element.style.fontSize = `${size}rem`;
     }
   }, [title]);
   return (

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, documentTextOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
 import { Glossary } from '../../features/glossary/glossary';
@@ -16,26 +16,35 @@ import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { createNewList } from '../_shared/new_lists';
 import { importNewList } from './_word_list_files';
+import { useWideLayout } from '../_shared/use_wide_layout';
+import { GlossaryWordsView } from './details';
 import './glossary.css';
 
 /** How many of a list's newest words its card shows. */
 const previewSize = 12;
 
-/** The word lists page (the second page of the root screen): a card per list. */
+/**
+ * The word lists page (the second page of the root screen): a card per list. On a wide screen
+ * the chosen list's words are beside the lists (the first list's until another is chosen).
+ */
 export function GlossaryScreen() {
   const glossary = useService(Glossary);
   const analytics = useService(MANAnalytics);
   const picker = useService(FilePickerKey);
   const navigator = useNavigator();
+  const wide = useWideLayout();
   const version = useListenable(glossary);
   // All lists, read again after every change; the lists shown stay until the new ones are in.
   const lists = useLoad(() => glossary.getLists(), [glossary, version], {
     log: '[glossary] get lists',
     key: [glossary],
   });
+  const [chosenId, setChosenId] = useState<number | null>(null);
+  // Read afresh with the lists, so its title and count follow a change.
+  const shownList = wide ? (lists.value?.find((list) => list.id === chosenId) ?? lists.value?.[0]) : undefined;
 
-  return (
-    <IonPage className="glossary-screen">
+  const listsPage = (
+    <>
       <AppBar
         title="生词本"
         end={
@@ -70,7 +79,8 @@ export function GlossaryScreen() {
                   key={list.id}
                   list={list}
                   version={version}
-                  onShowList={() => _showList(navigator, list)}
+                  shown={list === shownList}
+                  onShowList={() => (wide ? setChosenId(list.id!) : _showList(navigator, list))}
                   onShowWord={(word) => _showWord(navigator, word)}
                 />
               ))}
@@ -78,6 +88,21 @@ export function GlossaryScreen() {
           )}
         </div>
       </IonContent>
+    </>
+  );
+
+  if (!shownList) return <IonPage className="glossary-screen">{listsPage}</IonPage>;
+  return (
+    <IonPage className="glossary-screen">
+      <div className="lx-split">
+        <div className="lx-split__pane">
+          <IonPage>{listsPage}</IonPage>
+        </div>
+        <div className="lx-split__pane" data-testid="glossary-words-pane">
+          {/* A list of its own for each list: its pages and its selection start afresh. */}
+          <GlossaryWordsView key={shownList.id} list={shownList} onDeleted={() => setChosenId(null)} />
+        </div>
+      </div>
     </IonPage>
   );
 }
@@ -86,6 +111,8 @@ interface ListCardProps {
   list: NewList;
   /** Changes with every notification of the glossary: the preview is read again. */
   version: number;
+  /** Its words are the ones beside the lists. */
+  shown?: boolean;
   onShowList: () => void;
   onShowWord: (word: NewWord) => void;
 }
@@ -95,10 +122,14 @@ interface ListCardProps {
  * the list; for a keyboard or a screen reader its title is the button that does, beside the
  * words' buttons rather than around them.
  */
-function ListCard({ list, version, onShowList, onShowWord }: ListCardProps) {
+function ListCard({ list, version, shown = false, onShowList, onShowWord }: ListCardProps) {
   return (
-    <div className="glossary-card" data-testid={`glossary-list:${list.title}`} onClick={onShowList}>
-      <button type="button" className="glossary-card__title lx-text-button">
+    <div
+      className={`glossary-card${shown ? ' glossary-card--shown' : ''}`}
+      data-testid={`glossary-list:${list.title}`}
+      onClick={onShowList}
+    >
+      <button type="button" className="glossary-card__title lx-text-button" aria-current={shown || undefined}>
         {list.title}
       </button>
       <div className="glossary-card__count">{'共' + list.words + '词'}</div>
@@ -107,7 +138,7 @@ function ListCard({ list, version, onShowList, onShowWord }: ListCardProps) {
   );
 }
 
-function Preview({ list, version, onShowWord }: Omit<ListCardProps, 'onShowList'>) {
+function Preview({ list, version, onShowWord }: Omit<ListCardProps, 'onShowList' | 'shown'>) {
   const glossary = useService(Glossary);
   // The list's newest words; after a change the words shown stay until the new ones are in.
   const words = useLoad(() => glossary.newWordsRepo.findByList(list.id!, previewSize), [glossary, list, version], {

@@ -4,6 +4,7 @@ import { Appearance } from '../../services/appearance';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { resolvedColor } from '../_shared/theme_color';
+import { remInPixels } from '../_shared/text_size';
 
 // Only the pieces a bar chart needs are registered, so the lazy chunk stays small.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -24,7 +25,8 @@ const barWidth = 7;
 const barSpace = 4;
 const captionColor = 'var(--lx-text-secondary)';
 const gridColor = 'var(--lx-chart-grid)';
-const captionFont = { size: 12 };
+/** The captions' size at the usual text size: they grow with the learner's text size. */
+const captionSize = 12;
 
 /** "MM/dd" of a local day given in milliseconds since the epoch. */
 export function formatDay(milliseconds: number): string {
@@ -47,6 +49,7 @@ export function BarChart({ groups, legend }: { groups: readonly BarGroup[]; lege
     const canvas = canvasRef.current;
     if (!canvas) return;
     const color = (name: string) => resolvedColor(canvas, name);
+    const captionFont = { size: (captionSize * remInPixels()) / 16 };
     const chart = new Chart<'bar', number[], string>(canvas, {
       type: 'bar',
       data: _chartData(groups, color),

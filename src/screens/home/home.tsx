@@ -112,7 +112,7 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
   const settled = vocab.settled && past.settled && future.settled ? rebuild : undefined;
 
   return (
-    <div className="home-screen__list" data-rebuild={rebuild} data-settled={settled}>
+    <div className="home-screen__list lx-wide-columns" data-rebuild={rebuild} data-settled={settled}>
       {vocab.value ? (
         <VocabView vocab={vocab.value} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
       ) : (

@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModal,
-  IonPage,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal, IonPage } from '@ionic/react';
+import { IonListHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonToggle } from '../_shared/ionic_controls';
 import { useRef, useState } from 'react';
 import { LearnAlarm } from '../../features/alarm/learn_alarm';
 import { LearnAlarmError } from '../../features/alarm/learn_alarm_error';

@@ -1,18 +1,13 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import {
-  IonContent,
-  IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonListHeader,
   IonNote,
-  IonPage,
   IonRange,
   IonSelect,
   IonSelectOption,
   IonToggle,
-} from '@ionic/react';
+} from '../_shared/ionic_controls';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { config } from '../../config';

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
+import { IonInput, IonNote } from '../_shared/ionic_controls';
 import { useState } from 'react';
 import { SyncProblem } from '../../features/sync/sync_account';
 import { SyncService } from '../../features/sync/sync_service';

@@ -1,14 +1,5 @@
-import {
-  IonIcon,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonItemOptions, IonItemSliding, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';

@@ -1,0 +1,96 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { LumidexApp } from './app';
+import { preloadFirstScreens } from './router/routes';
+import { Dict } from './features/dict/dict';
+import { setLocaleMessages } from './l10n/timeago';
+import { TimeagoZh } from './l10n/timeago_zh';
+import { documentColorScheme } from './platform/color_scheme';
+import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
+import type { SyncPlatform } from './platform/sync_store';
+import { Splash } from './screens/startup/splash';
+import { StartupErrorScreen } from './screens/startup/startup_error';
+import { Appearance } from './services/appearance';
+import { CloudApi } from './services/cloud_api';
+import { Preferences } from './services/preferences';
+import { GlobalScope } from './shell/global_scope';
+import { step, StartupFailure, type StartupStores } from './stores';
+import { printError } from './utils/error';
+import { appLocale } from './utils/l10n';
+import { AppGlobal } from './view_models/app_global';
+
+setupIonicReact({ mode: 'md' });
+
+/** The learner's colours, made once: a retry of start-up keeps them, already following the system. */
+let appearance: Appearance | undefined;
+
+async function _initLocalNotifications(): Promise<NotificationsPlugin> {
+  const plugin = createNotificationsPlugin();
+  // Nothing waits for the service: reminders are scheduled long after it is ready.
+  plugin.initialize().catch((error: unknown) => printError('[main] local notifications init', error));
+  return plugin;
+}
+
+/** Start-up once the interface's code has loaded: the splash, then the first screen or the error page. */
+export async function startInterface(stores: StartupStores): Promise<void> {
+  // 1. The Chinese relative-time phrases.
+  setLocaleMessages(appLocale, new TimeagoZh());
+  // 2. The time-zone database: the browser's Intl carries the full one, so nothing is loaded.
+  // 3. The interface binding: the React root, which shows the splash until start-up is done.
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<Splash />);
+  // 4. Local notifications, initialising in the background.
+  const notificationsPlugin = await _initLocalNotifications();
+
+  const start = async (): Promise<void> => {
+    root.render(<Splash />);
+    try {
+      await _startInterface(root, stores, notificationsPlugin);
+    } catch (failure) {
+      const { stage, error } =
+        failure instanceof StartupFailure ? failure : { stage: 'database' as const, error: failure };
+      printError(`[main] start-up: ${stage}`, error);
+      root.render(<StartupErrorScreen stage={stage} error={error} onRetry={() => void start()} />);
+    }
+  };
+  await start();
+}
+
+async function _startInterface(root: Root, stores: StartupStores, notificationsPlugin: NotificationsPlugin) {
+  // The first screens' code loads while the stores finish opening, so the first page shows as
+  // soon as start-up is done.
+  const firstScreens = preloadFirstScreens();
+  // 5, 6. The preference store and the application database (started by the entry).
+  const { sharedPreferences, database } = await stores.open();
+  // The learner's colours, from the first screen on (the privacy screen too).
+  appearance ??= new Appearance(new Preferences(sharedPreferences), documentColorScheme());
+
+  // 7, 8. The state every screen may watch, and the cloud client.
+  const appGlobal = new AppGlobal(sharedPreferences);
+  const cloudApi = new CloudApi(sharedPreferences);
+
+  // 9. The interface. A screen that failed to load is loaded again when it is first shown.
+  await firstScreens.catch(() => undefined);
+  root.render(
+    <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
+      <LumidexApp
+        database={database}
+        sharedPreferences={sharedPreferences}
+        notificationsPlugin={notificationsPlugin}
+        appearance={appearance}
+        sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
+      />
+    </GlobalScope>,
+  );
+
+  // 10. The dictionary, copied from the assets on the first run. The first screen does not wait
+  // for it: only search, word details and book loading need it, and they wait for it. A
+  // dictionary that cannot be opened takes the learner to the error page, whose retry tries again.
+  await step('dictionary', () => Dict.init());
+}
+
+/** The sync platform (PouchDB) is loaded on first use, outside the first screen's code. */
+async function _loadSyncPlatform(): Promise<SyncPlatform> {
+  const { browserSyncPlatform } = await import('./platform/sync_store_browser');
+  return browserSyncPlatform();
+}
