@@ -12,6 +12,7 @@ import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
+import type { Appearance } from './services/appearance';
 import { MANAnalytics } from './services/man_analytics';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import type { ShellPlatform } from './shell/app_services';
@@ -32,6 +33,8 @@ export interface LumidexAppProps {
   sharedPreferences: PreferenceStore;
   /** The local-notifications service, initialising in the background. */
   notificationsPlugin: NotificationsPlugin;
+  /** The learner's colours, applied since start-up. */
+  appearance: Appearance;
   /** What syncing with the learner's other devices needs. */
   sync?: ShellPlatform['sync'];
 }

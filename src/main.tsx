@@ -5,6 +5,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/colors.css';
 
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
 import { StartupStores } from './stores';

@@ -5,11 +5,14 @@ import { preloadFirstScreens } from './router/routes';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
+import { documentColorScheme } from './platform/color_scheme';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
 import type { SyncPlatform } from './platform/sync_store';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
+import { Appearance } from './services/appearance';
 import { CloudApi } from './services/cloud_api';
+import { Preferences } from './services/preferences';
 import { GlobalScope } from './shell/global_scope';
 import { step, StartupFailure, type StartupStores } from './stores';
 import { printError } from './utils/error';
@@ -17,6 +20,9 @@ import { appLocale } from './utils/l10n';
 import { AppGlobal } from './view_models/app_global';
 
 setupIonicReact({ mode: 'md' });
+
+/** The learner's colours, made once: a retry of start-up keeps them, already following the system. */
+let appearance: Appearance | undefined;
 
 async function _initLocalNotifications(): Promise<NotificationsPlugin> {
   const plugin = createNotificationsPlugin();
@@ -56,6 +62,8 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
   const firstScreens = preloadFirstScreens();
   // 5, 6. The preference store and the application database (started by the entry).
   const { sharedPreferences, database } = await stores.open();
+  // The learner's colours, from the first screen on (the privacy screen too).
+  appearance ??= new Appearance(new Preferences(sharedPreferences), documentColorScheme());
 
   // 7, 8. The state every screen may watch, and the cloud client.
   const appGlobal = new AppGlobal(sharedPreferences);
@@ -69,6 +77,7 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
         database={database}
         sharedPreferences={sharedPreferences}
         notificationsPlugin={notificationsPlugin}
+        appearance={appearance}
         sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
       />
     </GlobalScope>,

@@ -16,6 +16,7 @@ import { NavigatorContext, PageContext, type Navigator } from './navigator';
 import { browserHistory, NavigatorStack, type HistoryPort, type PageEntry, type PageSpec } from './navigator_stack';
 import { Routes } from './routes';
 import { loadScreen } from './screen_ref';
+import { prefersReducedMotion } from '../shell/reduced_motion';
 
 type Stack = NavigatorStack<ReactElement>;
 type Entry = PageEntry<ReactElement>;
@@ -74,10 +75,6 @@ function pageAnimation(element: HTMLElement, dialog: boolean, direction: 'in' | 
     easing: direction === 'in' ? enterEasing : leaveEasing,
     fill: 'both',
   });
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function initialPage(): PageSpec<ReactElement> {

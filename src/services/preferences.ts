@@ -28,6 +28,14 @@ export class Preferences {
     return this.store.setString(this.key(key), JSON.stringify(value));
   }
 
+  getString(key: string): string | null {
+    return this.store.getString(this.key(key));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.store.setString(this.key(key), value);
+  }
+
   getBool(key: string): boolean | null {
     return this.store.getBool(this.key(key));
   }

@@ -8,6 +8,7 @@ import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { FakeNotificationsPlugin } from '../platform/notifications';
+import { fakeAppearance } from '../services/appearance_testing';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
@@ -52,7 +53,7 @@ async function shell(stored: Record<string, PreferenceValue> = {}) {
   vi.spyOn(analytics, 'init');
   const notificationsPlugin = new FakeNotificationsPlugin();
   const services = new AppServices(
-    { database, sharedPreferences: store, notificationsPlugin },
+    { database, sharedPreferences: store, notificationsPlugin, appearance: fakeAppearance(store) },
     errorHandler,
     analytics,
   );

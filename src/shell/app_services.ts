@@ -18,6 +18,7 @@ import type { NotificationsPlugin } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preference_store';
 import { databaseFactory } from '../platform/sqlite';
 import type { Database } from '../platform/sqlite/types';
+import { Appearance } from '../services/appearance';
 import { MANAnalytics } from '../services/man_analytics';
 import { Preferences } from '../services/preferences';
 import { SoundEffects } from '../services/sound_effects';
@@ -41,6 +42,8 @@ export interface ShellPlatform {
   database: Database;
   sharedPreferences: PreferenceStore;
   notificationsPlugin: NotificationsPlugin;
+  /** The learner's colours, which the privacy screen already shows. */
+  appearance: Appearance;
   /** What syncing with the learner's other devices needs; without it the app does not sync. */
   sync?: { appGlobal: AppGlobal; cloudApi: CloudApi; loadPlatform: () => Promise<SyncPlatform> };
 }
@@ -208,6 +211,7 @@ export class AppServices {
     scope.value(ErrorHandlerKey, this._errorHandler);
     provideDeviceServices(scope, this._analytics);
     scope.value(Preferences, prefs);
+    scope.value(Appearance, this._platform.appearance);
     scope.register(
       LearnWordsManager,
       () =>

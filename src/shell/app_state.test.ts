@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder } from '../database/app';
 import { FakeNotificationsPlugin } from '../platform/notifications';
+import { fakeAppearance } from '../services/appearance_testing';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
@@ -31,7 +32,12 @@ async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironm
     ...env,
   };
   const state = new LumidexAppState(
-    { database, sharedPreferences: store, notificationsPlugin: new FakeNotificationsPlugin() },
+    {
+      database,
+      sharedPreferences: store,
+      notificationsPlugin: new FakeNotificationsPlugin(),
+      appearance: fakeAppearance(store),
+    },
     environment,
   );
   /** Draws the pending frame and lets the prompt's work finish. */

@@ -77,10 +77,12 @@ export function overlayShown(): boolean {
 /**
  * Shows a component of our own above everything else, outside the screen that asked for it, and
  * completes with what the component hands to `close`, or with `dismissed` when the user goes
- * back. The component is removed as soon as it closes. It has no access to the screen's
- * contexts: give it what it needs.
+ * back. The component is removed as soon as it closes, and the focus goes back to where it was
+ * when it opened (the button that opened it). It has no access to the screen's contexts: give it
+ * what it needs.
  */
 export function presentOverlay<R>(render: (close: (result: R) => void) => ReactNode, dismissed: R): Promise<R> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const element = document.createElement('div');
   element.className = 'lx-overlay-root';
   (document.querySelector('ion-app') ?? document.body).appendChild(element);
@@ -96,6 +98,7 @@ export function presentOverlay<R>(render: (close: (result: R) => void) => ReactN
       setTimeout(() => {
         root.unmount();
         element.remove();
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
       });
     };
     const unregister = host?.pushOverlay({ dismiss: () => close(dismissed) }) ?? (() => {});

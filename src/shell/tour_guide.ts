@@ -26,7 +26,7 @@ export function driveTour(steps: readonly TourStep[], onShown: (id: string) => v
         const style = popover.wrapper.style;
         if (color) {
           style.setProperty('--lumidex-tour-color', color);
-          style.setProperty('--lumidex-tour-color-text', '#fff');
+          style.setProperty('--lumidex-tour-color-text', 'var(--lx-on-colored)');
         } else {
           style.removeProperty('--lumidex-tour-color');
           style.removeProperty('--lumidex-tour-color-text');

@@ -34,7 +34,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
   return contained ? (
     <RoundButton
       icon={<InCollectionIcon />}
-      iconColor="#F57C00"
+      iconColor="var(--lx-accent)"
       color={color}
       elevation={elevation}
       tooltip="已加入生词本"
@@ -44,7 +44,7 @@ export function AddGlossaryButton({ word, elevation = 0, color = 'transparent' }
   ) : (
     <RoundButton
       icon={<AddToCollectionIcon />}
-      iconColor="#F57C00"
+      iconColor="var(--lx-accent)"
       color={color}
       elevation={elevation}
       tooltip="未加入生词本"

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TintedIcon } from './tinted_icon';
 import './shared.css';
 
-const iconColor = 'rgba(0, 0, 0, 0.26)';
+const iconColor = 'var(--lx-icon-faint)';
 
 export interface EmptyPlaceholderProps {
   /** Drawn at 64 px in the placeholder's grey; by default the empty-box picture. */

@@ -15,7 +15,7 @@ export interface ErrorPlaceholderProps {
 export function ErrorPlaceholder({ message, action }: ErrorPlaceholderProps) {
   return (
     <div className="lx-placeholder" data-testid="error-placeholder">
-      <TintedIcon className="lx-placeholder__icon" src="assets/icons/error.svg" color="#F4511E" size={64} />
+      <TintedIcon className="lx-placeholder__icon" src="assets/icons/error.svg" color="var(--lx-error)" size={64} />
       <div className="lx-placeholder__text">{message}</div>
       {action && <div className="lx-placeholder__action">{action}</div>}
     </div>

@@ -27,7 +27,7 @@ export function PlayButton({ controller, tooltip = '播放语音' }: PlayButtonP
         void (isPlaying ? controller.stop() : controller.play());
       }}
     >
-      <IonIcon icon={isPlaying ? stopCircleOutline : playCircleOutline} />
+      <IonIcon icon={isPlaying ? stopCircleOutline : playCircleOutline} aria-hidden="true" />
     </button>
   );
 }

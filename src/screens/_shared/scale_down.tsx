@@ -5,10 +5,12 @@ export interface ScaleDownProps {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** The language of the content when it is not the page's ("en" for an English word). */
+  lang?: string;
 }
 
 /** One line of content, shrunk (never enlarged) to the width available to it. */
-export function ScaleDown({ children, className, style }: ScaleDownProps) {
+export function ScaleDown({ children, className, style, lang }: ScaleDownProps) {
   const box = useRef<HTMLSpanElement>(null);
   const content = useRef<HTMLSpanElement>(null);
 
@@ -30,7 +32,7 @@ export function ScaleDown({ children, className, style }: ScaleDownProps) {
   }, [children]);
 
   return (
-    <span ref={box} className={`lx-scale-down${className ? ' ' + className : ''}`} style={style}>
+    <span ref={box} className={`lx-scale-down${className ? ' ' + className : ''}`} style={style} lang={lang}>
       <span ref={content} className="lx-scale-down__content">
         {children}
       </span>

@@ -108,7 +108,7 @@ function ShareCardPreview({ word }: { word: string }) {
           block
           text="保存图片"
           icon={downloadOutline}
-          color="#2AA0D9"
+          color="var(--lx-save)"
           onPressed={() => void _saveImage()}
         />
         <Button
@@ -160,7 +160,9 @@ function _buildCard(entry: Word | null) {
 function _buildWordView(entry: Word) {
   return (
     <div className="lx-share-card__word-view">
-      <ScaleDown className="lx-share-card__headword">{entry.word}</ScaleDown>
+      <ScaleDown className="lx-share-card__headword" lang="en">
+        {entry.word}
+      </ScaleDown>
       {entry.phonetic && <div className="lx-share-card__phonetic">{'/' + entry.phonetic + '/'}</div>}
       <div className="lx-share-card__definition">
         <WordMeaning entry={entry} />

@@ -43,7 +43,7 @@ export interface WordCardBackProps {
   onMenuSelected?: (value: string) => void;
 }
 
-const buttonSurface = 'var(--ion-color-step-50, #f2f2f2)';
+const buttonSurface = 'var(--lx-button-surface)';
 
 /** The back of a word card: the word's dictionary entry and what can be done with it. */
 export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected }: WordCardBackProps) {
@@ -59,7 +59,10 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
   let content: ReactNode;
   if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
   else if (!lookup.settled) content = <LoadingPlaceholder />;
-  else if (!entry) content = <EmptyPlaceholder icon={<IonIcon icon={alertCircleOutline} />} text="暂未收录该词条" />;
+  else if (!entry)
+    content = (
+      <EmptyPlaceholder icon={<IonIcon icon={alertCircleOutline} aria-hidden="true" />} text="暂未收录该词条" />
+    );
   else {
     content = (
       <div className="lx-word-card__back">
@@ -67,7 +70,7 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
         <div className="lx-word-card__divider" />
         <div className="lx-word-card__actions">
           <RoundButton
-            icon={<TintedIcon src="assets/icons/youdao.svg" color="#F44336" size={24} />}
+            icon={<TintedIcon src="assets/icons/youdao.svg" color="var(--lx-youdao)" size={24} />}
             color={buttonSurface}
             tooltip="有道词典释义"
             onPressed={() => _showYoudaoPage(opener, word)}
@@ -80,7 +83,9 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
           />
           <AddGlossaryButton word={entry.word} elevation={0} color={buttonSurface} />
           <RoundButton
-            icon={<IonIcon icon={appInfo.platformName() === 'ios' ? shareOutline : shareSocialOutline} />}
+            icon={
+              <IonIcon icon={appInfo.platformName() === 'ios' ? shareOutline : shareSocialOutline} aria-hidden="true" />
+            }
             iconColor="var(--ion-color-primary)"
             color={buttonSurface}
             elevation={0}
@@ -103,9 +108,15 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
 function _buildWordView(entry: Word, audioController: PlayAudioController | null) {
   return (
     <div className="lx-word-card__word-view">
-      <ScaleDown className="lx-word-card__headword">{entry.word}</ScaleDown>
+      <ScaleDown className="lx-word-card__headword" lang="en">
+        {entry.word}
+      </ScaleDown>
       <div className="lx-word-card__pronunciation">
-        {entry.phonetic && <ScaleDown className="lx-word-card__phonetic">{'/' + entry.phonetic + '/'}</ScaleDown>}
+        {entry.phonetic && (
+          <ScaleDown className="lx-word-card__phonetic" lang="en">
+            {'/' + entry.phonetic + '/'}
+          </ScaleDown>
+        )}
         {audioController && <PlayButton controller={audioController} tooltip="播放语音" />}
       </div>
       <DefinitionView entry={entry} />
@@ -136,10 +147,11 @@ function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelect
   return (
     <div className="lx-word-card__more" ref={holder}>
       <RoundButton
-        icon={<IonIcon icon={ellipsisVertical} />}
-        iconColor="rgba(0, 0, 0, 0.6)"
+        icon={<IonIcon icon={ellipsisVertical} aria-hidden="true" />}
+        iconColor="var(--lx-icon-secondary)"
         color={buttonSurface}
         elevation={0}
+        tooltip="更多"
         testId="word-card-menu"
         onPressed={() => void _openMenu()}
       />
@@ -158,12 +170,14 @@ function _showMenu(anchor: DOMRect, items: WordCardMenuItem[]): Promise<string |
           role="menu"
           style={{ top: anchor.top + 48, right: Math.max(8, window.innerWidth - anchor.right) }}
         >
-          {items.map((item) => (
+          {items.map((item, index) => (
             <button
               key={item.value}
               type="button"
               role="menuitem"
               className="lx-word-card__menu-item"
+              // A keyboard or a screen reader starts in the menu it opened.
+              autoFocus={index === 0}
               onClick={() => close(item.value)}
             >
               {item.text}

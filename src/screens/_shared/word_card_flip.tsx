@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../../shell/reduced_motion';
 import { flipDurationMs, flipKeyframes } from './flip_transition';
 import { WordCardBack, type WordCardMenuItem } from './word_card_back';
 import { WordCardFront } from './word_card_front';
@@ -11,7 +12,11 @@ export interface WordCardFlipProps {
   onMenuSelected?: (value: string) => void;
 }
 
-/** A word card that turns between its front and its back on a tap; a new word shows its front. */
+/**
+ * A word card that turns between its front and its back on a tap; a new word shows its front.
+ * The front is a button (Enter or Space turns it, a screen reader reads the word and the hint);
+ * the back holds buttons of its own, so it is not one, and it keeps the focus after the turn.
+ */
 export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected }: WordCardFlipProps) {
   const [state, setState] = useState({ word, showFrontFace: true });
   if (state.word !== word) setState({ word, showFrontFace: true });
@@ -30,7 +35,16 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
       className="lx-flip-card"
       data-testid="word-card-flip"
       data-face={showFrontFace ? 'front' : 'back'}
+      role={showFrontFace ? 'button' : undefined}
+      tabIndex={showFrontFace ? 0 : -1}
       onClick={_toggleAnswerView}
+      onKeyDown={(event) => {
+        if (!showFrontFace || event.target !== event.currentTarget) return;
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Handled here: the learning screen's Space does not turn the card a second time.
+        event.preventDefault();
+        _toggleAnswerView();
+      }}
     >
       <FlipSwitcher faceKey={(showFrontFace ? 'front:' : 'back:') + word}>{face}</FlipSwitcher>
     </div>
@@ -96,9 +110,11 @@ function FlipFace({ face, onTurnedOut }: { face: Face; onTurnedOut: () => void }
       from = Math.max(0, 1 - Math.min(1, (performance.now() - face.enteredAt) / flipDurationMs));
     }
     const angles = flipKeyframes(face.role, from);
+    // With less motion asked for, the faces change at once.
+    const duration = prefersReducedMotion() ? 0 : flipDurationMs * (1 - from);
     const animation = node.animate(
       angles.map((angle) => ({ transform: `perspective(2000px) rotateY(${angle}deg)` })),
-      { duration: flipDurationMs * (1 - from), easing: 'linear', fill: 'forwards' },
+      { duration, easing: 'linear', fill: 'forwards' },
     );
     if (face.role === 'outgoing') animation.onfinish = () => done.current();
     return () => animation.cancel();
@@ -110,6 +126,8 @@ function FlipFace({ face, onTurnedOut }: { face: Face; onTurnedOut: () => void }
       className={`lx-flip-card__face${face.role === 'outgoing' ? ' lx-flip-card__face--outgoing' : ''}`}
       data-face-key={face.key}
       data-role={face.role}
+      aria-hidden={face.role === 'outgoing' || undefined}
+      inert={face.role === 'outgoing' || undefined}
     >
       {face.node}
     </div>

@@ -13,7 +13,7 @@ export function WordCardFront({ word, footer }: WordCardFrontProps) {
   return (
     <div className="lx-word-card" data-testid="word-card-front">
       <div className="lx-word-card__front-word">
-        <ScaleDown>{word}</ScaleDown>
+        <ScaleDown lang="en">{word}</ScaleDown>
       </div>
       {footer && <div className="lx-word-card__footer">{footer}</div>}
     </div>

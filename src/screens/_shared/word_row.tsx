@@ -1,4 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { Dict } from '../../features/dict/dict';
 import { useLoad } from '../../shell/use_load';
 import { AddGlossaryButton } from './add_glossary_button';
@@ -10,6 +11,8 @@ export interface WordRowProps {
   translation?: string;
   /** What a tap on the row does (the screens open the word's details). */
   onTap?: (word: string) => void;
+  /** Shown before the add button: what else the row offers. */
+  extra?: ReactNode;
 }
 
 /** The key a list gives the row of `word`. */
@@ -21,6 +24,9 @@ export function wordRowKey(word: string): string {
  * A list row of one word: the word, its translation from the dictionary (two lines at most,
  * nothing while it is looked up or when the dictionary lacks it) and the add-to-word-list button.
  * Give it the key `wordRowKey(word)`.
+ *
+ * The word and its translation are the button that opens the word, beside the add button rather
+ * than around it: a screen reader or a keyboard reaches each control on its own.
  */
 export function WordRow(props: WordRowProps) {
   const { translation } = props;
@@ -37,21 +43,27 @@ function LookedUpWordRow(props: WordRowProps) {
   return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
 }
 
-function WordRowView({ word, translation, onTap }: WordRowProps & { translation: string }) {
+function WordRowView({ word, translation, onTap, extra }: WordRowProps & { translation: string }) {
+  const texts = (
+    <>
+      <div className="lx-word-row__title" lang="en">
+        {word}
+      </div>
+      <div className="lx-word-row__subtitle">{translation}</div>
+    </>
+  );
   return (
-    <IonItem
-      className="lx-word-row"
-      button={onTap !== undefined}
-      detail={false}
-      lines="none"
-      data-testid={wordRowKey(word)}
-      onClick={() => onTap?.(word)}
-    >
-      <IonLabel>
-        <div className="lx-word-row__title">{word}</div>
-        <div className="lx-word-row__subtitle">{translation}</div>
-      </IonLabel>
-      <div slot="end">
+    <IonItem className="lx-word-row" detail={false} lines="none" data-testid={wordRowKey(word)}>
+      {onTap ? (
+        <button type="button" className="lx-word-row__open lx-text-button ion-activatable" onClick={() => onTap(word)}>
+          {texts}
+          <IonRippleEffect />
+        </button>
+      ) : (
+        <div className="lx-word-row__open">{texts}</div>
+      )}
+      <div slot="end" className="lx-word-row__end">
+        {extra}
         <AddGlossaryButton word={word} />
       </div>
     </IonItem>

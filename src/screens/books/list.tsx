@@ -155,7 +155,7 @@ function _buildBookCell(book: BookMeta, current: boolean, navigator: Navigator) 
     >
       <ScaleDown className="books-cell__name">{book.name}</ScaleDown>
       <span className="books-cell__words">{book.words}词</span>
-      {current && <CornerLabel color="#F57C00" text="当前学习" />}
+      {current && <CornerLabel color="var(--lx-accent-fill)" text="当前学习" />}
     </button>
   );
 }

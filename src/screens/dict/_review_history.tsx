@@ -7,11 +7,11 @@ import { dayTimeText } from '../_shared/date_text';
 
 /** How each answer reads, in the colour of its button in the learning session. */
 const answers: Record<ReviewAnswerCode, { text: string; color: string }> = {
-  0: { text: '状态变更', color: '#757575' },
-  1: { text: '不认识', color: '#F4511E' },
-  2: { text: '困难', color: '#FFB300' },
-  3: { text: '良好', color: '#448AFF' },
-  4: { text: '简单', color: '#43A047' },
+  0: { text: '状态变更', color: 'var(--lx-text-secondary)' },
+  1: { text: '不认识', color: 'var(--lx-answer-missed-text)' },
+  2: { text: '困难', color: 'var(--lx-answer-hard-text)' },
+  3: { text: '良好', color: 'var(--lx-answer-good-text)' },
+  4: { text: '简单', color: 'var(--lx-answer-easy-text)' },
 };
 
 /** The word's answers, newest first: when, which answer, and how long until the word came due again. */

@@ -134,7 +134,7 @@ export function DictSearchScreen() {
             aria-label="返回"
             onClick={() => navigator.pop()}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
           <input
             className="dict-search__field"

@@ -14,7 +14,7 @@ export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
   return (
     <IonPage className="dict-details">
-      <AppBar title={word} />
+      <AppBar title={<span lang="en">{word}</span>} />
       <WordDetailsView word={word} />
     </IonPage>
   );

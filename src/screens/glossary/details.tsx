@@ -156,7 +156,7 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
         end={
           !selecting && (
             <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => setMenu(event.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -285,7 +285,7 @@ function SelectionRow({
         checked={ticked}
         onIonChange={(event) => onToggle(word, event.detail.checked)}
       >
-        {word}
+        <span lang="en">{word}</span>
       </IonCheckbox>
     </IonItem>
   );

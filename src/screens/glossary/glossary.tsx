@@ -54,14 +54,14 @@ export function GlossaryScreen() {
               title="从文件导入生词本"
               onClick={() => void _importList(glossary, picker)}
             >
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="新建生词本"
               title="新建生词本"
               onClick={() => void _execCommand(glossary, analytics)}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </>
         }
@@ -117,17 +117,21 @@ interface ListCardProps {
   onShowWord: (word: NewWord) => void;
 }
 
-/** One list: its title, its word count and its newest words. */
+/**
+ * One list: its title, its word count and its newest words. A tap anywhere on the card opens
+ * the list; for a keyboard or a screen reader its title is the button that does, beside the
+ * words' buttons rather than around them.
+ */
 function ListCard({ list, version, shown = false, onShowList, onShowWord }: ListCardProps) {
   return (
     <div
       className={`glossary-card${shown ? ' glossary-card--shown' : ''}`}
-      role="button"
-      tabIndex={0}
       data-testid={`glossary-list:${list.title}`}
       onClick={onShowList}
     >
-      <div className="glossary-card__title">{list.title}</div>
+      <button type="button" className="glossary-card__title lx-text-button" aria-current={shown || undefined}>
+        {list.title}
+      </button>
       <div className="glossary-card__count">{'共' + list.words + '词'}</div>
       {list.words > 0 && <Preview list={list} version={version} onShowWord={onShowWord} />}
     </div>
@@ -155,6 +159,7 @@ function _buildWordsListView(words: readonly NewWord[], onShowWord: (word: NewWo
           key={newWord.word}
           type="button"
           className="glossary-card__word"
+          lang="en"
           onClick={(event: MouseEvent) => {
             // The word, not the card: the card's tap opens the list.
             event.stopPropagation();

@@ -4,9 +4,9 @@ import { DotIndicator } from '../_shared/dot_indicator';
 import { BarChart, type BarGroup } from './_bar_chart';
 import './_charts.css';
 
-const newColor = '#43A047';
-const reviewColor = '#448AFF';
-const legendTextColor = 'rgba(0, 0, 0, 0.54)';
+const newColor = 'var(--lx-new)';
+const reviewColor = 'var(--lx-review)';
+const legendTextColor = 'var(--lx-text-secondary)';
 
 /** The past seven days: per day, the new words (green) beside the reviews (blue). */
 export function DailyStatChat({ stats }: { stats: readonly LearnStat[] }) {

@@ -3,7 +3,7 @@ import { DotIndicator } from '../_shared/dot_indicator';
 import { BarChart, type BarGroup } from './_bar_chart';
 import './_charts.css';
 
-const legendTextColor = 'rgba(0, 0, 0, 0.54)';
+const legendTextColor = 'var(--lx-text-secondary)';
 
 /** The next seven days: per day, the number of reviews due, in one colour. */
 export function FutureStatsChat({ color, data }: { color: string; data: readonly DueReviews[] }) {

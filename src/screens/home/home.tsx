@@ -28,9 +28,10 @@ import './home.css';
 const DailyStatChat = lazy(() => import('./_daily_stat_chart'));
 const FutureStatsChat = lazy(() => import('./_future_stats_chart'));
 
-const orange = '#F57C00';
-const green = '#43A047';
-const onPrimary = '#fff';
+const orange = 'var(--lx-accent)';
+const orangeFigure = 'var(--lx-accent-figure)';
+const greenText = 'var(--lx-new-text)';
+const onPrimary = 'var(--ion-color-primary-contrast)';
 
 /** The learner's daily dashboard: the first page of the root screen. */
 export function HomeScreen() {
@@ -48,13 +49,13 @@ export function HomeScreen() {
       <AppBar
         start={
           <IonButton aria-label="学习日历" onClick={() => void navigator.pushNamed('/calendar')}>
-            <IonIcon slot="icon-only" icon={statsChartOutline} />
+            <IonIcon slot="icon-only" icon={statsChartOutline} aria-hidden="true" />
           </IonButton>
         }
         title="Lumidex"
         end={
           <IonButton aria-label="设置" onClick={() => void navigator.pushNamed('/settings')}>
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -145,15 +146,12 @@ function VocabView({
   }).value;
   const shown = counted ?? vocab;
   return (
+    // A tap anywhere on the card opens the book; for a keyboard or a screen reader, its name is
+    // the button that does, beside 切换 rather than around it.
     <div
       className="home-card home-card--vocab"
-      role="button"
-      tabIndex={0}
       data-testid="vocab-card"
       onClick={() => _showVocabDetails(navigator, shown)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') _showVocabDetails(navigator, shown);
-      }}
     >
       <div className="home-card__row">
         <span className="home-vocab__caption">当前学习</span>
@@ -172,7 +170,9 @@ function VocabView({
           />
         </span>
       </div>
-      <div className="home-vocab__name">{vocab.name}</div>
+      <button type="button" className="home-vocab__name lx-text-button">
+        {vocab.name}
+      </button>
       {_buildLearnProgressIndicator(counted ? counted.learned : 0, shown.words)}
     </div>
   );
@@ -184,7 +184,7 @@ function _buildLearnProgressIndicator(learned: number, total: number) {
       <LinearProgress
         value={progressOf(learned, total)}
         color={orange}
-        trackColor="#B8C7CB"
+        trackColor="var(--lx-progress-track)"
         animationMs={300}
         label="学习进度"
       />
@@ -217,7 +217,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
           <button
             type="button"
             className="home-figure__link"
-            style={{ color: remaining !== undefined && remaining >= 1 ? orange : undefined }}
+            style={{ color: remaining !== undefined && remaining >= 1 ? orangeFigure : undefined }}
             onClick={() => void navigator.pushNamed('/learning/queue')}
           >
             {remaining ?? '…'}
@@ -241,8 +241,8 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               type="outlined"
               size="large"
               block
-              color={green}
-              textColor={green}
+              color={greenText}
+              textColor={greenText}
               icon={checkmarkCircle}
               onPressed={() => _startLearn(navigator, scheduler)}
             />
@@ -271,7 +271,7 @@ function DailyGoalView({ goal }: { goal: DailyGoal }) {
     <div className="home-goal" data-testid="daily-goal" data-reached={reached}>
       <div className="home-card__row home-goal__row">
         <span>每日目标</span>
-        <span className="home-goal__figure" style={{ color: reached ? green : undefined }}>
+        <span className="home-goal__figure" style={{ color: reached ? greenText : undefined }}>
           {reached && <IonIcon icon={checkmarkCircle} aria-label="已达成" />}
           <span data-testid="daily-goal-progress">
             {done}/{target}
@@ -281,8 +281,8 @@ function DailyGoalView({ goal }: { goal: DailyGoal }) {
       <LinearProgress
         value={progressOf(done, target)}
         height={6}
-        color={reached ? green : orange}
-        trackColor="rgba(0, 0, 0, 0.08)"
+        color={reached ? 'var(--lx-new)' : orange}
+        trackColor="var(--lx-track)"
         animationMs={300}
         label="每日目标"
       />
@@ -340,7 +340,7 @@ function _buildFutureChatView(data: DueReviews[] | undefined) {
     <section className="home-card home-card--chart" data-testid="future-chart">
       <h2 className="home-card__title">未来7天</h2>
       <Suspense fallback={<LoadingPlaceholder />}>
-        {data ? <FutureStatsChat color="#2979FF" data={data} /> : <LoadingPlaceholder />}
+        {data ? <FutureStatsChat color="var(--lx-due)" data={data} /> : <LoadingPlaceholder />}
       </Suspense>
     </section>
   );

@@ -83,7 +83,7 @@ function ListenPrompt({ controller }: { controller: PlayAudioController }) {
         aria-label="重播"
         onClick={() => void controller.play()}
       >
-        <IonIcon icon={volumeHighOutline} />
+        <IonIcon icon={volumeHighOutline} aria-hidden="true" />
       </button>
       <div className="lx-practice-card__hint">听发音，拼写单词</div>
     </div>
@@ -106,9 +106,17 @@ function WordPrompt({
   const entry = word.entry;
   return (
     <div className={revealed ? 'lx-practice-card__word' : 'lx-practice-card__word lx-practice-card__word--asking'}>
-      {revealed && <ScaleDown className="lx-word-card__headword">{word.word}</ScaleDown>}
+      {revealed && (
+        <ScaleDown className="lx-word-card__headword" lang="en">
+          {word.word}
+        </ScaleDown>
+      )}
       <div className="lx-word-card__pronunciation">
-        {entry?.phonetic && <ScaleDown className="lx-word-card__phonetic">{'/' + entry.phonetic + '/'}</ScaleDown>}
+        {entry?.phonetic && (
+          <ScaleDown className="lx-word-card__phonetic" lang="en">
+            {'/' + entry.phonetic + '/'}
+          </ScaleDown>
+        )}
         <PlayButton controller={speech} tooltip="播放语音" />
       </div>
       {entry ? (
@@ -117,7 +125,7 @@ function WordPrompt({
         </div>
       ) : (
         <div className="lx-practice-card__missing">
-          <IonIcon icon={alertCircleOutline} />
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           暂未收录该词条
         </div>
       )}
@@ -130,14 +138,14 @@ function GradeView({ grade }: { grade: SpellingGrade }) {
   if (grade.correct)
     return (
       <div className="lx-practice-grade lx-practice-grade--right" data-testid="practice-grade" data-correct="true">
-        <IonIcon icon={checkmarkCircle} />
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
         拼写正确
       </div>
     );
   return (
     <div className="lx-practice-grade lx-practice-grade--wrong" data-testid="practice-grade" data-correct="false">
       <div className="lx-practice-grade__title">
-        <IonIcon icon={closeCircle} />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
         拼写错误
       </div>
       <div className="lx-practice-grade__row">
@@ -155,7 +163,7 @@ function GradeView({ grade }: { grade: SpellingGrade }) {
 function Letters({ letters, testId, empty }: { letters: readonly MarkedLetter[]; testId: string; empty?: string }) {
   if (letters.length === 0) return <span className="lx-practice-letters lx-practice-letters--empty">{empty}</span>;
   return (
-    <span className="lx-practice-letters" data-testid={testId}>
+    <span className="lx-practice-letters" data-testid={testId} lang="en">
       {letters.map(({ letter, wrong }, index) => (
         <span key={index} className={wrong ? 'lx-practice-letter lx-practice-letter--wrong' : 'lx-practice-letter'}>
           {letter === ' ' ? '\u00a0' : letter}

@@ -42,7 +42,7 @@ export function SessionHeader({ scheduler, title, practice }: SessionHeaderProps
             onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
           >
             {practiceNames[practice.kind]}
-            <IonIcon slot="end" icon={chevronDown} />
+            <IonIcon slot="end" icon={chevronDown} aria-hidden="true" />
           </IonButton>
         )
       }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { prefersReducedMotion } from '../../shell/reduced_motion';
 
 interface Shown {
   /** Identity of the layer: the child's key and the switch that brought it in. */
@@ -83,7 +84,8 @@ function Layer({
     if (!outgoing || !node) return;
     // An ease-in curve played backwards: quick at first, settling as the card leaves.
     const animation = node.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
-      duration,
+      // With less motion asked for, the next card is simply there.
+      duration: prefersReducedMotion() ? 0 : duration,
       easing: 'cubic-bezier(0, 0, 0.58, 1)',
       fill: 'forwards',
     });

@@ -60,6 +60,8 @@ export function LearningScreen() {
   const [graded, setGraded] = useState<{ showing: number; grade: SpellingGrade } | null>(null);
   const page = useRef<HTMLDivElement>(null);
   const tourStarted = useRef(false);
+  // Set by an answer: the card that comes next takes the focus.
+  const focusNextCard = useRef(false);
   useSaveFailures(scheduler);
   const status = scheduler.status;
   // The card is asked for once per change of the session, which also restarts its answer clock.
@@ -80,14 +82,20 @@ export function LearningScreen() {
 
   const _answerCard = async (answer: LearnAnswer) => {
     let accepted: boolean;
+    // Set before the answer: the session shows the next card while it is being stored.
+    focusNextCard.current = true;
     try {
       accepted = await scheduler.answer(answer, practice);
     } catch (error) {
+      focusNextCard.current = false;
       printError('[learning] answer', error);
       return;
     }
-    if (accepted)
-      soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
+    if (!accepted) {
+      focusNextCard.current = false;
+      return;
+    }
+    soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
   const _choosePractice = (kind: PracticeKind) => {
@@ -157,6 +165,7 @@ export function LearningScreen() {
             entry={entry}
             keyboardHints={keyboardHints}
             tourStarted={tourStarted}
+            focusNextCard={focusNextCard}
             onAnswer={(answer) => void _answerCard(answer)}
           />
         );
@@ -171,12 +180,29 @@ interface LearningViewProps {
   entry: LearnEntry;
   keyboardHints: boolean;
   tourStarted: RefObject<boolean>;
+  focusNextCard: RefObject<boolean>;
   onAnswer: (answer: LearnAnswer) => void;
 }
 
 /** The flash card on display and the four answers, each labelled with the delay it would give. */
-function LearningView({ header, scheduler, entry, keyboardHints, tourStarted, onAnswer }: LearningViewProps) {
+function LearningView({
+  header,
+  scheduler,
+  entry,
+  keyboardHints,
+  tourStarted,
+  focusNextCard,
+  onAnswer,
+}: LearningViewProps) {
   const suspended = entry.queue === LearnQueue.suspended;
+  const cardArea = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!focusNextCard.current) return;
+    focusNextCard.current = false;
+    // The answered card has gone: a screen reader reads the next one, and Enter turns it.
+    _currentCard(cardArea.current)?.focus({ preventScroll: true });
+  }, [entry, focusNextCard]);
 
   useEffect(() => {
     if (tourStarted.current) return;
@@ -193,7 +219,7 @@ function LearningView({ header, scheduler, entry, keyboardHints, tourStarted, on
       {header}
       <IonContent scrollY={false} className="learning-view">
         <div className="learning-view__layout">
-          <div className="learning-view__card-area" data-word={entry.word}>
+          <div ref={cardArea} className="learning-view__card-area" data-word={entry.word}>
             {/* An unsaved entry (of a word list) has no id yet: its word tells it apart. */}
             <SlideUpSwitcher childKey={'card:' + (entry.id ?? entry.word)} duration={360}>
               <WordCardFlip
@@ -238,7 +264,7 @@ export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
       <SessionHeader scheduler={scheduler} title="待会儿继续" />
       <IonContent>
         <div className="learning-message" data-testid="learn-await">
-          <TintedIcon src="assets/icons/coffee.svg" color="#448AFF" size={64} />
+          <TintedIcon src="assets/icons/coffee.svg" color="var(--lx-review)" size={64} />
           <div className="learning-message__text">休息一下，待会儿继续</div>
         </div>
       </IonContent>
@@ -292,11 +318,11 @@ export function LearnCompletedScreen({
       <IonContent>
         <div className="learning-completed" data-testid="learn-completed">
           <div className="learning-message">
-            <TintedIcon src="assets/icons/completed.svg" color="#43A047" size={64} />
+            <TintedIcon src="assets/icons/completed.svg" color="var(--lx-new)" size={64} />
             <div className="learning-message__text learning-message__text--done">内容已学完了</div>
             {typeof goalReached === 'number' && (
               <div className="learning-completed__goal" data-testid="goal-reached">
-                <IonIcon icon={checkmarkCircle} />
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
                 今日目标已达成 · {goalReached}词
               </div>
             )}
@@ -314,7 +340,7 @@ export function LearnCompletedScreen({
               expand="block"
               onClick={() => void _completedShare(scheduler, share, analytics)}
             >
-              <IonIcon slot="start" icon={shareSocialOutline} />
+              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
               分享
             </IonButton>
           </div>
@@ -365,10 +391,16 @@ function _replayWord(page: RefObject<HTMLDivElement | null>): void {
 
 /** Turns the card on display, as a tap on it would. */
 function _flipCard(page: RefObject<HTMLDivElement | null>): void {
-  const card = page.current?.querySelector<HTMLElement>(
-    '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
+  _currentCard(page.current)?.click();
+}
+
+/** The card on display under `element`, not one sliding away. */
+function _currentCard(element: HTMLElement | null): HTMLElement | null {
+  return (
+    element?.querySelector<HTMLElement>(
+      '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
+    ) ?? null
   );
-  card?.click();
 }
 
 /**

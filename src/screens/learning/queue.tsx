@@ -50,7 +50,10 @@ function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
       data-testid="queue-cell"
       onClick={() => _showCardDetails(navigator, entry)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') _showCardDetails(navigator, entry);
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Space would scroll the list as well.
+        event.preventDefault();
+        _showCardDetails(navigator, entry);
       }}
     >
       <WordCardFront word={entry.word} footer={_footerOf(entry)} />
@@ -61,14 +64,14 @@ function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
 function _footerOf(entry: LearnEntry) {
   if (entry.queue === LearnQueue.brandnew) {
     return (
-      <span className="learning-queue__footer" style={{ background: '#43A047' }}>
+      <span className="learning-queue__footer" style={{ background: 'var(--lx-new-fill)' }}>
         未学习
       </span>
     );
   }
   if (entry.due !== 0) {
     return (
-      <span className="learning-queue__footer" style={{ background: '#448AFF' }}>
+      <span className="learning-queue__footer" style={{ background: 'var(--lx-review-fill)' }}>
         下次复习: {dueTimeText(entry.due)}
       </span>
     );

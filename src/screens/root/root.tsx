@@ -62,7 +62,7 @@ export function RootScreen() {
         </nav>
       </div>
       <IonFabButton className="root-screen__search" aria-label="搜索" onClick={_search}>
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </IonFabButton>
     </IonPage>
   );

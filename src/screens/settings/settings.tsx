@@ -16,11 +16,13 @@ import { LearnController } from '../../features/learn/controller';
 import { desiredRetentionRange, type SchedulerKind } from '../../features/learn/settings';
 import type { UrlOpener } from '../../platform/url_opener';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
+import { Appearance, type AppearanceMode } from '../../services/appearance';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
 import { AppInfoKey, ShareSheetKey, UrlOpenerKey, type ShareSheet } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
+import { toast } from '../../shell/toast';
 import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { AlarmSettingsScreen } from './_alarm_settings';
@@ -45,6 +47,8 @@ export function SettingsScreen() {
   useListenable(alarm);
   const soundEffects = useService(SoundEffects);
   useListenable(soundEffects);
+  const appearance = useService(Appearance);
+  useListenable(appearance);
   const analytics = useService(MANAnalytics);
   const opener = useService(UrlOpenerKey);
   const share = useService(ShareSheetKey);
@@ -124,6 +128,19 @@ export function SettingsScreen() {
             <IonListHeader className="settings-section__title">通用设置</IonListHeader>
             {_buildLearnAlarmSettingRow(alarm, () => _openLearnAlarmSettings(navigator))}
             <LinkRow text="同步" onTap={() => void navigator.pushNamed('/sync')} />
+            <IonItem>
+              {/* Shown and stored at once, whatever happens to the rest of the form. */}
+              <IonSelect
+                label="外观"
+                interface="popover"
+                value={appearance.mode}
+                onIonChange={(event) => _setAppearance(appearance, event.detail.value as AppearanceMode)}
+              >
+                <IonSelectOption value="system">跟随系统</IonSelectOption>
+                <IonSelectOption value="light">浅色</IonSelectOption>
+                <IonSelectOption value="dark">深色</IonSelectOption>
+              </IonSelect>
+            </IonItem>
             <IonItem>
               <IonToggle
                 justify="space-between"
@@ -259,6 +276,13 @@ function _buildLearnAlarmSettingRow(alarm: LearnAlarm, onTap: () => void) {
       <IonIcon slot="end" icon={chevronForward} className="settings-arrow" aria-hidden="true" />
     </IonItem>
   );
+}
+
+function _setAppearance(appearance: Appearance, mode: AppearanceMode): void {
+  appearance.setMode(mode).catch((error: unknown) => {
+    printError('[settings] store appearance', error);
+    toast('外观设置未能保存', { kind: 'error' });
+  });
 }
 
 function _openLearnAlarmSettings(navigator: Navigator): void {

@@ -1,5 +1,6 @@
-import { IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon, IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonItemOptions, IonItemSliding, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
+import { ellipsisVertical } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
@@ -14,6 +15,7 @@ import { saveFailureText } from '../../features/learn/save_failure';
 import { LearnWordsManager } from '../../features/learn/words_manager';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { VocabDetailsArguments } from '../../router/route_arguments';
+import { showActionSheet } from '../../shell/overlays';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
@@ -123,28 +125,51 @@ interface EntryRowProps {
   onResume: () => Promise<void>;
 }
 
-/** A word row that slides towards the start to offer pausing or resuming the word. */
+/**
+ * A word row that slides towards the start to offer pausing or resuming the word. A keyboard or
+ * a screen reader, which cannot slide it, finds the same action in the row's menu.
+ */
 function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const suspended = entry.queue === LearnQueue.suspended;
+  const actionText = suspended ? '继续学习' : '暂停学习';
   const act = (action: () => Promise<void>) => {
     void sliding.current?.close();
     action().catch((error: unknown) => printError(`[vocabs] ${suspended ? 'resume' : 'suspend'} ${entry.word}`, error));
   };
+  const _openMenu = async () => {
+    const chosen = await showActionSheet({
+      title: entry.word,
+      choices: [{ text: actionText, value: true }],
+      cancelText: '取消',
+    });
+    if (chosen) act(suspended ? onResume : onSuspend);
+  };
+  const menu = (
+    <button
+      type="button"
+      className="vocab-details__menu lx-shown-on-focus"
+      aria-label={`${entry.word}：更多操作`}
+      data-testid="row-menu"
+      onClick={() => void _openMenu()}
+    >
+      <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+    </button>
+  );
   return (
     <IonItemSliding ref={sliding} className="vocab-details__row" data-word={entry.word}>
-      <WordRow word={entry.word} onTap={onTap} />
+      <WordRow word={entry.word} onTap={onTap} extra={menu} />
       <IonItemOptions side="end">
         {suspended ? (
           <IonItemOption className="vocab-details__action vocab-details__action--resume" onClick={() => act(onResume)}>
-            继续学习
+            {actionText}
           </IonItemOption>
         ) : (
           <IonItemOption
             className="vocab-details__action vocab-details__action--suspend"
             onClick={() => act(onSuspend)}
           >
-            暂停学习
+            {actionText}
           </IonItemOption>
         )}
       </IonItemOptions>
