@@ -1,12 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, vi } from 'vitest';
-import { bench, newBenchPage } from '../e2e/lib/bench_page';
-import { launchBrowser } from '../e2e/lib/browser';
-import { Dict } from '../src/features/dict/dict';
-import { setAssetBundle } from '../src/platform/asset_bundle';
-import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
-import { setDatabaseFactory } from '../src/platform/sqlite';
-import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
+import { describe, it } from 'vitest';
+import { bench } from '../e2e/lib/bench_page';
 import {
   runBackupWorkload,
   runImportWorkload,
@@ -14,6 +7,7 @@ import {
   type ImportTimings,
   type LearnerSize,
 } from './backup_workload';
+import { initBenchPage, useNodeAndBrowser } from './lib/node_and_browser';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
 
@@ -66,36 +60,18 @@ function recordImport(timings: ImportTimings, where: string): void {
 }
 
 describe('backups and word imports', () => {
-  let factory: NodeDatabaseFactory;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    factory = await NodeDatabaseFactory.create();
-    setDatabaseFactory(factory);
-    setAssetBundle(new NodeAssetBundle());
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await Dict.init();
-    browser = await launchBrowser();
-    page = await newBenchPage(browser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const rigs = useNodeAndBrowser();
 
   it('in Node (in-process, in memory)', async () => {
-    for (const { label, size } of sizes) recordBackup(label, await runBackupWorkload(factory, size, runs), 'Node');
-    recordImport(await runImportWorkload(factory, importWords, runs), 'Node');
+    for (const { label, size } of sizes) recordBackup(label, await runBackupWorkload(rigs.factory, size, runs), 'Node');
+    recordImport(await runImportWorkload(rigs.factory, importWords, runs), 'Node');
   });
 
   it('in the browser worker (opfs-sahpool, snapshots in OPFS files)', async () => {
-    const started = await bench(page, 'init');
-    if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
+    await initBenchPage(rigs.page);
     for (const { label, size } of sizes) {
-      recordBackup(label, (await bench(page, 'call', 'backup', size, runs)) as BackupTimings, 'browser worker');
+      recordBackup(label, (await bench(rigs.page, 'call', 'backup', size, runs)) as BackupTimings, 'browser worker');
     }
-    recordImport((await bench(page, 'call', 'wordImport', importWords, runs)) as ImportTimings, 'browser worker');
+    recordImport((await bench(rigs.page, 'call', 'wordImport', importWords, runs)) as ImportTimings, 'browser worker');
   });
 });

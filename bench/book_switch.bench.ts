@@ -1,13 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, vi } from 'vitest';
-import { bench, newBenchPage } from '../e2e/lib/bench_page';
-import { launchBrowser } from '../e2e/lib/browser';
-import { Dict } from '../src/features/dict/dict';
-import { setAssetBundle } from '../src/platform/asset_bundle';
-import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
-import { setDatabaseFactory } from '../src/platform/sqlite';
-import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
+import { describe, it } from 'vitest';
+import { bench } from '../e2e/lib/bench_page';
 import { runBookSwitchWorkload, type BookSwitchTimings } from './book_switch_workload';
+import { initBenchPage, useNodeAndBrowser } from './lib/node_and_browser';
 import { record } from './lib/report';
 import { summarize } from './lib/stats';
 
@@ -46,36 +40,18 @@ function recordAll(all: BookSwitchTimings[], where: string): void {
 }
 
 describe('switching books as the history grows', () => {
-  let factory: NodeDatabaseFactory;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    factory = await NodeDatabaseFactory.create();
-    setDatabaseFactory(factory);
-    setAssetBundle(new NodeAssetBundle());
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await Dict.init();
-    browser = await launchBrowser();
-    page = await newBenchPage(browser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const rigs = useNodeAndBrowser();
 
   it('in Node (in-process, in memory)', async () => {
     const all: BookSwitchTimings[] = [];
-    for (const live of sizes) all.push(await runBookSwitchWorkload(factory, live, runs));
+    for (const live of sizes) all.push(await runBookSwitchWorkload(rigs.factory, live, runs));
     recordAll(all, 'Node');
   });
 
   it('in the browser worker (opfs-sahpool)', async () => {
-    const started = await bench(page, 'init');
-    if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
+    await initBenchPage(rigs.page);
     const all: BookSwitchTimings[] = [];
-    for (const live of sizes) all.push((await bench(page, 'call', 'bookSwitch', live, runs)) as BookSwitchTimings);
+    for (const live of sizes) all.push((await bench(rigs.page, 'call', 'bookSwitch', live, runs)) as BookSwitchTimings);
     recordAll(all, 'browser worker');
   });
 });
