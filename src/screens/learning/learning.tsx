@@ -1,9 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
-import type { LearnEntry } from '../../core/entities/learn_entry';
-import { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import { DailyGoal } from '../../features/learn/daily_goal';
@@ -11,33 +8,23 @@ import { PracticeChoice } from '../../features/learn/practice_choice';
 import type { SpellingGrade } from '../../features/learn/spelling';
 import { saveFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
-import { config } from '../../config';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
 import type { LearningArguments } from '../../router/route_arguments';
-import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { SoundEffects } from '../../services/sound_effects';
-import { AppLifecycleKey, ShareSheetKey, type ShareSheet } from '../../shell/service_keys';
+import { AppLifecycleKey } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
-import { startTour } from '../../shell/tour';
-import type { TourStep } from '../../shell/tour_step';
 import { useListenable } from '../../shell/use_listenable';
-import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import { localeDuration } from '../../utils/l10n';
 import { LoadingView } from '../_shared/loading_view';
-import { TintedIcon } from '../_shared/tinted_icon';
-import { WordCardFlip } from '../_shared/word_card_flip';
-import type { WordCardMenuItem } from '../_shared/word_card_back';
-import { answerButtons, AnswerButtons } from './_answer_buttons';
+import { answerButtons } from './_answer_buttons';
 import { answersOfGrade, defaultAnswerOfGrade, PracticeView } from './_practice_view';
 import { SessionHeader } from './_session_header';
-import { SlideUpSwitcher } from './_slide_up_switcher';
+import { LearnAwaitScreen } from './_learn_await';
+import { LearnCompletedScreen } from './_learn_completed';
+import { currentCard, LearningView } from './_learning_view';
 import { useLearningKeys } from './_learning_keys';
-import { AppBar } from '../_shared/app_bar';
 import './learning.css';
-
-const suspendMenu: WordCardMenuItem[] = [{ value: 'suspend', text: '暂停学习' }];
 
 /**
  * One learning session: a card at a time, a break while learning cards wait, then the summary.
@@ -174,213 +161,6 @@ export function LearningScreen() {
   }
 }
 
-interface LearningViewProps {
-  header: ReactNode;
-  scheduler: LearnScheduler;
-  entry: LearnEntry;
-  keyboardHints: boolean;
-  tourStarted: RefObject<boolean>;
-  focusNextCard: RefObject<boolean>;
-  onAnswer: (answer: LearnAnswer) => void;
-}
-
-/** The flash card on display and the four answers, each labelled with the delay it would give. */
-function LearningView({
-  header,
-  scheduler,
-  entry,
-  keyboardHints,
-  tourStarted,
-  focusNextCard,
-  onAnswer,
-}: LearningViewProps) {
-  const suspended = entry.queue === LearnQueue.suspended;
-  const cardArea = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!focusNextCard.current) return;
-    focusNextCard.current = false;
-    // The answered card has gone: a screen reader reads the next one, and Enter turns it.
-    _currentCard(cardArea.current)?.focus({ preventScroll: true });
-  }, [entry, focusNextCard]);
-
-  useEffect(() => {
-    if (tourStarted.current) return;
-    // After the frame is drawn, so that the buttons have their place on screen.
-    const frame = requestAnimationFrame(() => {
-      tourStarted.current = true;
-      void startTour(_answerTourSteps());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [tourStarted]);
-
-  return (
-    <>
-      {header}
-      <IonContent scrollY={false} className="learning-view">
-        <div className="learning-view__layout">
-          <div ref={cardArea} className="learning-view__card-area" data-word={entry.word}>
-            {/* An unsaved entry (of a word list) has no id yet: its word tells it apart. */}
-            <SlideUpSwitcher childKey={'card:' + (entry.id ?? entry.word)} duration={360}>
-              <WordCardFlip
-                word={entry.word}
-                autoplay={scheduler.settings.autoplay}
-                menuItems={suspended ? undefined : suspendMenu}
-                onMenuSelected={(value) => {
-                  if (value === 'suspend')
-                    scheduler.suspend(entry).catch((error: unknown) => printError('[learning] suspend', error));
-                }}
-              />
-            </SlideUpSwitcher>
-          </div>
-          {keyboardHints && (
-            <div className="learning-view__keys" data-testid="learning-keys">
-              <span>空格 翻面</span>
-              <span>1–4 作答</span>
-              <span>Esc 离开</span>
-            </div>
-          )}
-          <AnswerButtons scheduler={scheduler} entry={entry} keyboardHints={keyboardHints} onAnswer={onAnswer} />
-        </div>
-      </IonContent>
-    </>
-  );
-}
-
-function _answerTourSteps(): TourStep[] {
-  return answerButtons.map((button) => ({
-    id: button.tourId,
-    element: () => document.querySelector(`.learning-screen [data-tour="${button.tourId}"]`) ?? document.body,
-    title: button.label,
-    description: button.tourText,
-    color: button.color,
-  }));
-}
-
-/** The break while the next learning card is not due yet; the session comes back by itself. */
-export function LearnAwaitScreen({ scheduler }: { scheduler: LearnScheduler }) {
-  return (
-    <>
-      <SessionHeader scheduler={scheduler} title="待会儿继续" />
-      <IonContent>
-        <div className="learning-message" data-testid="learn-await">
-          <TintedIcon src="assets/icons/coffee.svg" color="var(--lx-review)" size={64} />
-          <div className="learning-message__text">休息一下，待会儿继续</div>
-        </div>
-      </IonContent>
-    </>
-  );
-}
-
-/**
- * The summary of a finished session, which can be shared; the first session of the day that
- * reaches the day's goal says so, in one quiet line.
- */
-export function LearnCompletedScreen({
-  scheduler,
-  goal,
-  studiedBefore,
-}: {
-  scheduler: LearnScheduler;
-  goal: DailyGoal;
-  /** Words studied today before the session began. */
-  studiedBefore: number;
-}) {
-  const statistics = scheduler.statistics;
-  // Today's goal, when this session is the first of the day to reach it.
-  const goalReached = useLoad(
-    async () => ((await goal.acknowledge(studiedBefore)) ? goal.target : null),
-    [goal, studiedBefore],
-    { log: '[learning] daily goal' },
-  ).value;
-  const analytics = useService(MANAnalytics);
-  const share = useService(ShareSheetKey);
-
-  useEffect(() => {
-    // Only a session that finished cards for the day counts as a completed learning session.
-    if (scheduler.finished.length === 0) return;
-    analytics
-      .reportEvent(analyticsEvents.learnFinished, {
-        duration: scheduler.elapsedSeconds * 1000,
-        properties: {
-          total: String(scheduler.total),
-          newToday: String(statistics.newToday),
-          reviewToday: String(statistics.reviewToday),
-          lapsedToday: String(statistics.lapsedToday),
-        },
-      })
-      .catch((error: unknown) => printError('[learning] report finished', error));
-  }, [scheduler, statistics, analytics]);
-
-  return (
-    <>
-      <AppBar title="学习完成" />
-      <IonContent>
-        <div className="learning-completed" data-testid="learn-completed">
-          <div className="learning-message">
-            <TintedIcon src="assets/icons/completed.svg" color="var(--lx-new)" size={64} />
-            <div className="learning-message__text learning-message__text--done">内容已学完了</div>
-            {typeof goalReached === 'number' && (
-              <div className="learning-completed__goal" data-testid="goal-reached">
-                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                今日目标已达成 · {goalReached}词
-              </div>
-            )}
-          </div>
-          <div className="learning-completed__card">
-            <div className="learning-completed__figures">
-              <_Figure value={String(statistics.newToday)} caption="新学习" />
-              <div className="learning-completed__divider" />
-              <_Figure value={String(statistics.reviewToday)} caption="复习" />
-              <div className="learning-completed__divider" />
-              <_Figure value={localeDuration(statistics.durationToday)} caption="总学习时长" />
-            </div>
-            <IonButton
-              className="learning-completed__share"
-              expand="block"
-              onClick={() => void _completedShare(scheduler, share, analytics)}
-            >
-              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-              分享
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    </>
-  );
-}
-
-function _Figure({ value, caption }: { value: string; caption: string }) {
-  return (
-    <div className="learning-completed__figure">
-      <div className="learning-completed__value">{value}</div>
-      <div className="learning-completed__caption">{caption}</div>
-    </div>
-  );
-}
-
-async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, analytics: MANAnalytics): Promise<void> {
-  const statistics = scheduler.statistics;
-  const text =
-    '今天我通过#LumidexApp#新学习了' +
-    statistics.newToday +
-    '个单词，复习了' +
-    statistics.reviewToday +
-    '个单词，花费了' +
-    localeDuration(statistics.durationToday, { short: false }) +
-    ' ' +
-    config.downloadUrl;
-  try {
-    await share.shareText(text, { subject: '学习已完成' });
-  } catch (error) {
-    printError('[learning] share', error);
-    return;
-  }
-  analytics
-    .reportEvent(analyticsEvents.shareLearn)
-    .catch((error: unknown) => printError('[learning] report share', error));
-}
-
 /** Says the word of the card on display again, as its replay or play button would. */
 function _replayWord(page: RefObject<HTMLDivElement | null>): void {
   const button = page.current?.querySelector<HTMLElement>(
@@ -391,16 +171,7 @@ function _replayWord(page: RefObject<HTMLDivElement | null>): void {
 
 /** Turns the card on display, as a tap on it would. */
 function _flipCard(page: RefObject<HTMLDivElement | null>): void {
-  _currentCard(page.current)?.click();
-}
-
-/** The card on display under `element`, not one sliding away. */
-function _currentCard(element: HTMLElement | null): HTMLElement | null {
-  return (
-    element?.querySelector<HTMLElement>(
-      '.slide-up-switcher__layer:not(.slide-up-switcher__layer--outgoing) .lx-flip-card',
-    ) ?? null
-  );
+  currentCard(page.current)?.click();
 }
 
 /**
