@@ -54,11 +54,6 @@ export function useRouteArgs<T = Record<string, unknown>>(): T | undefined {
   return usePage().screenArguments as T | undefined;
 }
 
-/** The route name of this page; undefined for a page pushed without one. */
-export function useRouteName(): string | undefined {
-  return usePage().route.name;
-}
-
 export interface RoutePresentation {
   fullscreenDialog: boolean;
   /** There is a page below this one to go back to. */

@@ -27,8 +27,6 @@ export const analyticsEvents = {
   learnAlarmSchedule: 'learn_alarm:schedule',
 } as const;
 
-export type AnalyticsEventId = (typeof analyticsEvents)[keyof typeof analyticsEvents];
-
 /**
  * The client of the analytics service on the channel "app/analytics". Until `init` has been
  * answered every report is dropped, so nothing is reported before the privacy policy has been

@@ -28,7 +28,3 @@ function useGlobals(): Globals {
 export function useAppGlobal(): AppGlobal {
   return useGlobals().appGlobal;
 }
-
-export function useCloudApi(): CloudApi {
-  return useGlobals().cloudApi;
-}
