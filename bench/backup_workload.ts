@@ -28,6 +28,8 @@ export interface LearnerSize {
 export interface BackupTimings {
   /** Bytes of the database file. */
   databaseBytes: number;
+  /** Bytes of one snapshot of it, as stored. */
+  snapshotBytes: number;
   snapshot: number[];
   export: number[];
   /** Checking a file alone, as before the confirmation. */
@@ -115,6 +117,7 @@ export async function runBackupWorkload(
     };
     const timings: BackupTimings = {
       databaseBytes: 0,
+      snapshotBytes: 0,
       snapshot: [],
       export: [],
       check: [],
@@ -125,9 +128,11 @@ export async function runBackupWorkload(
     let exported: Uint8Array = new Uint8Array(0);
     for (let run = 0; run < runs; run++) {
       await clearFolder();
-      timings.snapshot.push(await time(() => service.takeDailySnapshotIfDue()));
+      timings.snapshot.push(
+        await time(async () => (timings.snapshotBytes = (await service.takeDailySnapshotIfDue())?.size ?? 0)),
+      );
       timings.export.push(await time(async () => (exported = (await service.exportBackup()).bytes)));
-      timings.check.push(await time(() => service.checkFile(exported)));
+      timings.check.push(await time(async () => (await service.prepareFile(exported)).discard()));
       await clearFolder();
       timings.restore.push(await time(() => service.restoreFile(exported)));
       let raw: Uint8Array | null = null;
