@@ -188,3 +188,60 @@ export async function runImportWorkload(factory: DatabaseFactory, count: number,
     await factory.deleteFile(name);
   }
 }
+
+/** What the origin's storage holds, as the browser counts it and as its files add up. */
+export interface StorageUse {
+  /** `navigator.storage.estimate().usage`. */
+  usage: number;
+  /** The sizes of every file in the origin's private file system. */
+  files: number;
+}
+
+export interface RestoreStorage {
+  databaseBytes: number;
+  /** Before anything, after the data is made, after each restore, after answers on the restored data. */
+  steps: { step: string; use: StorageUse }[];
+}
+
+/**
+ * The storage a restore leaves behind: `app.db` as the application opens it (write-ahead log,
+ * full sync), filled, then restored from its own export `restores` times, then written to as
+ * answers are; the storage counted at each step.
+ */
+export async function runRestoreStorageWorkload(
+  factory: DatabaseFactory,
+  size: LearnerSize & { history: number },
+  restores: number,
+  measure: () => Promise<StorageUse>,
+): Promise<RestoreStorage> {
+  const name = `bench-restore-${nextDatabase++}.db`;
+  await factory.deleteFile(name);
+  const steps: RestoreStorage['steps'] = [{ step: 'empty', use: await measure() }];
+  const db = await new AppDatabaseBuilder().build(name);
+  const folder = factory.fileFolder('bench-restore-backups');
+  try {
+    await study(db, size);
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset")
+       SELECT 1700000000000 + i * 1000, i % ? + 1, printf('word%06d', i % ? + 1), i % 4 + 1, 2, 86400, 3600, 2.5, 4000, 240 FROM n`,
+      [size.history, size.entries, size.entries],
+    );
+    steps.push({ step: 'made', use: await measure() });
+    const service = new BackupService({ factory, database: db, preferences: new MemoryPreferenceStore(), folder });
+    const { bytes } = await service.exportBackup();
+    for (let run = 1; run <= restores; run++) {
+      await service.restoreFile(bytes);
+      steps.push({ step: `restore ${run}`, use: await measure() });
+    }
+    for (let answer = 0; answer < 200; answer++) {
+      await db.execute('UPDATE ln_entries SET due = due + 60, lltime = ? WHERE id = ?', [1_800_000_000, answer + 1]);
+    }
+    steps.push({ step: '200 writes', use: await measure() });
+    return { databaseBytes: bytes.length, steps };
+  } finally {
+    for (const file of await folder.list()) await folder.delete(file.name);
+    await db.close();
+    await factory.deleteFile(name);
+  }
+}

@@ -43,11 +43,17 @@ export class BackupFileError extends Error {
  * the settings table. `db` must not be inside a transaction (every write of the application is
  * one request to the database, so between two of them it never is). The copy is completed in
  * memory; nothing is written to the device.
+ *
+ * `compact` leaves the indexes out and packs the pages: a restore copies rows into a schema of
+ * its own and never reads a file's indexes, so a snapshot kept on the device (which only this
+ * application, or a later version, restores) need not carry them. A file for the learner to take
+ * away keeps them, for a device whose application still copies a file whole.
  */
 export async function writeBackupImage(
   factory: DatabaseFactory,
   db: Database,
   preferences: Readonly<Record<string, PreferenceValue>>,
+  { compact = false }: { compact?: boolean } = {},
 ): Promise<Uint8Array> {
   const image = await factory.openInMemory(await db.exportBytes());
   try {
@@ -56,7 +62,13 @@ export async function writeBackupImage(
     for (const [key, value] of Object.entries(preferences)) {
       batch.insert(preferencesTable, { key, value: JSON.stringify(value) });
     }
+    if (compact) {
+      // Indexes of constraints (a unique or primary key) have no SQL of their own and stay.
+      const indexes = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+      for (const { name } of indexes) batch.execute(`DROP INDEX ${quoted(String(name))}`);
+    }
     await batch.commit({ noResult: true });
+    if (compact) await image.execute('VACUUM');
     return await image.exportBytes();
   } finally {
     await image.close();

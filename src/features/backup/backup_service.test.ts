@@ -223,6 +223,8 @@ describe('BackupService', () => {
     const entries = Array.from({ length: 2000 }, (_, i) => `('word${i}', 1736812800, 2, 1737072000, 86400, 2.5)`);
     await phone.db.execute(`INSERT INTO ln_entries (word, ctime, queue, due, ivl, scale) VALUES ${entries.join(', ')}`);
     const before = await dump(phone.db);
+    const schema = () => phone.db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const appSchema = await schema();
     const snapshot = (await phone.service.takeDailySnapshotIfDue())!;
     const databaseBytes = (await phone.db.exportBytes()).length;
     expect(snapshot.size).toBeLessThan(databaseBytes / 4);
@@ -236,9 +238,11 @@ describe('BackupService', () => {
     await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
     expect(await dump(phone.db)).toEqual(before);
 
+    // The snapshot leaves the indexes out; the restore makes them as the schema has them.
     await phone.db.execute('DELETE FROM ln_entries');
     await phone.service.restoreSnapshot(snapshot);
     expect(await dump(phone.db)).toEqual(before);
+    expect(await schema()).toEqual(appSchema);
   });
 
   it('restores a file of an older schema version through the upgrade of the application', async () => {

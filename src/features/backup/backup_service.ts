@@ -224,13 +224,13 @@ export class BackupService extends ChangeNotifier {
     return carried;
   }
 
-  private _image(): Promise<Uint8Array> {
-    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
+  private _image(options?: { compact: boolean }): Promise<Uint8Array> {
+    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences(), options);
   }
 
   private async _takeSnapshot(kind: SnapshotKind, time: Date): Promise<Snapshot> {
     const name = snapshotName(time, kind);
-    const size = await writeSnapshot(this._deps.folder, name, await this._image());
+    const size = await writeSnapshot(this._deps.folder, name, await this._image({ compact: true }));
     await this._rotate(time);
     this.notifyListeners();
     return parseSnapshot(name, size)!;
