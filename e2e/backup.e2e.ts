@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabaseBuilder } from '../src/database/app';
+import { writeBackupImage } from '../src/database/backup_file';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
@@ -247,6 +249,36 @@ describe('backup and restore', () => {
     // The book's progress counts the words that reached their reviews.
     expect(progress).toBe(`${answered.filter((entry) => entry.queue === 2).length}/3849`);
     expect(await schema()).toEqual(appSchema);
+    await context.close();
+  });
+
+  it('reads a restored current book that names no loaded book as no book chosen, with a message, also after a restart', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const builder = new AppDatabaseBuilder();
+    const db = await factory.openInMemory(undefined, {
+      version: AppDatabaseBuilder.version,
+      onCreate: (created, version) => builder.create(created, version),
+    });
+    const path = join(tmpdir(), 'lumidex-unknown-book.lumidex');
+    await writeFile(path, await writeBackupImage(factory, db, { 'global.book': '99999' }));
+    await db.close();
+
+    const context = await newPhoneContext(browser);
+    let page = await openApp(context);
+    await openBackupScreen(page);
+    await pickInChooser(page, () => backupScreen(page).getByText('从文件恢复').click(), path);
+    await page.locator('ion-alert.backup-confirm').getByRole('button', { name: '恢复' }).click();
+    await page.locator('ion-toast', { hasText: '已恢复备份' }).waitFor();
+    const message = () => home(page).getByText('当前词库不在这台设备上，请重新选择词库。');
+    await message().waitFor();
+    await settled(page);
+    await screenshot(page, 'home-unknown-book');
+    await page.close();
+
+    page = await openApp(context);
+    await message().waitFor();
+    await home(page).getByRole('button', { name: '选择词库' }).click();
+    await onRoute(page, '/books');
     await context.close();
   });
 

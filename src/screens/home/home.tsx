@@ -117,7 +117,7 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
         <VocabView vocab={vocab.value} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
       ) : vocab.settled && !vocab.failed ? (
         // The current book names no loaded book (a restored file's, say): none is chosen.
-        _buildNoBookView(() => _pickBook(navigator), '当前词库不在这台设备上，请重新选择词库.')
+        _buildNoBookView(() => _pickBook(navigator), '当前词库不在这台设备上，请重新选择词库。')
       ) : (
         <LoadingPlaceholder />
       )}
