@@ -147,7 +147,11 @@ describe('restoring a file that carries more than data', () => {
       /“ln_entries”中 id 为 4 的记录，“queue”为 9/,
     ],
     ['an interval below zero', "UPDATE ln_entries SET ivl = -86400 WHERE word = 'word00'", /“ivl”为 -86400/],
-    ['an ease of zero', "UPDATE ln_entries SET scale = 0 WHERE word = 'word00'", /“scale”为 0，/],
+    [
+      'an ease no run of answers gives',
+      "UPDATE ln_entries SET scale = 1e308 WHERE word = 'word00'",
+      /“scale”为 1e\+308，/,
+    ],
     [
       'a due time beyond any calendar',
       "UPDATE ln_entries SET due = 9007199254740991 WHERE word = 'word01'",
