@@ -243,6 +243,15 @@ describe('BackupService', () => {
     await phone.service.restoreSnapshot(snapshot);
     expect(await dump(phone.db)).toEqual(before);
     expect(await schema()).toEqual(appSchema);
+
+    // A snapshot damaged on the device is refused as a damaged file is, and changes nothing.
+    const stored = (await folder.read(snapshot.name))!;
+    await folder.write(snapshot.name, stored.slice(0, stored.length >> 1));
+    await expect(phone.service.restoreSnapshot(snapshot)).rejects.toMatchObject({
+      problem: 'damaged',
+      message: '备份文件已损坏：无法解压其中的数据',
+    });
+    expect(await dump(phone.db)).toEqual(before);
   });
 
   it('restores a file of an older schema version through the upgrade of the application', async () => {

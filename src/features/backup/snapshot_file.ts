@@ -4,6 +4,7 @@
  * week's and the month's snapshots together take about what the database itself takes. A
  * snapshot kept before they were compressed is read as it is.
  */
+import { BackupFileError } from '../../database/backup_file';
 import type { FileFolder } from '../../platform/file_folder';
 
 const gzipMagic = [0x1f, 0x8b] as const;
@@ -26,7 +27,7 @@ export async function writeSnapshot(folder: FileFolder, name: string, bytes: Uin
 
 /**
  * The backup file a snapshot holds, or null when there is none. A snapshot that does not
- * decompress fails with the reason, as a damaged file does.
+ * decompress fails as a damaged file does, with a `BackupFileError`.
  */
 export async function readSnapshot(folder: FileFolder, name: string): Promise<Uint8Array | null> {
   const stored = await folder.read(name);
@@ -34,6 +35,6 @@ export async function readSnapshot(folder: FileFolder, name: string): Promise<Ui
   try {
     return await through(stored, new DecompressionStream('gzip'));
   } catch (error) {
-    throw new Error(`这个备份已损坏，无法解压：${name}`, { cause: error });
+    throw new BackupFileError('damaged', '备份文件已损坏：无法解压其中的数据', { cause: error });
   }
 }
