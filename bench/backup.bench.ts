@@ -1,7 +1,6 @@
 import { describe, it } from 'vitest';
 import { bench } from '../e2e/lib/bench_page';
 import {
-  type RestoreStorage,
   runBackupWorkload,
   runImportWorkload,
   type BackupTimings,
@@ -83,23 +82,5 @@ describe('backups and word imports', () => {
       recordBackup(label, (await bench(rigs.page, 'call', 'backup', size, runs)) as BackupTimings, 'browser worker');
     }
     recordImport((await bench(rigs.page, 'call', 'wordImport', importWords, runs)) as ImportTimings, 'browser worker');
-  });
-
-  it('the storage the browser counts after restores (60k entries, 300k history rows)', async () => {
-    await initBenchPage(rigs.page);
-    const size = { entries: 60_000, days: 1_500, listWords: 5_000, history: 300_000 };
-    const result = (await bench(rigs.page, 'call', 'restoreStorage', size, 3)) as RestoreStorage;
-    const megabytes = (bytes: number) => bytes / 1024 / 1024;
-    for (const { step, use } of result.steps) {
-      record({
-        group: 'storage',
-        name: `navigator.storage.estimate() after: ${step} (${megabytes(result.databaseBytes).toFixed(1)} MB database)`,
-        median: megabytes(use.usage),
-        p95: megabytes(use.usage),
-        unit: 'MB',
-        ratio: use.usage / use.files,
-        note: `ratio = ÷ the files of the origin added up (${megabytes(use.files).toFixed(1)} MB, the dictionary included)`,
-      });
-    }
   });
 });

@@ -206,7 +206,8 @@ export interface RestoreStorage {
 /**
  * The storage a restore leaves behind: `app.db` as the application opens it (write-ahead log,
  * full sync), filled, then restored from its own export `restores` times, then written to as
- * answers are; the storage counted at each step.
+ * answers are; the storage counted at each step. `e2e/storage_count.e2e.ts` runs it in a kept
+ * profile and reads the count again at the next start.
  */
 export async function runRestoreStorageWorkload(
   factory: DatabaseFactory,
