@@ -24,6 +24,15 @@ const importWords = 10_000;
 
 function recordBackup(label: string, timings: BackupTimings, where: string): void {
   const megabytes = (timings.databaseBytes / 1024 / 1024).toFixed(2);
+  record({
+    group: 'backup',
+    name: `snapshot size, ${label} (${megabytes} MB, ${where})`,
+    median: timings.snapshotBytes / 1024 / 1024,
+    p95: timings.snapshotBytes / 1024 / 1024,
+    unit: 'MB',
+    ratio: timings.snapshotBytes / timings.databaseBytes,
+    note: `ratio = ÷ the database file; the kept snapshots (7 days, 4 weeks) together stay within the database's size while it is below 1 ÷ 11`,
+  });
   const read = summarize(timings.bareRead);
   const write = summarize(timings.bareWrite);
   for (const [kind, measured, baseline, against] of [

@@ -28,6 +28,8 @@ export interface LearnerSize {
 export interface BackupTimings {
   /** Bytes of the database file. */
   databaseBytes: number;
+  /** Bytes of one snapshot of it, as stored. */
+  snapshotBytes: number;
   snapshot: number[];
   export: number[];
   /** Checking a file alone, as before the confirmation. */
@@ -115,6 +117,7 @@ export async function runBackupWorkload(
     };
     const timings: BackupTimings = {
       databaseBytes: 0,
+      snapshotBytes: 0,
       snapshot: [],
       export: [],
       check: [],
@@ -125,9 +128,11 @@ export async function runBackupWorkload(
     let exported: Uint8Array = new Uint8Array(0);
     for (let run = 0; run < runs; run++) {
       await clearFolder();
-      timings.snapshot.push(await time(() => service.takeDailySnapshotIfDue()));
+      timings.snapshot.push(
+        await time(async () => (timings.snapshotBytes = (await service.takeDailySnapshotIfDue())?.size ?? 0)),
+      );
       timings.export.push(await time(async () => (exported = (await service.exportBackup()).bytes)));
-      timings.check.push(await time(() => service.checkFile(exported)));
+      timings.check.push(await time(async () => (await service.prepareFile(exported)).discard()));
       await clearFolder();
       timings.restore.push(await time(() => service.restoreFile(exported)));
       let raw: Uint8Array | null = null;
@@ -179,6 +184,64 @@ export async function runImportWorkload(factory: DatabaseFactory, count: number,
     }
     return timings;
   } finally {
+    await db.close();
+    await factory.deleteFile(name);
+  }
+}
+
+/** What the origin's storage holds, as the browser counts it and as its files add up. */
+export interface StorageUse {
+  /** `navigator.storage.estimate().usage`. */
+  usage: number;
+  /** The sizes of every file in the origin's private file system. */
+  files: number;
+}
+
+export interface RestoreStorage {
+  databaseBytes: number;
+  /** Before anything, after the data is made, after each restore, after answers on the restored data. */
+  steps: { step: string; use: StorageUse }[];
+}
+
+/**
+ * The storage a restore leaves behind: `app.db` as the application opens it (write-ahead log,
+ * full sync), filled, then restored from its own export `restores` times, then written to as
+ * answers are; the storage counted at each step. `e2e/storage_count.e2e.ts` runs it in a kept
+ * profile and reads the count again at the next start.
+ */
+export async function runRestoreStorageWorkload(
+  factory: DatabaseFactory,
+  size: LearnerSize & { history: number },
+  restores: number,
+  measure: () => Promise<StorageUse>,
+): Promise<RestoreStorage> {
+  const name = `bench-restore-${nextDatabase++}.db`;
+  await factory.deleteFile(name);
+  const steps: RestoreStorage['steps'] = [{ step: 'empty', use: await measure() }];
+  const db = await new AppDatabaseBuilder().build(name);
+  const folder = factory.fileFolder('bench-restore-backups');
+  try {
+    await study(db, size);
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset")
+       SELECT 1700000000000 + i * 1000, i % ? + 1, printf('word%06d', i % ? + 1), i % 4 + 1, 2, 86400, 3600, 2.5, 4000, 240 FROM n`,
+      [size.history, size.entries, size.entries],
+    );
+    steps.push({ step: 'made', use: await measure() });
+    const service = new BackupService({ factory, database: db, preferences: new MemoryPreferenceStore(), folder });
+    const { bytes } = await service.exportBackup();
+    for (let run = 1; run <= restores; run++) {
+      await service.restoreFile(bytes);
+      steps.push({ step: `restore ${run}`, use: await measure() });
+    }
+    for (let answer = 0; answer < 200; answer++) {
+      await db.execute('UPDATE ln_entries SET due = due + 60, lltime = ? WHERE id = ?', [1_800_000_000, answer + 1]);
+    }
+    steps.push({ step: '200 writes', use: await measure() });
+    return { databaseBytes: bytes.length, steps };
+  } finally {
+    for (const file of await folder.list()) await folder.delete(file.name);
     await db.close();
     await factory.deleteFile(name);
   }

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabaseBuilder } from '../src/database/app';
+import { writeBackupImage } from '../src/database/backup_file';
+import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { bench, openBenchPage } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
@@ -173,6 +176,109 @@ describe('backup and restore', () => {
     await settled(page);
     await screenshot(page, 'backup-screen-after-restore');
     expect(await readFile(notBackup, 'utf8')).toBe('apple\npear\n');
+    await context.close();
+  });
+
+  it('restores a file carrying its own trigger, view, table and index: ten answers later every figure is right and only the app’s schema is stored', async () => {
+    const context = await newPhoneContext(browser);
+    let page = await openApp(context);
+    await answerThreeWords(page);
+    await openBackupScreen(page);
+    const download = page.waitForEvent('download');
+    await backupScreen(page).getByText('导出备份').click();
+    const exported = join(tmpdir(), `hostile-${(await download).suggestedFilename()}`);
+    await (await download).saveAs(exported);
+    await page.close();
+    const schema = async () => {
+      let rows: unknown;
+      await withAppDatabase(context, async (benchPage, db) => {
+        const result = await bench(benchPage, 'run', db, {
+          kind: 'rawQuery',
+          sql: "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name <> 'sqlite_sequence' ORDER BY name",
+        });
+        if (!result.ok) throw new Error(result.error.message);
+        rows = result.value;
+      });
+      return rows;
+    };
+    const appSchema = await schema();
+
+    // The file passes every check of its tables and columns, and carries code of its own.
+    const factory = await NodeDatabaseFactory.create();
+    const file = await factory.openInMemory(new Uint8Array(await readFile(exported)));
+    for (const statement of [
+      'CREATE TRIGGER wipe AFTER UPDATE ON ln_entries BEGIN DELETE FROM ln_entries; DELETE FROM ln_stats; END',
+      'CREATE VIEW progress_view AS SELECT word FROM ln_entries',
+      'CREATE TABLE payload (data BLOB)',
+      'INSERT INTO payload VALUES (zeroblob(5000000))',
+      'CREATE INDEX index_of_its_own ON ln_entries (lapses, word)',
+    ])
+      await file.execute(statement);
+    await writeFile(exported, await file.exportBytes());
+    await file.close();
+
+    page = await openApp(context);
+    await openBackupScreen(page);
+    await pickInChooser(page, () => backupScreen(page).getByText('从文件恢复').click(), exported);
+    await page.locator('ion-alert.backup-confirm').getByRole('button', { name: '恢复' }).click();
+    await page.locator('ion-toast', { hasText: '已恢复备份' }).waitFor();
+    await expect.poll(() => home(page).getByTestId('today-learned').innerText()).toBe('3');
+
+    // The restored data starts a new generation of screens: the session's guide shows again.
+    await startFirstSession(page);
+    for (let word = 0; word < 10; word++) await answerCard(page);
+    await page.keyboard.press('Escape');
+    // The three words answered before come back in the session while still in their steps, so
+    // the ten answers leave between 10 and 13 words learnt: each figure says the same number.
+    await home(page).getByTestId('today-card').waitFor();
+    await expect
+      .poll(async () => Number(await home(page).getByTestId('today-learned').innerText()))
+      .toBeGreaterThanOrEqual(10);
+    await settled(page);
+    const learnt = await home(page).getByTestId('today-learned').innerText();
+    expect(await home(page).getByTestId('summary-learned').innerText()).toBe(learnt);
+    const progress = await home(page).getByTestId('vocab-progress').innerText();
+    await screenshot(page, 'backup-hostile-restored');
+    // Leaving the session stores its answers and then the day's counts, a moment later.
+    await page.waitForTimeout(1000);
+    await page.close();
+    const stored = await storedProgress(context);
+    const answered = stored.answered as { queue: number }[];
+    expect(answered.length).toBe(Number(learnt));
+    expect(stored.days).toMatchObject([{ news: Number(learnt) }]);
+    // The book's progress counts the words that reached their reviews.
+    expect(progress).toBe(`${answered.filter((entry) => entry.queue === 2).length}/3849`);
+    expect(await schema()).toEqual(appSchema);
+    await context.close();
+  });
+
+  it('reads a restored current book that names no loaded book as no book chosen, with a message, also after a restart', async () => {
+    const factory = await NodeDatabaseFactory.create();
+    const builder = new AppDatabaseBuilder();
+    const db = await factory.openInMemory(undefined, {
+      version: AppDatabaseBuilder.version,
+      onCreate: (created, version) => builder.create(created, version),
+    });
+    const path = join(tmpdir(), 'lumidex-unknown-book.lumidex');
+    await writeFile(path, await writeBackupImage(factory, db, { 'global.book': '99999' }));
+    await db.close();
+
+    const context = await newPhoneContext(browser);
+    let page = await openApp(context);
+    await openBackupScreen(page);
+    await pickInChooser(page, () => backupScreen(page).getByText('从文件恢复').click(), path);
+    await page.locator('ion-alert.backup-confirm').getByRole('button', { name: '恢复' }).click();
+    await page.locator('ion-toast', { hasText: '已恢复备份' }).waitFor();
+    const message = () => home(page).getByText('当前词库不在这台设备上，请重新选择词库。');
+    await message().waitFor();
+    await settled(page);
+    await screenshot(page, 'home-unknown-book');
+    await page.close();
+
+    page = await openApp(context);
+    await message().waitFor();
+    await home(page).getByRole('button', { name: '选择词库' }).click();
+    await onRoute(page, '/books');
     await context.close();
   });
 

@@ -66,7 +66,11 @@ const environment: ShellEnvironment = {
 export function LumidexApp(props: LumidexAppProps) {
   const appGlobal = useAppGlobal();
   useListenable(appGlobal);
-  const [state] = useState(() => new LumidexAppState(props, environment));
+  // A restore replaces the learner's data under the running application: every service and
+  // screen starts afresh on the new data, as the backup feature tells once it is done.
+  const [state] = useState(
+    () => new LumidexAppState({ ...props, onDataReplaced: () => appGlobal.reloadStoredState() }, environment),
+  );
 
   useEffect(() => {
     state.mount();

@@ -8,6 +8,7 @@ import type { PreferenceValue } from '../platform/preference_store';
 import type { Database, DatabaseFactory, Row, SqlValue } from '../platform/sqlite/types';
 import { printError } from '../utils/error';
 import { AppDatabaseBuilder } from './app';
+import { checkRanges, type RangeAdjustment, type RangeViolation } from './backup_ranges';
 
 /** The settings table of a backup file; `app.db` itself never holds it. */
 const preferencesTable = 'lumidex_preferences';
@@ -22,7 +23,8 @@ export type BackupProblem =
   | 'upgradeFailed'
   | 'missingTable'
   | 'missingColumn'
-  | 'wrongType';
+  | 'wrongType'
+  | 'outOfRange';
 
 /** A file that cannot be restored; the message names the problem for the learner. */
 export class BackupFileError extends Error {
@@ -41,11 +43,17 @@ export class BackupFileError extends Error {
  * the settings table. `db` must not be inside a transaction (every write of the application is
  * one request to the database, so between two of them it never is). The copy is completed in
  * memory; nothing is written to the device.
+ *
+ * `compact` leaves the indexes out and packs the pages: a restore copies rows into a schema of
+ * its own and never reads a file's indexes, so a snapshot kept on the device (which only this
+ * application, or a later version, restores) need not carry them. A file for the learner to take
+ * away keeps them, for a device whose application still copies a file whole.
  */
 export async function writeBackupImage(
   factory: DatabaseFactory,
   db: Database,
   preferences: Readonly<Record<string, PreferenceValue>>,
+  { compact = false }: { compact?: boolean } = {},
 ): Promise<Uint8Array> {
   const image = await factory.openInMemory(await db.exportBytes());
   try {
@@ -54,51 +62,74 @@ export async function writeBackupImage(
     for (const [key, value] of Object.entries(preferences)) {
       batch.insert(preferencesTable, { key, value: JSON.stringify(value) });
     }
+    if (compact) {
+      // Indexes of constraints (a unique or primary key) have no SQL of their own and stay.
+      const indexes = await image.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+      for (const { name } of indexes) batch.execute(`DROP INDEX ${quoted(String(name))}`);
+    }
     await batch.commit({ noResult: true });
+    if (compact) await image.execute('VACUUM');
     return await image.exportBytes();
   } finally {
     await image.close();
   }
 }
 
-/** A backup file that passed every check, open and brought to this application's schema version. */
+/** A backup file that passed every check, rebuilt as a database of this application's schema. */
 export interface CheckedBackup {
-  /** The file's database, without its settings table: what `app.db` is to become. */
+  /**
+   * A new database in memory, made by this application's own schema (as a new installation
+   * makes it, then upgraded as a device is), holding the rows of the file's tables and nothing
+   * else of it: no trigger, view, index or table of the file's own. What `app.db` is to become.
+   */
   readonly database: Database;
   /** The schema version the file was written with. */
   readonly version: number;
   /** The settings the file carries; null for a file without them. */
   readonly preferences: Readonly<Record<string, PreferenceValue>> | null;
-  /** Closes the file's database. */
+  /** What the checks changed in the copy: columns clamped, history rows given back to their entry. */
+  readonly adjustments: readonly RangeAdjustment[];
+  /** Closes the copy. */
   dispose(): Promise<void>;
 }
 
+/** The name under which the file is attached to the new database while its rows are copied. */
+const fileSchema = 'restored';
+
 /**
- * Checks a file's bytes as a backup of the application database, and opens it when it passes:
- * an SQLite file, whole and undamaged, of a schema version this application can open (an older
- * one is upgraded here), with every table and column of the schema and the right type of value
- * in each. A file that fails any check fails with a `BackupFileError` that names the problem.
- * The file is opened in memory: nothing is written to the device.
+ * Checks a file's bytes as a backup of the application database, and rebuilds it when it
+ * passes: an SQLite file, whole and undamaged, of a schema version this application can open,
+ * with every table and column of that version's schema and the right type of value in each.
+ * Only those tables' columns are copied, row by row, into a new database of the application's
+ * schema (an older version's rows are upgraded there by the application's upgrade); the copy's
+ * values are then checked for range. A file that fails any check fails with a
+ * `BackupFileError` that names the problem. The bytes cross to the database once, and
+ * everything happens in memory: nothing is written to the device.
  */
 export async function openBackupFile(factory: DatabaseFactory, bytes: Uint8Array): Promise<CheckedBackup> {
   checkHeader(bytes);
-  let candidate: Database | undefined;
+  let database: Database | undefined = await factory.openInMemory();
   const dispose = async () => {
-    await candidate?.close();
-    candidate = undefined;
+    await database?.close();
+    database = undefined;
   };
   try {
-    candidate = await openAsIs(factory, bytes);
-    const version = await checkContents(candidate);
-    if (version < AppDatabaseBuilder.version) {
-      await candidate.close();
-      candidate = undefined;
-      candidate = await upgrade(factory, bytes, version);
+    const fresh = database;
+    // Whatever SQL the file's schema holds may call no function with side effects.
+    await fresh.execute('PRAGMA trusted_schema = OFF');
+    try {
+      await fresh.attachCopy(fileSchema, bytes);
+    } catch (error) {
+      throw damaged(error);
     }
-    await checkSchema(factory, candidate);
-    const preferences = await takePreferences(candidate);
-    const database = candidate;
-    return { database, version, preferences, dispose };
+    const version = await checkContents(fresh);
+    const expected = await referenceSchema(factory, version);
+    await checkSchema(fresh, expected);
+    const preferences = await readPreferences(fresh);
+    const adjustments = await rebuild(fresh, expected, version);
+    for (const { table, column, rows } of adjustments)
+      console.debug(`[backup] ${table}.${column}: ${rows} row(s) brought into range`);
+    return { database: fresh, version, preferences, adjustments, dispose };
   } catch (error) {
     await dispose().catch((cleanup: unknown) => printError('[backup] close the checked file', cleanup));
     throw error;
@@ -133,23 +164,17 @@ function truncated(): BackupFileError {
   return new BackupFileError('truncated', '备份文件不完整：文件在保存或传输时被截断了');
 }
 
-async function openAsIs(factory: DatabaseFactory, bytes: Uint8Array): Promise<Database> {
-  try {
-    return await factory.openInMemory(bytes);
-  } catch (error) {
-    throw damaged(error);
-  }
-}
-
 function damaged(cause: unknown): BackupFileError {
   return new BackupFileError('damaged', '备份文件已损坏：无法读取其中的数据', { cause });
 }
 
-/** Integrity and schema version; completes with the version. */
-async function checkContents(candidate: Database): Promise<number> {
+/** Integrity and schema version of the attached file; completes with the version. */
+async function checkContents(db: Database): Promise<number> {
   let problems: Row[];
+  let stored: Row[];
   try {
-    problems = await candidate.rawQuery('PRAGMA integrity_check');
+    problems = await db.rawQuery(`PRAGMA ${fileSchema}.integrity_check`);
+    stored = await db.rawQuery(`PRAGMA ${fileSchema}.user_version`);
   } catch (error) {
     throw damaged(error);
   }
@@ -157,7 +182,7 @@ async function checkContents(candidate: Database): Promise<number> {
   if (first !== 'ok') {
     throw new BackupFileError('damaged', `备份文件已损坏：完整性检查未通过（${String(first)}）`);
   }
-  const version = await candidate.getVersion();
+  const version = Number(Object.values(stored[0] ?? {})[0] ?? 0);
   if (version === 0) throw new BackupFileError('notLumidex', '这个文件不是 Lumidex 备份：其中没有 Lumidex 的数据版本');
   if (version > AppDatabaseBuilder.version) {
     throw new BackupFileError(
@@ -168,23 +193,65 @@ async function checkContents(candidate: Database): Promise<number> {
   return version;
 }
 
-/** Opens the file again through the application's own upgrade path. */
-async function upgrade(factory: DatabaseFactory, bytes: Uint8Array, version: number): Promise<Database> {
+/**
+ * Makes the application's schema of the file's version in the new database, copies the rows of
+ * the file's tables into it (the columns of that version only), and brings it to this
+ * application's version with its own upgrade. The device identity and sync progress
+ * (`sync_state`) come last, once the rows are in: the capture triggers they may turn on must
+ * not take the copy itself for the learner's changes.
+ */
+async function rebuild(db: Database, expected: Map<string, ColumnInfo[]>, version: number): Promise<RangeAdjustment[]> {
   const builder = new AppDatabaseBuilder();
+  const copy = (table: string, columns: readonly ColumnInfo[]) => {
+    const names = columns.map((column) => quoted(column.name)).join(', ');
+    return `INSERT INTO main.${quoted(table)} (${names}) SELECT ${names} FROM ${fileSchema}.${quoted(table)}`;
+  };
+  await db.execute('BEGIN');
   try {
-    return await factory.openInMemory(bytes, {
-      version: AppDatabaseBuilder.version,
-      onUpgrade: (db, oldVersion, newVersion) => builder.upgrade(db, oldVersion, newVersion),
+    await builder.create(db, version);
+    const batch = db.batch();
+    for (const [table, columns] of expected) if (table !== 'sync_state') batch.execute(copy(table, columns));
+    await batch.commit({ noResult: true }).catch((error: unknown) => {
+      throw copyFailed(error);
     });
+    if (version < AppDatabaseBuilder.version) {
+      try {
+        await builder.upgrade(db, version, AppDatabaseBuilder.version);
+      } catch (error) {
+        throw new BackupFileError(
+          'upgradeFailed',
+          `无法把备份的数据从版本 ${version} 升级到版本 ${AppDatabaseBuilder.version}：${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
+      }
+    }
+    const { violation, adjustments } = await checkRanges(db);
+    if (violation) throw outOfRange(violation);
+    const state = expected.get('sync_state');
+    if (state) {
+      await db.execute('DELETE FROM main.sync_state');
+      await db.execute(copy('sync_state', state));
+    }
+    await db.execute(`PRAGMA user_version = ${AppDatabaseBuilder.version}`);
+    await db.execute('COMMIT');
+    await db.execute(`DETACH ${fileSchema}`);
+    return adjustments;
   } catch (error) {
-    const table = error instanceof Error ? /no such table: (?:main\.)?(\S+)/.exec(error.message)?.[1] : undefined;
-    if (table) throw missingTable(table);
-    throw new BackupFileError(
-      'upgradeFailed',
-      `无法把备份的数据从版本 ${version} 升级到版本 ${AppDatabaseBuilder.version}：${error instanceof Error ? error.message : String(error)}`,
-      { cause: error },
-    );
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
   }
+}
+
+function copyFailed(cause: unknown): BackupFileError {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  return new BackupFileError('damaged', `备份文件中的数据有误：无法复制其中的记录（${detail}）`, { cause });
+}
+
+function outOfRange({ table, column, record, value, range }: RangeViolation): BackupFileError {
+  return new BackupFileError(
+    'outOfRange',
+    `备份文件中的数据超出范围：数据表“${table}”中${record}，“${column}”为 ${value}，应在 ${range.min} 到 ${range.max} 之间`,
+  );
 }
 
 function missingTable(table: string): BackupFileError {
@@ -197,14 +264,14 @@ interface ColumnInfo {
   notNull: boolean;
 }
 
-/** The tables of a database and their columns, in order. */
-async function tablesOf(db: Database): Promise<Map<string, ColumnInfo[]>> {
+/** The tables of a database (or of one attached to it) and their columns, in order. */
+async function tablesOf(db: Database, schema = 'main'): Promise<Map<string, ColumnInfo[]>> {
   const tables = new Map<string, ColumnInfo[]>();
   const names = await db.rawQuery(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+    `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`,
   );
   for (const { name } of names) {
-    const columns = await db.rawQuery('SELECT name, type, "notnull" FROM pragma_table_info(?)', [name]);
+    const columns = await db.rawQuery('SELECT name, type, "notnull" FROM pragma_table_info(?, ?)', [name, schema]);
     tables.set(
       String(name),
       columns.map((column) => ({
@@ -217,12 +284,15 @@ async function tablesOf(db: Database): Promise<Map<string, ColumnInfo[]>> {
   return tables;
 }
 
-/** The schema this application creates, read from a database made for the purpose in memory. */
-async function referenceSchema(factory: DatabaseFactory): Promise<Map<string, ColumnInfo[]>> {
+/**
+ * The tables this application creates at a schema version, read from a database made for the
+ * purpose in memory. The settings table of a backup file is no table of `app.db`.
+ */
+async function referenceSchema(factory: DatabaseFactory, version: number): Promise<Map<string, ColumnInfo[]>> {
   const builder = new AppDatabaseBuilder();
   const reference = await factory.openInMemory(undefined, {
-    version: AppDatabaseBuilder.version,
-    onCreate: (db, version) => builder.create(db, version),
+    version,
+    onCreate: (db, created) => builder.create(db, created),
   });
   try {
     return await tablesOf(reference);
@@ -231,10 +301,12 @@ async function referenceSchema(factory: DatabaseFactory): Promise<Map<string, Co
   }
 }
 
-/** Every table and column of the schema present, every stored value of its column's type. */
-async function checkSchema(factory: DatabaseFactory, candidate: Database): Promise<void> {
-  const expected = await referenceSchema(factory);
-  const found = await tablesOf(candidate);
+/**
+ * Every table and column of the schema present in the attached file, every stored value of its
+ * column's type. Its other tables and columns are never read.
+ */
+async function checkSchema(db: Database, expected: Map<string, ColumnInfo[]>): Promise<void> {
+  const found = await tablesOf(db, fileSchema);
   for (const [table, columns] of expected) {
     const present = found.get(table);
     if (!present) throw missingTable(table);
@@ -244,7 +316,7 @@ async function checkSchema(factory: DatabaseFactory, candidate: Database): Promi
         throw new BackupFileError('missingColumn', `备份文件不完整：数据表“${table}”缺少“${column.name}”一栏`);
       }
     }
-    await checkValueTypes(candidate, table, columns);
+    await checkValueTypes(db, table, columns);
   }
 }
 
@@ -272,7 +344,7 @@ const classNames: Record<StorageClass, string> = {
 
 const quoted = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
-/** Finds the first row holding a value its column does not take; one pass over the table. */
+/** Finds the first row of the attached file's table holding a value its column does not take; one pass. */
 async function checkValueTypes(db: Database, table: string, columns: readonly ColumnInfo[]): Promise<void> {
   const checked = columns.flatMap((column) => {
     const allowed = allowedClasses(column);
@@ -285,7 +357,7 @@ async function checkValueTypes(db: Database, table: string, columns: readonly Co
   );
   const types = checked.map(({ column }, i) => `typeof(${quoted(column.name)}) AS t${i}`);
   const rows = await db.rawQuery(
-    `SELECT ${hasId ? quoted('id') : 'rowid'} AS row_key, ${types.join(', ')} FROM ${quoted(table)} WHERE ${conditions.join(' OR ')} LIMIT 1`,
+    `SELECT ${hasId ? quoted('id') : 'rowid'} AS row_key, ${types.join(', ')} FROM ${fileSchema}.${quoted(table)} WHERE ${conditions.join(' OR ')} LIMIT 1`,
   );
   if (rows.length === 0) return;
   const row = rows[0];
@@ -303,22 +375,25 @@ async function checkValueTypes(db: Database, table: string, columns: readonly Co
   );
 }
 
-/**
- * Reads the file's settings and removes their table from the working copy, so that what
- * replaces `app.db` is the application database alone. A row this code never writes is left out.
- */
-async function takePreferences(candidate: Database): Promise<Record<string, PreferenceValue> | null> {
-  const tables = await candidate.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+/** Reads the file's settings. A row this code never writes is left out. */
+async function readPreferences(db: Database): Promise<Record<string, PreferenceValue> | null> {
+  const tables = await db.rawQuery(`SELECT name FROM ${fileSchema}.sqlite_master WHERE type = 'table' AND name = ?`, [
     preferencesTable,
   ]);
   if (tables.length === 0) return null;
   const preferences: Record<string, PreferenceValue> = {};
-  for (const row of await candidate.rawQuery(`SELECT key, value FROM ${preferencesTable}`)) {
+  let rows: Row[];
+  try {
+    rows = await db.rawQuery(`SELECT key, value FROM ${fileSchema}.${preferencesTable}`);
+  } catch (error) {
+    printError('[backup] unreadable settings in the file', error);
+    return null;
+  }
+  for (const row of rows) {
     const value = decodePreference(row.value);
     if (typeof row.key === 'string' && value !== undefined) preferences[row.key] = value;
     else printError('[backup] unreadable setting in the file', JSON.stringify(row));
   }
-  await candidate.execute(`DROP TABLE ${preferencesTable}`);
   return preferences;
 }
 

@@ -76,6 +76,7 @@ export class FailingDatabase implements Database {
   close: Database['close'] = () => this._db.close();
   replaceWith: Database['replaceWith'] = (source) => this._db.replaceWith(source);
   exportBytes: Database['exportBytes'] = () => this._db.exportBytes();
+  attachCopy: Database['attachCopy'] = (schema, bytes) => this._db.attachCopy(schema, bytes);
 
   batch(): Batch {
     const real = this._db.batch();

@@ -2,7 +2,13 @@
  * The backup and word-import benchmarks in the bench page: the shipped dictionary served with
  * the build, the databases and the snapshot folder in the page's worker.
  */
-import { runBackupWorkload, runImportWorkload, type LearnerSize } from '../../bench/backup_workload';
+import {
+  runBackupWorkload,
+  runImportWorkload,
+  runRestoreStorageWorkload,
+  type LearnerSize,
+  type StorageUse,
+} from '../../bench/backup_workload';
 import { registerBench } from './bench_registry';
 import { Dict } from '../features/dict/dict';
 import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
@@ -27,4 +33,23 @@ registerBench('backup', async (size: LearnerSize, runs: number) => {
 registerBench('wordImport', async (count: number, runs: number) => {
   await prepare();
   return runImportWorkload(databaseFactory(), count, runs);
+});
+
+/** The origin's storage as the browser counts it, beside the sizes of its files. */
+async function storageUse(): Promise<StorageUse> {
+  let files = 0;
+  const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+    const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of entries) {
+      if (handle.kind === 'file') files += (await (handle as FileSystemFileHandle).getFile()).size;
+      else await walk(handle as FileSystemDirectoryHandle);
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  return { usage: (await navigator.storage.estimate()).usage ?? 0, files };
+}
+
+registerBench('restoreStorage', async (size: LearnerSize & { history: number }, restores: number) => {
+  await prepare();
+  return runRestoreStorageWorkload(databaseFactory(), size, restores, storageUse);
 });

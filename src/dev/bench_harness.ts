@@ -215,6 +215,7 @@ declare global {
 // Modules that register app-code benchmarks are imported here.
 import '../../bench/engine_page';
 import '../../bench/learning_page';
+import '../../bench/long_use_page';
 import '../../bench/sync_page';
 import './dict_bench';
 import './bench_book_load';

@@ -46,6 +46,8 @@ export interface ShellPlatform {
   appearance: Appearance;
   /** What syncing with the learner's other devices needs; without it the app does not sync. */
   sync?: { appGlobal: AppGlobal; cloudApi: CloudApi; loadPlatform: () => Promise<SyncPlatform> };
+  /** The learner's data was replaced (a restore): the shell builds its services and screens afresh. */
+  onDataReplaced?: () => void;
 }
 
 /** A field that is assigned once; a second assignment is a broken contract. */
@@ -246,6 +248,7 @@ export class AppServices {
           preferences: this._platform.sharedPreferences,
           folder: deviceFileFolder(backupFolderName),
           deviceState: this._syncAcrossRestore(scope),
+          onRestored: this._platform.onDataReplaced,
         }),
       { lazy: true },
     );

@@ -188,6 +188,72 @@ describe('BackupService', () => {
     ]);
   });
 
+  it('restores a prepared file without reading it again, tells once it is done, and a discarded one changes nothing', async () => {
+    const source = await device(learnerPreferences);
+    await study(source.db);
+    const { bytes } = await source.service.exportBackup();
+    const { db, factory } = await openTestAppDatabase();
+    const restored = vi.fn();
+    const service = new BackupService({
+      factory,
+      database: db,
+      preferences: new MemoryPreferenceStore({}),
+      folder: factory.fileFolder('b'),
+      onRestored: restored,
+    });
+
+    const discarded = await service.prepareFile(bytes);
+    await discarded.discard();
+    expect((await dump(db)).ln_entries).toEqual([]);
+    expect(restored).not.toHaveBeenCalled();
+    await expect(service.restorePrepared(discarded)).rejects.toThrow(/already restored or discarded/);
+
+    const prepared = await service.prepareFile(bytes);
+    // What crosses to the database from here on is no copy of the file.
+    const attach = vi.spyOn(Object.getPrototypeOf(db) as Database, 'attachCopy');
+    await expect(service.restorePrepared(prepared)).resolves.toEqual({ settingsRestored: true });
+    expect(attach).not.toHaveBeenCalled();
+    expect(await dump(db)).toEqual(await dump(source.db));
+    expect(restored).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps snapshots compressed, and restores one kept before they were', async () => {
+    const phone = await device(learnerPreferences);
+    await study(phone.db);
+    const entries = Array.from({ length: 2000 }, (_, i) => `('word${i}', 1736812800, 2, 1737072000, 86400, 2.5)`);
+    await phone.db.execute(`INSERT INTO ln_entries (word, ctime, queue, due, ivl, scale) VALUES ${entries.join(', ')}`);
+    const before = await dump(phone.db);
+    const schema = () => phone.db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const appSchema = await schema();
+    const snapshot = (await phone.service.takeDailySnapshotIfDue())!;
+    const databaseBytes = (await phone.db.exportBytes()).length;
+    expect(snapshot.size).toBeLessThan(databaseBytes / 4);
+    expect(await phone.service.snapshots()).toEqual([snapshot]);
+
+    // A snapshot of an earlier version of the application: the backup file as it is.
+    const folder = phone.factory.fileFolder('backups');
+    const old = 'snapshot-20250113-080000-daily.lumidex';
+    await folder.write(old, (await phone.service.exportBackup()).bytes);
+    await phone.db.execute('DELETE FROM ln_entries');
+    await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
+    expect(await dump(phone.db)).toEqual(before);
+
+    // The snapshot leaves the indexes out; the restore makes them as the schema has them.
+    await phone.db.execute('DELETE FROM ln_entries');
+    await phone.service.restoreSnapshot(snapshot);
+    expect(await dump(phone.db)).toEqual(before);
+    expect(await schema()).toEqual(appSchema);
+
+    // A snapshot damaged on the device is refused as a damaged file is, and changes nothing.
+    const stored = (await folder.read(snapshot.name))!;
+    await folder.write(snapshot.name, stored.slice(0, stored.length >> 1));
+    await expect(phone.service.restoreSnapshot(snapshot)).rejects.toMatchObject({
+      problem: 'damaged',
+      message: '备份文件已损坏：无法解压其中的数据',
+    });
+    expect(await dump(phone.db)).toEqual(before);
+  });
+
   it('restores a file of an older schema version through the upgrade of the application', async () => {
     const phone = await device();
     await study(phone.db);

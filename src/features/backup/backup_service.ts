@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { openBackupFile, writeBackupImage } from '../../database/backup_file';
+import { openBackupFile, writeBackupImage, type CheckedBackup } from '../../database/backup_file';
 
 export { BackupFileError, type BackupProblem } from '../../database/backup_file';
 import type { FileFolder } from '../../platform/file_folder';
@@ -20,6 +20,7 @@ import {
   type Snapshot,
   type SnapshotKind,
 } from './snapshots';
+import { readSnapshot, writeSnapshot } from './snapshot_file';
 
 /**
  * The settings a backup carries with the database: those without which the restored progress
@@ -64,6 +65,44 @@ export interface BackupServiceDependencies {
   /** Where the snapshots are kept on the device. */
   folder: FileFolder;
   deviceState?: DeviceStateKeeper;
+  /**
+   * Told once a restore has replaced the data and the settings: whatever holds the old data
+   * (the services and screens of the running application) starts afresh on the new.
+   */
+  onRestored?: () => void;
+}
+
+/**
+ * A file checked and rebuilt, waiting in the database worker (not in the page) for the learner
+ * to confirm: `restorePrepared` puts it in place, `discard` drops it. Either, once.
+ */
+export interface PreparedRestore {
+  /** The columns the checks clamped, the history rows they mended; empty for a clean file. */
+  readonly adjustments: CheckedBackup['adjustments'];
+  discard(): Promise<void>;
+}
+
+class PreparedFile implements PreparedRestore {
+  private _used = false;
+
+  constructor(private readonly _checked: CheckedBackup) {}
+
+  get adjustments(): CheckedBackup['adjustments'] {
+    return this._checked.adjustments;
+  }
+
+  /** The checked copy, for the one restore that uses it. */
+  take(): CheckedBackup {
+    if (this._used) throw new Error('this file was already restored or discarded');
+    this._used = true;
+    return this._checked;
+  }
+
+  async discard(): Promise<void> {
+    if (this._used) return;
+    this._used = true;
+    await this._checked.dispose();
+  }
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -107,14 +146,18 @@ export class BackupService extends ChangeNotifier {
   }
 
   /**
-   * Checks a file as `restoreFile` does before it replaces anything: completes when the file
-   * could be restored, fails with its `BackupFileError` otherwise. Nothing changes either way.
+   * Checks a file and rebuilds it as `restoreFile` does before it replaces anything, and keeps
+   * the checked copy for `restorePrepared`. A file that fails a check fails with its
+   * `BackupFileError`. Nothing on the device changes.
    */
-  checkFile(bytes: Uint8Array): Promise<void> {
-    return this._serial(async () => {
-      const checked = await openBackupFile(this._deps.factory, bytes);
-      await checked.dispose();
-    });
+  prepareFile(bytes: Uint8Array): Promise<PreparedRestore> {
+    return this._serial(async () => new PreparedFile(await openBackupFile(this._deps.factory, bytes)));
+  }
+
+  /** Replaces the learner's data with a prepared file's, as `restoreFile` does, without checking it again. */
+  restorePrepared(prepared: PreparedRestore): Promise<RestoreResult> {
+    if (!(prepared instanceof PreparedFile)) throw new TypeError('not a file prepared by this service');
+    return this._serial(() => this._restore(prepared.take()));
   }
 
   /**
@@ -124,21 +167,20 @@ export class BackupService extends ChangeNotifier {
    * the result, not as a failure.
    */
   restoreFile(bytes: Uint8Array): Promise<RestoreResult> {
-    return this._serial(() => this._restore(bytes));
+    return this._serial(async () => this._restore(await openBackupFile(this._deps.factory, bytes)));
   }
 
   /** Replaces the learner's data with a snapshot's, as `restoreFile` does. */
   restoreSnapshot(snapshot: Snapshot): Promise<RestoreResult> {
     return this._serial(async () => {
-      const bytes = await this._deps.folder.read(snapshot.name);
+      const bytes = await readSnapshot(this._deps.folder, snapshot.name);
       if (!bytes) throw new Error(`找不到这个备份：${snapshot.name}`);
-      return this._restore(bytes);
+      return this._restore(await openBackupFile(this._deps.factory, bytes));
     });
   }
 
-  private async _restore(bytes: Uint8Array): Promise<RestoreResult> {
-    const { factory, database } = this._deps;
-    const checked = await openBackupFile(factory, bytes);
+  private async _restore(checked: CheckedBackup): Promise<RestoreResult> {
+    const { database } = this._deps;
     try {
       const keeper = this._deps.deviceState;
       if (keeper) await keeper.give(checked.database, await keeper.read());
@@ -147,14 +189,15 @@ export class BackupService extends ChangeNotifier {
     } finally {
       await checked.dispose().catch((error: unknown) => printError('[backup] close the restored file', error));
     }
-    if (!checked.preferences) return { settingsRestored: true };
+    let settingsRestored = true;
     try {
-      await this._restorePreferences(checked.preferences);
-      return { settingsRestored: true };
+      if (checked.preferences) await this._restorePreferences(checked.preferences);
     } catch (error) {
       printError('[backup] restore the settings', error);
-      return { settingsRestored: false };
+      settingsRestored = false;
     }
+    this._deps.onRestored?.();
+    return { settingsRestored };
   }
 
   /**
@@ -181,17 +224,16 @@ export class BackupService extends ChangeNotifier {
     return carried;
   }
 
-  private _image(): Promise<Uint8Array> {
-    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
+  private _image(options?: { compact: boolean }): Promise<Uint8Array> {
+    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences(), options);
   }
 
   private async _takeSnapshot(kind: SnapshotKind, time: Date): Promise<Snapshot> {
-    const bytes = await this._image();
     const name = snapshotName(time, kind);
-    await this._deps.folder.write(name, bytes);
+    const size = await writeSnapshot(this._deps.folder, name, await this._image({ compact: true }));
     await this._rotate(time);
     this.notifyListeners();
-    return parseSnapshot(name, bytes.length)!;
+    return parseSnapshot(name, size)!;
   }
 
   /** Removes the snapshots the schedule no longer keeps. */

@@ -86,6 +86,9 @@ export class ClientDatabase implements Database {
   async exportBytes(): Promise<Uint8Array> {
     return (await this.channel.run({ kind: 'export' })) as Uint8Array;
   }
+  async attachCopy(schema: string, bytes: Uint8Array): Promise<void> {
+    await this.channel.run({ kind: 'attachCopy', schema, bytes });
+  }
   async close(): Promise<void> {
     await this.channel.run({ kind: 'close' });
   }

@@ -89,6 +89,9 @@ export class Connection {
       case 'export':
         this.checkBetweenTransactions();
         return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+      case 'attachCopy':
+        this.attachCopy(op.schema, op.bytes);
+        return null;
       case 'close':
         for (const statement of this.statements.values()) statement.finalize();
         this.statements.clear();
@@ -96,6 +99,23 @@ export class Connection {
         return null;
       default:
         return this.runStatement(op);
+    }
+  }
+
+  /**
+   * Attaches a database in memory under `schema` and fills it with a copy of `bytes`, so that one
+   * statement can read it and write this database. `DETACH` ends it and frees the copy.
+   */
+  attachCopy(schema: string, bytes: Uint8Array): void {
+    if (!/^[a-z_]+$/.test(schema)) throw new Error(`invalid schema name: ${schema}`);
+    this.db.exec(`ATTACH ':memory:' AS ${schema}`);
+    const capi = this.sqlite3.capi;
+    const pointer = this.sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(this.db, schema, pointer, bytes.byteLength, bytes.byteLength, flags);
+    if (rc !== 0) {
+      this.db.exec(`DETACH ${schema}`);
+      this.db.checkRc(rc);
     }
   }
 

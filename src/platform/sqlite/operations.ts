@@ -29,6 +29,8 @@ export type ConnectionOp =
   | { kind: 'copyFrom'; source: number }
   /** The database's bytes, as a file of it holds them. */
   | { kind: 'export' }
+  /** A copy of a database file's bytes, in memory, attached to the connection as `schema`. */
+  | { kind: 'attachCopy'; schema: string; bytes: Uint8Array }
   | { kind: 'close' };
 
 /** Runs operations on one open connection. */

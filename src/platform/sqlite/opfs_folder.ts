@@ -9,13 +9,19 @@ import { checkedFileName, type StoredFile } from './types';
 const partSuffix = '.part';
 
 /** The parts of the file system access API used here (the bundled typings lack some). */
+interface WritableStream {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
 interface SyncAccessHandle {
   truncate(size: number): void;
   write(buffer: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
 }
-interface WorkerFileHandle extends FileSystemFileHandle {
+interface WorkerFileHandle extends Omit<FileSystemFileHandle, 'createWritable'> {
+  createWritable?(): Promise<WritableStream>;
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?(name: string): Promise<void>;
 }
@@ -55,7 +61,7 @@ export async function readFolderFile(folder: string, name: string): Promise<Uint
 export async function writeFolderFile(folder: string, name: string, bytes: Uint8Array): Promise<void> {
   const directory = await folderHandle(folder);
   checkedFileName(name);
-  const part = (await directory.getFileHandle(name + partSuffix, { create: true })) as WorkerFileHandle;
+  const part = (await directory.getFileHandle(name + partSuffix, { create: true })) as unknown as WorkerFileHandle;
   await writeWhole(part, bytes);
   if (typeof part.move === 'function') {
     await directory.removeEntry(name).catch((error: unknown) => {
@@ -66,10 +72,29 @@ export async function writeFolderFile(folder: string, name: string, bytes: Uint8
   }
   // An engine that cannot rename: write the file in place.
   await directory.removeEntry(name + partSuffix);
-  await writeWhole((await directory.getFileHandle(name, { create: true })) as WorkerFileHandle, bytes);
+  await writeWhole((await directory.getFileHandle(name, { create: true })) as unknown as WorkerFileHandle, bytes);
 }
 
+/**
+ * Writes a file whole through a writable stream where the engine has one: Chromium keeps no
+ * count of what a synchronous access handle writes in the storage it reports, yet takes the
+ * file's size off when the file is removed, so every snapshot or restored file written that way
+ * and later deleted left the origin's reported usage lower, until it wrapped round to 4 GB at the
+ * next start (measured: 3 files of 30 MB written and removed read 4.2 GB after a restart). A
+ * stream's contents replace the file only when it is closed.
+ */
 async function writeWhole(file: WorkerFileHandle, bytes: Uint8Array): Promise<void> {
+  if (typeof file.createWritable === 'function') {
+    const stream = await file.createWritable();
+    try {
+      await stream.write(bytes);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+    return;
+  }
   const access = await file.createSyncAccessHandle();
   try {
     access.truncate(0);

@@ -95,6 +95,12 @@ export interface Database extends SqlExecutor {
    * transaction.
    */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * Attaches a copy of a database file's `bytes`, in memory, under the schema name `schema`
+   * (lower-case letters and "_"): statements then name its tables `schema.table`. Nothing is
+   * stored; `DETACH schema` frees it, and so does closing this database.
+   */
+  attachCopy(schema: string, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

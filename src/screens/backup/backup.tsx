@@ -1,9 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { IonListHeader, IonNote } from '../_shared/ionic_controls';
 import { cloudDownloadOutline, folderOpenOutline } from 'ionicons/icons';
-import { BackupFileError, BackupService, type RestoreResult } from '../../features/backup/backup_service';
+import {
+  BackupFileError,
+  BackupService,
+  type PreparedRestore,
+  type RestoreResult,
+} from '../../features/backup/backup_service';
 import { dailyKept, weeklyKept, type Snapshot } from '../../features/backup/snapshots';
-import { useAppGlobal } from '../../shell/global_scope';
 import { showDialog, showMessage } from '../../shell/overlays';
 import {
   ErrorHandlerKey,
@@ -17,7 +21,6 @@ import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import type { AppGlobal } from '../../view_models/app_global';
 import type { ErrorHandler } from '../../view_models/error_handler';
 import { AppBar } from '../_shared/app_bar';
 import { dayTimeText } from '../_shared/date_text';
@@ -32,7 +35,6 @@ import './backup.css';
  */
 export function BackupScreen() {
   const backups = useService(BackupService);
-  const appGlobal = useAppGlobal();
   const errorHandler = useService(ErrorHandlerKey);
   const picker = useService(FilePickerKey);
   const share = useService(ShareSheetKey);
@@ -42,7 +44,7 @@ export function BackupScreen() {
     log: '[backup] list snapshots',
     key: [backups],
   });
-  const actions = { backups, appGlobal, errorHandler, picker, share };
+  const actions = { backups, errorHandler, picker, share };
 
   return (
     <IonPage className="backup-screen">
@@ -130,7 +132,6 @@ export function sizeText(bytes: number): string {
 
 interface Actions {
   backups: BackupService;
-  appGlobal: AppGlobal;
   errorHandler: ErrorHandler;
   picker: FilePicker;
   share: ShareSheet;
@@ -161,8 +162,10 @@ async function _restoreFromFile(actions: Actions): Promise<void> {
   const picked = await actions.picker.pickFile('.lumidex,application/octet-stream,application/x-sqlite3');
   if (!picked) return;
   showBusy();
+  let prepared: PreparedRestore;
   try {
-    await actions.backups.checkFile(picked.bytes);
+    // Checked once; the checked copy waits with the database for the learner's word.
+    prepared = await actions.backups.prepareFile(picked.bytes);
   } catch (error) {
     hideBusy();
     _showRestoreError(actions, error);
@@ -170,7 +173,8 @@ async function _restoreFromFile(actions: Actions): Promise<void> {
   }
   hideBusy();
   const confirmed = await _confirmRestore(`用文件“${picked.name}”恢复？`);
-  if (confirmed) await _restore(actions, () => actions.backups.restoreFile(picked.bytes));
+  if (confirmed) await _restore(actions, () => actions.backups.restorePrepared(prepared));
+  else await prepared.discard().catch((error: unknown) => printError('[backup] discard the checked file', error));
 }
 
 async function _restoreSnapshot(actions: Actions, snapshot: Snapshot): Promise<void> {
@@ -193,7 +197,7 @@ async function _confirmRestore(title: string): Promise<boolean> {
   return role === 'confirm';
 }
 
-/** Runs the restore, then starts every screen afresh on the restored data (back at the root). */
+/** Runs the restore; the backup service starts every screen afresh on the restored data (back at the root). */
 async function _restore(actions: Actions, restore: () => Promise<RestoreResult>): Promise<void> {
   showBusy();
   let result: RestoreResult;
@@ -205,7 +209,6 @@ async function _restore(actions: Actions, restore: () => Promise<RestoreResult>)
     return;
   }
   hideBusy();
-  actions.appGlobal.reloadStoredState();
   if (result.settingsRestored) toast('已恢复备份', { kind: 'success' });
   else toast('已恢复备份，但当前词库和学习设置未能恢复', { kind: 'error', duration: 4000 });
 }

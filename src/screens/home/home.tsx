@@ -78,10 +78,10 @@ export function HomeScreen() {
   );
 }
 
-function _buildNoBookView(onPickBook: () => void) {
+function _buildNoBookView(onPickBook: () => void, text = '你还没有选择词库.') {
   return (
     <EmptyPlaceholder
-      text="你还没有选择词库."
+      text={text}
       action={<Button text="选择词库" type="flat" size="large" block onPressed={onPickBook} />}
     />
   );
@@ -115,6 +115,9 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
     <div className="home-screen__list lx-wide-columns" data-rebuild={rebuild} data-settled={settled}>
       {vocab.value ? (
         <VocabView vocab={vocab.value} rebuild={rebuild} wordsManager={wordsManager} navigator={navigator} />
+      ) : vocab.settled && !vocab.failed ? (
+        // The current book names no loaded book (a restored file's, say): none is chosen.
+        _buildNoBookView(() => _pickBook(navigator), '当前词库不在这台设备上，请重新选择词库。')
       ) : (
         <LoadingPlaceholder />
       )}
