@@ -215,8 +215,14 @@ describe('dictionary search', () => {
 
   it('closing the screen with a search pending drops it', async () => {
     const page = await openSearch();
-    await field(page).pressSequentially('apple', { delay: 30 });
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    // The keyword and the way back in one go, well inside the quiet time.
+    await field(page).waitFor();
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('input.dict-search__field')!;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'apple');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      document.querySelector<HTMLElement>('.dict-search__back')!.click();
+    });
     await onRoute(page, '/');
     await page.waitForTimeout(900);
     expect(await reportedEvents(page, 'cards:search')).toEqual([]);

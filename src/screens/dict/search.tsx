@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Dict, type SearchHit } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
-import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import { useBeforeLeave, useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { useService } from '../../shell/services';
@@ -54,6 +54,8 @@ export function DictSearchScreen() {
   const [search, setSearch] = useState<Search>({ keyword: (initialKeyword ?? '').trim(), generation: 0 });
   const composingRef = useRef(false);
   const debouncer = useDebouncer(typingDelayMs);
+  // A search still waiting for the quiet time when the learner leaves is not one they made.
+  useBeforeLeave(() => debouncer.current?.cancel());
 
   const _search = (text: string) => {
     const keyword = text.trim();
