@@ -142,11 +142,13 @@ beforeAll(async () => {
   );
   await page.close();
   await withAppDatabase(context, async (benchPage, db) => {
-    // A word list holding a word of two spellings.
+    // A word list of three words, one of them of two spellings (the newest is learnt first).
     for (const sql of [
       "INSERT OR IGNORE INTO new_lists (id, title, words, ctime) VALUES (0, '默认生词本', 0, 1)",
-      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'colour', 2)",
-      'UPDATE new_lists SET words = 1 WHERE id = 0',
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'zebra', 1)",
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'banana', 2)",
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'colour', 3)",
+      'UPDATE new_lists SET words = 3 WHERE id = 0',
     ]) {
       const done = await bench(benchPage, 'run', db, { kind: 'execute', sql });
       if (!done.ok) throw new Error(done.error.message);
@@ -408,7 +410,19 @@ describe('spelling and listening practice', () => {
     await typeAndSubmit('color');
     expect(await card().getByTestId('practice-grade').getAttribute('data-correct')).toBe('true');
     await page.keyboard.press('4');
+    for (const word of ['banana', 'zebra']) {
+      await nextCard();
+      expect(await currentWord()).toBe(word);
+      await typeAndSubmit(word);
+      await page.keyboard.press('4');
+    }
     await session().getByTestId('learn-completed').waitFor();
+    // The summary speaks of this session: the list's three words, all new, although the day
+    // has more words than that.
+    expect(
+      await session().getByTestId('session-figures').locator('.learning-completed__value').allInnerTexts(),
+    ).toEqual(['3', '3', '0', expect.stringMatching(/秒|分/)]);
+    expect(await session().getByTestId('session-missed').count()).toBe(0);
     await session().locator('ion-back-button').click();
     await onRoute(page, '/glossary/words');
     await topPage('/glossary/words').locator('ion-back-button').click();
@@ -416,7 +430,7 @@ describe('spelling and listening practice', () => {
     await page.getByRole('tab', { name: '学习' }).click();
     await expect
       .poll(() => home().getByTestId('daily-goal-progress').innerText(), { timeout: 10_000 })
-      .toBe(`${newLimit + 1}/6`);
+      .toBe(`${newLimit + 3}/6`);
   });
 
   it('raised no error in the page on the way', () => {
