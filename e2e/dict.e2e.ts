@@ -154,6 +154,18 @@ describe('dictionary search', () => {
     await page.context().close();
   });
 
+  it('a Latin keyword lists headwords: the word typed, then those that begin with it', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, 'app');
+    const expected = await expectedWords('app');
+    expect(expected.slice(0, 3)).toEqual(['APP', 'appear', 'apply']);
+    expect(expected).toContain('apple');
+    await expectResults(page, expected);
+    await settled(page);
+    await screenshot(page, 'dict-search-app');
+    await page.context().close();
+  });
+
   it('a list loads its later pages for its own keyword while the learner types more', async () => {
     const page = await openSearch();
     await typeQuickly(page, 'ab');
