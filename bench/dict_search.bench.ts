@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { Dict } from '../src/features/dict/dict';
-import { containsPattern, pageSize, planSearch, plainSearch, searchStatement } from '../src/features/dict/search';
+import { pageSize, planSearch, plainSearch, searchStatement } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { dictAssetPath } from '../src/utils/sqlite';
@@ -22,7 +22,7 @@ const goalRatio = 25;
 
 /** The keywords the index is meant to speed up 25-fold: three or more characters, or short Chinese. */
 function goal(keyword: string, ratio: number): string {
-  const plan = planSearch(keyword, { trigram: true, han: true, ranked: true });
+  const plan = planSearch(keyword, { trigram: true, han: true, ranked: true, senses: true });
   if (plan.index === null) return 'scan (no goal)';
   return `${plan.index} index, goal ≥ ${goalRatio}×: ${ratio >= goalRatio ? 'met' : 'MISSED'}`;
 }
@@ -40,11 +40,10 @@ describe('dictionary search', () => {
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
     const db = Dict._database();
     for (const keyword of keywords) {
-      const pattern = containsPattern(keyword);
-      const args = [pattern, pattern, pageSize, 0];
+      const { sql, args } = plainSearch(keyword, pageSize, 0);
       const indexed = await timeIt(() => Dict.query(keyword, 0), runs);
-      const plain = await timeIt(() => db.rawQuery(plainSearch, args), plainRuns, { warmup: 1 });
-      const expected = (await db.rawQuery(plainSearch, args)).map((row) => row['word']);
+      const plain = await timeIt(() => db.rawQuery(sql, args), plainRuns, { warmup: 1 });
+      const expected = (await db.rawQuery(sql, args)).map((row) => row['word']);
       const same =
         JSON.stringify(expected) === JSON.stringify((await Dict.query(keyword, 0)).hits.map((hit) => hit.word));
       const ratio = plain.median / indexed.median;
@@ -77,10 +76,11 @@ describe('dictionary search', () => {
     );
     await positions.execute("INSERT INTO words_trigram (words_trigram) VALUES ('rebuild')");
     await positions.execute("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
-    const indexes = { trigram: true, han: true, ranked: true };
+    const indexes = { trigram: true, han: true, ranked: true, senses: true };
     for (const keyword of keywords.filter((candidate) => planSearch(candidate, indexes).index === 'trigram')) {
       const { sql, args } = searchStatement(keyword, 0, indexes);
-      const phraseArgs = [`"${keyword.replaceAll('"', '""')}"`, ...args.slice(1)];
+      const { match } = planSearch(keyword, indexes);
+      const phraseArgs = args.map((arg) => (arg === match ? `"${keyword.replaceAll('"', '""')}"` : arg));
       // Taken in turns, so that neither gains from a warmer moment.
       const times: [number[], number[]] = [[], []];
       for (let i = 0; i < runs * 4 + 5; i++) {

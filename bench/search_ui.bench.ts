@@ -10,7 +10,7 @@ const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '�
 const warmups = 3;
 const runs = 30;
 /** The search screen waits this long after the last keystroke before it asks the dictionary. */
-const typingDelayMs = 600;
+const typingDelayMs = 150;
 
 /** The keywords with a goal: three or more characters, and every Chinese keyword. */
 const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.test(keyword);

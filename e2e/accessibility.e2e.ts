@@ -167,6 +167,8 @@ describe('every main screen, in both colour modes', () => {
       await topPage(page).locator(`[data-testid="practice-card"][data-kind="${kind}"]`).waitFor();
       await checkScreen(page, `learning-${kind}`);
     }
+    // The first card is a new word: it shows whole before it is asked.
+    await topPage(page).getByTestId('practice-start').click();
     await topPage(page).getByTestId('practice-input').fill('zzz');
     await topPage(page).getByTestId('practice-input').press('Enter');
     await topPage(page).getByTestId('practice-grade').waitFor();

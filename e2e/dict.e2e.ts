@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { containsPattern, pageSize, plainSearch } from '../src/features/dict/search';
+import { pageSize, plainSearch } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import type { Database } from '../src/platform/sqlite/types';
@@ -34,12 +34,9 @@ afterAll(async () => {
 });
 
 async function expectedWords(keyword: string, offset = 0): Promise<string[]> {
-  // The search the dictionary must agree with: every entry whose headword or translation
-  // contains the keyword, most Collins stars first, then most frequent (ties in id order).
-  const pattern = containsPattern(keyword);
-  return (await shipped.rawQuery(plainSearch, [pattern, pattern, pageSize, offset])).map(
-    (row) => row['word'] as string,
-  );
+  // The search the dictionary must agree with, read without its indexes.
+  const { sql, args } = plainSearch(keyword, pageSize, offset);
+  return (await shipped.rawQuery(sql, args)).map((row) => row['word'] as string);
 }
 
 const field = (page: Page) => page.locator('input.dict-search__field');
@@ -86,7 +83,7 @@ async function typeQuickly(page: Page, text: string, delay = 80): Promise<number
 }
 
 describe('dictionary search', () => {
-  it('opens with the field focused and the empty view; a quick "abs" is one search 600 ms after the last key, in Collins and frequency order', async () => {
+  it('opens with the field focused and the empty view; a quick "abs" is one search 150 ms after the last key, in the order of the search', async () => {
     const page = await openSearch();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.classList.contains('dict-search__field')))
@@ -104,8 +101,9 @@ describe('dictionary search', () => {
     await page.waitForTimeout(800);
     const events = await reportedEvents(page, 'cards:search');
     expect(events.map((event) => event.properties)).toEqual([{ keyword: 'abs' }]);
-    expect(events[0].time - lastKey).toBeGreaterThanOrEqual(600);
-    expect(events[0].time - lastKey).toBeLessThan(900);
+    expect(events[0].time - lastKey).toBeGreaterThanOrEqual(150);
+    // Well within the quiet time the search had before.
+    expect(events[0].time - lastKey).toBeLessThan(600);
     await settled(page);
     await screenshot(page, 'dict-search-results');
 
@@ -120,7 +118,7 @@ describe('dictionary search', () => {
     await page.context().close();
   });
 
-  it('a Chinese keyword finds words through their translations; spaces only match every entry; clearing reports nothing', async () => {
+  it('a Chinese keyword finds words through their translations; spaces only and clearing search and report nothing', async () => {
     const page = await openSearch();
     await typeQuickly(page, '苹果');
     const apples = await expectedWords('苹果');
@@ -130,13 +128,11 @@ describe('dictionary search', () => {
     await screenshot(page, 'dict-search-chinese');
 
     await field(page).fill('   ');
-    await expectResults(page, await expectedWords(''));
-    await field(page).fill('');
     await topPage(page).getByText('未找到结果.').waitFor();
+    await field(page).fill('');
     await page.waitForTimeout(800);
     expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([
       { keyword: '苹果' },
-      { keyword: '   ' },
     ]);
 
     await field(page).fill('zzzq');
@@ -155,6 +151,38 @@ describe('dictionary search', () => {
     await page.waitForTimeout(900);
     expect((await reportedEvents(page, 'cards:search')).map((event) => event.properties)).toEqual([{ keyword: 'abs' }]);
     await expectResults(page, await expectedWords('abs'));
+    await page.context().close();
+  });
+
+  it('a Latin keyword lists headwords: the word typed, then those that begin with it', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, 'app');
+    const expected = await expectedWords('app');
+    expect(expected.slice(0, 3)).toEqual(['APP', 'appear', 'apply']);
+    expect(expected).toContain('apple');
+    await expectResults(page, expected);
+    await settled(page);
+    await screenshot(page, 'dict-search-app');
+    await page.context().close();
+  });
+
+  it('a list loads its later pages for its own keyword while the learner types more', async () => {
+    const page = await openSearch();
+    await typeQuickly(page, 'ab');
+    const first = await expectedWords('ab');
+    await expectResults(page, first);
+    // More text in the field that is not searched yet: an input method still composing it.
+    await field(page).press('End');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'sent', selectionStart: 4, selectionEnd: 4 });
+    expect(await field(page).inputValue()).toBe('absent');
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expectResults(page, [...first, ...(await expectedWords('ab', 20))]);
+
+    await cdp.send('Input.insertText', { text: 'sent' });
+    await expectResults(page, await expectedWords('absent'));
     await page.context().close();
   });
 
@@ -199,8 +227,14 @@ describe('dictionary search', () => {
 
   it('closing the screen with a search pending drops it', async () => {
     const page = await openSearch();
-    await field(page).pressSequentially('apple', { delay: 30 });
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    // The keyword and the way back in one go, well inside the quiet time.
+    await field(page).waitFor();
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('input.dict-search__field')!;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'apple');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      document.querySelector<HTMLElement>('.dict-search__back')!.click();
+    });
     await onRoute(page, '/');
     await page.waitForTimeout(900);
     expect(await reportedEvents(page, 'cards:search')).toEqual([]);

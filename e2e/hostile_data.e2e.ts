@@ -118,9 +118,12 @@ describe('texts from data and from the learner are shown as text, never run', ()
   it('in the dictionary search and on the word details', async () => {
     await page.locator('ion-fab-button.root-screen__search').click();
     await onRoute(page, '/dict/search');
-    await topPage(page).locator('input.dict-search__field').fill('onerror');
+    // A Latin keyword finds headwords: a letter both of them hold lists the hostile one and apple,
+    // whose row shows its hostile translation.
+    await topPage(page).locator('input.dict-search__field').fill('p');
     await topPage(page).getByTestId('word:apple').waitFor();
     await shown('headword').waitFor();
+    await shown('translation').waitFor();
     await settled(page);
     await screenshot(page, 'hostile-search');
     await topPage(page).getByTestId('word:apple').click();

@@ -205,14 +205,16 @@ describe('a new learner', () => {
   it('sees the summary and shares it', async () => {
     const summary = session(page).getByTestId('learn-completed');
     const figures = await summary.locator('.learning-completed__value').allInnerTexts();
-    expect(figures.slice(0, 2)).toEqual(['20', '0']);
+    // This session: 20 words, all of them new, no review; the one missed on the way is listed.
+    expect(figures.slice(0, 3)).toEqual(['20', '20', '0']);
+    expect(await summary.getByTestId('session-missed').locator('li').count()).toBe(1);
     await settled(page);
     await screenshot(page, 'learning-session-completed');
 
     // This browser has no share sheet: the text goes to the clipboard for the learner to paste.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
     await summary.getByRole('button', { name: '分享' }).click();
-    const duration = figures[2].replace('秒', '秒钟').replace('分', '分钟');
+    const duration = figures[3].replace('秒', '秒钟').replace('分', '分钟');
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toMatch(new RegExp(`^今天我通过#LumidexApp#新学习了20个单词，复习了0个单词，花费了${duration} https?://\\S+$`));
@@ -232,6 +234,17 @@ describe('a new learner', () => {
     const [sheet] = await page.evaluate(() => (window as unknown as { sharedOnSheet: ShareData[] }).sharedOnSheet);
     expect(sheet.title).toBe('学习已完成');
     expect(sheet.text).toMatch(/^今天我通过#LumidexApp#新学习了20个单词/);
+  });
+
+  it('再练一遍 opens a session of the missed words in the summary’s place', async () => {
+    const summary = session(page).getByTestId('learn-completed');
+    const missed = await summary.getByTestId('session-missed').locator('li').innerText();
+    await summary.getByRole('button', { name: '再练一遍' }).click();
+    // The summary's page is gone, not covered: going back from the new session goes home.
+    await page.locator('[data-testid="learn-completed"]').waitFor({ state: 'detached' });
+    await expect.poll(() => cardWord(page)).toBe(missed);
+    expect(await title(page)).toBe('1/1');
+    // Left without an answer: nothing of the day changes (the next step goes home from here).
   });
 
   it('goes back to the home page, which shows the day done and the reviews to come', async () => {

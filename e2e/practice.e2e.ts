@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
-import { appUrl, resetTts, ttsStats, ttsUrl } from './lib/env';
+import { appUrl, failTts, resetTts, ttsStats, ttsUrl } from './lib/env';
 import { chooseFirstBook, onRoute, settled, watchPageErrors, withAppDatabase } from './lib/journey';
 
 /** A Friday in the middle of a month, in the learners' time zone: the week before it is in the same month. */
@@ -71,9 +71,22 @@ async function typeAndSubmit(text: string): Promise<void> {
   await card().getByTestId('practice-grade').waitFor();
 }
 
-/** Waits until the next card asks for its word (a word that comes back is asked anew). */
+/**
+ * Waits until the next card asks for its word (a word that comes back is asked anew); a new
+ * word shows its card first, which the learner reads and leaves with Enter.
+ */
 async function nextCard(): Promise<void> {
+  const start = session().getByTestId('practice-start');
+  await expect.poll(async () => (await input().count()) + (await start.count())).toBeGreaterThan(0);
+  if ((await input().count()) === 0) await readNewWord();
   await input().waitFor();
+}
+
+/** A new word's card: read, then on to typing it with Enter on the focused button. */
+async function readNewWord(): Promise<void> {
+  const start = session().getByTestId('practice-start');
+  await expect.poll(() => start.evaluate((element) => element === document.activeElement)).toBe(true);
+  await page.keyboard.press('Enter');
 }
 
 beforeAll(async () => {
@@ -85,7 +98,8 @@ beforeAll(async () => {
       localStorage.setItem('CapacitorStorage.nulllearn.settings', JSON.stringify(JSON.stringify({ newLimit: limit })));
       const seen = ['missedEase', 'hardEase', 'goodEase', 'easyEase'];
       localStorage.setItem('CapacitorStorage.nulltour.shown', JSON.stringify(JSON.stringify(seen)));
-      // The device voice: says each utterance at once and tells its end, as the browser's does.
+      // The device voice: says each utterance at once and tells its end, as the browser's does;
+      // with `voiceFails` set it fails as a device without an English voice does.
       const spokenWords: string[] = [];
       class Utterance {
         lang = '';
@@ -99,6 +113,10 @@ beforeAll(async () => {
         configurable: true,
         value: {
           speak: (utterance: Utterance) => {
+            if ((window as unknown as { voiceFails?: boolean }).voiceFails) {
+              setTimeout(() => utterance.onerror?.({ error: 'synthesis-unavailable' }), 0);
+              return;
+            }
             spokenWords.push(utterance.text);
             setTimeout(() => utterance.onend?.(), 50);
           },
@@ -124,11 +142,13 @@ beforeAll(async () => {
   );
   await page.close();
   await withAppDatabase(context, async (benchPage, db) => {
-    // A word list holding a word of two spellings.
+    // A word list of three words, one of them of two spellings (the newest is learnt first).
     for (const sql of [
       "INSERT OR IGNORE INTO new_lists (id, title, words, ctime) VALUES (0, '默认生词本', 0, 1)",
-      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'colour', 2)",
-      'UPDATE new_lists SET words = 1 WHERE id = 0',
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'zebra', 1)",
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'banana', 2)",
+      "INSERT INTO new_words (list, word, ctime) VALUES (0, 'colour', 3)",
+      'UPDATE new_lists SET words = 3 WHERE id = 0',
     ]) {
       const done = await bench(benchPage, 'run', db, { kind: 'execute', sql });
       if (!done.ok) throw new Error(done.error.message);
@@ -167,7 +187,7 @@ describe('spelling and listening practice', () => {
     await screenshot(page, 'practice-home-goal');
   });
 
-  it('spelling shows the meaning and pronunciation and says the word; the menu choice is kept', async () => {
+  it('spelling shows a new word’s card first, then its meaning and pronunciation; the word is said; the menu choice is kept', async () => {
     await home().getByRole('button', { name: '开始学习' }).click();
     await session().getByTestId('learning-answers').waitFor();
     expect(await session().getByTestId('practice-menu').innerText()).toBe('翻卡');
@@ -184,6 +204,15 @@ describe('spelling and listening practice', () => {
     await choosePractice('拼写');
     const word = await currentWord();
     await expect.poll(() => card().getAttribute('data-kind')).toBe('spelling');
+    // Never asked to spell a word not seen yet: the new word shows whole, and no field.
+    expect(await card().getAttribute('data-introducing')).toBe('true');
+    await card().locator('.lx-word-card__headword', { hasText: word }).waitFor();
+    expect(await input().count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'practice-new-word');
+    await readNewWord();
+    await input().waitFor();
+    expect(await card().getAttribute('data-introducing')).toBe('false');
     await expect.poll(() => card().getByTestId('practice-translation').innerText()).not.toBe('');
     expect(await card().innerText()).not.toContain(word);
     expect(await card().locator('.lx-word-card__phonetic').count()).toBe(1);
@@ -216,6 +245,7 @@ describe('spelling and listening practice', () => {
     expect(await marked('practice-typed')).toBe(`${typo.slice(0, -1)}[${typo.slice(-1)}]`);
     expect(await answers()).toEqual(['missed']);
     expect(await session().locator('.learning-answer__delay').innerText()).toBe('[1分]');
+    expect(await session().getByTestId('practice-own-typo').innerText()).toBe('我拼对了');
     await settled(page);
     await screenshot(page, 'practice-spelling-wrong');
     await page.keyboard.press('Enter');
@@ -272,8 +302,40 @@ describe('spelling and listening practice', () => {
     await context.setOffline(false);
   });
 
-  it('the words that came back are answered until the session ends, which says once that the goal is reached', async () => {
+  it('listening says when no sound can be made, and asks by the pronunciation and the meaning', async () => {
+    await failTts();
+    await page.evaluate(() => Object.assign(window, { voiceFails: true }));
+    // The card asked afresh says its word as it shows, and finds no way to.
     await choosePractice('拼写');
+    await choosePractice('听写');
+    await card().getByTestId('practice-no-sound').waitFor();
+    expect(await card().getByTestId('practice-no-sound').innerText()).toBe('无法播放发音');
+    await expect.poll(() => card().getByTestId('practice-translation').innerText()).not.toBe('');
+    expect(await card().locator('.lx-word-card__phonetic').count()).toBe(1);
+    expect(await card().innerText()).not.toContain(await currentWord());
+    await settled(page);
+    await screenshot(page, 'practice-listening-no-sound');
+    await page.evaluate(() => Object.assign(window, { voiceFails: false }));
+    await resetTts();
+  });
+
+  it('a typo the learner owns (我拼对了) is answered as a word spelt right', async () => {
+    await choosePractice('拼写');
+    const word = await currentWord();
+    await typeAndSubmit(`${word}x`);
+    expect(await answers()).toEqual(['missed']);
+    await session().getByTestId('practice-own-typo').click();
+    await expect.poll(() => card().getByTestId('practice-grade').getAttribute('data-typo')).toBe('true');
+    expect(await answers()).toEqual(['hard', 'good', 'easy']);
+    // The marks of what was typed stay to be read.
+    expect(await marked('practice-typed')).toBe(`${word}[x]`);
+    await settled(page);
+    await screenshot(page, 'practice-spelling-typo');
+    await page.keyboard.press('4');
+    await expect.poll(async () => (await status()) === 'completed' || (await input().count()) > 0).toBe(true);
+  });
+
+  it('the words that came back are answered until the session ends, which says once that the goal is reached', async () => {
     for (let shown = 0; shown < 6 && (await status()) !== 'completed'; shown++) {
       await typeAndSubmit(await currentWord());
       await page.keyboard.press('4');
@@ -342,13 +404,25 @@ describe('spelling and listening practice', () => {
     await page.getByRole('tab', { name: '生词本' }).click();
     await topPage('/').locator('.glossary-card', { hasText: '默认生词本' }).click();
     await topPage('/glossary/words').getByRole('button', { name: '全部学习' }).click();
-    await input().waitFor();
+    await nextCard();
     expect(await session().getByTestId('practice-menu').innerText()).toBe('拼写');
     expect(await currentWord()).toBe('colour');
     await typeAndSubmit('color');
     expect(await card().getByTestId('practice-grade').getAttribute('data-correct')).toBe('true');
     await page.keyboard.press('4');
+    for (const word of ['banana', 'zebra']) {
+      await nextCard();
+      expect(await currentWord()).toBe(word);
+      await typeAndSubmit(word);
+      await page.keyboard.press('4');
+    }
     await session().getByTestId('learn-completed').waitFor();
+    // The summary speaks of this session: the list's three words, all new, although the day
+    // has more words than that.
+    expect(
+      await session().getByTestId('session-figures').locator('.learning-completed__value').allInnerTexts(),
+    ).toEqual(['3', '3', '0', expect.stringMatching(/秒|分/)]);
+    expect(await session().getByTestId('session-missed').count()).toBe(0);
     await session().locator('ion-back-button').click();
     await onRoute(page, '/glossary/words');
     await topPage('/glossary/words').locator('ion-back-button').click();
@@ -356,7 +430,7 @@ describe('spelling and listening practice', () => {
     await page.getByRole('tab', { name: '学习' }).click();
     await expect
       .poll(() => home().getByTestId('daily-goal-progress').innerText(), { timeout: 10_000 })
-      .toBe(`${newLimit + 1}/6`);
+      .toBe(`${newLimit + 3}/6`);
   });
 
   it('raised no error in the page on the way', () => {

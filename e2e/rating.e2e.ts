@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
-import { openApp, settled, storedPreferences } from './lib/journey';
+import {
+  answerCard,
+  chooseFirstBook,
+  onRoute,
+  openApp,
+  settled,
+  startFirstSession,
+  storedPreferences,
+} from './lib/journey';
 
 let browser: Browser;
 
@@ -27,9 +35,22 @@ async function openOnThirdLaunch(): Promise<Page> {
 }
 
 describe('the rating prompt', () => {
-  it('asks in Chinese, on two lines, with the three choices; "以后再说" asks again later', async () => {
+  it('waits for the day’s first study, then asks in Chinese, on two lines, with the three choices; "以后再说" asks again later', async () => {
     const page = await openOnThirdLaunch();
     const dialog = page.locator('ion-alert.lumidex-rating-dialog');
+    // Due, but nothing studied today: the learner who came to study is not greeted by it,
+    // neither on the first plan nor while the first session runs.
+    await chooseFirstBook(page, '大学英语四级');
+    await expect
+      .poll(() => page.locator('.lumidex-page[data-route="/"] [data-testid="today-remaining"]').innerText())
+      .not.toBe('…');
+    await settled(page);
+    expect(await dialog.count()).toBe(0);
+    await startFirstSession(page);
+    await answerCard(page, 'easy');
+    expect(await dialog.count()).toBe(0);
+    await page.locator('.lumidex-page[data-route="/learning"] ion-back-button').click();
+    await onRoute(page, '/');
     await dialog.locator('.alert-message').waitFor();
     expect(await dialog.locator('.alert-title').innerText()).toBe('给应用评分');
     // innerText keeps a line break only where the page shows one.

@@ -16,6 +16,7 @@ export interface DictEntry {
 export declare const schema: readonly string[];
 export declare function isIndexedHan(char: string): boolean;
 export declare function hanTokens(text: string): string;
+export declare function chineseSenses(translation: string): string[];
 /** An entry with its sort keys filled in. */
 export interface RankedEntry {
   word: string;

@@ -12,9 +12,11 @@
  * `dict_info` records, so that a search can read its index in id order and stop after a page.
  * `word_spellings` pairs each headword with the other headwords that spell the same word
  * ("colour" and "color", `spellingPairs`): the spellings a learner may type for it.
+ * `word_senses` lists each sense of a translation that holds a Chinese character ("苹果" of
+ * "n. 苹果, 家伙"), so that a search in Chinese can put the words with exactly that meaning first.
  */
 
-import { spellingPairs } from './spellings.mjs';
+import { sensesOf, spellingPairs } from './spellings.mjs';
 
 export const schema = [
   `CREATE TABLE words (
@@ -36,7 +38,16 @@ export const schema = [
   )`,
   `CREATE VIRTUAL TABLE words_han USING fts5(chars, content='', columnsize=0, tokenize='unicode61')`,
   'CREATE TABLE word_spellings (word TEXT NOT NULL, spelling TEXT NOT NULL, PRIMARY KEY (word, spelling)) WITHOUT ROWID',
+  `CREATE VIRTUAL TABLE words_senses USING fts5(senses, content='', columnsize=0, detail='none', tokenize='unicode61')`,
 ];
+
+/**
+ * The senses of a translation a search in Chinese can equal: those with a Chinese character
+ * (a keyword without one searches headwords).
+ */
+export function chineseSenses(translation) {
+  return [...sensesOf(translation)].filter((sense) => Array.from(sense).every(isIndexedHan));
+}
 
 /**
  * The characters the Chinese index holds. Han letters and numerals only: the index's
@@ -90,6 +101,7 @@ export function buildDictionaryDatabase(sqlite3, entries) {
         'INSERT INTO words (id, word, phonetic, definition, translation, formation, tag, exchange, freq, collins) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
       const insertHan = db.prepare('INSERT INTO words_han (rowid, chars) VALUES (?, ?)');
+      const insertSenses = db.prepare('INSERT INTO words_senses (rowid, senses) VALUES (?, ?)');
       try {
         rows.forEach((row, index) => {
           const id = index + 1;
@@ -109,14 +121,18 @@ export function buildDictionaryDatabase(sqlite3, entries) {
             .stepReset();
           const han = hanTokens(`${row.word} ${row.translation}`);
           if (han !== '') insertHan.bind([id, han]).stepReset();
+          const senses = chineseSenses(row.translation).join(' ');
+          if (senses !== '') insertSenses.bind([id, senses]).stepReset();
         });
       } finally {
         insert.finalize();
         insertHan.finalize();
+        insertSenses.finalize();
       }
       db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('rebuild')");
       db.exec("INSERT INTO words_trigram (words_trigram) VALUES ('optimize')");
       db.exec("INSERT INTO words_han (words_han) VALUES ('optimize')");
+      db.exec("INSERT INTO words_senses (words_senses) VALUES ('optimize')");
       db.exec("INSERT INTO dict_info (key, value) VALUES ('ids', 'ranked')");
       for (const pair of spellingPairs(rows))
         db.exec({ sql: 'INSERT INTO word_spellings (word, spelling) VALUES (?, ?)', bind: pair });

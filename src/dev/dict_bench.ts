@@ -5,7 +5,7 @@
 import { registerBench } from './bench_registry';
 import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { Dict } from '../features/dict/dict';
-import { containsPattern, pageSize, plainSearch } from '../features/dict/search';
+import { pageSize, plainSearch } from '../features/dict/search';
 
 /**
  * `n` samples, each the mean milliseconds of `repeat` runs one after another: a run of a
@@ -34,14 +34,14 @@ registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
 );
 
 registerBench('dict.plain', (keyword: string, n: number, repeat: number) => {
-  const pattern = containsPattern(keyword);
-  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n, repeat);
+  const { sql, args } = plainSearch(keyword, pageSize, 0);
+  return samples(() => Dict._database().rawQuery(sql, args), n, repeat);
 });
 
 /** Whether the first pages of both agree, as headwords. */
 registerBench('dict.same', async (keyword: string): Promise<boolean> => {
-  const pattern = containsPattern(keyword);
-  const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
+  const { sql, args } = plainSearch(keyword, pageSize, 0);
+  const plain = await Dict._database().rawQuery(sql, args);
   const found = await Dict.query(keyword, 0);
   return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.hits.map((hit) => hit.word));
 });

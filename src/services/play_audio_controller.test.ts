@@ -48,6 +48,23 @@ describe('PlayAudioController', () => {
     expect(log).toHaveBeenCalledWith('[PlayButton] player error: HTTP 503');
   });
 
+  it('says whether the latest play failed, until one succeeds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sound = pendingSound();
+    const controller = new PlayAudioController(sound.handler);
+    expect(controller.failed.value).toBe(false);
+    const failing = controller.play();
+    sound.finish(new Error('no voice'));
+    await failing;
+    expect(controller.failed.value).toBe(true);
+    const again = controller.play();
+    // Still failed while the next try runs: the screen keeps saying so until a sound is made.
+    expect(controller.failed.value).toBe(true);
+    sound.finish();
+    await again;
+    expect(controller.failed.value).toBe(false);
+  });
+
   it('stops through the stop handler only while playing, and not at all without one', async () => {
     const sound = pendingSound();
     const stopHandler = vi.fn(async () => sound.finish());

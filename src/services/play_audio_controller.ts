@@ -12,6 +12,8 @@ export interface PlayAudioControllerOptions {
  */
 export class PlayAudioController {
   readonly isPlaying = new ValueNotifier(false);
+  /** Whether the latest play could not make the sound (no voice, no connection): a screen may say so. */
+  readonly failed = new ValueNotifier(false);
   private readonly _handler: () => Promise<void>;
   private readonly _stopHandler?: () => Promise<void>;
 
@@ -29,9 +31,12 @@ export class PlayAudioController {
     this.isPlaying.value = true;
     try {
       await this._handler();
+      this.failed.value = false;
     } catch (error) {
-      // A word that cannot be spoken is not worth interrupting the learner for.
+      // A word that cannot be spoken is not worth interrupting the learner for, except where
+      // the sound is the question (listening), which reads `failed`.
       printError('[PlayButton] player error', error);
+      this.failed.value = true;
     } finally {
       this.isPlaying.value = false;
     }

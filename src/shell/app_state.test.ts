@@ -9,6 +9,8 @@ import type { NativeReview } from '../platform/review';
 import { MANAnalytics } from '../services/man_analytics';
 import { BackupService } from '../features/backup/backup_service';
 import { LearnController } from '../features/learn/controller';
+import { LearnStat } from '../core/entities/learn_stat';
+import { LearnStatsRepository } from '../core/repositories/learn_stats';
 import { LumidexAppState, type ShellEnvironment } from './app_state';
 
 const day = 24 * 60 * 60 * 1000;
@@ -18,9 +20,17 @@ function storeDueForRating(extra: Record<string, number | boolean> = {}) {
   return new MemoryPreferenceStore({ rateMyApp_minimumDate: Date.now() - 1000, rateMyApp_launches: 2, ...extra });
 }
 
-async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironment> = {}) {
+/** A day with a word studied, as a finished session leaves it. */
+const studied = (date: Date) => new LearnStat(date, 1, 0, 0, 30);
+
+async function appState(
+  store: MemoryPreferenceStore,
+  env: Partial<ShellEnvironment> = {},
+  { studiedToday = true }: { studiedToday?: boolean } = {},
+) {
   setDatabaseFactory(await NodeDatabaseFactory.create());
   const database = await new AppDatabaseBuilder().build();
+  if (studiedToday) await new LearnStatsRepository(database).save(studied(new Date()));
   const frames: (() => void)[] = [];
   const environment: ShellEnvironment = {
     afterNextFrame: (callback) => frames.push(callback),
@@ -40,12 +50,14 @@ async function appState(store: MemoryPreferenceStore, env: Partial<ShellEnvironm
     },
     environment,
   );
-  /** Draws the pending frame and lets the prompt's work finish. */
+  /** Draws the pending frame and lets the prompt's work finish, the day's first plan included. */
   const drawFrame = async () => {
     for (const frame of frames.splice(0)) frame();
+    if (state.services.servicesInitialized)
+      await vi.waitFor(() => expect(state.services.learnController.mainQueue).toBeDefined());
     await new Promise((resolve) => setTimeout(resolve, 10));
   };
-  return { state, environment, drawFrame };
+  return { state, environment, drawFrame, database };
 }
 
 describe('LumidexAppState', () => {
@@ -72,6 +84,19 @@ describe('LumidexAppState', () => {
     await drawFrame();
     expect(store.getInt('rateMyApp_launches')).toBe(3 - 10);
     expect(environment.showRatingDialog).toHaveBeenCalledOnce();
+  });
+
+  it('never prompts before the day’s first study, and prompts once a session has given the day one', async () => {
+    const store = storeDueForRating();
+    const { state, environment, drawFrame, database } = await appState(store, {}, { studiedToday: false });
+    state.mount();
+    state.build(true);
+    await drawFrame();
+    expect(environment.showRatingDialog).not.toHaveBeenCalled();
+    // A session ends: its answers are stored, then the controller plans the day again.
+    await new LearnStatsRepository(database).save(studied(new Date()));
+    await state.services.learnController.reset();
+    await vi.waitFor(() => expect(environment.showRatingDialog).toHaveBeenCalledOnce());
   });
 
   it('"RATE" opens the store page and the prompt never comes back', async () => {

@@ -2,7 +2,7 @@ import type { NativeReview } from '../platform/review';
 import { printError } from '../utils/error';
 import { DialogErrorHandler, type ErrorHandler, type ShowErrorDialog } from '../view_models/error_handler';
 import { AppServices, type ShellPlatform } from './app_services';
-import { RateMyApp, type RateMyAppEvent } from './rate_my_app';
+import { afterTodaysFirstStudy, RateMyApp, type RateMyAppEvent } from './rate_my_app';
 import type { ServiceScope } from './service_scope';
 import { Preferences } from '../services/preferences';
 import type { MANAnalytics } from '../services/man_analytics';
@@ -112,6 +112,8 @@ export class LumidexAppState implements ErrorHandler {
     // A state that never made it on screen counts no launch.
     if (!this._mounted) return;
     await this.rateMyApp.init();
+    if (!this._mounted || !this.rateMyApp.shouldOpenDialog) return;
+    await afterTodaysFirstStudy(this._services.learnController);
     if (!this._mounted || !this.rateMyApp.shouldOpenDialog) return;
     const native = this._env.nativeReview();
     if (native) {

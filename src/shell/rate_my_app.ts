@@ -1,3 +1,4 @@
+import type { LearnController } from '../features/learn/controller';
 import type { PreferenceStore } from '../platform/preference_store';
 import { currentTime } from '../utils/time';
 
@@ -68,6 +69,25 @@ export class RateMyApp {
       this._store.setInt(rateMyAppPrefix + 'launches', this._launches),
     ]);
   }
+}
+
+/**
+ * Completes once the learner has studied today: at once when the day's plan is made and the
+ * day already has answers, otherwise at the first plan made after some (the one that follows
+ * the end of a session). The rating prompt waits for it, so that it never greets a learner who
+ * came to study, nor interrupts a session.
+ */
+export function afterTodaysFirstStudy(controller: LearnController): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (controller.mainQueue === undefined || controller.planning) return;
+      if (controller.statistics.learnsToday === 0) return;
+      controller.removeListener(check);
+      resolve();
+    };
+    controller.addListener(check);
+    check();
+  });
 }
 
 function nowMs(): number {

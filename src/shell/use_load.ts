@@ -30,6 +30,31 @@ export interface LoadOptions {
   key?: DependencyList;
 }
 
+/**
+ * Tells the answer to the latest ask from the answers it has overtaken. Each ask takes a check
+ * that says, when its answer comes, whether no newer ask has been made since.
+ */
+export class LatestAsk {
+  private _asked = 0;
+
+  /** A new ask, which overtakes every earlier one. */
+  next(): () => boolean {
+    const ticket = ++this._asked;
+    return () => ticket === this._asked;
+  }
+
+  /** Part of the current ask (a further page of the same list): overtaken by the next ask. */
+  current(): () => boolean {
+    const ticket = this._asked;
+    return () => ticket === this._asked;
+  }
+
+  /** Drops every answer still to come (the screen that asked is gone). */
+  dropAll(): void {
+    this._asked++;
+  }
+}
+
 function same(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
 }
@@ -40,10 +65,10 @@ function same(a: DependencyList, b: DependencyList): boolean {
  * dropped, whatever order the answers come in.
  */
 export class Loader<T> extends ChangeNotifier {
-  private _asked = 0;
+  private readonly _asks = new LatestAsk();
   private _latest: { load: () => Promise<T>; deps: DependencyList; key: DependencyList } | null = null;
   private _kept: { key: DependencyList; value: T } | null = null;
-  private _answered: { ticket: number; deps: DependencyList; failed: boolean; error: unknown } | null = null;
+  private _answered: { latest: () => boolean; deps: DependencyList; failed: boolean; error: unknown } | null = null;
 
   constructor(private readonly _log: string) {
     super();
@@ -51,19 +76,19 @@ export class Loader<T> extends ChangeNotifier {
 
   ask(load: () => Promise<T>, deps: DependencyList, key: DependencyList = deps): void {
     this._latest = { load, deps, key };
-    const ticket = ++this._asked;
+    const latest = this._asks.next();
     // A load that throws before it returns a promise fails like one that rejects.
     new Promise<T>((resolve) => resolve(load())).then(
       (value) => {
-        if (ticket !== this._asked) return;
+        if (!latest()) return;
         this._kept = { key, value };
-        this._answered = { ticket, deps, failed: false, error: undefined };
+        this._answered = { latest, deps, failed: false, error: undefined };
         this.notifyListeners();
       },
       (error: unknown) => {
         printError(this._log, error);
-        if (ticket !== this._asked) return;
-        this._answered = { ticket, deps, failed: true, error };
+        if (!latest()) return;
+        this._answered = { latest, deps, failed: true, error };
         this.notifyListeners();
       },
     );
@@ -81,7 +106,7 @@ export class Loader<T> extends ChangeNotifier {
   stateFor(deps: DependencyList, key: DependencyList = deps): Loaded<T> {
     const kept = this._kept && same(this._kept.key, key) ? this._kept.value : undefined;
     const answered = this._answered;
-    const settled = answered !== null && answered.ticket === this._asked && same(answered.deps, deps);
+    const settled = answered !== null && answered.latest() && same(answered.deps, deps);
     const failed = settled && answered.failed;
     return { value: kept, settled, failed, error: failed ? answered.error : undefined, retry: this.retry };
   }

@@ -129,15 +129,50 @@ describe('Dict', () => {
   });
 
   it.each([
-    ['apple', ['apple', 'grapple', 'pineapple', 'Apple']],
-    ['APPLE', ['apple', 'grapple', 'pineapple', 'Apple']],
+    ['apple', ['apple', 'Apple', 'grapple', 'pineapple']],
+    ['APPLE', ['apple', 'Apple', 'grapple', 'pineapple']],
     ['书', ['book', 'bookshop']],
     ['学习', ['study']],
     ['pp', ['apple', 'grapple', 'pineapple', 'Apple']],
     ['0%', ['100%']],
     ['zzzq', []],
-  ])('searches %j by headword and translation, most stars first, then most frequent', async (keyword, words) => {
+  ])('searches %j, most stars first, then most frequent, within each rank', async (keyword, words) => {
     expect((await Dict.query(keyword, 0)).hits.map((hit) => hit.word)).toEqual(words);
+  });
+
+  describe('ranks what the learner typed first', () => {
+    const ranked: Partial<WordRow>[] = [
+      { word: 'happen', translation: 'vi. 发生', collins: 5, freq: 99 },
+      { word: 'happy', translation: 'a. 快乐的', collins: 5, freq: 98 },
+      { word: 'apply', translation: 'v. 申请', collins: 4 },
+      { word: 'apple', translation: 'n. 苹果, 家伙', collins: 3 },
+      { word: 'APP', translation: 'abbr. 应用程序', collins: 0 },
+      { word: 'to', translation: 'prep. 到\nadv. 向前', collins: 5 },
+      { word: 'add', translation: 'v. 增加', collins: 5 },
+      { word: 'read', translation: 'v. 读', collins: 5 },
+      { word: 'ad', translation: 'n. 广告', collins: 1 },
+      { word: 'pineapple tree', translation: 'n. 苹果树, 菠萝树', collins: 5 },
+      { word: 'cider', translation: 'n. 苹果酒', collins: 4 },
+      { word: 'Apple', translation: 'n. 苹果公司', collins: 0 },
+      { word: 'one', translation: 'num. 一\npron. 一个人, 人们', collins: 5 },
+      { word: 'person', translation: 'n. 人, 人身', collins: 4 },
+    ];
+    beforeEach(() => installFixtureDict(factory, ranked));
+
+    it.each([
+      // A Latin keyword matches headwords only: the keyword, then what begins with it, then the rest.
+      ['app', ['APP', 'apply', 'apple', 'Apple', 'happen', 'happy', 'pineapple tree']],
+      ['ad', ['ad', 'add', 'read']],
+      ['AD', ['ad', 'add', 'read']],
+      ['apple', ['apple', 'Apple', 'pineapple tree']],
+      ['ple tr', ['pineapple tree']],
+      // A Chinese keyword matches translations: a sense that is the keyword first.
+      ['苹果', ['apple', 'pineapple tree', 'cider', 'Apple']],
+      ['人', ['person', 'one']],
+      ['苹果树', ['pineapple tree']],
+    ])('%j → %j', async (keyword, words) => {
+      expect((await Dict.query(keyword, 0)).hits.map((hit) => hit.word)).toEqual(words);
+    });
   });
 
   it.each([

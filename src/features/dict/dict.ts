@@ -166,10 +166,12 @@ export class Dict {
   }
 
   /**
-   * One page (20 entries) of the entries whose headword or translation contains the keyword
-   * (its first 100 characters) as written: ASCII letters match either case, every other
-   * character (% and _ too) only itself. Most Collins stars first, then most frequent, then by
-   * id, so consecutive pages never overlap. The same answer says whether more pages follow. A
+   * One page (20 entries) of the search for the keyword (its first 100 characters) as written:
+   * a keyword with a Chinese character finds translations, those with a sense that is the
+   * keyword first; any other finds headwords, the keyword itself first, then those that begin
+   * with it, then those that contain it. ASCII letters match either case, every other character
+   * (% and _ too) only itself. Within each rank most Collins stars first, then most frequent,
+   * then by id, so consecutive pages never overlap. The same answer says whether more pages follow. A
    * search the database refuses fails with a `SearchRefusedError`, whose message the learner
    * can read.
    */
@@ -229,7 +231,7 @@ export class Dict {
 /** Which search indexes the dictionary file carries; a file without them is scanned. */
 async function readSearchIndexes(db: Database): Promise<SearchIndexes> {
   const tables = await db.rawQuery(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('words_trigram', 'words_han', 'dict_info')",
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('words_trigram', 'words_han', 'words_senses', 'dict_info')",
   );
   const names = new Set(tables.map((row) => row['name']));
   let ranked = false;
@@ -237,7 +239,12 @@ async function readSearchIndexes(db: Database): Promise<SearchIndexes> {
     const rows = await db.rawQuery("SELECT value FROM dict_info WHERE key = 'ids'");
     ranked = rows[0]?.['value'] === 'ranked';
   }
-  return { trigram: names.has('words_trigram'), han: names.has('words_han'), ranked };
+  return {
+    trigram: names.has('words_trigram'),
+    han: names.has('words_han'),
+    ranked,
+    senses: names.has('words_senses'),
+  };
 }
 
 function searchHit(row: Readonly<Row>): SearchHit {

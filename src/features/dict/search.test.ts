@@ -5,7 +5,7 @@ import type { Database, Row } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { dictAssetPath } from '../../utils/sqlite';
 import { Dict } from './dict';
-import { containsPattern, noIndexes, planSearch, plainSearch, searchStatement, type SearchIndexes } from './search';
+import { noIndexes, planSearch, plainSearch, searchStatement, type SearchIndexes } from './search';
 import { buildFixtureDict, installFixtureDict } from './testing';
 import type { WordRow } from './word';
 
@@ -102,7 +102,7 @@ function keywordsFrom(rows: Row[], count: number): string[] {
 describe.each([
   ['the shipped dictionary', existsSync(shippedDict)],
   ['a generated dictionary', true],
-])('search results on %s equal the plain LIKE query', (source, available) => {
+])('search results on %s equal the plain query', (source, available) => {
   let factory: NodeDatabaseFactory;
   let db: Database;
   let keywords: string[];
@@ -126,8 +126,8 @@ describe.each([
     'for every keyword and several pages',
     async () => {
       for (const keyword of keywords) {
-        const pattern = containsPattern(keyword);
-        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 60, 0])).map((row) => row['word']);
+        const plain = plainSearch(keyword, 60, 0);
+        const expected = (await db.rawQuery(plain.sql, plain.args)).map((row) => row['word']);
         for (const offset of offsets) {
           const page = (await Dict.query(keyword, offset)).hits.map((hit) => hit.word);
           expect(page, `keyword ${JSON.stringify(keyword)} at offset ${offset}`).toEqual(
@@ -142,11 +142,15 @@ describe.each([
   it.skipIf(!available)(
     'also without the id order, and without any index',
     async () => {
-      const variants: SearchIndexes[] = [{ trigram: true, han: true, ranked: false }, noIndexes];
+      // The senses are data, not only speed: without them no sense ranks first.
+      const variants: SearchIndexes[] = [
+        { trigram: true, han: true, ranked: false, senses: true },
+        { ...noIndexes, senses: true },
+      ];
       for (const keyword of keywords.slice(0, 50)) {
-        const pattern = containsPattern(keyword);
         // A page and the one row after it, which says whether more follow.
-        const expected = (await db.rawQuery(plainSearch, [pattern, pattern, 21, 7])).map((row) => row['word']);
+        const plain = plainSearch(keyword, 21, 7);
+        const expected = (await db.rawQuery(plain.sql, plain.args)).map((row) => row['word']);
         for (const indexes of variants) {
           const { sql, args } = searchStatement(keyword, 7, indexes);
           const page = (await db.rawQuery(sql, args)).map((row) => row['word']);
@@ -158,8 +162,49 @@ describe.each([
   );
 });
 
+describe.skipIf(!existsSync(shippedDict))('the first results on the shipped dictionary', () => {
+  beforeAll(async () => {
+    const factory = await NodeDatabaseFactory.create();
+    await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
+    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+  });
+  afterAll(() => Dict._reset());
+
+  it.each([
+    // The headword typed, then the commonest headwords that begin with it; a translation's
+    // "adv." or "abbr." never brings in a word whose headword lacks the letters.
+    ['app', ['APP', 'appear', 'apply', 'approach']],
+    ['ad', ['ad', 'add', 'administration', 'admit']],
+    ['the', ['the', 'they', 'their', 'there']],
+    ['apple', ['apple', 'Appleby', 'applesauce']],
+    ['US', ['us', 'use', 'usually']],
+    ['tion', ['tion', 'question', 'information']],
+    // A Chinese keyword: the words with a sense that is the keyword come first.
+    ['苹果', ['apple']],
+    ['书', ['book', 'viz']],
+    ['学习', ['study', 'learn', 'studies', 'learning']],
+    ['人', ['people', 'man', 'body', 'person']],
+  ])('%j begins with %j', async (keyword, first) => {
+    const { hits } = await Dict.query(keyword, 0);
+    expect(hits.slice(0, first.length).map((hit) => hit.word)).toEqual(first);
+  });
+
+  it.each([
+    ['app', 'apple'],
+    ['ad', 'address'],
+  ])('%j lists %j on its first page', async (keyword, word) => {
+    expect((await Dict.query(keyword, 0)).hits.map((hit) => hit.word)).toContain(word);
+  });
+
+  it.each(['ad', 'app', 'a'])('%j finds no headword without its letters', async (keyword) => {
+    for (const offset of [0, 20, 40]) {
+      for (const { word } of (await Dict.query(keyword, offset)).hits) expect(word.toLowerCase()).toContain(keyword);
+    }
+  });
+});
+
 describe('planSearch', () => {
-  const all: SearchIndexes = { trigram: true, han: true, ranked: true };
+  const all: SearchIndexes = { trigram: true, han: true, ranked: true, senses: true };
 
   it.each([
     ['abs', 'trigram', '"abs"'],

@@ -332,6 +332,48 @@ describe('LearnScheduler', () => {
     });
   });
 
+  describe('what the session did', () => {
+    /** Answers every card until the session is done: `missedOnce` words are missed the first time. */
+    async function finish(scheduler: LearnScheduler, missedOnce: readonly string[]): Promise<void> {
+      const missed = new Set<string>();
+      for (let step = 0; step < 50 && scheduler.status !== 'completed'; step++) {
+        if (scheduler.status === 'awaiting') {
+          const woken = notified(scheduler);
+          vi.advanceTimersByTime(DAY * 1000);
+          await woken;
+          continue;
+        }
+        const word = wordOf(scheduler)!;
+        const miss = missedOnce.includes(word) && !missed.has(word);
+        if (miss) missed.add(word);
+        await answerAfter(scheduler, 5, miss ? 'missed' : 'easy');
+      }
+      expect(scheduler.status).toBe('completed');
+    }
+
+    it('counts the words of this session once each, apart from what the day had before', async () => {
+      await finish(await session([entry('x'), entry('y')]), []);
+      const review = entry('c', {
+        queue: 'review',
+        ivl: DAY,
+        scale: 2.5,
+        due: unix(at(15)),
+        lltime: unix(at(9, 0, 0, 13)),
+      });
+      const scheduler = await session([entry('a'), entry('b'), review]);
+      await finish(scheduler, ['a', 'c']);
+      const { tally } = scheduler;
+      expect([tally.words, tally.newWords, tally.reviews, tally.missed]).toEqual([3, 2, 1, ['a', 'c']]);
+      // The day's figures hold the session before as well.
+      expect(statistics.newToday).toBe(4);
+    });
+
+    it('a session with no answer did nothing', async () => {
+      const { tally } = await session([]);
+      expect([tally.words, tally.newWords, tally.reviews, tally.missed]).toEqual([0, 0, 0, []]);
+    });
+  });
+
   describe('suspending and resuming', () => {
     it('suspending the current card saves it, shows the next one and notifies', async () => {
       const scheduler = await session([entry('a'), entry('b')]);

@@ -11,6 +11,7 @@ import { entryBefore, reviewLogOf, type LearnProgressWriter } from './progress_w
 import type { LearnSchedulerQueue } from './scheduler_queue';
 import type { LearnSettings } from './settings';
 import type { LearnStatistics } from './statistics';
+import { SessionTally } from './session_tally';
 
 /** The longest answer time counted for one card, seconds. */
 const MAX_ANSWER_SECONDS = 60;
@@ -75,6 +76,8 @@ export class LearnScheduler extends ChangeNotifier {
   private _showing = 0;
   private _elapsedSeconds = 0;
   private readonly _stopwatch = new Stopwatch();
+  /** What this session did, for its summary. */
+  readonly tally = new SessionTally();
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** End of the learning day, Unix seconds. */
   private readonly _dayCutoff: number;
@@ -273,6 +276,7 @@ export class LearnScheduler extends ChangeNotifier {
     const before = entryBefore(entry);
     this._removeOne(entry);
     const queue = entry.queue;
+    this.tally.count(entry.word, queue, answer);
     Object.assign(entry, answerSchedule(entry, this.settings, time, answer));
     switch (queue) {
       case 'brandnew':

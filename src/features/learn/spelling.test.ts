@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradeSpelling, hideSpellings, type MarkedLetter } from './spelling';
+import { gradeSpelling, hideSpellings, ownTypo, type MarkedLetter } from './spelling';
 
 /** The letters written out, each wrong one in brackets: "ap[p]le". */
 const marked = (letters: readonly MarkedLetter[]) =>
@@ -45,6 +45,21 @@ describe('grading a typed word', () => {
 
   it('a word with no spelling cannot be graded', () => {
     expect(() => gradeSpelling('apple', [])).toThrow(RangeError);
+  });
+});
+
+describe('a typo the learner owns', () => {
+  it('grades a wrong spelling as right and keeps where it went wrong', () => {
+    const wrong = gradeSpelling('recieve', ['receive']);
+    const owned = ownTypo(wrong);
+    expect([owned.correct, owned.typo]).toEqual([true, true]);
+    expect(owned.typedLetters).toEqual(wrong.typedLetters);
+    expect(owned.typedLetters.some((letter) => letter.wrong)).toBe(true);
+  });
+
+  it('leaves a right spelling as it is', () => {
+    const right = gradeSpelling('receive', ['receive']);
+    expect(ownTypo(right)).toBe(right);
   });
 });
 

@@ -17,6 +17,16 @@ export interface SpellingGrade {
   expectedLetters: MarkedLetter[];
   /** What was typed (without the surrounding spaces); a letter that does not belong there is wrong. */
   typedLetters: MarkedLetter[];
+  /** Typed wrong, but the learner says it was a slip of the finger and grades it as right. */
+  typo?: boolean;
+}
+
+/**
+ * A wrong spelling the learner owns as a typo ("我拼对了"): right from now on, so it is answered
+ * as a word the learner knew, with the wrong letters still marked. A right one stays as it is.
+ */
+export function ownTypo(grade: SpellingGrade): SpellingGrade {
+  return grade.correct ? grade : { ...grade, correct: true, typo: true };
 }
 
 /**

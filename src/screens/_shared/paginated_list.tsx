@@ -10,6 +10,7 @@ import {
 import { arrowDown } from 'ionicons/icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { toast } from '../../shell/toast';
+import { LatestAsk } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { EmptyPlaceholder } from './empty_placeholder';
 import { ErrorPlaceholder } from './error_placeholder';
@@ -74,25 +75,25 @@ export function PaginatedList<T>({
   const [loadMore, setLoadMore] = useState<LoadMoreStatus>('idle');
   const [pullText, setPullText] = useState('下拉刷新');
   const [refreshingText, setRefreshingText] = useState('刷新中…');
-  // What the asynchronous steps read: the latest loader, page size and rows, and a generation
-  // that tells a stale answer (one that a newer load has overtaken) from the current one.
-  const live = useRef({ loader, pageSize, items: [] as T[], loaded: false, mounted: false, generation: 0 });
+  // What the asynchronous steps read: the latest loader, page size and rows, and the asks that
+  // tell a stale answer (one that a newer load has overtaken) from the current one.
+  const live = useRef({ loader, pageSize, items: [] as T[], loaded: false, mounted: false, asks: new LatestAsk() });
 
   const _init = useCallback(async () => {
     const current = live.current;
-    const generation = ++current.generation;
+    const latest = current.asks.next();
     current.loaded = false;
     setState({ error: null, loaded: false, loading: true });
     try {
       const rows = await current.loader(0);
-      if (generation !== current.generation) return;
+      if (!latest()) return;
       current.items = rows;
       current.loaded = true;
       setItems(rows);
       setLoadMore(_statusAfter(rows, current.pageSize));
       setState({ error: null, loaded: true, loading: false });
     } catch (error) {
-      if (generation !== current.generation) return;
+      if (!latest()) return;
       printError('load data error', error);
       setState({ error, loaded: false, loading: false });
     }
@@ -100,11 +101,11 @@ export function PaginatedList<T>({
 
   const _refresh = useCallback(async (refresher: RefresherEventDetail) => {
     const current = live.current;
-    const generation = ++current.generation;
+    const latest = current.asks.next();
     let outcome: string;
     try {
       const rows = await current.loader(0);
-      if (generation === current.generation) {
+      if (latest()) {
         current.items = rows;
         setItems(rows);
         setLoadMore(_statusAfter(rows, current.pageSize));
@@ -125,16 +126,16 @@ export function PaginatedList<T>({
 
   const _loadMore = useCallback(async (event: InfiniteScrollCustomEvent) => {
     const current = live.current;
-    const generation = current.generation;
+    const latest = current.asks.current();
     setLoadMore('loading');
     try {
       const rows = await current.loader(current.items.length);
-      if (generation !== current.generation) return;
+      if (!latest()) return;
       current.items = [...current.items, ...rows];
       setItems(current.items);
       setLoadMore(_statusAfter(rows, current.pageSize));
     } catch (error) {
-      if (generation !== current.generation) return;
+      if (!latest()) return;
       setLoadMore('failed');
       printError('load data error', error);
       toast('加载失败', { kind: 'error' });
@@ -161,7 +162,7 @@ export function PaginatedList<T>({
     void _init();
     return () => {
       current.mounted = false;
-      current.generation++;
+      current.asks.dropAll();
     };
   }, [_init]);
 

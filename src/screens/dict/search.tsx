@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Dict, type SearchHit } from '../../features/dict/dict';
 import { maxKeywordLength, pageSize } from '../../features/dict/search';
-import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
+import { useBeforeLeave, useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { useService } from '../../shell/services';
@@ -25,12 +25,18 @@ import { WordRow, wordRowKey } from '../_shared/word_row';
 import { WordDetailsView } from './word_details';
 import './dict.css';
 
-/** The quiet time after the last keystroke before the dictionary is asked. */
-const typingDelayMs = 600;
+/**
+ * The quiet time after the last keystroke before the dictionary is asked: a search takes about
+ * a millisecond, and a later answer overtaken by newer text is dropped by the list.
+ */
+const typingDelayMs = 150;
 
-/** What the result list was last asked for; a new search is a new list. */
+/**
+ * What the result list searches: the field's text without surrounding spaces, fixed when the
+ * list is made, so every page of a list belongs to the same keyword. A new search is a new list.
+ */
 interface Search {
-  keyword: string | undefined;
+  keyword: string;
   generation: number;
 }
 
@@ -45,30 +51,29 @@ export function DictSearchScreen() {
   const wide = useWideLayout();
   const [shownWord, setShownWord] = useState<string | null>(null);
   const [term, setTerm] = useState(initialKeyword ?? '');
-  const [search, setSearch] = useState<Search>({ keyword: initialKeyword, generation: 0 });
-  // The asynchronous steps read the field and the keyword as they are when they run.
-  const termRef = useRef(term);
-  const keywordRef = useRef(initialKeyword);
+  const [search, setSearch] = useState<Search>({ keyword: (initialKeyword ?? '').trim(), generation: 0 });
   const composingRef = useRef(false);
   const debouncer = useDebouncer(typingDelayMs);
+  // A search still waiting for the quiet time when the learner leaves is not one they made.
+  useBeforeLeave(() => debouncer.current?.cancel());
 
   const _search = (text: string) => {
-    // Back at the keyword already shown (typed and deleted again within the quiet time): the
-    // burst ends where it began, so nothing is searched and nothing reported.
-    if (text === keywordRef.current) {
+    const keyword = text.trim();
+    // Back at the keyword already shown (typed and deleted again within the quiet time, or
+    // only a space added): the burst ends where it began, so nothing is searched or reported.
+    // A keyword can change only through the debouncer, so the one this render shows is current.
+    if (keyword === search.keyword) {
       debouncer.current?.cancel();
       return;
     }
     debouncer.current?.run(() => {
-      keywordRef.current = text;
-      setSearch((previous) => ({ keyword: text, generation: previous.generation + 1 }));
-      if (text !== '') _reportSearch(analytics, text);
+      setSearch((previous) => ({ keyword, generation: previous.generation + 1 }));
+      if (keyword !== '') _reportSearch(analytics, keyword);
     });
   };
 
   const _onChanged = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
-    termRef.current = text;
     setTerm(text);
     // While an input method composes ("ping" before 苹 is chosen) the text is not the learner's yet.
     if (!composingRef.current) _search(text);
@@ -87,9 +92,9 @@ export function DictSearchScreen() {
     // page after the last is answered at once.
     let more = true;
     return async (offset: number): Promise<SearchHit[]> => {
-      if (keyword === undefined || keyword === '') return [];
+      if (keyword === '') return [];
       if (offset > 0 && !more) return [];
-      const page = await Dict.query(termRef.current.trim(), offset);
+      const page = await Dict.query(keyword, offset);
       more = page.more;
       return page.hits;
     };

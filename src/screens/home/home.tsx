@@ -307,20 +307,20 @@ function Figure({ caption, testId, children }: { caption: string; testId: string
 function _buildSummaryView(statistics: LearnStatistics) {
   return (
     <section className="home-card" data-testid="summary-card">
-      <h2 className="home-card__title">汇总统计</h2>
+      <h2 className="home-card__title">累计</h2>
       <div className="home-figures home-figures--small">
         <div className="home-figure">
           <div className="home-figure__value" data-testid="summary-learned">
             {statistics.learnedCount}
           </div>
-          <div className="home-figure__caption">总学习数</div>
+          <div className="home-figure__caption">累计学习</div>
         </div>
         <div className="home-figures__divider home-figures__divider--short" />
         <div className="home-figure">
           <div className="home-figure__value" data-testid="summary-duration">
             {localeDuration(statistics.totalDuration)}
           </div>
-          <div className="home-figure__caption">总学习时长</div>
+          <div className="home-figure__caption">累计时长</div>
         </div>
       </div>
     </section>

@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
+import { checkmarkCircle, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { LearnController } from '../../features/learn/controller';
 import { DailyGoal } from '../../features/learn/daily_goal';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { config } from '../../config';
+import { useNavigator, type Navigator } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { ShareSheetKey, type ShareSheet } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
@@ -14,8 +16,9 @@ import { TintedIcon } from '../_shared/tinted_icon';
 import { AppBar } from '../_shared/app_bar';
 
 /**
- * The summary of a finished session, which can be shared; the first session of the day that
- * reaches the day's goal says so, in one quiet line.
+ * The summary of a finished session: what this session did (本次), the words it missed with a
+ * way to practise them again, and a text to share; the first session of the day that reaches
+ * the day's goal says so, in one quiet line.
  */
 export function LearnCompletedScreen({
   scheduler,
@@ -28,6 +31,9 @@ export function LearnCompletedScreen({
   studiedBefore: number;
 }) {
   const statistics = scheduler.statistics;
+  const tally = scheduler.tally;
+  const navigator = useNavigator();
+  const controller = useService(LearnController);
   // Today's goal, when this session is the first of the day to reach it.
   const goalReached = useLoad(
     async () => ((await goal.acknowledge(studiedBefore)) ? goal.target : null),
@@ -69,13 +75,35 @@ export function LearnCompletedScreen({
             )}
           </div>
           <div className="learning-completed__card">
-            <div className="learning-completed__figures">
-              <_Figure value={String(statistics.newToday)} caption="新学习" />
+            <h2 className="learning-completed__title">本次学习</h2>
+            <div className="learning-completed__figures" data-testid="session-figures">
+              <_Figure value={String(tally.words)} caption="单词" />
               <div className="learning-completed__divider" />
-              <_Figure value={String(statistics.reviewToday)} caption="复习" />
+              <_Figure value={String(tally.newWords)} caption="新学" />
               <div className="learning-completed__divider" />
-              <_Figure value={localeDuration(statistics.durationToday)} caption="总学习时长" />
+              <_Figure value={String(tally.reviews)} caption="复习" />
+              <div className="learning-completed__divider" />
+              <_Figure value={localeDuration(scheduler.elapsedSeconds)} caption="用时" />
             </div>
+            {tally.missed.length > 0 && (
+              <div className="learning-completed__missed" data-testid="session-missed">
+                <div className="learning-completed__missed-title">答错的单词 · {tally.missed.length}</div>
+                <ul className="learning-completed__missed-words">
+                  {tally.missed.map((word) => (
+                    <li key={word}>{word}</li>
+                  ))}
+                </ul>
+                <IonButton
+                  className="learning-completed__again"
+                  expand="block"
+                  fill="outline"
+                  onClick={() => _practiseAgain(controller, navigator, tally.missed)}
+                >
+                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                  再练一遍
+                </IonButton>
+              </div>
+            )}
             <IonButton
               className="learning-completed__share"
               expand="block"
@@ -98,6 +126,11 @@ function _Figure({ value, caption }: { value: string; caption: string }) {
       <div className="learning-completed__caption">{caption}</div>
     </div>
   );
+}
+
+/** The missed words in a session of their own, in this screen's place. */
+function _practiseAgain(controller: LearnController, navigator: Navigator, words: readonly string[]): void {
+  void navigator.replaceNamed('/learning', { scheduler: controller.createScheduler([...words]) });
 }
 
 async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, analytics: MANAnalytics): Promise<void> {

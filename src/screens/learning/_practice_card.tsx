@@ -38,6 +38,8 @@ export interface PracticeCardProps {
   lookup: Loaded<PracticeWord>;
   /** The grade of what was typed, once it is in. */
   grade: SpellingGrade | undefined;
+  /** A new word shown whole before it is asked. */
+  introducing: boolean;
   /** Speak the word as the card shows (listening always does: the word is its question). */
   autoplay: boolean;
 }
@@ -46,33 +48,58 @@ export interface PracticeCardProps {
  * The card of a word to type: in spelling its meaning and pronunciation, in listening the word
  * spoken; once typed, whether it was right, and where it went wrong, above the word's entry.
  */
-export function PracticeCard({ kind, word, lookup, grade, autoplay }: PracticeCardProps) {
+export function PracticeCard({ kind, word, lookup, grade, introducing, autoplay }: PracticeCardProps) {
   const speech = useWordSpeech(word, kind === 'listening' || autoplay);
+  const revealed = grade !== undefined || introducing;
   let content;
   if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
   else if (lookup.value === undefined) content = <LoadingPlaceholder />;
   else
     content = (
       <div className="lx-practice-card__body">
-        {grade ? <GradeView grade={grade} /> : <div className="lx-practice-card__kind">{practiceNames[kind]}</div>}
-        {kind === 'listening' && !grade ? (
-          <ListenPrompt controller={speech} />
+        {grade ? (
+          <GradeView grade={grade} />
         ) : (
-          <WordPrompt word={lookup.value} speech={speech} revealed={grade !== undefined} />
+          <div className="lx-practice-card__kind">{introducing ? '新词' : practiceNames[kind]}</div>
+        )}
+        {kind === 'listening' && !revealed ? (
+          <ListenPrompt controller={speech} word={lookup.value} />
+        ) : (
+          <WordPrompt word={lookup.value} speech={speech} revealed={revealed} />
         )}
       </div>
     );
   return (
-    <div className="lx-word-card lx-practice-card" data-testid="practice-card" data-kind={kind}>
+    <div
+      className="lx-word-card lx-practice-card"
+      data-testid="practice-card"
+      data-kind={kind}
+      data-introducing={introducing}
+    >
       {content}
     </div>
   );
 }
 
-/** Listening: only the word's sound, and the button that says it again. */
-function ListenPrompt({ controller }: { controller: PlayAudioController }) {
+/**
+ * Listening: only the word's sound, and the button that says it again. When no sound can be
+ * made the question would be unanswerable, so the card says so and asks by the pronunciation
+ * and the meaning instead.
+ */
+function ListenPrompt({ controller, word }: { controller: PlayAudioController; word: PracticeWord }) {
   useListenable(controller.isPlaying);
+  useListenable(controller.failed);
   const isPlaying = controller.isPlaying.value;
+  if (controller.failed.value && !isPlaying)
+    return (
+      <>
+        <div className="lx-practice-card__no-sound" data-testid="practice-no-sound" role="status">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          无法播放发音
+        </div>
+        <WordPrompt word={word} speech={controller} revealed={false} />
+      </>
+    );
   return (
     <div className="lx-practice-card__listen">
       <button
@@ -133,9 +160,12 @@ function WordPrompt({
   );
 }
 
-/** Right: a tick. Wrong: what was typed and the right spelling, each with its wrong letters marked. */
+/**
+ * Right: a tick. Wrong: what was typed and the right spelling, each with its wrong letters
+ * marked; a typo the learner owns keeps the marks under a title that says it counts as right.
+ */
 function GradeView({ grade }: { grade: SpellingGrade }) {
-  if (grade.correct)
+  if (grade.correct && !grade.typo)
     return (
       <div className="lx-practice-grade lx-practice-grade--right" data-testid="practice-grade" data-correct="true">
         <IonIcon icon={checkmarkCircle} aria-hidden="true" />
@@ -143,10 +173,17 @@ function GradeView({ grade }: { grade: SpellingGrade }) {
       </div>
     );
   return (
-    <div className="lx-practice-grade lx-practice-grade--wrong" data-testid="practice-grade" data-correct="false">
+    <div
+      className={
+        grade.correct ? 'lx-practice-grade lx-practice-grade--typo' : 'lx-practice-grade lx-practice-grade--wrong'
+      }
+      data-testid="practice-grade"
+      data-correct={String(grade.correct)}
+      data-typo={grade.typo === true}
+    >
       <div className="lx-practice-grade__title">
-        <IonIcon icon={closeCircle} aria-hidden="true" />
-        拼写错误
+        <IonIcon icon={grade.correct ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        {grade.correct ? '算作拼对（笔误）' : '拼写错误'}
       </div>
       <div className="lx-practice-grade__row">
         <span className="lx-practice-grade__caption">你的拼写</span>

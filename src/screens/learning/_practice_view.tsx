@@ -4,7 +4,7 @@ import { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { LearnScheduler } from '../../features/learn/scheduler';
-import { gradeSpelling, type SpellingGrade } from '../../features/learn/spelling';
+import { gradeSpelling, ownTypo, type SpellingGrade } from '../../features/learn/spelling';
 import { useLoad } from '../../shell/use_load';
 import { AnswerButtons } from './_answer_buttons';
 import { lookUpPracticeWord, PracticeCard } from './_practice_card';
@@ -39,7 +39,9 @@ export interface PracticeViewProps {
 
 /**
  * Spelling and listening: the card asks for the word, the learner types it; once graded, a word
- * typed right is answered 困难, 良好 or 简单, a word typed wrong counts as 不认识.
+ * typed right is answered 困难, 良好 or 简单, a word typed wrong counts as 不认识 unless the
+ * learner owns it as a typo (我拼对了). A word the learner has never seen is shown first, as
+ * its card, and asked once they have read it.
  */
 export function PracticeView({
   header,
@@ -54,6 +56,10 @@ export function PracticeView({
 }: PracticeViewProps) {
   const lookup = useLoad(() => lookUpPracticeWord(entry.word), [entry.word], { log: '[learning] look up the word' });
   const spellings = lookup.value?.spellings ?? null;
+  // The showing whose new word the learner has read (whatever the practice chosen since); a
+  // showing of a word not new asks at once.
+  const [read, setRead] = useState<number | null>(null);
+  const introducing = entry.queue === 'brandnew' && read !== scheduler.showing && grade === undefined;
   return (
     <>
       {header}
@@ -66,11 +72,12 @@ export function PracticeView({
                 word={entry.word}
                 lookup={lookup}
                 grade={grade}
+                introducing={introducing}
                 autoplay={scheduler.settings.autoplay}
               />
             </SlideUpSwitcher>
           </div>
-          {keyboardHints && (
+          {keyboardHints && !introducing && (
             <div className="learning-view__keys" data-testid="learning-keys">
               {grade ? (
                 <>
@@ -87,14 +94,33 @@ export function PracticeView({
               )}
             </div>
           )}
-          {grade ? (
-            <AnswerButtons
-              scheduler={scheduler}
-              entry={entry}
-              answers={answersOfGrade(grade)}
-              keyboardHints={keyboardHints}
-              onAnswer={onAnswer}
+          {introducing ? (
+            <ReadForm
+              key={showing}
+              kind={kind}
+              ready={lookup.value !== undefined}
+              onRead={() => setRead(scheduler.showing)}
             />
+          ) : grade ? (
+            <>
+              {!grade.correct && (
+                <button
+                  type="button"
+                  className="learning-practice-typo"
+                  data-testid="practice-own-typo"
+                  onClick={() => onGraded(ownTypo(grade))}
+                >
+                  我拼对了
+                </button>
+              )}
+              <AnswerButtons
+                scheduler={scheduler}
+                entry={entry}
+                answers={answersOfGrade(grade)}
+                keyboardHints={keyboardHints}
+                onAnswer={onAnswer}
+              />
+            </>
           ) : (
             <SpellingForm
               key={showing}
@@ -104,6 +130,46 @@ export function PracticeView({
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** Under a new word's card: the way on to typing it, focused so that Enter takes it. */
+function ReadForm({
+  kind,
+  ready,
+  onRead,
+}: {
+  kind: Exclude<PracticeKind, 'card'>;
+  ready: boolean;
+  onRead: () => void;
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  // A disabled button cannot take the focus: it is focused once the word is there to read.
+  useEffect(() => {
+    const target = button.current;
+    if (!target || !ready) return;
+    const content = target.closest<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('ion-content');
+    let current = true;
+    void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
+      if (current) target.focus({ preventScroll: true });
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready]);
+  return (
+    <div className="learning-practice-form">
+      <button
+        ref={button}
+        type="button"
+        className="learning-practice-form__button learning-practice-form__button--submit learning-practice-form__button--wide"
+        data-testid="practice-start"
+        disabled={!ready}
+        onClick={onRead}
+      >
+        {kind === 'listening' ? '记住了，开始听写' : '记住了，开始拼写'}
+      </button>
+    </div>
   );
 }
 
