@@ -171,13 +171,14 @@ describe.skipIf(!existsSync(shippedDict))('the first results on the shipped dict
   afterAll(() => Dict._reset());
 
   it.each([
-    // The headword typed, then the commonest headwords that begin with it; a translation's
-    // "adv." or "abbr." never brings in a word whose headword lacks the letters.
-    ['app', ['APP', 'appear', 'apply', 'approach']],
+    // The headword typed, then the common words a letter or two longer (the word being typed),
+    // then the commonest headwords that begin with it; a translation's "adv." or "abbr." never
+    // brings in a word whose headword lacks the letters.
+    ['app', ['APP', 'apply', 'apple', 'appal', 'appear']],
     ['ad', ['ad', 'add', 'administration', 'admit']],
     ['the', ['the', 'they', 'their', 'there']],
     ['apple', ['apple', 'Appleby', 'applesauce']],
-    ['US', ['us', 'use', 'usually']],
+    ['US', ['us', 'use', 'user', 'used', 'usually']],
     ['tion', ['tion', 'question', 'information']],
     // A Chinese keyword: the words with a sense that is the keyword come first.
     ['苹果', ['apple']],

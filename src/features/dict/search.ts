@@ -3,8 +3,10 @@
  * the entries whose translation (or headword) contains it, those with a sense that is exactly
  * the keyword first. Any other keyword looks for a headword: the headwords that are the
  * keyword, then those that begin with it, then those that contain it elsewhere (ASCII letters
- * in either case, as LIKE compares them). Within each rank the order is that of the
- * dictionary: most Collins stars, then most frequent, then by id.
+ * in either case, as LIKE compares them). Among those that begin with it, a common word (one
+ * with Collins stars) at most `closeEnding` letters longer comes first: it is most likely the
+ * word being typed ("app" → apply, apple before appear). Within each rank the order is that of
+ * the dictionary: most Collins stars, then most frequent, then by id.
  *
  * The result is always that of `plainSearch`. The search indexes only narrow the rows the LIKE
  * tests are applied to, and only when they are known to hold every row a test can accept.
@@ -122,6 +124,15 @@ const headwordLike = `words.word LIKE ? ${escape}`;
 const meaningLike = `((words.word LIKE ? ${escape}) OR (words.translation LIKE ? ${escape}))`;
 const searchOrder = 'words.collins DESC, words.freq DESC, words.id';
 
+/** How many letters a headword may add to the keyword to count as the word being typed. */
+export const closeEnding = 2;
+
+/** Whether a headword that begins with the keyword is a common word only a few letters longer. */
+const closeCompletion = 'length(words.word) <= ? AND words.collins > 0';
+
+/** The longest headword that counts as a close completion of the keyword. */
+const closeLength = (keyword: string) => Array.from(keyword).length + closeEnding;
+
 /**
  * The search without indexes, which defines the result: `limit` rows from `offset` on. Whole
  * senses are known only from `words_senses`, which the reference reads as data.
@@ -131,8 +142,16 @@ export function plainSearch(keyword: string, limit: number, offset: number): Sea
   const contains = containsPattern(searched);
   if (searchField(searched) === 'headword') {
     return {
-      sql: `SELECT * FROM words WHERE ${headwordLike} ORDER BY CASE WHEN ${headwordLike} THEN 0 WHEN ${headwordLike} THEN 1 ELSE 2 END, ${searchOrder} LIMIT ? OFFSET ?`,
-      args: [contains, likeText(searched), `${likeText(searched)}%`, limit, offset],
+      sql: `SELECT * FROM words WHERE ${headwordLike} ORDER BY CASE WHEN ${headwordLike} THEN 0 WHEN ${headwordLike} AND ${closeCompletion} THEN 1 WHEN ${headwordLike} THEN 2 ELSE 3 END, ${searchOrder} LIMIT ? OFFSET ?`,
+      args: [
+        contains,
+        likeText(searched),
+        `${likeText(searched)}%`,
+        closeLength(searched),
+        `${likeText(searched)}%`,
+        limit,
+        offset,
+      ],
     };
   }
   const sense = senseMatch(searched);
@@ -227,11 +246,21 @@ export function searchStatement(keyword: string, offset: number, indexes: Search
   if (searchField(searched) === 'headword') {
     const prefix = `${likeText(searched)}%`;
     const ranges = prefixRanges(searched);
-    const first = `SELECT ${carried}, CASE WHEN ${headwordLike} THEN 0 ELSE 1 END AS rank FROM words WHERE ${ranges.sql} AND ${headwordLike}`;
-    const last = `SELECT * FROM (SELECT ${carried}, 2 AS rank FROM ${rest.from} ${headwordLike} AND NOT (${headwordLike}) ORDER BY ${rest.order} LIMIT ?)`;
+    const first = `SELECT ${carried}, CASE WHEN ${headwordLike} THEN 0 WHEN ${closeCompletion} THEN 1 ELSE 2 END AS rank FROM words WHERE ${ranges.sql} AND ${headwordLike}`;
+    const last = `SELECT * FROM (SELECT ${carried}, 3 AS rank FROM ${rest.from} ${headwordLike} AND NOT (${headwordLike}) ORDER BY ${rest.order} LIMIT ?)`;
     return {
       sql: pageOf(`${first} UNION ALL ${last}`),
-      args: [likeText(searched), ...ranges.args, prefix, ...rest.args, contains, prefix, upTo, offset],
+      args: [
+        likeText(searched),
+        closeLength(searched),
+        ...ranges.args,
+        prefix,
+        ...rest.args,
+        contains,
+        prefix,
+        upTo,
+        offset,
+      ],
     };
   }
   const sense = indexes.senses ? senseMatch(searched) : null;
