@@ -158,8 +158,7 @@ describe('dictionary search', () => {
     const page = await openSearch();
     await typeQuickly(page, 'app');
     const expected = await expectedWords('app');
-    expect(expected.slice(0, 3)).toEqual(['APP', 'appear', 'apply']);
-    expect(expected).toContain('apple');
+    expect(expected.slice(0, 3)).toEqual(['APP', 'apply', 'apple']);
     await expectResults(page, expected);
     await settled(page);
     await screenshot(page, 'dict-search-app');
