@@ -64,7 +64,8 @@ function batchesOf(sequences: ReviewSequences, order: readonly number[]): number
   let answers = 0;
   for (const card of order) {
     let predicted = 0;
-    for (let i = sequences.starts[card] + 1; i < sequences.starts[card + 1]; i++) if (sequences.days[i] > 0) predicted++;
+    for (let i = sequences.starts[card] + 1; i < sequences.starts[card + 1]; i++)
+      if (sequences.days[i] > 0) predicted++;
     if (predicted === 0) continue;
     batch.push(card);
     answers += predicted;
