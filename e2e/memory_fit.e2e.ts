@@ -1,0 +1,183 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { strongMemory, simulatedHistory } from '../src/features/memory_fit/testing';
+import type { StatementOp } from '../src/platform/sqlite/operations';
+import { bench } from './lib/bench_page';
+import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
+import { onRoute, openApp, settled, storedPreference, topPage, watchPageErrors, withAppDatabase } from './lib/journey';
+
+let browser: Browser;
+
+const DAY = 86_400;
+/** Four in the morning, the learning day's cut-off, in minutes. */
+const offset = 240;
+
+/** The adaptive scheduler from the start, so the settings show its rows. */
+async function adaptiveContext(): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const key = 'CapacitorStorage.nulllearn.settings';
+    if (localStorage.getItem(key) === null)
+      localStorage.setItem(key, JSON.stringify(JSON.stringify({ scheduler: 'fsrs' })));
+  });
+  return context;
+}
+
+/**
+ * The history of a learner with a strong memory: 300 words, five answers each, the last of
+ * them on the day before yesterday at noon, each word's first answer as many days earlier as
+ * its intervals add up to. Each word is in review with the memory its answers would give.
+ */
+async function storeHistory(context: BrowserContext): Promise<number> {
+  const history = simulatedHistory({ cards: 300, answersPerCard: 5, seed: 11, w: strongMemory });
+  const now = Math.floor(Date.now() / 1000);
+  const lastNoon = Math.floor(now / DAY) * DAY - 2 * DAY + 4 * 3600;
+  let answers = 0;
+  await withAppDatabase(context, async (benchPage, db) => {
+    const ops: StatementOp[] = [];
+    for (let card = 0; card + 1 < history.starts.length; card++) {
+      const start = history.starts[card];
+      const end = history.starts[card + 1];
+      let span = 0;
+      for (let i = start + 1; i < end; i++) span += history.days[i];
+      let time = lastNoon - span * DAY;
+      const word = `word${card}`;
+      ops.push({
+        kind: 'insert',
+        table: 'ln_entries',
+        values: {
+          id: card + 1,
+          word,
+          ctime: time,
+          queue: 2,
+          due: now + 5 * DAY,
+          lltime: lastNoon,
+          ivl: 7 * DAY,
+          scale: 2.5,
+          stability: 7,
+          difficulty: 5,
+        },
+      });
+      for (let i = start; i < end; i++) {
+        time += history.days[i] * DAY;
+        // Answers within one day a few minutes apart, every row its own millisecond.
+        const id = (time + (i - start) * 300) * 1000 + card;
+        ops.push({
+          kind: 'insert',
+          table: 'ln_revlog',
+          values: {
+            id,
+            entry: card + 1,
+            word,
+            answer: history.grades[i],
+            queue: i === start ? 0 : 2,
+            ivl: DAY,
+            last_ivl: DAY,
+            scale: 2.5,
+            taken: 3000,
+            offset,
+          },
+        });
+        answers++;
+      }
+    }
+    const stored = await bench(benchPage, 'batch', db, ops);
+    if (!stored.ok) throw new Error(stored.error.message);
+  });
+  return answers;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openSettings(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '设置' }).click();
+  await onRoute(page, '/settings');
+  await topPage(page).getByTestId('memory-fit').waitFor();
+}
+
+const fitRow = (page: Page) => topPage(page).getByTestId('memory-fit');
+
+describe('a learner with months of history fits the adaptive scheduler to their memory', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    context = await adaptiveContext();
+    // The first start creates the application database; the history is stored while it is closed.
+    await (await openApp(context)).close();
+    await storeHistory(context);
+    page = await openApp(context);
+    pageErrors = watchPageErrors(page);
+    await openSettings(page);
+  });
+
+  it('sees the daily reviews of 85, 90 and 95 % beside the desired retention, the chosen one marked', async () => {
+    const workload = topPage(page).getByTestId('retention-workload');
+    await workload.locator('.settings-workload__row').first().waitFor();
+    const rows = await workload.locator('.settings-workload__row').allInnerTexts();
+    expect(rows.map((row) => row.split('\n')[0])).toEqual(['85%', '90%', '95%']);
+    const perDay = rows.map((row) => Number(/约 (\d+) 次/.exec(row)?.[1]));
+    // A higher retention never costs fewer reviews.
+    expect(perDay[0]).toBeLessThanOrEqual(perDay[1]);
+    expect(perDay[1]).toBeLessThanOrEqual(perDay[2]);
+    expect(perDay[2]).toBeGreaterThan(0);
+    expect(await workload.locator('.settings-workload__row--chosen').innerText()).toContain('90%');
+    expect(await fitRow(page).getByTestId('memory-fit-current').innerText()).toContain('当前使用：默认参数');
+    await settled(page);
+    await screenshot(page, 'memory-fit-before');
+  });
+
+  it('fits, sees the log loss of the defaults and of the fit, and the fit is stored and in use', async () => {
+    await fitRow(page).getByRole('button', { name: '开始优化' }).click();
+    const result = fitRow(page).getByTestId('memory-fit-result');
+    await result.waitFor({ timeout: 60_000 });
+    const text = await result.innerText();
+    expect(text).toContain('已采用新参数');
+    const before = Number(/默认参数 ([\d.]+)/.exec(text)?.[1]);
+    const after = Number(/新参数 ([\d.]+)/.exec(text)?.[1]);
+    expect(after).toBeLessThan(before);
+    const stored = JSON.parse((await storedPreference(page, 'learn.settings')) as string) as {
+      memoryFit: { w: number[]; fittedLoss: number };
+    };
+    expect(stored.memoryFit.w).toHaveLength(21);
+    expect(stored.memoryFit.fittedLoss).toBeCloseTo(after, 3);
+    expect(await fitRow(page).getByTestId('memory-fit-current').innerText()).toContain('当前使用：个人参数');
+    await settled(page);
+    await screenshot(page, 'memory-fit-fitted');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled(page);
+    await screenshot(page, 'memory-fit-fitted-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it('goes back to the default parameters', async () => {
+    await fitRow(page).getByRole('button', { name: '恢复默认' }).click();
+    await expect.poll(() => fitRow(page).getByTestId('memory-fit-current').innerText()).toContain('当前使用：默认参数');
+    const stored = JSON.parse((await storedPreference(page, 'learn.settings')) as string) as { memoryFit: unknown };
+    expect(stored.memoryFit).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a learner with too little history', () => {
+  it('is told how many more reviews and days a fit needs', async () => {
+    const context = await adaptiveContext();
+    const page = await openApp(context);
+    await openSettings(page);
+    await fitRow(page).getByRole('button', { name: '开始优化' }).click();
+    await expect
+      .poll(() => fitRow(page).innerText())
+      .toContain('复习记录还不够：至少需要 400 次隔天的复习，目前有 0 次，还差 400 次');
+    await settled(page);
+    await screenshot(page, 'memory-fit-too-little');
+    await context.close();
+  });
+});
