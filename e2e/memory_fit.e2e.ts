@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { strongMemory, simulatedHistory } from '../src/features/memory_fit/testing';
+import { historyRows, simulatedHistory, strongMemory } from '../src/features/memory_fit/testing';
 import type { StatementOp } from '../src/platform/sqlite/operations';
 import { bench } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
@@ -9,8 +9,6 @@ import { onRoute, openApp, settled, storedPreference, topPage, watchPageErrors, 
 let browser: Browser;
 
 const DAY = 86_400;
-/** Four in the morning, the learning day's cut-off, in minutes. */
-const offset = 240;
 
 /** The adaptive scheduler from the start, so the settings show its rows. */
 async function adaptiveContext(): Promise<BrowserContext> {
@@ -26,66 +24,20 @@ async function adaptiveContext(): Promise<BrowserContext> {
 
 /**
  * The history of a learner with a strong memory: 300 words, five answers each, the last of
- * them on the day before yesterday at noon, each word's first answer as many days earlier as
- * its intervals add up to. Each word is in review with the memory its answers would give.
+ * them at noon the day before yesterday.
  */
-async function storeHistory(context: BrowserContext): Promise<number> {
+async function storeHistory(context: BrowserContext): Promise<void> {
   const history = simulatedHistory({ cards: 300, answersPerCard: 5, seed: 11, w: strongMemory });
   const now = Math.floor(Date.now() / 1000);
-  const lastNoon = Math.floor(now / DAY) * DAY - 2 * DAY + 4 * 3600;
-  let answers = 0;
+  const rows = historyRows(history, Math.floor(now / DAY) * DAY - 2 * DAY + 4 * 3600);
   await withAppDatabase(context, async (benchPage, db) => {
-    const ops: StatementOp[] = [];
-    for (let card = 0; card + 1 < history.starts.length; card++) {
-      const start = history.starts[card];
-      const end = history.starts[card + 1];
-      let span = 0;
-      for (let i = start + 1; i < end; i++) span += history.days[i];
-      let time = lastNoon - span * DAY;
-      const word = `word${card}`;
-      ops.push({
-        kind: 'insert',
-        table: 'ln_entries',
-        values: {
-          id: card + 1,
-          word,
-          ctime: time,
-          queue: 2,
-          due: now + 5 * DAY,
-          lltime: lastNoon,
-          ivl: 7 * DAY,
-          scale: 2.5,
-          stability: 7,
-          difficulty: 5,
-        },
-      });
-      for (let i = start; i < end; i++) {
-        time += history.days[i] * DAY;
-        // Answers within one day a few minutes apart, every row its own millisecond.
-        const id = (time + (i - start) * 300) * 1000 + card;
-        ops.push({
-          kind: 'insert',
-          table: 'ln_revlog',
-          values: {
-            id,
-            entry: card + 1,
-            word,
-            answer: history.grades[i],
-            queue: i === start ? 0 : 2,
-            ivl: DAY,
-            last_ivl: DAY,
-            scale: 2.5,
-            taken: 3000,
-            offset,
-          },
-        });
-        answers++;
-      }
-    }
+    const ops: StatementOp[] = [
+      ...rows.entries.map((values): StatementOp => ({ kind: 'insert', table: 'ln_entries', values })),
+      ...rows.answers.map((values): StatementOp => ({ kind: 'insert', table: 'ln_revlog', values })),
+    ];
     const stored = await bench(benchPage, 'batch', db, ops);
     if (!stored.ok) throw new Error(stored.error.message);
   });
-  return answers;
 }
 
 beforeAll(async () => {

@@ -69,3 +69,61 @@ export function simulatedHistory({ cards, answersPerCard, seed, w }: SimulatedLe
   }
   return packSequences(list);
 }
+
+const DAY = 86_400;
+
+/** Rows of `ln_entries` and `ln_revlog` holding a simulated history. */
+export interface HistoryRows {
+  entries: Record<string, number | string>[];
+  answers: Record<string, number | string>[];
+}
+
+/**
+ * A simulated history as stored rows: word `word<n>` is entry n + 1, in review; its answers
+ * end at `lastAnswer` (Unix seconds), each earlier one as many days before as the intervals
+ * between them add up to, answers within one day five minutes apart. Its first answer is that
+ * of a brand-new word.
+ */
+export function historyRows(history: ReviewSequences, lastAnswer: number, offset = 240): HistoryRows {
+  const rows: HistoryRows = { entries: [], answers: [] };
+  for (let card = 0; card + 1 < history.starts.length; card++) {
+    const start = history.starts[card];
+    const end = history.starts[card + 1];
+    let span = 0;
+    for (let i = start + 1; i < end; i++) span += history.days[i];
+    let day = lastAnswer - span * DAY;
+    const word = `word${card}`;
+    rows.entries.push({
+      id: card + 1,
+      word,
+      ctime: day,
+      queue: 2,
+      due: lastAnswer + 7 * DAY,
+      lltime: lastAnswer,
+      ivl: 7 * DAY,
+      scale: 2.5,
+      stability: 7,
+      difficulty: 5,
+    });
+    let step = 0;
+    for (let i = start; i < end; i++) {
+      if (history.days[i] > 0) step = 0;
+      day += history.days[i] * DAY;
+      const time = day + step * 300;
+      step++;
+      rows.answers.push({
+        id: time * 1000 + card,
+        entry: card + 1,
+        word,
+        answer: history.grades[i],
+        queue: i === start ? 0 : 2,
+        ivl: DAY,
+        last_ivl: DAY,
+        scale: 2.5,
+        taken: 3000,
+        offset,
+      });
+    }
+  }
+  return rows;
+}
