@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openTestAppDatabase } from '../../database/testing';
+import type { Row } from '../../platform/sqlite/types';
 import { WorkloadEntriesRepository } from './workload_entries';
 
 describe('WorkloadEntriesRepository', () => {
   it('gives the live words in progress with a memory state, and counts the live new words', async () => {
     const db = (await openTestAppDatabase()).db;
     const memory = { stability: 3.5, difficulty: 6, lltime: 1_000 };
-    const rows = [
+    const rows: Row[] = [
       { word: 'review', queue: 2, ...memory },
       { word: 'learning', queue: 1, ...memory, stability: 0.4 },
       { word: 'retired', queue: 2, ...memory, dtime: 5 },
