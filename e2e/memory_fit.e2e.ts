@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { historyRows, simulatedHistory, strongMemory } from '../src/features/memory_fit/testing';
 import type { StatementOp } from '../src/platform/sqlite/operations';
+import { seriousFindings } from './lib/axe';
 import { bench } from './lib/bench_page';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { onRoute, openApp, settled, storedPreference, topPage, watchPageErrors, withAppDatabase } from './lib/journey';
@@ -102,11 +103,15 @@ describe('a learner with months of history fits the adaptive scheduler to their 
     expect(stored.memoryFit.w).toHaveLength(21);
     expect(stored.memoryFit.fittedLoss).toBeCloseTo(after, 3);
     expect(await fitRow(page).getByTestId('memory-fit-current').innerText()).toContain('当前使用：个人参数');
-    await settled(page);
-    await screenshot(page, 'memory-fit-fitted');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await settled(page);
-    await screenshot(page, 'memory-fit-fitted-dark');
+    for (const mode of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: mode });
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+        .toBe(mode === 'dark');
+      await settled(page);
+      await screenshot(page, `memory-fit-fitted-${mode}`);
+      expect.soft(await seriousFindings(page), mode).toEqual([]);
+    }
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
