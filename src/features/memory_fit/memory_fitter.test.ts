@@ -183,4 +183,13 @@ describe('MemoryFitter', () => {
     expect(total(low)).toBeLessThan(total(middle));
     expect(total(middle)).toBeLessThan(total(high));
   });
+
+  it('a newer workload request overtakes an older one, which rejects and leaves no worker running', async () => {
+    await storeHistory(50);
+    const older = fitter.workload([0.9], 30);
+    const newer = fitter.workload([0.9], 30);
+    await expect(older).rejects.toThrow();
+    expect((await newer)[0]).toHaveLength(30);
+    expect(workers.every((worker) => worker.terminated)).toBe(true);
+  });
 });

@@ -164,6 +164,7 @@ export class MemoryFitter extends ChangeNotifier {
     this._workloadJob = job;
     const settings = this._controller.settings;
     const words = await this._words.words();
+    if (this._workloadJob !== job) throw new Error('workload: overtaken by a newer request');
     const today = now();
     const cutOff = settings.dayCutOffset * 60;
     const elapsed = new Int32Array(words.lastAnswer.length);
