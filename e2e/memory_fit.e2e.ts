@@ -124,6 +124,36 @@ describe('a learner with months of history fits the adaptive scheduler to their 
   });
 });
 
+describe('a learner who stops a fit', () => {
+  it('sees its progress, and 取消 ends it with the parameters as they were', async () => {
+    const context = await adaptiveContext();
+    // A worker that has got 40 % of the way and goes on working until it is ended.
+    await context.route('**/fit_worker-*.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "self.onmessage = () => self.postMessage({ kind: 'progress', done: 40, total: 100 });",
+      }),
+    );
+    await (await openApp(context)).close();
+    await storeHistory(context);
+    const page = await openApp(context);
+    await openSettings(page);
+    await fitRow(page).getByRole('button', { name: '开始优化' }).click();
+    const progress = fitRow(page).getByRole('progressbar', { name: '优化进度' });
+    await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('40');
+    expect(await fitRow(page).innerText()).toContain('正在优化… 40%，可以继续学习');
+    await settled(page);
+    await screenshot(page, 'memory-fit-progress');
+    await fitRow(page).getByRole('button', { name: '取消' }).click();
+    await progress.waitFor({ state: 'detached' });
+    await fitRow(page).getByRole('button', { name: '开始优化' }).waitFor();
+    expect(await fitRow(page).getByTestId('memory-fit-current').innerText()).toContain('当前使用：默认参数');
+    const stored = JSON.parse((await storedPreference(page, 'learn.settings')) as string) as Record<string, unknown>;
+    expect(stored.memoryFit).toBeUndefined();
+    await context.close();
+  });
+});
+
 describe('a learner with too little history', () => {
   it('is told how many more reviews and days a fit needs', async () => {
     const context = await adaptiveContext();
