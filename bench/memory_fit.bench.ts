@@ -8,7 +8,7 @@ import { sequenceCount, type ReviewSequences } from '../src/features/memory_fit/
 import { fastForgetter, simulatedHistory } from '../src/features/memory_fit/testing';
 import { median } from './lib/stats';
 import { record } from './lib/report';
-import { fitSizes, type FitTiming, type WorkloadTiming } from './memory_fit_workload';
+import { fitSizes, type FitTiming, type ReadTiming, type WorkloadTiming } from './memory_fit_workload';
 
 const group = 'memory fit';
 
@@ -49,6 +49,27 @@ describe('memory fit: fitting a simulated learner, and the workload of three ret
           `budget 10 s for 100k; log loss defaults ${timing.defaultLoss.toFixed(4)} → fitted ${timing.fittedLoss.toFixed(4)}`,
       });
     }
+    const started = await bench(page, 'init');
+    if (!started.ok) throw new Error(`${started.error.name}: ${started.error.message}`);
+    const read = (await bench(page, 'call', 'memoryFit.read', 10_000, 3)) as ReadTiming;
+    record({
+      group,
+      name: `the page's part of a fit of ${read.reviews} reviews (${read.answers} answers): read the history`,
+      median: median(read.read),
+      samples: read.read.length,
+      unit: 'ms',
+      ratio: median(read.read) / median(read.convert),
+      note: `ratio = ÷ making the sequences on the page (${median(read.convert).toFixed(1)} ms); the rest runs in the worker`,
+    });
+    record({
+      group,
+      name: 'a write made while that history is read (an answer stored meanwhile)',
+      median: median(read.writes),
+      samples: read.writes.length,
+      unit: 'ms',
+      ratio: Math.max(...read.writes) / median(read.read),
+      note: `ratio = the longest wait (${Math.max(...read.writes).toFixed(1)} ms) ÷ reading the whole history`,
+    });
     const workload = (await bench(page, 'call', 'memoryFit.workload', 30_000, 3)) as WorkloadTiming;
     record({
       group,

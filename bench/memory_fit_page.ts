@@ -10,7 +10,12 @@ import { predictedAnswers, type ReviewSequences } from '../src/features/memory_f
 import { seededRandom } from '../src/features/memory_fit/seeded_random';
 import { fastForgetter, simulatedHistory } from '../src/features/memory_fit/testing';
 import { startFitWorker } from '../src/shell/fit_worker';
-import { fitSizes, type FitTiming, type WorkloadTiming } from './memory_fit_workload';
+import { AnswerHistoryRepository } from '../src/core/repositories/answer_history';
+import { historySequences } from '../src/features/memory_fit/history_sequences';
+import { historyRows } from '../src/features/memory_fit/testing';
+import { databaseFactory } from '../src/platform/sqlite';
+import { openEngineDatabase } from './engine_workload';
+import { fitSizes, type FitTiming, type ReadTiming, type WorkloadTiming } from './memory_fit_workload';
 
 /** One request to a fresh worker, as the app makes it: milliseconds from posting to the reply, and the reply. */
 function timed(request: FitRequest, transfer: ArrayBuffer[]): Promise<{ ms: number; reply: FitReply }> {
@@ -103,4 +108,41 @@ registerBench('memoryFit.workload', async (entries: number, runs: number): Promi
     perDay = reply.reviews.map((days) => Math.round(days.reduce((sum, n) => sum + n, 0) / days.length));
   }
   return { samples, perDay };
+});
+
+registerBench('memoryFit.read', async (cards: number, runs: number): Promise<ReadTiming> => {
+  const history = simulatedHistory({ cards, answersPerCard: 13, seed: 42, w: fastForgetter });
+  const rows = historyRows(history, Math.floor(Date.now() / 1000) - 86_400);
+  const db = await openEngineDatabase(databaseFactory(), `memory_fit_bench_${Date.now()}.db`);
+  try {
+    const batch = db.batch();
+    for (const values of rows.entries) batch.insert('ln_entries', values);
+    for (const values of rows.answers) batch.insert('ln_revlog', values);
+    await batch.commit();
+    const repository = new AnswerHistoryRepository(db);
+    const read: number[] = [];
+    const convert: number[] = [];
+    let reviews = 0;
+    for (let run = 0; run < runs; run++) {
+      let start = performance.now();
+      const answers = await repository.answers();
+      read.push(performance.now() - start);
+      start = performance.now();
+      reviews = historySequences(answers).reviews;
+      convert.push(performance.now() - start);
+    }
+    // A learner answering meanwhile: small writes one after another while the history is read.
+    const writes: number[] = [];
+    let reading = true;
+    const whole = repository.answers().finally(() => (reading = false));
+    while (reading) {
+      const start = performance.now();
+      await db.execute('UPDATE ln_entries SET due = due + 0 WHERE id = 1');
+      writes.push(performance.now() - start);
+    }
+    await whole;
+    return { answers: rows.answers.length, reviews, read, convert, writes };
+  } finally {
+    await db.close();
+  }
 });

@@ -23,3 +23,13 @@ export const fitSizes = [
   { reviews: 50_000, cards: 5_000 },
   { reviews: 100_000, cards: 10_000 },
 ] as const;
+
+/** The page's own work before a fit reaches its worker: reading the history, and making its sequences. */
+export interface ReadTiming {
+  answers: number;
+  reviews: number;
+  read: number[];
+  convert: number[];
+  /** Milliseconds of each small write made while the history was read. */
+  writes: number[];
+}

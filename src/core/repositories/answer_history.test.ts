@@ -56,4 +56,18 @@ describe('AnswerHistoryRepository', () => {
     ]);
     expect(printed.join('\n')).toContain('rows left out');
   });
+
+  it('reads a history longer than a page whole, word by word and oldest first', async () => {
+    const batch = db.batch();
+    // Three words whose answers straddle the pages, stored out of order.
+    for (let i = 0; i < 12_001; i++)
+      batch.insert('ln_revlog', row(1_000_000 - i * 10, ['pear', 'apple', 'fig'][i % 3], 3, 2));
+    await batch.commit();
+    const answers = await new AnswerHistoryRepository(db).answers();
+    expect(answers).toHaveLength(12_001);
+    expect(answers.filter(({ word }) => word === 'pear')).toHaveLength(4_001);
+    const order = answers.map(({ word, time }) => [word, time] as const);
+    const sorted = [...order].sort(([a, x], [b, y]) => (a === b ? x - y : a < b ? -1 : 1));
+    expect(order).toEqual(sorted);
+  });
 });

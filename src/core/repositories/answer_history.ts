@@ -1,4 +1,5 @@
 import type { Database } from '../../platform/sqlite';
+import type { Row } from '../../platform/sqlite/types';
 import { learnQueueOfCode } from '../entities/learn_queue';
 import { printError } from '../../utils/error';
 
@@ -15,6 +16,10 @@ export interface AnsweredReview {
   offset: number;
 }
 
+const selectAnswers = 'SELECT word, id, answer, queue, "offset" FROM ln_revlog WHERE answer > 0';
+/** Rows a page. */
+const pageSize = 5000;
+
 const isGrade = (value: unknown): value is 1 | 2 | 3 | 4 => value === 1 || value === 2 || value === 3 || value === 4;
 
 /**
@@ -25,11 +30,24 @@ const isGrade = (value: unknown): value is 1 | 2 | 3 | 4 => value === 1 || value
 export class AnswerHistoryRepository {
   constructor(private readonly _db: Pick<Database, 'rawQuery'>) {}
 
-  /** The answers; a row holding a value this version does not know is left out and logged. */
+  /**
+   * The answers; a row holding a value this version does not know is left out and logged. Read
+   * a page at a time, so that an answer stored meanwhile waits for one page, not for the whole
+   * history.
+   */
   async answers(): Promise<AnsweredReview[]> {
-    const rows = await this._db.rawQuery(
-      'SELECT word, id, answer, queue, "offset" FROM ln_revlog WHERE answer > 0 ORDER BY word, id',
-    );
+    const rows: Row[] = [];
+    let page = await this._db.rawQuery(`${selectAnswers} ORDER BY word, id LIMIT ?`, [pageSize]);
+    while (page.length > 0) {
+      rows.push(...page);
+      if (page.length < pageSize) break;
+      const last = page[page.length - 1];
+      page = await this._db.rawQuery(`${selectAnswers} AND (word, id) > (?, ?) ORDER BY word, id LIMIT ?`, [
+        last.word,
+        last.id,
+        pageSize,
+      ]);
+    }
     const answers: AnsweredReview[] = [];
     let unknown = 0;
     for (const row of rows) {
