@@ -1,7 +1,8 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { IonNote } from '../_shared/ionic_controls';
 import { useEffect, useState } from 'react';
-import { fitThreshold, MemoryFitter, type FitState } from '../../features/memory_fit/memory_fitter';
+import { MemoryFitter, type FitState } from '../../features/memory_fit/memory_fitter';
+import { _tooLittleText, _workloadRetentions } from './_memory_fit_texts';
 import type { MemoryFit } from '../../features/learn/settings';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
@@ -89,20 +90,6 @@ function FitStatus({ state }: { state: FitState }) {
   }
 }
 
-/** How many more reviews, and days, the learner needs before a fit is worth it. */
-export function _tooLittleText(state: { reviews: number; days: number }): string {
-  const parts: string[] = [];
-  if (state.reviews < fitThreshold.reviews)
-    parts.push(
-      `至少需要 ${fitThreshold.reviews} 次隔天的复习，目前有 ${state.reviews} 次，还差 ${fitThreshold.reviews - state.reviews} 次`,
-    );
-  if (state.days < fitThreshold.days)
-    parts.push(
-      `记录至少要跨 ${fitThreshold.days} 天，目前 ${state.days} 天，还需 ${fitThreshold.days - state.days} 天`,
-    );
-  return `复习记录还不够：${parts.join('；')}。`;
-}
-
 function _fitDescription(fit: MemoryFit): string {
   const date = new Date(fit.at * 1000);
   return `基于 ${fit.reviews} 次复习，${date.getMonth() + 1}月${date.getDate()}日优化`;
@@ -129,13 +116,6 @@ function _resetToDefaults(fitter: MemoryFitter): void {
 const workloadDays = 30;
 /** The slider settles for this long before the simulation runs again. */
 const settleMs = 300;
-
-/** The retentions shown: the chosen one and a neighbour on each side, within the range a learner may choose. */
-export function _workloadRetentions(chosen: number, min: number, max: number): number[] {
-  if (chosen - 5 < min) return [chosen, chosen + 5, chosen + 10];
-  if (chosen + 5 > max) return [chosen - 10, chosen - 5, chosen];
-  return [chosen - 5, chosen, chosen + 5];
-}
 
 /** Beside "目标记忆率": the reviews a day the chosen retention and its neighbours would cost this learner. */
 export function RetentionWorkload({ retention, min, max }: { retention: number; min: number; max: number }) {
