@@ -220,6 +220,7 @@ import '../../bench/sync_page';
 import './dict_bench';
 import './bench_book_load';
 import '../../bench/book_switch_page';
+import '../../bench/memory_fit_page';
 import './bench_backup';
 
 window.lumidexBench = api;

@@ -3,6 +3,10 @@ import { LearnStatsRepository } from '../core/repositories/learn_stats';
 import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
 import { ReviewLogRepository } from '../core/repositories/review_log';
+import { AnswerHistoryRepository } from '../core/repositories/answer_history';
+import { WorkloadEntriesRepository } from '../core/repositories/workload_entries';
+import { MemoryFitter } from '../features/memory_fit/memory_fitter';
+import { startFitWorker } from './fit_worker';
 import { VocabsRepository } from '../core/repositories/vocabs';
 import { LearnAlarm } from '../features/alarm/learn_alarm';
 import { BackupService, type DeviceStateKeeper } from '../features/backup/backup_service';
@@ -227,6 +231,17 @@ export class AppServices {
     );
     scope.register(LearnAlarm, () => new LearnAlarm(prefs, this._platform.notificationsPlugin), { lazy: true });
     scope.register(LearnController, () => this._provideLearnController(scope), { lazy: true });
+    scope.register(
+      MemoryFitter,
+      () =>
+        new MemoryFitter(
+          scope.get(LearnController),
+          new AnswerHistoryRepository(this._platform.database),
+          new WorkloadEntriesRepository(this._platform.database),
+          startFitWorker,
+        ),
+      { lazy: true },
+    );
     scope.register(PracticeChoice, () => new PracticeChoice(prefs), { lazy: true });
     scope.register(DailyGoal, () => new DailyGoal(scope.get(LearnController), prefs), { lazy: true });
     scope.register(BooksProvider, () => new BooksProvider(), { lazy: true });

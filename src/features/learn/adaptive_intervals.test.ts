@@ -387,3 +387,68 @@ describe('switching between the schedulers', () => {
     expect(answerSchedule(review(), classic, NOW, 'good')).toMatchObject({ stability: null, difficulty: null });
   });
 });
+
+describe('answers under parameters fitted to the learner', () => {
+  const fitted = (w: readonly number[]) =>
+    new LearnSettings({
+      scheduler: 'fsrs',
+      memoryFit: { w, reviews: 1000, defaultLoss: 0.4, fittedLoss: 0.35, at: NOW - DAY },
+    });
+  // A slow and a fast memory, as a fit might find them.
+  const slow = [
+    1.5, 4, 8, 20, 5.5, 0.9, 2.5, 0.01, 2.3, 0.12, 1.1, 1.2, 0.05, 0.3, 1.2, 0.7, 2.2, 0.5, 0.1, 0.05, 0.12,
+  ];
+  const fast = [
+    0.1, 0.3, 0.7, 3, 7.5, 0.6, 2.5, 0.02, 1.2, 0.25, 0.7, 1.8, 0.1, 0.2, 1.6, 0.5, 1.5, 0.5, 0.1, 0.1, 0.35,
+  ];
+  const reviews: [string, number, number][] = [
+    ['on its due day', 10, 8],
+    ['long overdue', 60, 8],
+    ['early', 2, 20],
+  ];
+  const cases = [
+    ['a slow forgetter', slow],
+    ['a fast forgetter', fast],
+  ].flatMap(([name, w]) =>
+    reviews.flatMap(([when, days, stability]) =>
+      (['hard', 'good', 'easy'] as const).map(
+        (answer) => [name as string, when, answer, w as number[], days, stability] as const,
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    '%s, a review %s answered %s: the interval the library gives with those parameters',
+    (_n, _w, answer, w, days, stability) => {
+      const settings = fitted(w);
+      const memory = { stability, difficulty: 5.5 };
+      const before = review({ lltime: NOW - days * DAY, ...memory });
+      const scheduler = fsrs({ w: [...w], enable_fuzz: false, enable_short_term: false, request_retention: 0.9 });
+      const card = {
+        ...createEmptyCard(new Date((NOW - days * DAY) * 1000)),
+        state: 2,
+        ...memory,
+        last_review: new Date((NOW - days * DAY) * 1000),
+        reps: 3,
+      };
+      const expected = scheduler.next(
+        card,
+        new Date(NOW * 1000),
+        Rating[answer === 'hard' ? 'Hard' : answer === 'good' ? 'Good' : 'Easy'],
+      );
+      const after = answerSchedule(before, settings, NOW, answer);
+      expect(after.due - NOW).toBe(expected.card.scheduled_days * DAY);
+      expect(after.stability).toBeCloseTo(expected.card.stability, 6);
+      expect(after.difficulty).toBeCloseTo(expected.card.difficulty, 6);
+    },
+  );
+
+  it('differs from the defaults, and reads as the defaults again once the fit is cleared', () => {
+    const delays = (settings: LearnSettings) =>
+      (['hard', 'good', 'easy'] as const).map(
+        (answer) => answerSchedule(review({ stability: 8, difficulty: 5 }), settings, NOW, answer).due,
+      );
+    expect(delays(fitted(fast))).not.toEqual(delays(adaptive));
+    expect(delays(new LearnSettings({ scheduler: 'fsrs', memoryFit: null }))).toEqual(delays(adaptive));
+  });
+});

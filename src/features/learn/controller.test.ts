@@ -326,6 +326,15 @@ describe('LearnController', () => {
       await learn.apply({ autoplay: false });
       expect(JSON.parse(store.getString('nulllearn.settings')!)).toEqual({ reviewLimit: 3, autoplay: false });
     });
+
+    it('a change of the wrong type (another device’s settings) keeps the value before and plans on', async () => {
+      await entries.register({ book: 'cet4' }, ['a', 'b', 'c'], 240);
+      const learn = await controller({ 'nulllearn.settings': '{"newLimit": 2, "scheduler": "fsrs"}' });
+      await learn.apply({ newLimit: 'many', memoryFit: { w: [1, 2, 3] }, reviewLimit: 9 });
+      expect([learn.settings.newLimit, learn.settings.reviewLimit, learn.settings.memoryFit]).toEqual([2, 9, null]);
+      expect(words(learn.mainQueue)).toEqual(['a', 'b']);
+      expect(printed.join('\n')).toContain('"memoryFit"');
+    });
   });
 
   describe('the day boundary', () => {

@@ -154,7 +154,8 @@ export class LearnController extends ChangeNotifier {
 
   /** Applies setting changes, stores the whole map and re-plans. */
   async apply(changes: LearnSettingsMap): Promise<void> {
-    this._settings = this._settings.copyWith(changes);
+    // Changes come from other devices too: a value of the wrong type keeps the one before.
+    this._settings = this._settings.copyWith(checkedSettingsMap(changes));
     this.prefs
       .set(learnSettingsKey, this._settings.toMap())
       .catch((error: unknown) => printError('[LearnController] save settings', error));

@@ -26,12 +26,15 @@ export const answerGrades: Record<LearnAnswer, Grade> = {
 /** The model of each settings object; settings never change, so it is made once for each. */
 const models = new WeakMap<LearnSettings, FSRSAlgorithm>();
 
-/** The model with its default parameters, the settings' desired retention and longest interval. */
+/**
+ * The model with the learner's fitted parameters (the defaults until a fit is kept), the
+ * settings' desired retention and longest interval.
+ */
 export function memoryModelOf(settings: LearnSettings): FSRSAlgorithm {
   let model = models.get(settings);
   if (model === undefined) {
     model = new FSRSAlgorithm({
-      w: default_w,
+      w: settings.memoryFit?.w ?? default_w,
       request_retention: settings.desiredRetention,
       maximum_interval: settings.maxReviewInterval,
       // Intervals stay exactly as the model gives them, so a preview is the answer it shows.

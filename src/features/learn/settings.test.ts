@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { default_w } from 'ts-fsrs';
 import { checkedSettingsMap, LearnSettings } from './settings';
 
 describe('LearnSettings', () => {
@@ -109,6 +110,34 @@ describe('checkedSettingsMap', () => {
       'dayCutOffset',
       'desiredRetention',
     ]);
+    log.mockRestore();
+  });
+});
+
+describe('the fitted memory parameters', () => {
+  const fit = { w: [...default_w], reviews: 500, defaultLoss: 0.41, fittedLoss: 0.37, at: 1_773_471_600 };
+
+  it.each<[string, unknown]>([
+    ['no fit (the defaults)', null],
+    ['a fit', fit],
+  ])('keeps %s', (_, value) => {
+    expect(checkedSettingsMap({ memoryFit: value })).toEqual({ memoryFit: value });
+    expect(new LearnSettings({ memoryFit: value }).memoryFit).toEqual(value);
+  });
+
+  it.each<[string, unknown]>([
+    ['19 parameters', { ...fit, w: default_w.slice(0, 19) }],
+    ['a parameter outside its range', { ...fit, w: default_w.map((x, i) => (i === 20 ? 2 : x)) }],
+    ['a parameter that is no number', { ...fit, w: default_w.map((x, i) => (i === 3 ? '8' : x)) }],
+    ['an infinite parameter', { ...fit, w: default_w.map((x, i) => (i === 0 ? Infinity : x)) }],
+    ['a negative loss', { ...fit, fittedLoss: -1 }],
+    ['a fractional count of reviews', { ...fit, reviews: 1.5 }],
+    ['no time', { w: fit.w, reviews: 1, defaultLoss: 1, fittedLoss: 1 }],
+    ['a list', [fit]],
+  ])('reads a stored fit with %s as the defaults', (_, value) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(new LearnSettings(checkedSettingsMap({ memoryFit: value })).memoryFit).toBeNull();
+    expect(log).toHaveBeenCalledOnce();
     log.mockRestore();
   });
 });

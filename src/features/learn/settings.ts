@@ -5,6 +5,7 @@
  * intervals in days, the day cut-off in hours; the engine converts them.
  */
 
+import { CLAMP_PARAMETERS, W17_W18_Ceiling } from 'ts-fsrs';
 import { printError } from '../../utils/error';
 
 export type LearnSettingsMap = Record<string, unknown>;
@@ -21,6 +22,41 @@ export type SchedulerKind = (typeof SchedulerKind)[keyof typeof SchedulerKind];
 
 /** The desired retention the learner may choose, as a fraction. */
 export const desiredRetentionRange = { min: 0.7, max: 0.97 } as const;
+
+/**
+ * Memory-model parameters fitted to the learner's own history: the 21 parameters, and what the
+ * fit was measured on (answers the model predicted, the log loss of the defaults and of the fit,
+ * when, Unix seconds).
+ */
+export interface MemoryFit {
+  w: readonly number[];
+  reviews: number;
+  defaultLoss: number;
+  fittedLoss: number;
+  at: number;
+}
+
+/** Parameters a fit may hold: the count and, for each, the range the model accepts. */
+const memoryParameterRanges = CLAMP_PARAMETERS(W17_W18_Ceiling, true);
+
+function isMemoryFit(value: unknown): value is MemoryFit {
+  if (value === null) return true;
+  if (typeof value !== 'object' || Array.isArray(value)) return false;
+  const fit = value as Record<string, unknown>;
+  return (
+    Array.isArray(fit.w) &&
+    fit.w.length === memoryParameterRanges.length &&
+    fit.w.every((x, i) => isReal(x) && x >= memoryParameterRanges[i][0] && x <= memoryParameterRanges[i][1]) &&
+    isInteger(fit.reviews) &&
+    fit.reviews >= 0 &&
+    isReal(fit.defaultLoss) &&
+    fit.defaultLoss >= 0 &&
+    isReal(fit.fittedLoss) &&
+    fit.fittedLoss >= 0 &&
+    isInteger(fit.at) &&
+    fit.at >= 0
+  );
+}
 
 /** The values of the settings, by key. */
 export interface LearnSettingValues {
@@ -42,6 +78,8 @@ export interface LearnSettingValues {
   scheduler: SchedulerKind;
   desiredRetention: number;
   dailyGoal: number;
+  /** null: the model's default parameters. */
+  memoryFit: MemoryFit | null;
 }
 
 export type LearnSettingKey = keyof LearnSettingValues;
@@ -67,9 +105,10 @@ export const learnSettingDefaults: Readonly<LearnSettingValues> = {
   scheduler: SchedulerKind.classic,
   desiredRetention: 0.9,
   dailyGoal: 0,
+  memoryFit: null,
 };
 
-type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention';
+type Kind = 'integer' | 'real' | 'boolean' | 'integers' | 'scheduler' | 'retention' | 'fit';
 
 const kinds: Record<LearnSettingKey, Kind> = {
   newLimit: 'integer',
@@ -90,6 +129,7 @@ const kinds: Record<LearnSettingKey, Kind> = {
   scheduler: 'scheduler',
   desiredRetention: 'retention',
   dailyGoal: 'integer',
+  memoryFit: 'fit',
 };
 
 const isReal = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -103,6 +143,7 @@ const checks: Record<Kind, (value: unknown) => boolean> = {
   integers: (value) => Array.isArray(value) && value.every(isInteger),
   scheduler: (value) => Object.values<unknown>(SchedulerKind).includes(value),
   retention: (value) => isReal(value) && value >= desiredRetentionRange.min && value <= desiredRetentionRange.max,
+  fit: isMemoryFit,
 };
 
 const kindNames: Record<Kind, string> = {
@@ -112,6 +153,7 @@ const kindNames: Record<Kind, string> = {
   integers: 'a list of integers',
   scheduler: `one of ${Object.values(SchedulerKind).join(', ')}`,
   retention: `a fraction from ${desiredRetentionRange.min} to ${desiredRetentionRange.max}`,
+  fit: 'null or fitted memory parameters',
 };
 
 const isSettingKey = (key: string): key is LearnSettingKey => Object.prototype.hasOwnProperty.call(kinds, key);
@@ -235,5 +277,9 @@ export class LearnSettings {
   /** Words (new and reviews) the learner means to study a day; 0: as many as the day's plan holds. */
   get dailyGoal(): number {
     return this._getSetting('dailyGoal', learnSettingDefaults.dailyGoal);
+  }
+  /** The adaptive scheduler's parameters fitted to this learner; null while it uses the defaults. */
+  get memoryFit(): MemoryFit | null {
+    return this._getSetting('memoryFit', learnSettingDefaults.memoryFit);
   }
 }

@@ -26,6 +26,7 @@ import { toast } from '../../shell/toast';
 import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
 import { AlarmSettingsScreen } from './_alarm_settings';
+import { MemoryFitRow, RetentionWorkload } from './_memory_fit';
 import { _validateLimit, digitsOnly, timeText } from './_form';
 import { AppBar } from '../_shared/app_bar';
 import '../_shared/grouped_list.css';
@@ -122,6 +123,7 @@ export function SettingsScreen() {
               </IonSelect>
             </IonItem>
             {scheduler === 'fsrs' && <RetentionRow value={retention} onChange={setRetention} />}
+            {scheduler === 'fsrs' && <MemoryFitRow />}
           </IonList>
 
           <IonList className="settings-section" lines="full">
@@ -242,6 +244,11 @@ function RetentionRow({ value, onChange }: { value: number; onChange: (value: nu
           onIonInput={(event) => onChange(event.detail.value as number)}
         />
         <div className="settings-retention__hint">目标越高，复习越频繁，每天的复习也越多</div>
+        <RetentionWorkload
+          retention={value}
+          min={Math.round(desiredRetentionRange.min * 100)}
+          max={Math.round(desiredRetentionRange.max * 100)}
+        />
       </div>
     </IonItem>
   );
