@@ -102,11 +102,28 @@ const memoryState = [
  */
 const practiceStep = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DEFAULT (0)'];
 
+/**
+ * What a history row of answer 0 was (the code of `ReviewAct`): the learner marking the word as
+ * known, or nothing more than its queue tells; every row written before there was a mark is the
+ * latter.
+ */
+const reviewActStep = ['ALTER TABLE ln_revlog ADD COLUMN act TINYINT NOT NULL DEFAULT (0)'];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState, practiceStep];
+const schemaSteps: readonly (readonly string[])[] = [
+  version1,
+  version2,
+  syncSchemaStep,
+  memoryState,
+  practiceStep,
+  reviewActStep,
+];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(practiceStep) + 1;
+
+/** The version whose step adds what a change without an answer was to the history. */
+export const reviewActSchemaVersion = schemaSteps.indexOf(reviewActStep) + 1;
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {

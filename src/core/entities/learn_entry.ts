@@ -3,7 +3,7 @@ import { LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
 import type { Row } from '../../platform/sqlite/types';
 import { columns } from './columns';
 
-export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
+export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode, isOutOfLearning } from './learn_queue';
 export { LearnAnswer, learnAnswers } from './learn_answer';
 export { LearnStatus } from './learn_status';
 
@@ -55,7 +55,7 @@ export class LearnEntry {
     const code = read.optionalInteger('queue') ?? 0;
     const queue = learnQueueOfCode(code);
     if (queue === undefined)
-      throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code (0–4)`);
+      throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code`);
     entry.queue = queue;
     entry.step = read.optionalInteger('step') ?? 0;
     entry.due = read.optionalInteger('due') ?? 0;
@@ -113,6 +113,14 @@ export class LearnEntry {
 
   suspend(): void {
     this.queue = LearnQueue.suspended;
+  }
+
+  /**
+   * Marks the word as known: out of every plan. Its schedule is kept as it was, so the
+   * history and an undo in the session still read it; 恢复学习 starts it anew (`renew`).
+   */
+  master(): void {
+    this.queue = LearnQueue.mastered;
   }
 
   /**

@@ -3,8 +3,9 @@ import { beginningTimeOfDate, currentTime, fromTimestamp } from '../../utils/tim
 import { learnQueueCode } from '../entities/learn_queue';
 import { practiceKindCode } from '../entities/practice_kind';
 import { ReviewLog } from '../entities/review_log';
+import { reviewActCode } from '../entities/review_act';
 
-const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice';
+const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice, act';
 
 /** The key of a new row of time `?` (milliseconds): the first free millisecond from then on. */
 const freeId =
@@ -42,7 +43,7 @@ export class ReviewLogRepository {
   queueAdd(batch: Batch, log: ReviewLog): void {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) VALUES (${freeId}, ` +
-        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         log.id,
         log.id,
@@ -57,6 +58,7 @@ export class ReviewLogRepository {
         log.taken,
         log.offset,
         practiceKindCode(log.practice),
+        reviewActCode(log.act),
       ],
     );
   }
@@ -69,7 +71,7 @@ export class ReviewLogRepository {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) ` +
         `SELECT ${freeRun} + ROW_NUMBER() OVER (ORDER BY e.id) - 1, e.id, e.word, 0, e.queue, ` +
-        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')} FROM ln_entries AS e WHERE ${entriesWhere}`,
+        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')}, ${reviewActCode('none')} FROM ln_entries AS e WHERE ${entriesWhere}`,
       [time, offset, ...args],
     );
   }
