@@ -54,8 +54,7 @@ export class LearnEntry {
     entry.id = read.optionalInteger('id') ?? null;
     const code = read.optionalInteger('queue') ?? 0;
     const queue = learnQueueOfCode(code);
-    if (queue === undefined)
-      throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code`);
+    if (queue === undefined) throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code`);
     entry.queue = queue;
     entry.step = read.optionalInteger('step') ?? 0;
     entry.due = read.optionalInteger('due') ?? 0;

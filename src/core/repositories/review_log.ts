@@ -64,6 +64,28 @@ export class ReviewLogRepository {
   }
 
   /**
+   * Queues the read of the key the row `queueAdd` queued just before was stored under (it moves
+   * on from the row's own time when that millisecond is taken); returns the position of its
+   * result among the batch's results, for `addedKeyOf`.
+   */
+  queueAddedKey(batch: Batch): number {
+    // The capture triggers' own inserts do not change it once they have run.
+    batch.rawQuery('SELECT last_insert_rowid() AS id');
+    return batch.length - 1;
+  }
+
+  /** The key in the result of `queueAddedKey`; undefined when it holds none. */
+  addedKeyOf(result: unknown): number | undefined {
+    const id = Array.isArray(result) ? (result[0] as { id?: unknown } | undefined)?.id : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  }
+
+  /** Queues the delete of a stored row (an answer taken back), found by its key. */
+  queueDelete(batch: Batch, log: ReviewLog): void {
+    batch.delete('ln_revlog', { where: 'id = ? AND word = ?', whereArgs: [log.id, log.word] });
+  }
+
+  /**
    * Queues one row of answer 0 (nothing answered, the schedule unchanged) for every entry `e`
    * that `entriesWhere` selects, at `time` milliseconds, in consecutive milliseconds. `entriesWhere` is the caller's own SQL, never outside input.
    */

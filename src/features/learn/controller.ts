@@ -9,7 +9,8 @@ import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
 import { MemoryStates } from './memory_states';
 import { LearnProgressWriter } from './progress_writer';
-import { LearnScheduler } from './scheduler';
+import { entryBefore, reviewLogOf } from './progress_writer';
+import { LearnScheduler, type LearnReplacement } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
 import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
@@ -116,7 +117,11 @@ export class LearnController extends ChangeNotifier {
     if (this._mainScheduler) return this._mainScheduler;
     const queue = this._mainQueue;
     if (!queue) return undefined;
-    this._mainScheduler = this._createScheduler(queue.length, async (i) => queue[i]);
+    this._mainScheduler = this._createScheduler(
+      queue.length,
+      async (i) => queue[i],
+      (known, offered) => this._replacementOf(queue, known, offered),
+    );
     return this._mainScheduler;
   }
 
@@ -145,11 +150,46 @@ export class LearnController extends ChangeNotifier {
     await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
   }
 
-  /** Puts a paused word back to brand new, as `suspend` pauses it. */
+  /** Puts a paused or known word back to brand new (恢复学习), as `suspend` pauses it. */
   async resume(entry: LearnEntry): Promise<void> {
     const scheduler = this.mainScheduler;
     if (scheduler) return scheduler.resume(entry);
+    const before = entry.queue;
     await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
+    this._statistics.reportQueueChange(before, entry.queue);
+  }
+
+  /**
+   * Marks words as known (已掌握) from outside a session (vocabulary rows, the word details, a
+   * word list), as `suspend` pauses one: through the day's session when there is one, so that
+   * they leave today's cards and a planned new word among them makes room for the next.
+   * Rejects when the write fails (the marks are kept and written with the next write).
+   */
+  async master(entries: readonly LearnEntry[]): Promise<void> {
+    const scheduler = this.mainScheduler;
+    if (scheduler) return scheduler.master(entries);
+    const time = currentTime().getTime();
+    const offset = this._settings.dayCutOffset * 60;
+    const changes = entries
+      .filter((entry) => entry.queue !== 'mastered')
+      .map((entry, i) => {
+        const before = entryBefore(entry);
+        entry.master();
+        this._statistics.reportQueueChange(before.queue, entry.queue);
+        return { entry, log: reviewLogOf(entry, before, null, { time: time + i, taken: 0, offset, act: 'mastered' }) };
+      });
+    if (changes.length > 0) await this._writer.recordAll(changes);
+  }
+
+  /**
+   * Marks the words of a list as known, each through its stored record (a word without one gets
+   * one, as an answer in a word list's session would store it).
+   */
+  async masterWords(words: readonly string[]): Promise<void> {
+    const entries: LearnEntry[] = [];
+    for (const word of new Set(words))
+      entries.push((await this.learnEntriesRepo.findByWord(word)) ?? new LearnEntry(word));
+    await this.master(entries);
   }
 
   /** Applies setting changes, stores the whole map and re-plans. */
@@ -177,7 +217,11 @@ export class LearnController extends ChangeNotifier {
     if (now() >= endTimeOfDate(this._today)) await this.reset();
   }
 
-  private _createScheduler(total: number, loader: LearnEntryLoader): LearnScheduler {
+  private _createScheduler(
+    total: number,
+    loader: LearnEntryLoader,
+    replacement: LearnReplacement | null = null,
+  ): LearnScheduler {
     return new LearnScheduler(
       this._today,
       new LearnSchedulerQueue(total, loader),
@@ -187,7 +231,28 @@ export class LearnController extends ChangeNotifier {
       () => {
         this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
       },
+      replacement,
     );
+  }
+
+  /**
+   * The next new word, in the plan's order, for a new word of the plan `queue` marked as known;
+   * undefined for a word the plan does not hold, or when no new word is left.
+   */
+  private async _replacementOf(
+    queue: readonly LearnEntry[],
+    known: LearnEntry,
+    offered: ReadonlySet<string>,
+  ): Promise<LearnEntry | undefined> {
+    if (!queue.some((entry) => entry.word === known.word)) return undefined;
+    const taken = new Set([...offered, ...queue.map((entry) => entry.word)]);
+    // The words offered so far are among the first new words, so these many reach one more.
+    const candidates = await this.learnEntriesRepo.query(
+      taken.size + 1,
+      this._settings.learnShuffle ? 'random' : 'predefined',
+      'brandnew',
+    );
+    return candidates.find((entry) => !taken.has(entry.word));
   }
 
   private async _initialize(): Promise<void> {
