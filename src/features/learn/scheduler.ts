@@ -69,6 +69,7 @@ interface UndoStep {
   finished: number;
   removed: LearnEntry[];
   source: LearnSchedulerQueueMark;
+  replaced: number;
 }
 
 function copyOf(entry: LearnEntry): LearnEntry {
@@ -104,6 +105,8 @@ export class LearnScheduler extends ChangeNotifier {
   private _removed: LearnEntry[] = [];
   /** The answers and marks on the card that can be taken back, latest last. */
   private readonly _undo: UndoStep[] = [];
+  /** New words added in place of planned ones marked as known. */
+  private _replaced = 0;
   private _answering = false;
   private _showing = 0;
   private _elapsedSeconds = 0;
@@ -143,9 +146,12 @@ export class LearnScheduler extends ChangeNotifier {
     return this._source;
   }
 
-  /** How many entries the session was planned with. */
+  /**
+   * How many entries the session was planned with; a new word given in place of one marked as
+   * known takes that word's place rather than adding one.
+   */
   get total(): number {
-    return this._source.total;
+    return this._source.total - this._replaced;
   }
 
   /** Cards not yet done for the day, the current one included. */
@@ -347,6 +353,7 @@ export class LearnScheduler extends ChangeNotifier {
       this._finished.length = step.finished;
       this._removed = step.removed;
       this._source.rewind(step.source);
+      this._replaced = step.replaced;
       this._elapsedSeconds = step.elapsedSeconds;
       this._current = step.entry;
       this._status = 'pending';
@@ -394,6 +401,7 @@ export class LearnScheduler extends ChangeNotifier {
       finished: this._finished.length,
       removed: this._removed.slice(),
       source: this._source.mark(),
+      replaced: this._replaced,
     };
   }
 
@@ -401,7 +409,9 @@ export class LearnScheduler extends ChangeNotifier {
     if (this._replacement === null) return;
     const offered = new Set([...this._source.added, ...this._queue, ...this._finished].map((entry) => entry.word));
     const next = await this._replacement(known, offered);
-    if (next !== undefined) this._source.add(next);
+    if (next === undefined) return;
+    this._source.add(next);
+    this._replaced += 1;
   }
 
   /** The learning day's cut-off in local time, minutes after midnight, as the history keeps it. */

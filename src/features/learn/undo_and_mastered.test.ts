@@ -170,6 +170,8 @@ describe('answers taken back and words marked as known', () => {
     const scheduler = await session(controller);
     await play(controller, scheduler, ['master']);
     expect(scheduler.current!.word).toBe('w2');
+    // The next new word takes the known word's place in the day's count.
+    expect([scheduler.total, scheduler.remaining]).toEqual([3, 3]);
     const seen = [];
     while (scheduler.status !== 'completed') {
       if (scheduler.status === 'awaiting') {
@@ -219,7 +221,7 @@ describe('answers taken back and words marked as known', () => {
     const scheduler = await session(controller);
     // Through the day's session: the known word leaves it and the next new word takes its place.
     expect(scheduler.fetch()!.word).toBe('w2');
-    expect(scheduler.total).toBe(4);
+    expect([scheduler.total, scheduler.remaining]).toEqual([3, 3]);
   });
 
   it('changes nothing when the undo cannot be stored, and takes the answer back once it can', async () => {
