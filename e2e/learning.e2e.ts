@@ -310,7 +310,7 @@ describe('a new learner', () => {
       return { total: drawn.total, words: drawn.texts.slice(0, 8) };
     };
     const tabs = details.locator('ion-segment-button');
-    expect(await tabs.allInnerTexts()).toEqual(['所有', '未学习', '已学习', '已暂停']);
+    expect(await tabs.allInnerTexts()).toEqual(['所有', '未学习', '已学习', '已掌握', '已暂停']);
     await expect.poll(async () => (await firstScreen()).total).toBe(20);
     await settled(page);
     const allWords = (await firstScreen()).words;

@@ -39,6 +39,7 @@ afterAll(async () => {
 describe('撤销 and 已掌握 in a session', () => {
   let first: string;
   let second: string;
+  let known: string;
 
   it('takes an answer back with the bar button, and the card comes back', async () => {
     await session().locator('.learning-view__card-area').waitFor();
@@ -94,6 +95,7 @@ describe('撤销 and 已掌握 in a session', () => {
     await expect.poll(currentWord).toBe(second);
     await page.keyboard.press('k');
     await expect.poll(currentWord).not.toBe(second);
+    known = second;
   });
 
   it('finds home counting the known words towards the book and no answer at all today', async () => {
@@ -102,6 +104,27 @@ describe('撤销 and 已掌握 in a session', () => {
     await expect.poll(() => home().getByTestId('vocab-progress').innerText()).toMatch(/^2\/\d+$/);
     await expect.poll(() => home().getByTestId('today-learned').innerText()).toBe('0');
     expect(await home().getByTestId('today-remaining').innerText()).toBe('20');
+  });
+
+  it('lists the known words under their own tab and takes one back into learning', async () => {
+    await home().getByTestId('vocab-card').click();
+    const details = topPage('/vocabs/details');
+    const tabs = details.locator('ion-segment-button');
+    await tabs.filter({ hasText: '已掌握' }).click();
+    const rows = details.getByTestId('vocab-entries').locator('.lx-word-row__title');
+    await expect.poll(() => rows.allTextContents()).toEqual([first, known]);
+    await settled(page);
+    await screenshot(page, 'mastered-vocab-details');
+    // The row's menu, as a keyboard reaches it (a finger slides the row).
+    await details.getByRole('button', { name: `${first}：更多操作` }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet').getByRole('button', { name: '恢复学习' }).click();
+    await expect.poll(() => rows.allTextContents()).toEqual([known]);
+    // Back among the new words, and out of the book's progress.
+    await tabs.filter({ hasText: '未学习' }).click();
+    await expect.poll(() => rows.first().textContent()).toBe(first);
+    await details.locator('ion-back-button').click();
+    await expect.poll(() => home().getByTestId('vocab-progress').innerText()).toMatch(/^1\/\d+$/);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -146,17 +146,22 @@ export class LearnController extends ChangeNotifier {
    */
   async suspend(entry: LearnEntry): Promise<void> {
     const scheduler = this.mainScheduler;
-    if (scheduler) return scheduler.suspend(entry);
-    await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
+    if (scheduler) await scheduler.suspend(entry);
+    else await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
+    this._changedOutsideSession();
   }
 
   /** Puts a paused or known word back to brand new (恢复学习), as `suspend` pauses it. */
   async resume(entry: LearnEntry): Promise<void> {
     const scheduler = this.mainScheduler;
-    if (scheduler) return scheduler.resume(entry);
-    const before = entry.queue;
-    await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
-    this._statistics.reportQueueChange(before, entry.queue);
+    if (scheduler) {
+      await scheduler.resume(entry);
+    } else {
+      const before = entry.queue;
+      await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
+      this._statistics.reportQueueChange(before, entry.queue);
+    }
+    this._changedOutsideSession();
   }
 
   /**
@@ -167,7 +172,11 @@ export class LearnController extends ChangeNotifier {
    */
   async master(entries: readonly LearnEntry[]): Promise<void> {
     const scheduler = this.mainScheduler;
-    if (scheduler) return scheduler.master(entries);
+    if (scheduler) {
+      await scheduler.master(entries);
+      this._changedOutsideSession();
+      return;
+    }
     const time = currentTime().getTime();
     const offset = this._settings.dayCutOffset * 60;
     const changes = entries
@@ -179,6 +188,15 @@ export class LearnController extends ChangeNotifier {
         return { entry, log: reviewLogOf(entry, before, null, { time: time + i, taken: 0, offset, act: 'mastered' }) };
       });
     if (changes.length > 0) await this._writer.recordAll(changes);
+    this._changedOutsideSession();
+  }
+
+  /**
+   * A word changed from another screen: the figures shown (a book's progress) are read again and
+   * sync hears of the change, as after a session.
+   */
+  private _changedOutsideSession(): void {
+    this.notifyListeners();
   }
 
   /**

@@ -27,18 +27,34 @@ import { VirtualList } from '../_shared/virtual_list';
 import { WordRow, wordRowKey } from '../_shared/word_row';
 import './vocabs.css';
 
-/** The tabs' filters, in tab order: every entry, not learnt yet, learnt, paused. */
+/** The tabs' filters, in tab order: every entry, not learnt yet, learnt, known, paused. */
 const _statuses: readonly (LearnEntryQueryStatus | undefined)[] = [
   undefined,
   LearnEntryQueryStatus.brandnew,
   LearnEntryQueryStatus.learned,
+  LearnEntryQueryStatus.mastered,
   LearnEntryQueryStatus.suspended,
 ];
-const tabLabels = ['所有', '未学习', '已学习', '已暂停'];
+const tabLabels = ['所有', '未学习', '已学习', '已掌握', '已暂停'];
+
+/** What a row offers, by the word's queue: back into learning, or out of it. */
+type RowAction = 'suspend' | 'master' | 'resume';
+
+function _rowActions(entry: LearnEntry): { action: RowAction; text: string }[] {
+  if (entry.queue === LearnQueue.suspended) return [{ action: 'resume', text: '继续学习' }];
+  if (entry.queue === LearnQueue.mastered) return [{ action: 'resume', text: '恢复学习' }];
+  return [
+    { action: 'master', text: '已掌握' },
+    { action: 'suspend', text: '暂停学习' },
+  ];
+}
 /** Entries read per page of the list. */
 const pageSize = 20;
 
-/** The current book's learning records by status; single words can be paused and resumed. */
+/**
+ * The current book's learning records by status; single words can be paused, marked as known,
+ * and taken back into learning.
+ */
 export function VocabDetailsScreen() {
   const { vocab } = useRouteArgs<VocabDetailsArguments>()!;
   const controller = useService(LearnController);
@@ -55,8 +71,12 @@ export function VocabDetailsScreen() {
   );
 
   const _changeStatus = (index: number) => setStatusIndex(index);
-  const _suspend = (entry: LearnEntry) => _pauseOrResume(() => controller.suspend(entry), setRebuild);
-  const _resume = (entry: LearnEntry) => _pauseOrResume(() => controller.resume(entry), setRebuild);
+  const _act = (entry: LearnEntry, action: RowAction) =>
+    _pauseOrResume(() => {
+      if (action === 'suspend') return controller.suspend(entry);
+      if (action === 'master') return controller.master([entry]);
+      return controller.resume(entry);
+    }, setRebuild);
 
   return (
     <IonPage className="vocab-details">
@@ -96,8 +116,7 @@ export function VocabDetailsScreen() {
               <EntryRow
                 entry={entry}
                 onTap={() => _showWord(navigator, entry.word)}
-                onSuspend={() => _suspend(entry)}
-                onResume={() => _resume(entry)}
+                onAction={(action) => _act(entry, action)}
               />
             )}
           </VirtualList>
@@ -121,29 +140,27 @@ function _buildTitleView(vocab: Vocab) {
 interface EntryRowProps {
   entry: LearnEntry;
   onTap: () => void;
-  onSuspend: () => Promise<void>;
-  onResume: () => Promise<void>;
+  onAction: (action: RowAction) => Promise<void>;
 }
 
 /**
- * A word row that slides towards the start to offer pausing or resuming the word. A keyboard or
- * a screen reader, which cannot slide it, finds the same action in the row's menu.
+ * A word row that slides towards the start to offer what can be done with the word. A keyboard
+ * or a screen reader, which cannot slide it, finds the same actions in the row's menu.
  */
-function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
+function EntryRow({ entry, onTap, onAction }: EntryRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const suspended = entry.queue === LearnQueue.suspended;
-  const actionText = suspended ? '继续学习' : '暂停学习';
-  const act = (action: () => Promise<void>) => {
+  const actions = _rowActions(entry);
+  const act = (action: RowAction) => {
     void sliding.current?.close();
-    action().catch((error: unknown) => printError(`[vocabs] ${suspended ? 'resume' : 'suspend'} ${entry.word}`, error));
+    onAction(action).catch((error: unknown) => printError(`[vocabs] ${action} ${entry.word}`, error));
   };
   const _openMenu = async () => {
     const chosen = await showActionSheet({
       title: entry.word,
-      choices: [{ text: actionText, value: true }],
+      choices: actions.map(({ action, text }) => ({ text, value: action })),
       cancelText: '取消',
     });
-    if (chosen) act(suspended ? onResume : onSuspend);
+    if (chosen) act(chosen);
   };
   const menu = (
     <button
@@ -160,18 +177,15 @@ function EntryRow({ entry, onTap, onSuspend, onResume }: EntryRowProps) {
     <IonItemSliding ref={sliding} className="vocab-details__row" data-word={entry.word}>
       <WordRow word={entry.word} onTap={onTap} extra={menu} />
       <IonItemOptions side="end">
-        {suspended ? (
-          <IonItemOption className="vocab-details__action vocab-details__action--resume" onClick={() => act(onResume)}>
-            {actionText}
-          </IonItemOption>
-        ) : (
+        {actions.map(({ action, text }) => (
           <IonItemOption
-            className="vocab-details__action vocab-details__action--suspend"
-            onClick={() => act(onSuspend)}
+            key={action}
+            className={`vocab-details__action vocab-details__action--${action}`}
+            onClick={() => act(action)}
           >
-            {actionText}
+            {text}
           </IonItemOption>
-        )}
+        ))}
       </IonItemOptions>
     </IonItemSliding>
   );
@@ -186,8 +200,8 @@ function _getData(
 }
 
 /**
- * Pauses or resumes a word (stored at once with its history row), then shows the list anew. A
- * failed write is told to the learner; the change is kept and stored with the next write.
+ * Pauses, marks or resumes a word (stored at once with its history row), then shows the list
+ * anew. A failed write is told to the learner; the change is kept and stored with the next write.
  */
 async function _pauseOrResume(action: () => Promise<void>, setRebuild: (change: (count: number) => number) => void) {
   try {
