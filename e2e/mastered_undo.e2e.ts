@@ -125,6 +125,26 @@ describe('撤销 and 已掌握 in a session', () => {
     await expect.poll(() => rows.first().textContent()).toBe(first);
     await details.locator('ion-back-button').click();
     await expect.poll(() => home().getByTestId('vocab-progress').innerText()).toMatch(/^1\/\d+$/);
+  });
+
+  it('finds the mark in the word details, and takes the word back into learning there', async () => {
+    await home().getByTestId('vocab-card').click();
+    const details = topPage('/vocabs/details');
+    await details.locator('ion-segment-button', { hasText: '已掌握' }).click();
+    await details.getByTestId(`word:${known}`).locator('.lx-word-row__open').click();
+    const word = topPage('/dict/details');
+    const state = word.getByTestId('word-known');
+    await expect.poll(() => state.getAttribute('data-known')).toBe('true');
+    const rows = word.getByTestId('review-row').locator('.dict-history__answer');
+    // Newest first: the mark of K, the undo took its first mark and the answer away.
+    await expect.poll(() => rows.allTextContents()).toEqual(['已掌握']);
+    await settled(page);
+    await screenshot(page, 'mastered-word-details');
+    await state.getByRole('button', { name: '恢复学习' }).click();
+    await expect.poll(() => state.getAttribute('data-known')).toBe('false');
+    await expect.poll(() => rows.allTextContents()).toEqual(['恢复学习', '已掌握']);
+    await state.getByRole('button', { name: '已掌握' }).click();
+    await expect.poll(() => state.getAttribute('data-known')).toBe('true');
     expect(pageErrors).toEqual([]);
   });
 });
