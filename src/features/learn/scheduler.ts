@@ -336,6 +336,9 @@ export class LearnScheduler extends ChangeNotifier {
     if (step === undefined || this._answering) return false;
     this._answering = true;
     try {
+      // What is unsaved goes first, with the entry as the answer left it, so a failure from
+      // here on leaves the disk and the session as they were.
+      await this._writer.flush();
       const after = copyOf(step.entry);
       const counts = this.statistics.counts();
       restoreEntry(step.entry, step.before);

@@ -237,4 +237,19 @@ describe('answers taken back and words marked as known', () => {
     expect(scheduler.current!.word).toBe('w1');
     expect(await figures(controller)).toMatchObject({ today: 0, answers: 0, duration: 0 });
   });
+
+  it('takes back an answer whose write failed, once the storage takes writes again', async () => {
+    const controller = await start();
+    const scheduler = await session(controller);
+    db.failBatches({ error: storageFullError() });
+    await play(controller, scheduler, ['easy']);
+    expect(scheduler.unsaved).toBe(1);
+    db.failBatches({ error: storageFullError() });
+    await expect(scheduler.undo()).rejects.toThrow(/full/);
+    expect([scheduler.current!.word, scheduler.unsaved, controller.statistics.newToday]).toEqual(['w2', 1, 1]);
+    expect(await scheduler.undo()).toBe(true);
+    expect([scheduler.current!.word, scheduler.unsaved]).toEqual(['w1', 0]);
+    expect(await figures(controller)).toMatchObject({ today: 0, answers: 0, duration: 0, progress: 0 });
+    expect((await entries.findByWord('w1'))!.queue).toBe('brandnew');
+  });
 });
