@@ -479,7 +479,7 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - step * 20, y);
   await page.mouse.up();
-  await row.locator('ion-item-option').waitFor();
+  await row.locator('ion-item-option').first().waitFor();
   await expect
     .poll(() => row.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount()))
     .toBeGreaterThan(0);

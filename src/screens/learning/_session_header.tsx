@@ -4,6 +4,7 @@ import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { showActionSheet } from '../../shell/overlays';
 import { printError } from '../../utils/error';
+import { BackButton } from '../../router/navigator_back_button';
 import { AppBar } from '../_shared/app_bar';
 import { LinearProgress, progressOf } from '../_shared/linear_progress';
 
@@ -25,7 +26,7 @@ export interface SessionHeaderProps {
 }
 
 /**
- * The bar over a session: the way out, the card's number (or a title), 撤销, the practice's
+ * The bar over a session: the way out and 撤销, the card's number (or a title), the practice's
  * menu, the progress.
  */
 export function SessionHeader({ scheduler, title, practice, onUndo }: SessionHeaderProps) {
@@ -36,19 +37,25 @@ export function SessionHeader({ scheduler, title, practice, onUndo }: SessionHea
       title={
         <span data-testid={title === undefined ? 'learning-title' : undefined}>{title ?? `${done + 1}/${total}`}</span>
       }
-      end={
+      start={
         <>
+          <BackButton />
           <IonButton
             className="learning-undo"
             data-testid="learning-undo"
             disabled={!scheduler.canUndo}
-            aria-label="撤销上一次作答"
+            aria-label="撤销"
+            title="撤销上一次作答"
             onMouseDown={(event) => event.preventDefault()}
             onClick={onUndo}
           >
-            <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
-            撤销
+            {/* The icon alone: with large text a label would reach the card's number. */}
+            <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
           </IonButton>
+        </>
+      }
+      end={
+        <>
           {practice && (
             <IonButton
               className="learning-practice-menu"
