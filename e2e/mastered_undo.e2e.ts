@@ -145,6 +145,25 @@ describe('撤销 and 已掌握 in a session', () => {
     await expect.poll(() => rows.allTextContents()).toEqual(['恢复学习', '已掌握']);
     await state.getByRole('button', { name: '已掌握' }).click();
     await expect.poll(() => state.getAttribute('data-known')).toBe('true');
+  });
+
+  it('marks several words of the book as known at once', async () => {
+    await topPage('/dict/details').locator('ion-back-button').click();
+    const details = topPage('/vocabs/details');
+    await details.locator('ion-segment-button', { hasText: '未学习' }).click();
+    const rows = details.getByTestId('vocab-entries').locator('.lx-word-row__title');
+    await expect.poll(() => rows.first().textContent()).toBe(first);
+    const [a, b] = (await rows.allTextContents()).slice(0, 2);
+    await details.getByTestId('vocab-select').click();
+    await details.getByTestId(`word:${a}`).locator('ion-checkbox').click();
+    await details.getByTestId(`word:${b}`).locator('ion-checkbox').click();
+    await expect.poll(() => details.getByTestId('vocab-selected').textContent()).toBe('已选 2 个');
+    await settled(page);
+    await screenshot(page, 'mastered-vocab-selection');
+    await details.getByRole('button', { name: '标为已掌握' }).click();
+    await page.locator('ion-toast', { hasText: '已将 2 个单词标为已掌握' }).waitFor();
+    await details.locator('ion-segment-button', { hasText: '已掌握' }).click();
+    await expect.poll(async () => (await rows.allTextContents()).sort()).toEqual([a, b, known].sort());
     expect(pageErrors).toEqual([]);
   });
 });

@@ -293,6 +293,8 @@ export class LearnScheduler extends ChangeNotifier {
     if (marking.length === 0) return;
     const current = this._current;
     const onCard = current !== undefined && marking.length === 1 && sameEntry(current, marking[0]);
+    // The card is being answered: the mark would land between the answer and the next card.
+    if (onCard && this._answering) return;
     const step = onCard ? this._undoStep(marking[0]) : null;
     const time = currentTime().getTime();
     const changes = marking.map((entry, i) => {

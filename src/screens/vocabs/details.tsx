@@ -1,5 +1,12 @@
-import { IonIcon, IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
-import { IonItemOptions, IonItemSliding, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
+import { IonButton, IonIcon, IonItem, IonItemOption, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonCheckbox,
+  IonFooter,
+  IonItemOptions,
+  IonItemSliding,
+  IonSegment,
+  IonSegmentButton,
+} from '../_shared/ionic_controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
@@ -20,6 +27,7 @@ import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { AppBar } from '../_shared/app_bar';
+import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { PaginatedList } from '../_shared/paginated_list';
 import { ScaleDown } from '../_shared/scale_down';
@@ -53,7 +61,7 @@ const pageSize = 20;
 
 /**
  * The current book's learning records by status; single words can be paused, marked as known,
- * and taken back into learning.
+ * and taken back into learning, and several words marked as known at once (多选).
  */
 export function VocabDetailsScreen() {
   const { vocab } = useRouteArgs<VocabDetailsArguments>()!;
@@ -70,7 +78,26 @@ export function VocabDetailsScreen() {
     [repository, statusIndex, rebuild],
   );
 
+  // Absent outside selection mode; in it, the ticked entries in the order they were ticked.
+  const [selected, setSelected] = useState<LearnEntry[] | null>(null);
+
   const _changeStatus = (index: number) => setStatusIndex(index);
+  const _toggle = (entry: LearnEntry, ticked: boolean) =>
+    setSelected((entries) => {
+      if (!entries) return entries;
+      const others = entries.filter((other) => other.word !== entry.word);
+      return ticked ? [...others, entry] : others;
+    });
+  const _masterSelected = async () => {
+    if (!selected || selected.length === 0) {
+      toast('无选中项目', { kind: 'error' });
+      return;
+    }
+    const count = selected.length;
+    await _pauseOrResume(() => controller.master(selected), setRebuild);
+    setSelected(null);
+    toast(`已将 ${count} 个单词标为已掌握`, { kind: 'success' });
+  };
   const _act = (entry: LearnEntry, action: RowAction) =>
     _pauseOrResume(() => {
       if (action === 'suspend') return controller.suspend(entry);
@@ -82,6 +109,13 @@ export function VocabDetailsScreen() {
     <IonPage className="vocab-details">
       <AppBar
         className="vocab-details__bar"
+        end={
+          selected === null && (
+            <IonButton data-testid="vocab-select" onClick={() => setSelected([])}>
+              多选
+            </IonButton>
+          )
+        }
         below={
           <IonToolbar className="vocab-details__bottom">
             <div className="vocab-details__header">
@@ -112,16 +146,37 @@ export function VocabDetailsScreen() {
             className="vocab-details__list"
             testId="vocab-entries"
           >
-            {(entry) => (
-              <EntryRow
-                entry={entry}
-                onTap={() => _showWord(navigator, entry.word)}
-                onAction={(action) => _act(entry, action)}
-              />
-            )}
+            {(entry) =>
+              selected ? (
+                <SelectionRow
+                  entry={entry}
+                  ticked={selected.some((other) => other.word === entry.word)}
+                  onToggle={(ticked) => _toggle(entry, ticked)}
+                />
+              ) : (
+                <EntryRow
+                  entry={entry}
+                  onTap={() => _showWord(navigator, entry.word)}
+                  onAction={(action) => _act(entry, action)}
+                />
+              )
+            }
           </VirtualList>
         )}
       />
+      {selected && (
+        <IonFooter className="vocab-details__footer">
+          <div className="vocab-details__selected" data-testid="vocab-selected">{`已选 ${selected.length} 个`}</div>
+          <Button
+            text="标为已掌握"
+            type="outlined"
+            onPressed={() =>
+              void _masterSelected().catch((error: unknown) => printError('[vocabs] master selected', error))
+            }
+          />
+          <Button text="退出多选" onPressed={() => setSelected(null)} />
+        </IonFooter>
+      )}
     </IonPage>
   );
 }
@@ -188,6 +243,30 @@ function EntryRow({ entry, onTap, onAction }: EntryRowProps) {
         ))}
       </IonItemOptions>
     </IonItemSliding>
+  );
+}
+
+/** A row of the selection mode: the word and its tick; a word already known is not offered. */
+function SelectionRow({
+  entry,
+  ticked,
+  onToggle,
+}: {
+  entry: LearnEntry;
+  ticked: boolean;
+  onToggle: (ticked: boolean) => void;
+}) {
+  return (
+    <IonItem lines="none" className="vocab-details__selection-row" data-testid={wordRowKey(entry.word)}>
+      <IonCheckbox
+        justify="space-between"
+        checked={ticked}
+        disabled={entry.queue === LearnQueue.mastered}
+        onIonChange={(event) => onToggle(event.detail.checked)}
+      >
+        <span lang="en">{entry.word}</span>
+      </IonCheckbox>
+    </IonItem>
   );
 }
 
