@@ -9,7 +9,6 @@ import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
 import { MemoryStates } from './memory_states';
 import { LearnProgressWriter } from './progress_writer';
-import { entryBefore, reviewLogOf } from './progress_writer';
 import { LearnScheduler, type LearnReplacement } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
 import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './settings';
@@ -177,17 +176,8 @@ export class LearnController extends ChangeNotifier {
       this._changedOutsideSession();
       return;
     }
-    const time = currentTime().getTime();
-    const offset = this._settings.dayCutOffset * 60;
-    const changes = entries
-      .filter((entry) => entry.queue !== 'mastered')
-      .map((entry, i) => {
-        const before = entryBefore(entry);
-        entry.master();
-        this._statistics.reportQueueChange(before.queue, entry.queue);
-        return { entry, log: reviewLogOf(entry, before, null, { time: time + i, taken: 0, offset, act: 'mastered' }) };
-      });
-    if (changes.length > 0) await this._writer.recordAll(changes);
+    const marking = entries.filter((entry) => entry.queue !== 'mastered');
+    if (marking.length > 0) await this._writer.recordMastered(marking, this._settings.dayCutOffset * 60).saved;
     this._changedOutsideSession();
   }
 

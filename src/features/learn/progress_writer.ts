@@ -61,6 +61,11 @@ interface Change {
   log: ReviewLog;
 }
 
+/** A word marked as known, with its history row; `wasNew` when it had never been answered. */
+export interface MarkedEntry extends Change {
+  wasNew: boolean;
+}
+
 /**
  * Stores what the learner does, each change as it is made: the entry's new state, its history
  * row and, for an answer, today's counts, in one transaction. A change whose write fails stays
@@ -136,6 +141,24 @@ export class LearnProgressWriter extends ChangeNotifier {
     const before = entryBefore(entry);
     change();
     return this.record(entry, reviewLogOf(entry, before, null, { time: currentTime().getTime(), taken: 0, offset }));
+  }
+
+  /**
+   * Marks the entries as known (已掌握) at once, each with a history row of answer 0 and act
+   * `mastered`, in consecutive milliseconds so that the rows keep the words' order; moves the
+   * counts of new and learnt words, and stores the marks as `record` does. Gives each mark (and
+   * whether its word was new) and the write, which rejects when it fails.
+   */
+  recordMastered(entries: readonly LearnEntry[], offset: number): { marked: MarkedEntry[]; saved: Promise<void> } {
+    const time = currentTime().getTime();
+    const marked = entries.map((entry, i) => {
+      const before = entryBefore(entry);
+      entry.master();
+      this._statistics.reportQueueChange(before.queue, entry.queue);
+      const log = reviewLogOf(entry, before, null, { time: time + i, taken: 0, offset, act: 'mastered' });
+      return { entry, log, wasNew: before.queue === 'brandnew' };
+    });
+    return { marked, saved: this.recordAll(marked) };
   }
 
   /** Writes every unsaved change (nothing to do when there is none); rejects when that fails. */

@@ -296,29 +296,18 @@ export class LearnScheduler extends ChangeNotifier {
     // The card is being answered: the mark would land between the answer and the next card.
     if (onCard && this._answering) return;
     const step = onCard ? this._undoStep(marking[0]) : null;
-    const time = currentTime().getTime();
-    const changes = marking.map((entry, i) => {
-      const before = entryBefore(entry);
-      entry.master();
-      this.statistics.reportQueueChange(before.queue, entry.queue);
+    const { marked, saved } = this._writer.recordMastered(marking, this._cutOffMinutes);
+    for (const { entry } of marked) {
       this._removeFromQueue(entry);
       this._removed.push(entry);
-      // Consecutive milliseconds, so that the rows keep the order of the words.
-      const log = reviewLogOf(entry, before, null, {
-        time: time + i,
-        taken: 0,
-        offset: this._cutOffMinutes,
-        act: 'mastered',
-      });
-      return { entry, log, wasNew: before.queue === 'brandnew' };
-    });
-    if (step) this._undo.push({ ...step, log: changes[0].log });
+    }
+    if (step) this._undo.push({ ...step, log: marked[0].log });
     // A word marked elsewhere may still wait in a queue an earlier answer would bring back.
     else this._undo.length = 0;
     const showing = current !== undefined && marking.some((entry) => sameEntry(entry, current));
     try {
-      await this._writer.recordAll(changes.map(({ entry, log }) => ({ entry, log })));
-      for (const { entry, wasNew } of changes) if (wasNew) await this._offerReplacement(entry);
+      await saved;
+      for (const { entry, wasNew } of marked) if (wasNew) await this._offerReplacement(entry);
     } finally {
       if (showing) {
         await this._next();
