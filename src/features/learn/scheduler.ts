@@ -307,8 +307,9 @@ export class LearnScheduler extends ChangeNotifier {
     const showing = current !== undefined && marking.some((entry) => sameEntry(entry, current));
     try {
       await saved;
-      for (const { entry, wasNew } of marked) if (wasNew) await this._offerReplacement(entry);
     } finally {
+      // Also when the write failed: the mark stays in the session, and so does its place.
+      for (const { entry, wasNew } of marked) if (wasNew) await this._offerReplacement(entry);
       if (showing) {
         await this._next();
         this.notifyListeners();
@@ -402,7 +403,14 @@ export class LearnScheduler extends ChangeNotifier {
   private async _offerReplacement(known: LearnEntry): Promise<void> {
     if (this._replacement === null) return;
     const offered = new Set([...this._source.added, ...this._queue, ...this._finished].map((entry) => entry.word));
-    const next = await this._replacement(known, offered);
+    let next: LearnEntry | undefined;
+    try {
+      next = await this._replacement(known, offered);
+    } catch (error) {
+      // The session goes on one word shorter.
+      printError('[LearnScheduler] a new word in place of a known one', error);
+      return;
+    }
     if (next === undefined) return;
     this._source.add(next);
     this._replaced += 1;

@@ -252,4 +252,16 @@ describe('answers taken back and words marked as known', () => {
     expect(await figures(controller)).toMatchObject({ today: 0, answers: 0, duration: 0, progress: 0 });
     expect((await entries.findByWord('w1'))!.queue).toBe('brandnew');
   });
+
+  it('keeps a mark whose write failed, and its replacement, and stores it with the next answer', async () => {
+    const controller = await start();
+    const scheduler = await session(controller);
+    db.failBatches({ error: storageFullError() });
+    await expect(scheduler.master([scheduler.fetch()!])).rejects.toThrow(/full/);
+    expect([scheduler.current!.word, scheduler.total, scheduler.remaining, scheduler.unsaved]).toEqual(['w2', 3, 3, 1]);
+    await play(controller, scheduler, ['easy']);
+    expect(scheduler.unsaved).toBe(0);
+    expect((await entries.findByWord('w1'))!.queue).toBe('mastered');
+    expect(await figures(controller)).toMatchObject({ today: 1, answers: 1, mastered: 1 });
+  });
 });
