@@ -165,7 +165,7 @@ describe('word lists', () => {
     await page.locator('ion-popover.glossary-details__menu').waitFor({ state: 'hidden' });
   });
 
-  it('a long press selects that word; "删除选中" removes it and lowers the count', async () => {
+  it('a long press selects that word; "删除" asks, removes it, lowers the count and offers 撤销', async () => {
     const before = await vibrations();
     const row = topPage(page).getByTestId('word:banana');
     const box = (await row.boundingBox())!;
@@ -177,7 +177,8 @@ describe('word lists', () => {
     const ticked = topPage(page).locator('ion-checkbox.checkbox-checked');
     await expect.poll(() => ticked.allTextContents()).toEqual(['banana']);
     expect(await topPage(page).locator('ion-checkbox').allTextContents()).toEqual([bookWord, 'banana', 'apple']);
-    expect(await footerButtons()).toEqual(['删除选中', '退出多选']);
+    expect(await footerButtons()).toEqual(['删除', '已掌握', '退出多选']);
+    expect(await topPage(page).getByTestId('glossary-selected').textContent()).toBe('已选 1 个');
     expect(await topPage(page).getByTestId('glossary-menu').count()).toBe(0);
     expect(await vibrations()).toBe(before + 1);
     // The long press is not also a tap on the row.
@@ -185,20 +186,58 @@ describe('word lists', () => {
     await settled(page);
     await screenshot(page, 'glossary-selection');
 
-    await topPage(page).getByRole('button', { name: '删除选中' }).click();
+    const confirm = page.locator('ion-alert', { hasText: '从生词本中删除选中的 1 个单词？' });
+    // Asked first: 取消 keeps the word and the selection.
+    await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await footerButtons()).toEqual(['删除', '已掌握', '退出多选']);
+    await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
+    await confirm.getByRole('button', { name: '删除' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'glossary-delete-confirm');
+    await confirm.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowWords()).toEqual([bookWord, 'apple']);
     expect(await header()).toEqual({ title: '默认生词本', count: '生词数：2' });
     expect(await footerButtons()).toEqual(['全部学习']);
-  });
 
-  it('"多选" from the menu ticks nothing; deleting nothing is refused and selection stays', async () => {
+    // 撤销 in the toast puts the word back in its place.
+    const deleted = toast('已删除 1 个单词');
+    await deleted.waitFor();
+    await settled(page);
+    await screenshot(page, 'glossary-delete-undo');
+    await deleted.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => rowWords()).toEqual([bookWord, 'banana', 'apple']);
+    expect(await header()).toEqual({ title: '默认生词本', count: '生词数：3' });
+
+    // Deleted again, for good this time.
     await openMenu();
     await chooseMenuEntry('多选');
-    await expect.poll(() => footerButtons()).toEqual(['删除选中', '退出多选']);
+    await topPage(page).locator('ion-checkbox', { hasText: 'banana' }).click();
+    await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => rowWords()).toEqual([bookWord, 'apple']);
+    expect(await header()).toEqual({ title: '默认生词本', count: '生词数：2' });
+  });
+
+  it('"多选" from the menu ticks nothing; deleting nothing is refused and selection stays; 全选 ticks all', async () => {
+    await openMenu();
+    await chooseMenuEntry('多选');
+    await expect.poll(() => footerButtons()).toEqual(['删除', '已掌握', '退出多选']);
     expect(await topPage(page).locator('ion-checkbox.checkbox-checked').count()).toBe(0);
-    await topPage(page).getByRole('button', { name: '删除选中' }).click();
+    await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
     await toast('无选中项目').waitFor();
-    expect(await footerButtons()).toEqual(['删除选中', '退出多选']);
+    expect(await footerButtons()).toEqual(['删除', '已掌握', '退出多选']);
+
+    const selectAll = topPage(page).getByTestId('glossary-select-all');
+    await selectAll.click();
+    await expect
+      .poll(() => topPage(page).locator('ion-checkbox.checkbox-checked').allTextContents())
+      .toEqual([bookWord, 'apple']);
+    expect(await selectAll.textContent()).toBe('取消全选');
+    await selectAll.click();
+    await expect.poll(() => topPage(page).locator('ion-checkbox.checkbox-checked').count()).toBe(0);
+    expect(await selectAll.textContent()).toBe('全选');
 
     // Ticking and unticking keep the rows; leaving shows the normal view again.
     const checkbox = topPage(page).locator('ion-checkbox', { hasText: 'apple' });
@@ -211,6 +250,21 @@ describe('word lists', () => {
     await topPage(page).getByRole('button', { name: '退出多选' }).click();
     await expect.poll(() => rowWords()).toEqual([bookWord, 'apple']);
     expect(await footerButtons()).toEqual(['全部学习']);
+  });
+
+  it('marks the ticked words as known, which keeps them in the list', async () => {
+    await openMenu();
+    await chooseMenuEntry('多选');
+    await topPage(page).locator('ion-checkbox', { hasText: 'apple' }).click();
+    await topPage(page).getByRole('button', { name: '已掌握' }).click();
+    await toast('已将 1 个单词标为已掌握').waitFor();
+    await expect.poll(() => footerButtons()).toEqual(['全部学习']);
+    expect(await rowWords()).toEqual([bookWord, 'apple']);
+    await topPage(page).getByTestId('word:apple').locator('.lx-word-row__open').click();
+    await onRoute(page, '/dict/details');
+    await expect.poll(() => topPage(page).getByTestId('word-known').getAttribute('data-known')).toBe('true');
+    await back();
+    await onRoute(page, '/glossary/words');
   });
 
   it('renaming refuses the title of another list and shows the new one', async () => {

@@ -323,7 +323,7 @@ describe('a new learner', () => {
       return { total: drawn.total, words: drawn.texts.slice(0, 8) };
     };
     const tabs = details.locator('ion-segment-button');
-    expect(await tabs.allInnerTexts()).toEqual(['所有', '未学习', '已学习', '已暂停']);
+    expect(await tabs.allInnerTexts()).toEqual(['所有', '未学习', '已学习', '已掌握', '已暂停']);
     await expect.poll(async () => (await firstScreen()).total).toBe(20);
     await settled(page);
     const allWords = (await firstScreen()).words;
@@ -492,7 +492,7 @@ async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - step * 20, y);
   await page.mouse.up();
-  await row.locator('ion-item-option').waitFor();
+  await row.locator('ion-item-option').first().waitFor();
   await expect
     .poll(() => row.evaluate((element: HTMLIonItemSlidingElement) => element.getOpenAmount()))
     .toBeGreaterThan(0);

@@ -54,7 +54,7 @@ describe('the application database', () => {
   const noMemoryState = { stability: null, difficulty: null };
 
   /** The practice a history row stored before the practice was recorded reads with. */
-  const flashCard = { practice: 0 };
+  const flashCard = { practice: 0, act: 0 };
 
   const schemaOf = (db: Database) =>
     db.rawQuery("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
@@ -167,7 +167,7 @@ describe('the application database', () => {
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.getVersion()).toBe(practiceSchemaVersion);
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
     expect(after.ln_entries).toEqual(before.ln_entries);

@@ -187,8 +187,18 @@ const version4 = [
  */
 const version5 = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DEFAULT (0)'];
 
+/**
+ * Version 6: what a history row of answer 0 was (the code of `ReviewAct`): the learner marking
+ * the word as known, or nothing more than its queue tells; every row written before there was a
+ * mark is the latter.
+ */
+const version6 = ['ALTER TABLE ln_revlog ADD COLUMN act TINYINT NOT NULL DEFAULT (0)'];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-export const schemaSteps: readonly (readonly string[])[] = [version1, version2, version3, version4, version5];
+export const schemaSteps: readonly (readonly string[])[] = [version1, version2, version3, version4, version5, version6];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(version5) + 1;
+
+/** The version whose step adds what a change without an answer was to the history. */
+export const reviewActSchemaVersion = schemaSteps.indexOf(version6) + 1;

@@ -18,6 +18,7 @@ export function FeedbackOverlay() {
         color: toastColors[message.kind],
         cssClass: `lumidex-toast lumidex-toast-${message.kind}`,
         above: message.above,
+        action: message.action,
       },
       () => feedback.toastDismissed(message.id),
     );

@@ -205,13 +205,23 @@ export interface ToastSpec {
   cssClass: string;
   /** The element the toast sits just above; absent: its place near the bottom of the screen. */
   above?: HTMLElement | null;
+  /** A button in the toast (撤销), which also closes it; absent: none. */
+  action?: ToastAction | null;
+}
+
+export interface ToastAction {
+  text: string;
+  onPressed: () => void;
 }
 
 /**
  * Shows a toast; `onGone` is called once it has gone by itself. Returns the function that takes
  * it away early (also before it has appeared).
  */
-export function presentToast({ message, duration, color, cssClass, above }: ToastSpec, onGone: () => void): () => void {
+export function presentToast(
+  { message, duration, color, cssClass, above, action }: ToastSpec,
+  onGone: () => void,
+): () => void {
   defineToast();
   // An element gone from the page has no place to sit above (it would measure as the top edge).
   const anchor = above?.isConnected ? above : undefined;
@@ -226,6 +236,7 @@ export function presentToast({ message, duration, color, cssClass, above }: Toas
         position: 'bottom',
         positionAnchor: anchor,
         cssClass: anchor ? `${cssClass} lumidex-toast-anchored` : cssClass,
+        buttons: action ? [{ text: action.text, handler: action.onPressed }] : undefined,
       }),
     (toast) => void toast.onDidDismiss().then(onGone),
     '[toast]',

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { ToastAction } from './overlays';
 
 export type ToastKind = 'plain' | 'success' | 'error';
 
@@ -11,6 +12,8 @@ export interface ToastOptions {
    * then sits just above it instead of near the bottom of the screen.
    */
   above?: HTMLElement;
+  /** A button in the toast, such as 撤销 for what the toast reports. */
+  action?: ToastAction;
 }
 
 export interface ToastMessage {
@@ -20,6 +23,7 @@ export interface ToastMessage {
   readonly kind: ToastKind;
   readonly duration: number;
   readonly above: HTMLElement | null;
+  readonly action: ToastAction | null;
 }
 
 /** What the shell's overlay shows: the current toast and whether the busy indicator is up. */
@@ -36,8 +40,8 @@ export class FeedbackState extends ChangeNotifier {
     return this._busy > 0;
   }
 
-  showToast(text: string, { kind = 'plain', duration = 2000, above }: ToastOptions = {}): void {
-    this._toast = { id: this._nextId++, text, kind, duration, above: above ?? null };
+  showToast(text: string, { kind = 'plain', duration = 2000, above, action }: ToastOptions = {}): void {
+    this._toast = { id: this._nextId++, text, kind, duration, above: above ?? null, action: action ?? null };
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../../platform/sqlite/types';
-import { LearnEntry, LearnQueue } from './learn_entry';
+import { LearnEntry, LearnQueue, learnQueues } from './learn_entry';
 
 const T = 1_750_000_000; // a fixed "now", Unix seconds
 
@@ -119,7 +119,7 @@ describe('LearnEntry', () => {
     ['scale', { scale: '2.5' }],
     ['stability', { stability: '12.5' }],
     ['difficulty', { difficulty: Number.NaN }],
-    ['queue', { queue: 5 }],
+    ['queue', { queue: learnQueues.length }],
     ['queue', { queue: -1 }],
   ])('rejects a row with a wrong "%s", naming the column', (column, fields) => {
     expect(() => LearnEntry.fromMap(row(fields))).toThrow(`column "${column}"`);

@@ -3,7 +3,7 @@ import { LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './lea
 import type { Row } from '../../platform/sqlite/types';
 import { columns, countRange, easeRange, idRange, intervalRange, timeRange, type ColumnRanges } from './columns';
 
-export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
+export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode, isOutOfLearning } from './learn_queue';
 export { LearnAnswer, learnAnswers } from './learn_answer';
 export { LearnStatus } from './learn_status';
 
@@ -136,6 +136,14 @@ export class LearnEntry {
 
   suspend(): void {
     this.queue = LearnQueue.suspended;
+  }
+
+  /**
+   * Marks the word as known: out of every plan. Its schedule is kept as it was, so the
+   * history and an undo in the session still read it; 恢复学习 starts it anew (`renew`).
+   */
+  master(): void {
+    this.queue = LearnQueue.mastered;
   }
 
   /**

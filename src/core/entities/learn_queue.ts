@@ -13,6 +13,8 @@ export const LearnQueue = {
   relearning: 'relearning',
   /** taken out of learning by the user */
   suspended: 'suspended',
+  /** known already, by the learner's word: out of every plan for good (until 恢复学习) */
+  mastered: 'mastered',
 } as const;
 
 export type LearnQueue = (typeof LearnQueue)[keyof typeof LearnQueue];
@@ -24,13 +26,19 @@ export const learnQueues: readonly LearnQueue[] = [
   LearnQueue.review,
   LearnQueue.relearning,
   LearnQueue.suspended,
+  LearnQueue.mastered,
 ];
 
 export function learnQueueCode(queue: LearnQueue): number {
   return learnQueues.indexOf(queue);
 }
 
-/** The queue of a stored code; undefined for a code outside 0–4. */
+/** The queue of a stored code; undefined for a code that is no position of `learnQueues`. */
 export function learnQueueOfCode(code: number): LearnQueue | undefined {
   return Number.isInteger(code) ? learnQueues[code] : undefined;
+}
+
+/** Whether a word in the queue is out of learning: no plan offers it and no answer changes it. */
+export function isOutOfLearning(queue: LearnQueue): boolean {
+  return queue === LearnQueue.suspended || queue === LearnQueue.mastered;
 }

@@ -3,6 +3,7 @@ import { columns, easeRange, idRange, intervalRange, timeMsRange, type ColumnRan
 import type { LearnAnswer } from './learn_answer';
 import { type LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './learn_queue';
 import { type PracticeKind, practiceKindCode, practiceKindOfCode, practiceKinds } from './practice_kind';
+import { type ReviewAct, reviewActCode, reviewActOfCode, reviewActs } from './review_act';
 
 /**
  * The stored code of what was done to a word: 1 不认识 … 4 简单 for the answers, 0 for a change
@@ -41,6 +42,8 @@ export class ReviewLog {
     public offset: number,
     /** How the word was asked; a change without an answer counts as the flash card's. */
     public practice: PracticeKind = 'card',
+    /** What a change without an answer was, where the history tells (已掌握); `none` for an answer. */
+    public act: ReviewAct = 'none',
   ) {}
 
   /** What each stored column may hold; out of range is refused. */
@@ -57,6 +60,7 @@ export class ReviewLog {
     // The learning day's cut-off, a day either side of midnight at most.
     offset: { min: -1440, max: 1440 },
     practice: { min: 0, max: practiceKinds.length - 1 },
+    act: { min: 0, max: reviewActs.length - 1 },
   };
 
   static fromMap(row: Readonly<Row>): ReviewLog {
@@ -69,6 +73,10 @@ export class ReviewLog {
     const practice = practiceKindOfCode(practiceCode);
     if (practice === undefined)
       throw new RangeError(`ReviewLog.fromMap: column "practice" holds ${practiceCode}, not a practice code`);
+    // Rows read before the column existed (a sync document, an old backup) have no act.
+    const actCode = read.optionalInteger('act') ?? 0;
+    const act = reviewActOfCode(actCode);
+    if (act === undefined) throw new RangeError(`ReviewLog.fromMap: column "act" holds ${actCode}, not an act code`);
     return new ReviewLog(
       read.integer('id'),
       read.integer('entry'),
@@ -81,6 +89,7 @@ export class ReviewLog {
       read.integer('taken'),
       read.integer('offset'),
       practice,
+      act,
     );
   }
 
@@ -97,6 +106,7 @@ export class ReviewLog {
       taken: this.taken,
       offset: this.offset,
       practice: practiceKindCode(this.practice),
+      act: reviewActCode(this.act),
     };
   }
 }

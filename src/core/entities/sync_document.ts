@@ -45,6 +45,8 @@ export interface RevlogDoc {
    * predate the choice, which only had the flash card.
    */
   practice?: number;
+  /** The act's code (`reviewActCode`); absent from the documents of devices that predate it. */
+  act?: number;
   by: string;
 }
 

@@ -9,11 +9,15 @@ export const LearnEntryQueryStatus = {
   brandnew: 'brandnew',
   /** in learning or relearning steps */
   learning: 'learning',
-  /** studied at least once and not suspended */
+  /** studied at least once, or marked as known, and not suspended */
   learned: 'learned',
   /** in the review queue */
   graduated: 'graduated',
+  /** in the review queue or marked as known: what a book's progress counts as learnt */
+  remembered: 'remembered',
   suspended: 'suspended',
+  /** marked as known by the learner (已掌握) */
+  mastered: 'mastered',
   notSuspended: 'notSuspended',
 } as const;
 
@@ -22,9 +26,11 @@ export type LearnEntryQueryStatus = (typeof LearnEntryQueryStatus)[keyof typeof 
 const _statusWhere: Record<LearnEntryQueryStatus, string> = {
   brandnew: 'queue = 0',
   learning: 'queue IN (1, 3)',
-  learned: 'queue IN (1,2,3)',
+  learned: 'queue IN (1,2,3,5)',
   graduated: 'queue = 2',
+  remembered: 'queue IN (2,5)',
   suspended: 'queue = 4',
+  mastered: 'queue = 5',
   notSuspended: 'queue <> 4',
 };
 

@@ -51,8 +51,14 @@ describe('ReviewLogRepository', () => {
         taken: 1200,
         offset: 240,
         practice: 0,
+        act: 0,
       },
     ]);
+  });
+
+  it.each(['none', 'mastered'] as const)('keeps the act "%s" of a row', async (act) => {
+    await add(log({ id: T, answer: 0, act }));
+    expect((await repo.findByWord('apple')).map((row) => row.act)).toEqual([act]);
   });
 
   it.each(['card', 'spelling', 'listening'] as const)('keeps the practice "%s" of a row', async (practice) => {

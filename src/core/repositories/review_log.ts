@@ -3,8 +3,9 @@ import { beginningTimeOfDate, currentTime, fromTimestamp } from '../../utils/tim
 import { learnQueueCode } from '../entities/learn_queue';
 import { practiceKindCode } from '../entities/practice_kind';
 import { ReviewLog } from '../entities/review_log';
+import { reviewActCode } from '../entities/review_act';
 
-const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice';
+const columnList = 'id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice, act';
 
 /** The key of a new row of time `?` (milliseconds): the first free millisecond from then on. */
 const freeId =
@@ -42,7 +43,7 @@ export class ReviewLogRepository {
   queueAdd(batch: Batch, log: ReviewLog): void {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) VALUES (${freeId}, ` +
-        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'COALESCE(?, (SELECT id FROM ln_entries WHERE word = ?)), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         log.id,
         log.id,
@@ -57,8 +58,31 @@ export class ReviewLogRepository {
         log.taken,
         log.offset,
         practiceKindCode(log.practice),
+        reviewActCode(log.act),
       ],
     );
+  }
+
+  /**
+   * Queues the read of the key the row `queueAdd` queued just before was stored under (it moves
+   * on from the row's own time when that millisecond is taken); returns the position of its
+   * result among the batch's results, for `addedKeyOf`.
+   */
+  queueAddedKey(batch: Batch): number {
+    // The capture triggers' own inserts do not change it once they have run.
+    batch.rawQuery('SELECT last_insert_rowid() AS id');
+    return batch.length - 1;
+  }
+
+  /** The key in the result of `queueAddedKey`; undefined when it holds none. */
+  addedKeyOf(result: unknown): number | undefined {
+    const id = Array.isArray(result) ? (result[0] as { id?: unknown } | undefined)?.id : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  }
+
+  /** Queues the delete of a stored row (an answer taken back), found by its key. */
+  queueDelete(batch: Batch, log: ReviewLog): void {
+    batch.delete('ln_revlog', { where: 'id = ? AND word = ?', whereArgs: [log.id, log.word] });
   }
 
   /**
@@ -69,7 +93,7 @@ export class ReviewLogRepository {
     batch.execute(
       `INSERT INTO ln_revlog (${columnList}) ` +
         `SELECT ${freeRun} + ROW_NUMBER() OVER (ORDER BY e.id) - 1, e.id, e.word, 0, e.queue, ` +
-        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')} FROM ln_entries AS e WHERE ${entriesWhere}`,
+        `${scheduledDelay}, ${scheduledDelay}, e.scale, 0, ?, ${practiceKindCode('card')}, ${reviewActCode('none')} FROM ln_entries AS e WHERE ${entriesWhere}`,
       [time, offset, ...args],
     );
   }

@@ -63,10 +63,10 @@ SELECT ?1,
  * until that entry arrives (which then claims its rows).
  */
 const insertPlacedRevlog =
-  'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice) ' +
+  'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice, act) ' +
   'SELECT s.id, COALESCE((SELECT e.id FROM ln_entries AS e WHERE e.word = j.value->>2), 0), j.value->>2, ' +
   'j.value->>3, j.value->>4, COALESCE(j.value->>5, 0), COALESCE(j.value->>6, 0), j.value->>7, ' +
-  'COALESCE(j.value->>8, 0), COALESCE(j.value->>9, 0), COALESCE(j.value->>10, 0) ' +
+  'COALESCE(j.value->>8, 0), COALESCE(j.value->>9, 0), COALESCE(j.value->>10, 0), COALESCE(j.value->>11, 0) ' +
   'FROM json_each(?) AS j JOIN sync_remote_revlog AS s ON s.device = j.value->>0 AND s.origin = j.value->>1 ' +
   'WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = s.id)';
 
@@ -288,6 +288,7 @@ export class SyncRowsRepository {
         row.taken,
         row.offset,
         row.practice ?? 0,
+        row.act ?? 0,
       ]),
     );
     const batch = this._quietBatch();

@@ -44,6 +44,38 @@ describe('Glossary', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('takes several words out in one go and puts them back where they were, in their order', async () => {
+    const [defaultList] = await glossary.getLists();
+    const mine = await glossary.createList('托福');
+    await glossary.add('apple');
+    vi.advanceTimersByTime(1000);
+    await glossary.add('pear', { list: mine });
+    vi.advanceTimersByTime(1000);
+    await glossary.add('Apple');
+    const before = await rows('new_words');
+
+    const removed = await glossary.removeAll(['apple', 'pear', 'pear', 'kiwi']);
+    expect(removed.map((row) => row.word)).toEqual(['apple', 'pear']);
+    expect([defaultList.words, mine.words]).toEqual([1, 0]);
+    expect((await rows('new_lists')).map((r) => r.words)).toEqual([1, 0]);
+
+    // In the meantime pear went into another list: it stays there.
+    await glossary.add('pear');
+    vi.advanceTimersByTime(1000);
+    await glossary.restore(removed);
+    expect([defaultList.words, mine.words]).toEqual([3, 0]);
+    expect((await rows('new_lists')).map((r) => r.words)).toEqual([3, 0]);
+    const after = await glossary.newWordsRepo.findAllByList(0);
+    expect(after.map((row) => [row.word, row.ctime])).toEqual(
+      expect.arrayContaining([
+        ['apple', before[0].ctime],
+        ['Apple', before[2].ctime],
+        ['pear', expect.any(Number)],
+      ]),
+    );
+    expect(after).toHaveLength(3);
+  });
+
   it('adds to the default list unless told otherwise, keeping each list’s count, and removes again', async () => {
     const [defaultList] = await glossary.getLists();
     const mine = await glossary.createList('托福');

@@ -3,7 +3,7 @@ import { NewList } from '../../core/entities/new_list';
 import { NewWord } from '../../core/entities/new_word';
 import type { NewListsRepository } from '../../core/repositories/new_lists';
 import type { NewWordsRepository } from '../../core/repositories/new_words';
-import type { Database } from '../../platform/sqlite';
+import type { Batch, Database } from '../../platform/sqlite';
 import { fromTimestamp, now } from '../../utils/time';
 import { Dict } from '../dict/dict';
 import type { WordListRow } from './word_list_files';
@@ -124,6 +124,56 @@ export class Glossary extends ChangeNotifier {
     if (!list) throw new Error(`word "${word}" was in the missing list ${row.list}`);
     list.words -= 1;
     this.notifyListeners();
+  }
+
+  /**
+   * Takes the words out of their lists, in one transaction; words in no list are passed over.
+   * Gives the rows taken out, for `restore`.
+   */
+  async removeAll(words: readonly string[]): Promise<NewWord[]> {
+    const rows: NewWord[] = [];
+    for (const word of new Set(words)) {
+      const row = await this._newWordsRepo.findByWord(word);
+      if (row) rows.push(row);
+    }
+    if (rows.length === 0) return rows;
+    const batch = this._db.batch();
+    for (const row of rows) this._newWordsRepo.queueDelete(batch, row.id!);
+    await this._commitCountChanges(batch, rows, -1);
+    return rows;
+  }
+
+  /**
+   * Puts words `removeAll` took out back into their lists, as they were (with the time they were
+   * first added, so they keep their place), in one transaction. A word that is in a list again
+   * by now, or whose list is gone, stays out.
+   */
+  async restore(rows: readonly NewWord[]): Promise<void> {
+    const lists = new Set((await this.getLists()).map((list) => list.id));
+    const back: NewWord[] = [];
+    for (const row of rows) {
+      if (lists.has(row.list) && !(await this.contains(row.word)))
+        back.push(new NewWord(undefined, row.list, row.word, row.ctime));
+    }
+    if (back.length === 0) return;
+    const batch = this._db.batch();
+    const inserted = back.map((row) => this._newWordsRepo.queueInsert(batch, row));
+    const results = await this._commitCountChanges(batch, back, 1);
+    back.forEach((row, i) => (row.id = results[inserted[i]] as number));
+  }
+
+  /** Adds the change of each list's count to the batch, commits it, and keeps the lists in step. */
+  private async _commitCountChanges(batch: Batch, rows: readonly NewWord[], sign: 1 | -1) {
+    const counts = new Map<number, number>();
+    for (const row of rows) counts.set(row.list, (counts.get(row.list) ?? 0) + 1);
+    for (const [list, count] of counts) this._newListsRepo.queueCountChange(batch, list, sign * count);
+    const results = await batch.commit();
+    for (const [id, count] of counts) {
+      const list = await this._newListsRepo.findById(id);
+      if (list) list.words += sign * count;
+    }
+    this.notifyListeners();
+    return results;
   }
 
   /** Takes the lists and words as stored after they were written from elsewhere (another device), and tells. */

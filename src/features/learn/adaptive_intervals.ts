@@ -7,6 +7,7 @@
  * ease are kept as the classic scheduler keeps them, so the learner can switch back at any time.
  */
 import type { LearnAnswer } from '../../core/entities/learn_answer';
+import { isOutOfLearning } from '../../core/entities/learn_queue';
 import {
   _rescheduleAsLapsed,
   _rescheduleLearning,
@@ -68,7 +69,7 @@ export function keptMemory(
   answer: LearnAnswer,
 ): MemoryFields {
   const stored = storedMemory(entry);
-  if (entry.queue === 'suspended' || (entry.queue !== 'brandnew' && stored === null))
+  if (isOutOfLearning(entry.queue) || (entry.queue !== 'brandnew' && stored === null))
     return { stability: entry.stability, difficulty: entry.difficulty };
   const model = memoryModelOf(settings);
   const before = entry.queue === 'brandnew' ? null : stored;
@@ -121,7 +122,7 @@ export function adaptiveAnswerSchedule(
   answer: LearnAnswer,
 ): LearnSchedule {
   const next = scheduleOf(entry);
-  if (next.queue === 'suspended') return next;
+  if (isOutOfLearning(next.queue)) return next;
   const model = memoryModelOf(settings);
   const before = memoryBefore(entry, model);
   const days = daysSinceLastAnswer(entry, settings, now);

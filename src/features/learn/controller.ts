@@ -9,7 +9,7 @@ import { printError } from '../../utils/error';
 import { currentTime, endTimeOfDate, now } from '../../utils/time';
 import { MemoryStates } from './memory_states';
 import { LearnProgressWriter } from './progress_writer';
-import { LearnScheduler } from './scheduler';
+import { LearnScheduler, type LearnReplacement } from './scheduler';
 import { LearnSchedulerQueue, type LearnEntryLoader } from './scheduler_queue';
 import { checkedSettingsMap, LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
@@ -116,7 +116,11 @@ export class LearnController extends ChangeNotifier {
     if (this._mainScheduler) return this._mainScheduler;
     const queue = this._mainQueue;
     if (!queue) return undefined;
-    this._mainScheduler = this._createScheduler(queue.length, async (i) => queue[i]);
+    this._mainScheduler = this._createScheduler(
+      queue.length,
+      async (i) => queue[i],
+      (known, offered) => this._replacementOf(queue, known, offered),
+    );
     return this._mainScheduler;
   }
 
@@ -141,15 +145,59 @@ export class LearnController extends ChangeNotifier {
    */
   async suspend(entry: LearnEntry): Promise<void> {
     const scheduler = this.mainScheduler;
-    if (scheduler) return scheduler.suspend(entry);
-    await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
+    if (scheduler) await scheduler.suspend(entry);
+    else await this._writer.recordChange(entry, () => entry.suspend(), this._settings.dayCutOffset * 60);
+    this._changedOutsideSession();
   }
 
-  /** Puts a paused word back to brand new, as `suspend` pauses it. */
+  /** Puts a paused or known word back to brand new (恢复学习), as `suspend` pauses it. */
   async resume(entry: LearnEntry): Promise<void> {
     const scheduler = this.mainScheduler;
-    if (scheduler) return scheduler.resume(entry);
-    await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
+    if (scheduler) {
+      await scheduler.resume(entry);
+    } else {
+      const before = entry.queue;
+      await this._writer.recordChange(entry, () => entry.renew(), this._settings.dayCutOffset * 60);
+      this._statistics.reportQueueChange(before, entry.queue);
+    }
+    this._changedOutsideSession();
+  }
+
+  /**
+   * Marks words as known (已掌握) from outside a session (vocabulary rows, the word details, a
+   * word list), as `suspend` pauses one: through the day's session when there is one, so that
+   * they leave today's cards and a planned new word among them makes room for the next.
+   * Rejects when the write fails (the marks are kept and written with the next write).
+   */
+  async master(entries: readonly LearnEntry[]): Promise<void> {
+    const scheduler = this.mainScheduler;
+    if (scheduler) {
+      await scheduler.master(entries);
+      this._changedOutsideSession();
+      return;
+    }
+    const marking = entries.filter((entry) => entry.queue !== 'mastered');
+    if (marking.length > 0) await this._writer.recordMastered(marking, this._settings.dayCutOffset * 60).saved;
+    this._changedOutsideSession();
+  }
+
+  /**
+   * A word changed from another screen: the figures shown (a book's progress) are read again and
+   * sync hears of the change, as after a session.
+   */
+  private _changedOutsideSession(): void {
+    this.notifyListeners();
+  }
+
+  /**
+   * Marks the words of a list as known, each through its stored record (a word without one gets
+   * one, as an answer in a word list's session would store it).
+   */
+  async masterWords(words: readonly string[]): Promise<void> {
+    const entries: LearnEntry[] = [];
+    for (const word of new Set(words))
+      entries.push((await this.learnEntriesRepo.findByWord(word)) ?? new LearnEntry(word));
+    await this.master(entries);
   }
 
   /** Applies setting changes, stores the whole map and re-plans. */
@@ -178,7 +226,11 @@ export class LearnController extends ChangeNotifier {
     if (now() >= endTimeOfDate(this._today)) await this.reset();
   }
 
-  private _createScheduler(total: number, loader: LearnEntryLoader): LearnScheduler {
+  private _createScheduler(
+    total: number,
+    loader: LearnEntryLoader,
+    replacement: LearnReplacement | null = null,
+  ): LearnScheduler {
     return new LearnScheduler(
       this._today,
       new LearnSchedulerQueue(total, loader),
@@ -188,7 +240,28 @@ export class LearnController extends ChangeNotifier {
       () => {
         this.reset().catch((error: unknown) => printError('[LearnController] re-plan after a session', error));
       },
+      replacement,
     );
+  }
+
+  /**
+   * The next new word, in the plan's order, for a new word of the plan `queue` marked as known;
+   * undefined for a word the plan does not hold, or when no new word is left.
+   */
+  private async _replacementOf(
+    queue: readonly LearnEntry[],
+    known: LearnEntry,
+    offered: ReadonlySet<string>,
+  ): Promise<LearnEntry | undefined> {
+    if (!queue.some((entry) => entry.word === known.word)) return undefined;
+    const taken = new Set([...offered, ...queue.map((entry) => entry.word)]);
+    // The words offered so far are among the first new words, so these many reach one more.
+    const candidates = await this.learnEntriesRepo.query(
+      taken.size + 1,
+      this._settings.learnShuffle ? 'random' : 'predefined',
+      'brandnew',
+    );
+    return candidates.find((entry) => !taken.has(entry.word));
   }
 
   private async _initialize(): Promise<void> {

@@ -6,6 +6,7 @@
  * This is the classic scheduler; `schedule` chooses between it and the adaptive one.
  */
 import type { LearnAnswer } from '../../core/entities/learn_answer';
+import { isOutOfLearning } from '../../core/entities/learn_queue';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { LearnSettings } from './settings';
 
@@ -220,6 +221,7 @@ export function classicAnswerSchedule(
       _answerReview(next, settings, now, answer);
       break;
     case 'suspended':
+    case 'mastered':
       break;
   }
   return next;
@@ -237,7 +239,7 @@ export function classicPreviewDelay(
   answer: LearnAnswer,
 ): number | null {
   // An answer changes nothing for a paused word.
-  if (entry.queue === 'suspended') return null;
+  if (isOutOfLearning(entry.queue)) return null;
   if (entry.queue === 'review') {
     if (answer !== 'missed') return nextReviewInterval(entry, settings, now, answer);
     const lapseDelay = settings.lapseLearningDelay;

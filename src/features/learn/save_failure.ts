@@ -25,3 +25,8 @@ function reasonOf(error: unknown): string {
 export function saveFailureText(error: unknown): string {
   return `保存失败：${reasonOf(error)}`;
 }
+
+/** What the learner reads when an answer could not be taken back (it stays as it was). */
+export function undoFailureText(error: unknown): string {
+  return `撤销失败：${reasonOf(error)}`;
+}

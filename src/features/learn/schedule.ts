@@ -3,6 +3,7 @@
  * the classic scheduler the memory state is kept up too, for a later switch.
  */
 import type { LearnAnswer } from '../../core/entities/learn_answer';
+import { isOutOfLearning } from '../../core/entities/learn_queue';
 import { adaptiveAnswerSchedule, keptMemory } from './adaptive_intervals';
 import { classicAnswerSchedule, classicPreviewDelay, type LearnSchedule, type ScheduledWord } from './intervals';
 import type { LearnSettings } from './settings';
@@ -29,5 +30,5 @@ export function previewDelay(
   answer: LearnAnswer,
 ): number | null {
   if (settings.scheduler !== 'fsrs') return classicPreviewDelay(entry, settings, now, answer);
-  return entry.queue === 'suspended' ? null : adaptiveAnswerSchedule(entry, settings, now, answer).due - now;
+  return isOutOfLearning(entry.queue) ? null : adaptiveAnswerSchedule(entry, settings, now, answer).due - now;
 }

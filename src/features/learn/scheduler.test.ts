@@ -510,7 +510,7 @@ describe('LearnScheduler', () => {
       vi.advanceTimersByTime(2500);
       await scheduler.answer(...answer);
       expect(await db.rawQuery('SELECT * FROM ln_revlog')).toEqual([
-        { id: at(15).getTime() + 2500, entry: 1, word: 'w', ...row },
+        { id: at(15).getTime() + 2500, entry: 1, word: 'w', ...row, act: 0 },
       ]);
     });
 

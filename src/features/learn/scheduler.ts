@@ -1,5 +1,5 @@
 import type { LearnAnswer } from '../../core/entities/learn_answer';
-import type { LearnEntry } from '../../core/entities/learn_entry';
+import { LearnEntry, isOutOfLearning } from '../../core/entities/learn_entry';
 import type { LearnStatus } from '../../core/entities/learn_status';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { ReviewLog } from '../../core/entities/review_log';
@@ -8,10 +8,10 @@ import { printError } from '../../utils/error';
 import { currentTime, now, timestamp } from '../../utils/time';
 import { answerSchedule, previewDelay } from './schedule';
 import { entryBefore, reviewLogOf, type LearnProgressWriter } from './progress_writer';
-import type { LearnSchedulerQueue } from './scheduler_queue';
+import type { LearnSchedulerQueue, LearnSchedulerQueueMark } from './scheduler_queue';
 import type { LearnSettings } from './settings';
-import type { LearnStatistics } from './statistics';
-import { SessionTally } from './session_tally';
+import type { LearnCounts, LearnStatistics } from './statistics';
+import { SessionTally, type SessionTallyMark } from './session_tally';
 
 /** The longest answer time counted for one card, seconds. */
 const MAX_ANSWER_SECONDS = 60;
@@ -52,6 +52,39 @@ function learningDayEnd(time: Date, cutOffHours: number): number {
   return timestamp(new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1, cutOffHours));
 }
 
+/**
+ * Finds the new word to offer in place of a planned new word marked as known (`offered`: the
+ * words the session already holds), or undefined when there is none to offer.
+ */
+export type LearnReplacement = (known: LearnEntry, offered: ReadonlySet<string>) => Promise<LearnEntry | undefined>;
+
+/** Everything an answer or a mark on the card changed in the session, to go back to. */
+interface UndoStep {
+  entry: LearnEntry;
+  /** A copy of the entry as it was before. */
+  before: LearnEntry;
+  log: ReviewLog;
+  counts: LearnCounts;
+  elapsedSeconds: number;
+  queue: LearnEntry[];
+  finished: number;
+  removed: LearnEntry[];
+  source: LearnSchedulerQueueMark;
+  replaced: number;
+  tally: SessionTallyMark;
+}
+
+function copyOf(entry: LearnEntry): LearnEntry {
+  return Object.assign(new LearnEntry(entry.word), entry);
+}
+
+/** Puts the state of `state` back into `entry`, keeping its id (a row stored since stays its row). */
+function restoreEntry(entry: LearnEntry, state: LearnEntry): void {
+  const id = entry.id;
+  Object.assign(entry, state);
+  entry.id = id;
+}
+
 /** Whether two entries are the same word's record: the same object, or the same stored row. */
 function sameEntry(a: LearnEntry, b: LearnEntry): boolean {
   return a === b || (a.id !== null && a.id === b.id);
@@ -70,8 +103,12 @@ export class LearnScheduler extends ChangeNotifier {
   private readonly _queue: LearnEntry[] = [];
   /** Entries done for this learning day: answered and next due at or after the cut-off. */
   private readonly _finished: LearnEntry[] = [];
-  /** Words paused during this session; a planned copy of one drawn later is skipped. */
-  private _suspended: LearnEntry[] = [];
+  /** Words paused or marked as known during this session; a planned copy of one drawn later is skipped. */
+  private _removed: LearnEntry[] = [];
+  /** The answers and marks on the card that can be taken back, latest last. */
+  private readonly _undo: UndoStep[] = [];
+  /** New words added in place of planned ones marked as known. */
+  private _replaced = 0;
   private _answering = false;
   private _showing = 0;
   private _elapsedSeconds = 0;
@@ -89,6 +126,8 @@ export class LearnScheduler extends ChangeNotifier {
     readonly statistics: LearnStatistics,
     private readonly _writer: LearnProgressWriter,
     private readonly _onCommit: () => void,
+    /** Offers a new word in place of a planned one marked as known; null outside the day's plan. */
+    private readonly _replacement: LearnReplacement | null = null,
   ) {
     super();
     this._dayCutoff = learningDayEnd(today, settings.dayCutOffset);
@@ -111,9 +150,12 @@ export class LearnScheduler extends ChangeNotifier {
     return this._source;
   }
 
-  /** How many entries the session was planned with. */
+  /**
+   * How many entries the session was planned with; a new word given in place of one marked as
+   * known takes that word's place rather than adding one.
+   */
   get total(): number {
-    return this._source.total;
+    return this._source.total - this._replaced;
   }
 
   /** Cards not yet done for the day, the current one included. */
@@ -150,6 +192,11 @@ export class LearnScheduler extends ChangeNotifier {
     return this._writer.error;
   }
 
+  /** Whether there is an answer (or a mark on the card) of this session to take back. */
+  get canUndo(): boolean {
+    return this._undo.length > 0;
+  }
+
   /**
    * The card to show, called each time the card view is built: determines one when there is
    * none (notifying when done), otherwise restarts the answer stopwatch for it.
@@ -179,14 +226,16 @@ export class LearnScheduler extends ChangeNotifier {
     try {
       const entry = this._current;
       if (entry === undefined) throw new Error('there is no card to answer');
-      if (entry.queue === 'suspended') {
-        // Paused while it was shown (from another screen): an answer would change nothing, so
-        // the card goes without one.
+      if (isOutOfLearning(entry.queue)) {
+        // Paused or marked as known while it was shown (from another screen): an answer would
+        // change nothing, so the card goes without one.
         this._removeOne(entry);
         await this._next();
         return true;
       }
+      const step = this._undoStep(entry);
       const log = this._answer(entry, answer, practice);
+      this._undo.push({ ...step, log });
       this._requeue(entry);
       await this._writer
         .record(entry, log)
@@ -212,7 +261,9 @@ export class LearnScheduler extends ChangeNotifier {
   async suspend(entry: LearnEntry): Promise<void> {
     const saved = this._writer.recordChange(entry, () => entry.suspend(), this._cutOffMinutes);
     this._removeFromQueue(entry);
-    this._suspended.push(entry);
+    this._removed.push(entry);
+    // Taking back an earlier answer would put the paused word back in the session's queues.
+    this._undo.length = 0;
     try {
       await saved;
     } finally {
@@ -228,9 +279,90 @@ export class LearnScheduler extends ChangeNotifier {
    * touched. Rejects when the write fails; the change is kept for the next write.
    */
   async resume(entry: LearnEntry): Promise<void> {
+    const before = entry.queue;
     const saved = this._writer.recordChange(entry, () => entry.renew(), this._cutOffMinutes);
-    this._suspended = this._suspended.filter((suspended) => !sameEntry(suspended, entry));
+    this.statistics.reportQueueChange(before, entry.queue);
+    this._removed = this._removed.filter((removed) => !sameEntry(removed, entry));
     await saved;
+  }
+
+  /**
+   * Marks words as known (已掌握): out of every plan and out of this session, stored together.
+   * A planned new word among them is replaced by the next new word, so the day's new words are
+   * not spent on it. The mark of the card on display alone can be taken back with `undo`.
+   * Rejects when the write fails; the marks are kept for the next write.
+   */
+  async master(entries: readonly LearnEntry[]): Promise<void> {
+    const marking = entries.filter((entry) => entry.queue !== 'mastered');
+    if (marking.length === 0) return;
+    const current = this._current;
+    const onCard = current !== undefined && marking.length === 1 && sameEntry(current, marking[0]);
+    // The card is being answered: the mark would land between the answer and the next card.
+    if (onCard && this._answering) return;
+    const step = onCard ? this._undoStep(marking[0]) : null;
+    const { marked, saved } = this._writer.recordMastered(marking, this._cutOffMinutes);
+    for (const { entry } of marked) {
+      this._removeFromQueue(entry);
+      this._removed.push(entry);
+    }
+    if (step) this._undo.push({ ...step, log: marked[0].log });
+    // A word marked elsewhere may still wait in a queue an earlier answer would bring back.
+    else this._undo.length = 0;
+    const showing = current !== undefined && marking.some((entry) => sameEntry(entry, current));
+    try {
+      await saved;
+    } finally {
+      // Also when the write failed: the mark stays in the session, and so does its place.
+      for (const { entry, wasNew } of marked) if (wasNew) await this._offerReplacement(entry);
+      if (showing) {
+        await this._next();
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Takes back the latest answer (or mark on the card) of the session: the entry as it was, its
+   * history row deleted, today's counts and time as they were, stored in one transaction; the
+   * card is shown again. Repeatable back to the session's start. False when there is nothing to
+   * take back or an answer is being processed; rejects when the write fails, changing nothing.
+   */
+  async undo(): Promise<boolean> {
+    const step = this._undo.at(-1);
+    if (step === undefined || this._answering) return false;
+    this._answering = true;
+    try {
+      // What is unsaved goes first, with the entry as the answer left it, so a failure from
+      // here on leaves the disk and the session as they were.
+      await this._writer.flush();
+      const after = copyOf(step.entry);
+      const counts = this.statistics.counts();
+      restoreEntry(step.entry, step.before);
+      this.statistics.restoreCounts(step.counts);
+      try {
+        await this._writer.withdraw(step.entry, step.log);
+      } catch (error) {
+        restoreEntry(step.entry, after);
+        this.statistics.restoreCounts(counts);
+        throw error;
+      }
+      this._undo.pop();
+      this._cancelTimer();
+      this._queue.splice(0, this._queue.length, ...step.queue);
+      this._finished.length = step.finished;
+      this._removed = step.removed;
+      this._source.rewind(step.source);
+      this._replaced = step.replaced;
+      this.tally.rewind(step.tally);
+      this._elapsedSeconds = step.elapsedSeconds;
+      this._current = step.entry;
+      this._status = 'pending';
+      this._showing += 1;
+    } finally {
+      this._answering = false;
+    }
+    this.notifyListeners();
+    return true;
   }
 
   /**
@@ -256,6 +388,38 @@ export class LearnScheduler extends ChangeNotifier {
   override dispose(): void {
     this._cancelTimer();
     super.dispose();
+  }
+
+  /** What the session and the entry are before an answer or a mark on the card, to go back to. */
+  private _undoStep(entry: LearnEntry): Omit<UndoStep, 'log'> {
+    return {
+      entry,
+      before: copyOf(entry),
+      counts: this.statistics.counts(),
+      elapsedSeconds: this._elapsedSeconds,
+      queue: this._queue.slice(),
+      finished: this._finished.length,
+      removed: this._removed.slice(),
+      source: this._source.mark(),
+      replaced: this._replaced,
+      tally: this.tally.mark(),
+    };
+  }
+
+  private async _offerReplacement(known: LearnEntry): Promise<void> {
+    if (this._replacement === null) return;
+    const offered = new Set([...this._source.added, ...this._queue, ...this._finished].map((entry) => entry.word));
+    let next: LearnEntry | undefined;
+    try {
+      next = await this._replacement(known, offered);
+    } catch (error) {
+      // The session goes on one word shorter.
+      printError('[LearnScheduler] a new word in place of a known one', error);
+      return;
+    }
+    if (next === undefined) return;
+    this._source.add(next);
+    this._replaced += 1;
   }
 
   /** The learning day's cut-off in local time, minutes after midnight, as the history keeps it. */
@@ -291,6 +455,7 @@ export class LearnScheduler extends ChangeNotifier {
         else this.statistics.reportReviewed(entry, elapsed);
         break;
       case 'suspended':
+      case 'mastered':
         break;
     }
     // After the report, which still needs the time of the previous answer.
@@ -330,9 +495,9 @@ export class LearnScheduler extends ChangeNotifier {
   private async _nextEntry(): Promise<LearnEntry | undefined> {
     while (this._source.total - this._source.taken > 0) {
       const entry = await this._source.next();
-      // A paused word is not learnt: a word list may hold one, and the plan holds its own copy
-      // of a word paused from another screen (the vocabulary details).
-      if (entry !== undefined && (entry.queue === 'suspended' || this._suspended.some((s) => sameEntry(s, entry))))
+      // A paused or known word is not learnt: a word list may hold one, and the plan holds its
+      // own copy of a word paused or marked from another screen (the vocabulary details).
+      if (entry !== undefined && (isOutOfLearning(entry.queue) || this._removed.some((s) => sameEntry(s, entry))))
         continue;
       if (entry !== undefined) this._queue.unshift(entry);
       return entry;

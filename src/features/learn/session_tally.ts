@@ -7,6 +7,12 @@ interface WordOfSession {
   missed: boolean;
 }
 
+/** What a tally held at one moment, to go back to when an answer is taken back. */
+export interface SessionTallyMark {
+  words: ReadonlyMap<string, Readonly<WordOfSession>>;
+  missed: number;
+}
+
 /**
  * What one session did, as its summary tells it: the words it asked (each once, however many
  * times it came back), how many of them were new and how many were reviews, and the words
@@ -27,6 +33,20 @@ export class SessionTally {
       seen.missed = true;
       this._missed.push(word);
     }
+  }
+
+  /** What the tally holds now. */
+  mark(): SessionTallyMark {
+    const words = new Map<string, WordOfSession>();
+    for (const [word, seen] of this._words) words.set(word, { ...seen });
+    return { words, missed: this._missed.length };
+  }
+
+  /** Goes back to what the tally held at `mark`: the answers since are not counted. */
+  rewind(mark: SessionTallyMark): void {
+    this._words.clear();
+    for (const [word, seen] of mark.words) this._words.set(word, { ...seen });
+    this._missed.length = mark.missed;
   }
 
   /** The words answered in the session. */

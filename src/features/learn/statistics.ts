@@ -1,4 +1,5 @@
 import type { LearnEntry } from '../../core/entities/learn_entry';
+import type { LearnQueue } from '../../core/entities/learn_queue';
 import { LearnStat } from '../../core/entities/learn_stat';
 import type { DueReviews, LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import type { LearnStatsRepository } from '../../core/repositories/learn_stats';
@@ -7,6 +8,17 @@ import { beginningTimeOfDate, currentTime } from '../../utils/time';
 /** The local midnight `days` calendar days after the day of `time`. */
 function dayAfter(time: Date, days: number): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate() + days);
+}
+
+/** The counters of `LearnStatistics` at one moment, to go back to when an answer is taken back. */
+export interface LearnCounts {
+  brandnewCount: number;
+  learnedCount: number;
+  totalDuration: number;
+  newToday: number;
+  reviewToday: number;
+  lapsedToday: number;
+  durationToday: number;
 }
 
 /**
@@ -79,6 +91,31 @@ export class LearnStatistics {
   reportLapse(entry: LearnEntry, elapsed: number): void {
     this.reportReviewed(entry, elapsed);
     this.lapsedToday += 1;
+  }
+
+  /**
+   * A word moved between queues without an answer (marked as known, taken back into learning):
+   * the counts of new and learnt words follow; today's figures do not, for nothing was answered.
+   */
+  reportQueueChange(before: LearnQueue, after: LearnQueue): void {
+    if (before === after) return;
+    if (before === 'brandnew') {
+      this.brandnewCount -= 1;
+      this.learnedCount += 1;
+    } else if (after === 'brandnew') {
+      this.brandnewCount += 1;
+      this.learnedCount -= 1;
+    }
+  }
+
+  counts(): LearnCounts {
+    const { brandnewCount, learnedCount, totalDuration, newToday, reviewToday, lapsedToday, durationToday } = this;
+    return { brandnewCount, learnedCount, totalDuration, newToday, reviewToday, lapsedToday, durationToday };
+  }
+
+  /** Puts the counters back as `counts` gave them (the answers reported since are taken back). */
+  restoreCounts(counts: LearnCounts): void {
+    Object.assign(this, counts);
   }
 
   /** The day's row as the counters stand now, for the write that stores the answer just reported. */

@@ -51,7 +51,7 @@ export class LearnWordsManager extends ChangeNotifier {
       if (stored) this.learnEntriesRepo.queueUnlink(batch, vocab, valid, this._cutOffMinutes());
       this.learnEntriesRepo.queueLink(batch, vocab, valid, this._cutOffMinutes());
     }
-    // Counted as every word answered at least once; `updateVocabStats` counts reviews only.
+    // Counted as every word answered at least once; `updateVocabStats` counts reviews and known words only.
     const learned = this.learnEntriesRepo.countByVocabQuery(vocab, LearnEntryQueryStatus.learned);
     this.vocabsRepo.queueCounts(batch, vocab, learned);
     const counted = this.vocabsRepo.queueFind(batch, vocab.book);
@@ -73,9 +73,12 @@ export class LearnWordsManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Refreshes `learned` as the number of the book's words in review; saving is not awaited. */
+  /**
+   * Refreshes `learned` as the number of the book's words in review or marked as known; saving
+   * is not awaited.
+   */
   async updateVocabStats(vocab: Vocab): Promise<Vocab> {
-    vocab.learned = await this.learnEntriesRepo.countByVocab(vocab, LearnEntryQueryStatus.graduated);
+    vocab.learned = await this.learnEntriesRepo.countByVocab(vocab, LearnEntryQueryStatus.remembered);
     this.vocabsRepo.save(vocab).catch((error: unknown) => printError('[LearnWordsManager] save vocab stats', error));
     return vocab;
   }

@@ -59,6 +59,7 @@ export function revlogDoc(row: Readonly<Row>, device: string): RevlogDoc {
     taken: read.optionalInteger('taken') ?? 0,
     offset: read.optionalInteger('offset') ?? 0,
     practice: read.optionalInteger('practice') ?? 0,
+    act: read.optionalInteger('act') ?? 0,
     by: device,
   };
 }

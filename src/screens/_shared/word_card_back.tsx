@@ -136,7 +136,7 @@ function DefinitionView({ entry }: { entry: Word }) {
 }
 
 /** The three-dots button and its menu, which opens 48 px below the button's own place. */
-function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelected?: (value: string) => void }) {
+export function MoreButton({ items, onSelected }: { items: WordCardMenuItem[]; onSelected?: (value: string) => void }) {
   const holder = useRef<HTMLDivElement>(null);
   const _openMenu = async () => {
     const anchor = holder.current?.getBoundingClientRect();

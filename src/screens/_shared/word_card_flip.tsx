@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../shell/reduced_motion';
 import { flipDurationMs, flipKeyframes } from './flip_transition';
-import { WordCardBack, type WordCardMenuItem } from './word_card_back';
+import { MoreButton, WordCardBack, type WordCardMenuItem } from './word_card_back';
 import { WordCardFront } from './word_card_front';
 import './word_card.css';
 
@@ -14,6 +14,7 @@ export interface WordCardFlipProps {
 
 /**
  * A word card that turns between its front and its back on a tap; a new word shows its front.
+ * The menu, when there is one, is on both faces: in the back's buttons, over the front's corner.
  * The front is a button (Enter or Space turns it, a screen reader reads the word and the hint);
  * the back holds buttons of its own, so it is not one, and it keeps the focus after the turn.
  */
@@ -30,7 +31,7 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
   ) : (
     <WordCardBack word={word} autoplay={autoplay} menuItems={menuItems} onMenuSelected={onMenuSelected} />
   );
-  return (
+  const card = (
     <div
       className="lx-flip-card"
       data-testid="word-card-flip"
@@ -48,6 +49,16 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
     >
       <FlipSwitcher faceKey={(showFrontFace ? 'front:' : 'back:') + word}>{face}</FlipSwitcher>
     </div>
+  );
+  if (!menuItems || !showFrontFace) return card;
+  // The front is one button (a tap turns it): its menu sits beside it, over its corner, not in it.
+  return (
+    <>
+      {card}
+      <div className="lx-flip-card__front-menu">
+        <MoreButton items={menuItems} onSelected={onMenuSelected} />
+      </div>
+    </>
   );
 }
 

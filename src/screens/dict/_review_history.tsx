@@ -31,8 +31,8 @@ export function ReviewHistory({ word }: { word: string }) {
       {logs?.map((log) => (
         <div key={log.id} className="dict-history__row" data-testid="review-row">
           <span className="dict-history__time">{dayTimeText(new Date(log.id))}</span>
-          <span className="dict-history__answer" style={{ color: answers[log.answer].color }}>
-            {answers[log.answer].text}
+          <span className="dict-history__answer" style={{ color: _answerOf(log).color }}>
+            {_answerOf(log).text}
           </span>
           <span className="dict-history__next">{_nextText(log)}</span>
         </div>
@@ -41,7 +41,15 @@ export function ReviewHistory({ word }: { word: string }) {
   );
 }
 
-/** "下次 3天后", "下次 10分钟后"; a word due at once reads "下次 立即". */
+/** How a row reads: its answer, or what the learner did without one (已掌握, 恢复学习). */
+function _answerOf(log: ReviewLog): { text: string; color: string } {
+  if (log.act === 'mastered') return { text: '已掌握', color: 'var(--lx-answer-good-text)' };
+  if (log.answer === 0 && log.queue === 'mastered') return { text: '恢复学习', color: answers[0].color };
+  return answers[log.answer];
+}
+
+/** "下次 3天后", "下次 10分钟后"; a word due at once reads "下次 立即"; a known word is not planned. */
 function _nextText(log: ReviewLog): string {
+  if (log.act === 'mastered') return '不再安排学习';
   return log.ivl <= 0 ? '下次 立即' : `下次 ${localeDuration(log.ivl, { short: false })}后`;
 }

@@ -17,7 +17,7 @@ import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { createNewList } from '../_shared/new_lists';
 import { importNewList } from './_word_list_files';
 import { useWideLayout } from '../_shared/use_wide_layout';
-import { GlossaryWordsView } from './details';
+import { GlossaryWordsView } from './_glossary_words_view';
 import './glossary.css';
 
 /** How many of a list's newest words its card shows. */

@@ -24,6 +24,14 @@ describe('the keys of a learning session', () => {
     ['a held-down Space does not turn the card back and forth', key(' ', { repeat: true }), null],
     ['a shortcut of the browser is left alone', key('1', { ctrlKey: true }), null],
     ['a shortcut of the system is left alone', key(' ', { metaKey: true }), null],
+    ['K marks the word as known', key('k'), 'master'],
+    ['K with Caps Lock too', key('K'), 'master'],
+    ['a held-down K does not mark the next card too', key('k', { repeat: true }), null],
+    ['Ctrl+Z takes the latest answer back', key('z', { ctrlKey: true }), 'undo'],
+    ['⌘Z takes it back on a Mac', key('z', { metaKey: true }), 'undo'],
+    ['a held-down Ctrl+Z does not take back the whole session', key('z', { ctrlKey: true, repeat: true }), null],
+    ['Ctrl+Shift+Z, a redo elsewhere, is left alone', key('Z', { ctrlKey: true, shiftKey: true }), null],
+    ['Z alone means nothing', key('z'), null],
   ])('%s', (_name, event, action) => {
     expect(learningKeyAction(event)).toBe(action);
   });

@@ -10,6 +10,10 @@ export interface LearningKeyActions {
   confirm?: () => void;
   /** Escape: leave the session. */
   leave(): void;
+  /** K: mark the word on the card as known (已掌握). */
+  master(): void;
+  /** Ctrl+Z (⌘Z on a Mac): take back the latest answer. */
+  undo(): void;
 }
 
 // Once a key has been pressed the learner has a keyboard; later sessions show the hints at once.
@@ -17,13 +21,18 @@ let hardwareKeyboardSeen = false;
 
 /** Whether the key is one the learning screen answers to, and which action it means. */
 export function learningKeyAction(
-  event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>,
-): 'flip' | 'leave' | 'confirm' | number | null {
+  event: Pick<KeyboardEvent, 'key' | 'code' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'> &
+    Partial<Pick<KeyboardEvent, 'shiftKey'>>,
+): 'flip' | 'leave' | 'confirm' | 'master' | 'undo' | number | null {
+  // The one shortcut with a modifier: the undo every editor knows (not Ctrl+Shift+Z, a redo).
+  if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'z')
+    return event.shiftKey || event.repeat ? null : 'undo';
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
   if (event.key === ' ' || event.code === 'Space') return event.repeat ? null : 'flip';
   if (event.key === 'Escape') return 'leave';
   if (event.key === 'Enter') return event.repeat ? null : 'confirm';
   if (event.repeat) return null;
+  if (event.key === 'k' || event.key === 'K') return 'master';
   const digit = ['1', '2', '3', '4'].indexOf(event.key);
   return digit >= 0 ? digit : null;
 }
@@ -54,6 +63,8 @@ export function useLearningKeys(page: RefObject<HTMLElement | null>, actions: Le
       event.preventDefault();
       if (action === 'flip') actions.flip();
       else if (action === 'leave') actions.leave();
+      else if (action === 'master') actions.master();
+      else if (action === 'undo') actions.undo();
       else actions.answer(action);
     };
     // A focused button would otherwise take Space as its own click when the key comes up.

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
-import { LearnQueue } from '../../core/entities/learn_queue';
+import { isOutOfLearning } from '../../core/entities/learn_queue';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { startTour } from '../../shell/tour';
 import type { TourStep } from '../../shell/tour_step';
@@ -12,7 +12,10 @@ import type { WordCardMenuItem } from '../_shared/word_card_back';
 import { answerButtons, AnswerButtons } from './_answer_buttons';
 import { SlideUpSwitcher } from './_slide_up_switcher';
 
-const suspendMenu: WordCardMenuItem[] = [{ value: 'suspend', text: '暂停学习' }];
+const cardMenu: WordCardMenuItem[] = [
+  { value: 'master', text: '已掌握' },
+  { value: 'suspend', text: '暂停学习' },
+];
 
 interface LearningViewProps {
   header: ReactNode;
@@ -22,6 +25,8 @@ interface LearningViewProps {
   tourStarted: RefObject<boolean>;
   focusNextCard: RefObject<boolean>;
   onAnswer: (answer: LearnAnswer) => void;
+  /** Marks the word on the card as known. */
+  onMaster: () => void;
 }
 
 /** The flash card on display and the four answers, each labelled with the delay it would give. */
@@ -33,8 +38,9 @@ export function LearningView({
   tourStarted,
   focusNextCard,
   onAnswer,
+  onMaster,
 }: LearningViewProps) {
-  const suspended = entry.queue === LearnQueue.suspended;
+  const outOfLearning = isOutOfLearning(entry.queue);
   const cardArea = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -65,9 +71,10 @@ export function LearningView({
               <WordCardFlip
                 word={entry.word}
                 autoplay={scheduler.settings.autoplay}
-                menuItems={suspended ? undefined : suspendMenu}
+                menuItems={outOfLearning ? undefined : cardMenu}
                 onMenuSelected={(value) => {
-                  if (value === 'suspend')
+                  if (value === 'master') onMaster();
+                  else if (value === 'suspend')
                     scheduler.suspend(entry).catch((error: unknown) => printError('[learning] suspend', error));
                 }}
               />
@@ -77,6 +84,8 @@ export function LearningView({
             <div className="learning-view__keys" data-testid="learning-keys">
               <span>空格 翻面</span>
               <span>1–4 作答</span>
+              <span>K 已掌握</span>
+              <span>{/Mac|iPhone|iPad/.test(navigator.platform) ? '⌘Z' : 'Ctrl+Z'} 撤销</span>
               <span>Esc 离开</span>
             </div>
           )}

@@ -1,9 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { arrowUndoOutline, chevronDown } from 'ionicons/icons';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { showActionSheet } from '../../shell/overlays';
 import { printError } from '../../utils/error';
+import { BackButton } from '../../router/navigator_back_button';
 import { AppBar } from '../_shared/app_bar';
 import { LinearProgress, progressOf } from '../_shared/linear_progress';
 
@@ -20,10 +21,15 @@ export interface SessionHeaderProps {
   title?: string;
   /** The practice of the session with its menu; absent, no menu (a break between cards). */
   practice?: { kind: PracticeKind; onChosen: (kind: PracticeKind) => void };
+  /** Takes back the latest answer; the button is there throughout, usable once there is one. */
+  onUndo: () => void;
 }
 
-/** The bar over a session: the way out, the card's number (or a title), the practice's menu, the progress. */
-export function SessionHeader({ scheduler, title, practice }: SessionHeaderProps) {
+/**
+ * The bar over a session: the way out and 撤销, the card's number (or a title), the practice's
+ * menu, the progress.
+ */
+export function SessionHeader({ scheduler, title, practice, onUndo }: SessionHeaderProps) {
   const total = scheduler.total;
   const done = total - scheduler.remaining;
   return (
@@ -31,20 +37,39 @@ export function SessionHeader({ scheduler, title, practice }: SessionHeaderProps
       title={
         <span data-testid={title === undefined ? 'learning-title' : undefined}>{title ?? `${done + 1}/${total}`}</span>
       }
-      end={
-        practice && (
+      start={
+        <>
+          <BackButton />
           <IonButton
-            className="learning-practice-menu"
-            data-testid="practice-menu"
-            aria-label={`练习方式：${practiceNames[practice.kind]}`}
-            // Keeps the focus on the page, so that the keys of the session still reach it.
+            className="learning-undo"
+            data-testid="learning-undo"
+            disabled={!scheduler.canUndo}
+            aria-label="撤销"
+            title="撤销上一次作答"
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
+            onClick={onUndo}
           >
-            {practiceNames[practice.kind]}
-            <IonIcon slot="end" icon={chevronDown} aria-hidden="true" />
+            {/* The icon alone: with large text a label would reach the card's number. */}
+            <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
           </IonButton>
-        )
+        </>
+      }
+      end={
+        <>
+          {practice && (
+            <IonButton
+              className="learning-practice-menu"
+              data-testid="practice-menu"
+              aria-label={`练习方式：${practiceNames[practice.kind]}`}
+              // Keeps the focus on the page, so that the keys of the session still reach it.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => void _choosePractice(practice.kind, practice.onChosen)}
+            >
+              {practiceNames[practice.kind]}
+              <IonIcon slot="end" icon={chevronDown} aria-hidden="true" />
+            </IonButton>
+          )}
+        </>
       }
       below={<LinearProgress value={progressOf(done, total)} label="学习进度" />}
     />

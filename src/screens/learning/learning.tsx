@@ -1,12 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
+import { isOutOfLearning } from '../../core/entities/learn_queue';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { PracticeKind } from '../../core/entities/practice_kind';
 import { DailyGoal } from '../../features/learn/daily_goal';
 import { PracticeChoice } from '../../features/learn/practice_choice';
 import type { SpellingGrade } from '../../features/learn/spelling';
-import { saveFailureText } from '../../features/learn/save_failure';
+import { saveFailureText, undoFailureText } from '../../features/learn/save_failure';
 import type { LearnScheduler } from '../../features/learn/scheduler';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
 import type { LearningArguments } from '../../router/route_arguments';
@@ -85,6 +86,31 @@ export function LearningScreen() {
     soundEffects.play('dingdong.wav').catch((error: unknown) => printError('[learning] answer sound', error));
   };
 
+  const _undo = async () => {
+    try {
+      // The card that comes back takes the focus, as the next one does after an answer.
+      focusNextCard.current = true;
+      if (!(await scheduler.undo())) focusNextCard.current = false;
+    } catch (error) {
+      focusNextCard.current = false;
+      printError('[learning] undo', error);
+      toast(undoFailureText(error), { kind: 'error' });
+    }
+  };
+
+  const _master = async () => {
+    const card = scheduler.current;
+    if (!card || status !== LearnStatus.pending || isOutOfLearning(card.queue)) return;
+    focusNextCard.current = true;
+    try {
+      await scheduler.master([card]);
+      toast(`已将 ${card.word} 标为已掌握`, { kind: 'success' });
+    } catch (error) {
+      // The mark stays in the session and goes with the next write; the bar says why.
+      printError('[learning] master', error);
+    }
+  };
+
   const _choosePractice = (kind: PracticeKind) => {
     setGraded(null);
     practiceChoice.choose(kind).catch((error: unknown) => printError('[learning] keep practice', error));
@@ -104,6 +130,8 @@ export function LearningScreen() {
             if (entry && status === LearnStatus.pending && grade) void _answerCard(defaultAnswerOfGrade(grade));
           },
     leave: () => navigator.pop(),
+    master: () => void _master(),
+    undo: () => void _undo(),
   });
 
   return (
@@ -125,12 +153,18 @@ export function LearningScreen() {
       case LearnStatus.init:
         return <LoadingView />;
       case LearnStatus.awaiting:
-        return <LearnAwaitScreen scheduler={scheduler} />;
+        return <LearnAwaitScreen scheduler={scheduler} onUndo={() => void _undo()} />;
       case LearnStatus.completed:
         return <LearnCompletedScreen scheduler={scheduler} goal={dailyGoal} studiedBefore={studiedBefore} />;
       case LearnStatus.pending: {
         if (!entry) return null;
-        const header = <SessionHeader scheduler={scheduler} practice={{ kind: practice, onChosen: _choosePractice }} />;
+        const header = (
+          <SessionHeader
+            scheduler={scheduler}
+            practice={{ kind: practice, onChosen: _choosePractice }}
+            onUndo={() => void _undo()}
+          />
+        );
         if (practice !== 'card')
           return (
             <PracticeView
@@ -154,6 +188,7 @@ export function LearningScreen() {
             tourStarted={tourStarted}
             focusNextCard={focusNextCard}
             onAnswer={(answer) => void _answerCard(answer)}
+            onMaster={() => void _master()}
           />
         );
       }
