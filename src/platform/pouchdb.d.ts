@@ -62,7 +62,7 @@ declare namespace PouchDBLite {
       conflicts: true;
       style: 'main_only' | 'all_docs';
     }): Promise<ChangesResult>;
-    changes(options: { since: 'now'; live: true; heartbeat?: number }): ChangesFeed;
+    changes(options: { since: 'now'; live: true; heartbeat?: number | false; timeout?: number }): ChangesFeed;
     replicate: {
       to(
         target: Database,
