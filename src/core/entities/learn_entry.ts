@@ -1,7 +1,7 @@
 import { now } from '../../utils/time';
-import { LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
+import { LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './learn_queue';
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, countRange, idRange, intervalRange, timeRange, type ColumnRanges } from './columns';
 
 export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
 export { LearnAnswer, learnAnswers } from './learn_answer';
@@ -48,14 +48,36 @@ export class LearnEntry {
     this.createTime = now();
   }
 
+  /**
+   * What each stored column may hold. Out of range is refused, except the difficulty, which the
+   * adaptive scheduler itself keeps within 1–10.
+   */
+  static readonly ranges: ColumnRanges = {
+    id: idRange,
+    queue: { min: 0, max: learnQueues.length - 1 },
+    step: { min: 0, max: 1000 },
+    due: timeRange,
+    ivl: intervalRange,
+    livl: intervalRange,
+    // The ease falls by 0.15 with each 困难 and rises with each 简单, without bounds of its own;
+    // zero or less would make every interval nothing.
+    scale: { min: 0.01, max: 100 },
+    lapses: countRange,
+    fltime: timeRange,
+    lltime: timeRange,
+    stability: { min: 0, max: 1_000_000 },
+    difficulty: { min: 1, max: 10, clamp: true },
+    ctime: timeRange,
+    dtime: timeRange,
+  };
+
   static fromMap(row: Readonly<Row>): LearnEntry {
-    const read = columns('LearnEntry', row);
+    const read = columns('LearnEntry', row, LearnEntry.ranges);
     const entry = new LearnEntry(read.text('word'));
     entry.id = read.optionalInteger('id') ?? null;
     const code = read.optionalInteger('queue') ?? 0;
     const queue = learnQueueOfCode(code);
-    if (queue === undefined)
-      throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code (0–4)`);
+    if (queue === undefined) throw new RangeError(`LearnEntry.fromMap: column "queue" holds ${code}, not a queue code`);
     entry.queue = queue;
     entry.step = read.optionalInteger('step') ?? 0;
     entry.due = read.optionalInteger('due') ?? 0;

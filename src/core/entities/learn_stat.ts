@@ -1,6 +1,6 @@
 import { beginningTimeOfDate, fromTimestamp } from '../../utils/time';
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, countRange, timeRange, type ColumnRanges } from './columns';
 
 /** One day's learning totals: one row of `ln_stats`. Only the calendar date of `date` matters. */
 export class LearnStat {
@@ -13,8 +13,17 @@ export class LearnStat {
     public duration = 0,
   ) {}
 
+  /** What each stored column may hold; out of range is refused (a negative count is no count). */
+  static readonly ranges: ColumnRanges = {
+    date: timeRange,
+    news: countRange,
+    reviews: countRange,
+    lapses: countRange,
+    duration: countRange,
+  };
+
   static fromMap(row: Readonly<Row>): LearnStat {
-    const read = columns('LearnStat', row);
+    const read = columns('LearnStat', row, LearnStat.ranges);
     return new LearnStat(
       fromTimestamp(read.integer('date')),
       read.integer('news'),

@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, countRange, idRange, timeRange, type ColumnRanges } from './columns';
 
 /**
  * One of the user's word lists: a row of `new_lists`. The records are shared and changed in
@@ -22,8 +22,11 @@ export class NewList {
     return row;
   }
 
+  /** What each stored column may hold; out of range is refused. */
+  static readonly ranges: ColumnRanges = { id: idRange, words: countRange, ctime: timeRange };
+
   static fromMap(row: Readonly<Row>): NewList {
-    const read = columns('NewList', row);
+    const read = columns('NewList', row, NewList.ranges);
     return new NewList(read.optionalInteger('id'), read.text('title'), read.integer('words'), read.integer('ctime'));
   }
 }

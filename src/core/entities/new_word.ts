@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, idRange, timeRange, type ColumnRanges } from './columns';
 
 /** One word placed in one of the user's word lists: a row of `new_words`. */
 export class NewWord {
@@ -19,8 +19,11 @@ export class NewWord {
     return row;
   }
 
+  /** What each stored column may hold; out of range is refused. */
+  static readonly ranges: ColumnRanges = { id: idRange, list: idRange, ctime: timeRange };
+
   static fromMap(row: Readonly<Row>): NewWord {
-    const read = columns('NewWord', row);
+    const read = columns('NewWord', row, NewWord.ranges);
     return new NewWord(read.optionalInteger('id'), read.integer('list'), read.text('word'), read.integer('ctime'));
   }
 }

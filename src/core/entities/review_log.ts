@@ -1,8 +1,8 @@
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, idRange, intervalRange, timeMsRange, type ColumnRanges } from './columns';
 import type { LearnAnswer } from './learn_answer';
-import { type LearnQueue, learnQueueCode, learnQueueOfCode } from './learn_queue';
-import { type PracticeKind, practiceKindCode, practiceKindOfCode } from './practice_kind';
+import { type LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './learn_queue';
+import { type PracticeKind, practiceKindCode, practiceKindOfCode, practiceKinds } from './practice_kind';
 
 /**
  * The stored code of what was done to a word: 1 不认识 … 4 简单 for the answers, 0 for a change
@@ -43,13 +43,28 @@ export class ReviewLog {
     public practice: PracticeKind = 'card',
   ) {}
 
+  /** What each stored column may hold; out of range is refused. */
+  static readonly ranges: ColumnRanges = {
+    id: timeMsRange,
+    entry: idRange,
+    answer: { min: 0, max: 4 },
+    queue: { min: 0, max: learnQueues.length - 1 },
+    ivl: intervalRange,
+    last_ivl: intervalRange,
+    scale: { min: 0.01, max: 100 },
+    // A card left on the screen for a day still counts once; more is no answer.
+    taken: { min: 0, max: 86_400_000 },
+    // The learning day's cut-off, a day either side of midnight at most.
+    offset: { min: -1440, max: 1440 },
+    practice: { min: 0, max: practiceKinds.length - 1 },
+  };
+
   static fromMap(row: Readonly<Row>): ReviewLog {
-    const read = columns('ReviewLog', row);
+    const read = columns('ReviewLog', row, ReviewLog.ranges);
     const code = read.integer('queue');
     const queue = learnQueueOfCode(code);
     if (queue === undefined) throw new RangeError(`ReviewLog.fromMap: column "queue" holds ${code}, not a queue code`);
     const answer = read.integer('answer');
-    if (answer < 0 || answer > 4) throw new RangeError(`ReviewLog.fromMap: column "answer" holds ${answer}`);
     const practiceCode = read.integer('practice');
     const practice = practiceKindOfCode(practiceCode);
     if (practice === undefined)

@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite/types';
-import { columns } from './columns';
+import { columns, countRange, idRange, timeRange, type ColumnRanges } from './columns';
 
 /** One loaded word book: a row of `vocabs`. */
 export class Vocab {
@@ -55,8 +55,19 @@ export class Vocab {
     return row;
   }
 
+  /** What each stored column may hold; out of range is refused. */
+  static readonly ranges: ColumnRanges = {
+    id: idRange,
+    words: countRange,
+    learned: countRange,
+    qz_time: timeRange,
+    qz_score: countRange,
+    qz_total: countRange,
+    qz_missed: countRange,
+  };
+
   static fromMap(row: Readonly<Row>): Vocab {
-    const read = columns('Vocab', row);
+    const read = columns('Vocab', row, Vocab.ranges);
     return new Vocab({
       id: read.optionalInteger('id'),
       book: read.text('book'),
