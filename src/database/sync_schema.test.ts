@@ -102,7 +102,7 @@ describe('schema version 3', () => {
 
     it('nothing while signed out, nor while another device’s changes are written', async () => {
       await rows.apply({
-        entries: [
+        entry: [
           {
             _id: 'entry:apple',
             type: 'entry',
@@ -138,9 +138,9 @@ describe('schema version 3', () => {
             by: 'b',
           },
         ],
-        lists: [],
-        words: [],
-        days: [],
+        list: [],
+        word: [],
+        day: [],
       });
       expect(await db.rawQuery("SELECT queue, lltime FROM ln_entries WHERE word = 'apple'")).toEqual([
         { queue: 3, lltime: 90 },

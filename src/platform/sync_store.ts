@@ -35,14 +35,7 @@ export interface ServerWelcome {
 }
 
 /** Why a call to the server failed, in the terms the learner is told. */
-export type SyncFailure =
-  | 'offline'
-  | 'unreachable'
-  | 'timeout'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not-found'
-  | 'server';
+export type SyncFailure = 'offline' | 'unreachable' | 'timeout' | 'unauthorized' | 'forbidden' | 'not-found' | 'server';
 
 export class SyncServerError extends Error {
   constructor(

@@ -1,5 +1,5 @@
 /**
- * The sync documents: one per synced record, with an id that names the same record on every
+ * The sync documents (each kind described in `sync_kinds.ts`): one per synced record, with an id that names the same record on every
  * device. Times of changes are milliseconds; the record fields keep the units of their columns.
  * `by` is the device that wrote the revision.
  */
@@ -117,18 +117,11 @@ export const docId = {
   book: () => 'book',
 };
 
-const types: readonly SyncDocType[] = ['entry', 'revlog', 'list', 'word', 'day', 'settings', 'book'];
-
 /** The document's own fields, without the store's (`_rev`, `_conflicts` …). */
 export function content<T extends SyncDoc>(doc: T): T {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(doc)) if (key === '_id' || !key.startsWith('_')) copy[key] = value;
   return copy as T;
-}
-
-/** Whether a stored document is one of ours (other documents on the server are left alone). */
-export function isSyncDoc(doc: { _id: string; type?: unknown }): doc is SyncDoc {
-  return types.includes(doc.type as SyncDocType);
 }
 
 /** A text of the content that is the same on every device: keys sorted, the writer left out. */

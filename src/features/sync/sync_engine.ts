@@ -1,16 +1,25 @@
+import { content, sameContent, type BookDoc, type SettingsDoc, type SyncDoc } from '../../core/entities/sync_document';
 import {
-  content,
-  isSyncDoc,
-  sameContent,
-  type BookDoc,
-  type SettingsDoc,
-  type SyncDoc,
-} from '../../core/entities/sync_document';
-import type { IncomingChanges, OutboxChange, SyncRowsRepository } from '../../core/repositories/sync_rows';
+  dayKind,
+  decodeSyncDoc,
+  entryKind,
+  isKnownType,
+  listKind,
+  resolve,
+  revlogKind,
+  settingsKind,
+  bookKind,
+  wordKind,
+} from '../../core/entities/sync_kinds';
+import {
+  emptyChanges,
+  type IncomingChanges,
+  type OutboxChange,
+  type SyncRowsRepository,
+} from '../../core/repositories/sync_rows';
 import type { Row } from '../../platform/sqlite/types';
 import type { DocWrite, RemoteDatabase, StoredDoc, SyncStore } from '../../platform/sync_store';
-import { bookDoc, dayDoc, entryDoc, listDoc, listWordDoc, revlogDoc, settingsDoc } from './mapping';
-import { resolve } from './merge';
+import { printError } from '../../utils/error';
 
 /** The records kept in the preference store, as the engine reads and writes them. */
 export interface PreferenceRecords {
@@ -35,8 +44,17 @@ const drainBatch = 1000;
 /** Documents read from the store's changes per transaction. */
 const applyBatch = 1000;
 
-function emptyChanges(): { [K in keyof IncomingChanges]: IncomingChanges[K][number][] } {
-  return { entries: [], revlog: [], lists: [], words: [], days: [] };
+/**
+ * A stored document as the app's own, checked by its kind; null (and logged with its id) when it
+ * is none the app can take: a buggy device or a hostile server never gets it applied.
+ */
+function decoded(doc: StoredDoc): SyncDoc | null {
+  try {
+    return decodeSyncDoc(content(doc as unknown as SyncDoc) as unknown as Record<string, unknown>);
+  } catch (error) {
+    printError('[sync] skipped a document', error);
+    return null;
+  }
 }
 
 /** The last change of each record in `changes`, in outbox order. */
@@ -129,9 +147,13 @@ export class SyncEngine {
       const incoming: SyncDoc[] = [];
       const conflicted: StoredDoc[] = [];
       for (const doc of docs) {
-        if (doc._deleted || !isSyncDoc(doc as { _id: string; type?: unknown })) continue;
+        // Documents of no kind of ours (a server's design documents) are left alone.
+        if (doc._deleted || (!isKnownType(doc.type) && doc._id.startsWith('_'))) continue;
         if (doc._conflicts?.length) conflicted.push(doc);
-        else if (doc.by !== this.device) incoming.push(content(doc as unknown as SyncDoc));
+        else if (doc.by !== this.device) {
+          const checked = decoded(doc);
+          if (checked) incoming.push(checked);
+        }
       }
       incoming.push(...(await this._resolveConflicts(conflicted)));
       await this._applyMerged(incoming, { appliedSequence: lastSeq });
@@ -148,26 +170,29 @@ export class SyncEngine {
     const entryRows = byKey(await this._rows.entries(entries.map((change) => change.key)), 'word');
     for (const change of entries) {
       const row = entryRows.get(change.key);
-      if (row) docs.push(entryDoc(row, change.at, this.device));
+      if (row) docs.push(entryKind.fromRow(row, change.at, this.device));
     }
     const revlog = keys('revlog');
     for (const row of await this._rows.ownRevlog(revlog.map((change) => Number(change.key))))
-      docs.push(revlogDoc(row, this.device));
+      docs.push(revlogKind.fromRow(row, this.device));
     const lists = keys('list');
     const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
-    for (const change of lists) docs.push(listDoc(change.key, listRows.get(change.key), change.at, this.device));
+    for (const change of lists)
+      docs.push(listKind.fromRow(change.key, listRows.get(change.key), change.at, this.device));
     const words = keys('word');
     // A word in two lists (possible only before lists synced) counts as where it went last.
     const wordRows = byKey(await this._rows.listWords(words.map((change) => change.key)), 'word');
-    for (const change of words) docs.push(listWordDoc(change.key, wordRows.get(change.key), change.at, this.device));
+    for (const change of words)
+      docs.push(wordKind.fromRow(change.key, wordRows.get(change.key), change.at, this.device));
     const days = keys('day');
     for (const row of await this._rows.dayBases(
       this.device,
       days.map((change) => Number(change.key)),
     ))
-      docs.push(dayDoc(row));
-    for (const change of keys('settings')) docs.push(settingsDoc(this._preferences.settings(), change.at, this.device));
-    for (const change of keys('book')) docs.push(bookDoc(this._preferences.book(), change.at, this.device));
+      docs.push(dayKind.fromRow(row));
+    for (const change of keys('settings'))
+      docs.push(settingsKind.fromValue(this._preferences.settings(), change.at, this.device));
+    for (const change of keys('book')) docs.push(bookKind.fromValue(this._preferences.book(), change.at, this.device));
     return docs;
   }
 
@@ -184,11 +209,10 @@ export class SyncEngine {
         continue;
       }
       const losers = await this._store.revisions(doc._id, current._conflicts ?? []);
-      const versions = [
-        doc,
-        content(current as unknown as SyncDoc),
-        ...losers.map((l) => content(l as unknown as SyncDoc)),
-      ];
+      // A stored version the app cannot take has no say: it is replaced.
+      const versions = [doc, ...[current, ...losers].flatMap((version) => decoded(version) ?? [])].filter(
+        (version) => version.type === doc.type,
+      );
       const winner = resolve(versions);
       merged.push(winner);
       writes.push(...this._resolution(current, losers, winner));
@@ -203,7 +227,10 @@ export class SyncEngine {
     const winners: SyncDoc[] = [];
     for (const doc of docs) {
       const losers = await this._store.revisions(doc._id, doc._conflicts ?? []);
-      const winner = resolve([doc, ...losers].map((version) => content(version as unknown as SyncDoc)));
+      const versions = [doc, ...losers].flatMap((version) => decoded(version) ?? []);
+      // Versions of two kinds under one id cannot both be right: none is taken.
+      if (versions.length === 0 || versions.some((version) => version.type !== versions[0].type)) continue;
+      const winner = resolve(versions);
       winners.push(winner);
       writes.push(...this._resolution(doc, losers, winner));
     }
@@ -219,7 +246,8 @@ export class SyncEngine {
     const writes: (DocWrite | SyncDoc)[] = losers
       .filter((loser) => !loser._deleted)
       .map((loser) => ({ _id: loser._id, _rev: loser._rev, _deleted: true }));
-    if (!sameContent(winner, content(current as unknown as SyncDoc)))
+    const stored = decoded(current);
+    if (!stored || !sameContent(winner, stored))
       writes.push(Object.assign({}, winner, { by: this.device, _rev: current._rev }));
     return writes;
   }
@@ -233,31 +261,11 @@ export class SyncEngine {
     let settings: SettingsDoc | undefined;
     let book: BookDoc | undefined;
     for (const doc of docs) {
-      switch (doc.type) {
-        case 'entry':
-          changes.entries.push(doc);
-          break;
-        case 'revlog':
-          changes.revlog.push(doc);
-          break;
-        case 'list':
-          changes.lists.push(doc);
-          break;
-        case 'word':
-          changes.words.push(doc);
-          break;
-        case 'day':
-          changes.days.push(doc);
-          break;
-        case 'settings':
-          settings = doc;
-          break;
-        case 'book':
-          book = doc;
-          break;
-      }
+      if (doc.type === 'settings') settings = doc;
+      else if (doc.type === 'book') book = doc;
+      else (changes[doc.type] as SyncDoc[]).push(doc);
     }
-    changes.words.push(...(await this._wordsOfNewLists(changes)));
+    changes.word.push(...(await this._wordsOfNewLists(changes)));
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
       await this._preferences.applySettings(settings.value);
     await this._rows.apply(changes, progress);
@@ -269,17 +277,17 @@ export class SyncEngine {
    * The words of lists this device is about to get: they may have reached the store before
    * their list (a list renamed after its words were added comes later in the changes).
    */
-  private async _wordsOfNewLists(changes: IncomingChanges): Promise<IncomingChanges['words'][number][]> {
-    const live = changes.lists.filter((list) => list.deletedAt === null).map((list) => list.uid);
+  private async _wordsOfNewLists(changes: IncomingChanges): Promise<IncomingChanges['word'][number][]> {
+    const live = changes.list.filter((list) => list.deletedAt === null).map((list) => list.uid);
     if (live.length === 0) return [];
     const existing = await this._rows.existingListUids(live);
     const fresh = new Set(live.filter((uid) => !existing.has(uid)));
     if (fresh.size === 0) return [];
-    const taken = new Set(changes.words.map((word) => word.word));
+    const taken = new Set(changes.word.map((word) => word.word));
     const stored = await this._store.withPrefix('word:');
     return stored
-      .map((doc) => content(doc as unknown as SyncDoc))
-      .filter((doc) => doc.type === 'word' && doc.list !== null && fresh.has(doc.list) && !taken.has(doc.word))
-      .map((doc) => doc as IncomingChanges['words'][number]);
+      .flatMap((doc) => decoded(doc) ?? [])
+      .filter((doc) => doc.type === 'word')
+      .filter((doc) => doc.list !== null && fresh.has(doc.list) && !taken.has(doc.word));
   }
 }

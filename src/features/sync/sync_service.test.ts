@@ -33,7 +33,14 @@ async function device({ requestTimeout, timing }: { requestTimeout?: number; tim
     },
   });
   const rows = new SyncRowsRepository(db);
-  const service = new SyncService(new CloudApi(store), rows, new Preferences(store), async () => platform, host, timing);
+  const service = new SyncService(
+    new CloudApi(store),
+    rows,
+    new Preferences(store),
+    async () => platform,
+    host,
+    timing,
+  );
   return { db, store, platform, host, rows, service };
 }
 

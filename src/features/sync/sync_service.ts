@@ -245,7 +245,8 @@ export class SyncService extends ChangeNotifier {
       this._message = error instanceof SyncProblem ? error.message : `同步失败：${String(error)}`;
       if (!(error instanceof SyncProblem)) printError('[sync] sync', error);
       // An expired session needs the learner; anything else may mend itself.
-      const failure = error instanceof SyncProblem && error.cause instanceof SyncServerError ? error.cause.failure : null;
+      const failure =
+        error instanceof SyncProblem && error.cause instanceof SyncServerError ? error.cause.failure : null;
       if (failure !== 'unauthorized') this._retryLater();
     } finally {
       if (this.account) this._state = 'idle';
