@@ -28,7 +28,11 @@ const capturing = "EXISTS (SELECT 1 FROM sync_state WHERE key = 'capture')";
 const outbox = (kind: string, key: string) =>
   `INSERT INTO sync_outbox (kind, key, at) VALUES ('${kind}', ${key}, ${sqlNowMs});`;
 
-/** The scheduling columns of an entry: a change to any of them is a change to sync. */
+/**
+ * The scheduling columns of an entry: a change to any of them is a change to sync. Shipped steps
+ * keep their own list; the entry's sync kind (`entrySyncedColumns`) is what a new installation's
+ * trigger must watch, and a test holds the two together.
+ */
 const schedulingColumns = ['queue', 'step', 'due', 'ivl', 'livl', 'scale', 'lapses', 'fltime', 'lltime'];
 
 // Retiring and reviving (dtime) follow the books loaded on each device and are not synced.
