@@ -167,7 +167,7 @@ describe('the application database', () => {
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.getVersion()).toBe(practiceSchemaVersion);
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
     expect(after.ln_entries).toEqual(before.ln_entries);

@@ -1,3 +1,4 @@
+import { withdrawalSchemaStep } from './sync_withdrawal_schema';
 import { databaseFactory, type Database } from '../platform/sqlite';
 import { entryCaptureWithMemoryState, syncSchemaStep } from './sync_schema';
 
@@ -103,7 +104,14 @@ const memoryState = [
 const practiceStep = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DEFAULT (0)'];
 
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState, practiceStep];
+const schemaSteps: readonly (readonly string[])[] = [
+  version1,
+  version2,
+  syncSchemaStep,
+  memoryState,
+  practiceStep,
+  withdrawalSchemaStep,
+];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(practiceStep) + 1;

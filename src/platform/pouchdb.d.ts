@@ -52,6 +52,8 @@ declare namespace PouchDBLite {
       endkey?: string;
       include_docs?: boolean;
       conflicts?: boolean;
+      descending?: boolean;
+      limit?: number;
     }): Promise<AllDocsResult>;
     get(id: string, options: { open_revs: string[] }): Promise<({ ok: Doc } | { missing: string })[]>;
     bulkDocs(docs: object[]): Promise<WriteResult[]>;

@@ -71,6 +71,8 @@ export interface SyncStore {
   lastSequence(): Promise<string>;
   /** Every document whose id starts with `prefix`. */
   withPrefix(prefix: string): Promise<StoredDoc[]>;
+  /** The document whose id starts with `prefix` and sorts last, or null. */
+  lastWithPrefix(prefix: string): Promise<StoredDoc | null>;
   /**
    * Sends what the server lacks, then takes what it has; fails with a `SyncServerError`. Only
    * documents for which `send` holds are sent (those that came from the server need not go

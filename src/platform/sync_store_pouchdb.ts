@@ -129,6 +129,17 @@ class PouchSyncStore implements SyncStore {
     return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
   }
 
+  async lastWithPrefix(prefix: string): Promise<StoredDoc | null> {
+    const result = await this._db.allDocs({
+      startkey: prefix + '\uffff',
+      endkey: prefix,
+      descending: true,
+      limit: 1,
+      include_docs: true,
+    });
+    return result.rows[0]?.doc ?? null;
+  }
+
   async replicate(
     remote: RemoteDatabase,
     send?: (doc: StoredDoc) => boolean,

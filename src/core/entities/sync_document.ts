@@ -48,6 +48,49 @@ export interface RevlogDoc {
   by: string;
 }
 
+/**
+ * A history row in a history document: the answer's time on its device (ms), then its content.
+ * Positional, so that 500 rows make a document of about 25 kB.
+ */
+export type HistoryRow = [
+  time: number,
+  word: string,
+  answer: number,
+  queue: number,
+  ivl: number,
+  lastIvl: number,
+  scale: number | null,
+  taken: number,
+  offset: number,
+  practice: number,
+];
+
+/**
+ * Up to `historyChunkRows` history rows of one device, in the order they were made; written
+ * only by that device, so it never conflicts. Rows are only ever appended; an answer undone
+ * there is withdrawn by appending its time to `withdrawn`. `series` is the device's run of
+ * documents since it began sending (a new sign-in begins a new one), `chunk` the document's
+ * place in it.
+ */
+export interface HistoryDoc {
+  _id: string;
+  type: 'history';
+  device: string;
+  series: string;
+  chunk: number;
+  rows: HistoryRow[];
+  withdrawn: number[];
+  by: string;
+}
+
+/** The form of the account's documents, so that an app too old to read them says so. */
+export interface FormatDoc {
+  _id: string;
+  type: 'format';
+  version: number;
+  by: string;
+}
+
 export interface ListDoc {
   _id: string;
   type: 'list';
@@ -104,12 +147,17 @@ export interface BookDoc {
   by: string;
 }
 
-export type SyncDoc = EntryDoc | RevlogDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc;
+export type SyncDoc =
+  EntryDoc | RevlogDoc | HistoryDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc | FormatDoc;
 export type SyncDocType = SyncDoc['type'];
 
 export const docId = {
   entry: (word: string) => `entry:${word}`,
   revlog: (device: string, time: number) => `revlog:${device}:${time}`,
+  /** Padded, so a device's documents sort in the order they were made. */
+  history: (device: string, series: string, chunk: number) =>
+    `history:${device}:${series}:${String(chunk).padStart(6, '0')}`,
+  format: () => 'format',
   list: (uid: string) => `list:${uid}`,
   word: (word: string) => `word:${word}`,
   day: (device: string, date: number) => `day:${device}:${date}`,

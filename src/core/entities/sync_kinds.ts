@@ -13,6 +13,9 @@ import {
   type BookDoc,
   type DayDoc,
   type EntryDoc,
+  type FormatDoc,
+  type HistoryDoc,
+  type HistoryRow,
   type ListDoc,
   type ListWordDoc,
   type RevlogDoc,
@@ -33,8 +36,11 @@ import {
  */
 export interface SyncKind<D extends SyncDoc> {
   readonly type: D['type'];
-  /** Where the record is kept on a device: a table of the application database, or the preferences. */
-  readonly home: 'database' | 'preferences';
+  /**
+   * Where the record is kept on a device: a table of the application database, the
+   * preferences, or only in the account (the sync store).
+   */
+  readonly home: 'database' | 'preferences' | 'account';
   /** What puts a change of the record in the outbox (the capture triggers, or the preference's writer). */
   readonly capture: string;
   /** The document's id, from the fields that name the record. */
@@ -276,6 +282,136 @@ export function entryColumn(field: 'word' | 'ctime' | (typeof entrySyncedColumns
   return `${row}->>${index}`;
 }
 
+/** History rows a device puts in one history document before it begins the next. */
+export const historyChunkRows = 500;
+
+/** The longest run of history documents a device makes in one series. */
+const maxChunk = 10_000_000;
+
+/**
+ * A device's history rows in documents of up to `historyChunkRows` (what it sends today; the
+ * document per row above is what older versions sent, and is still read). Only their device
+ * writes them, appending rows and withdrawals; two versions of one (the same identity restored
+ * on two installations) hold every row and every withdrawal of both.
+ */
+export const historyKind = {
+  type: 'history',
+  home: 'database',
+  capture: 'ln_revlog: a row inserted (outbox kind "revlog") or a row made here deleted (kind "history")',
+  id: (doc: Pick<HistoryDoc, 'device' | 'series' | 'chunk'>) => docId.history(doc.device, doc.series, doc.chunk),
+  /** A history row of this device as a row of its history document. */
+  rowOf(row: Readonly<Row>): HistoryRow {
+    const log = ReviewLog.fromMap({ entry: 0, ...row });
+    return [
+      log.id,
+      log.word,
+      log.answer,
+      learnQueueCode(log.queue),
+      log.ivl,
+      log.lastIvl,
+      log.scale,
+      log.taken,
+      log.offset,
+      practiceKindCode(log.practice),
+    ];
+  },
+  empty: (device: string, series: string, chunk: number): HistoryDoc => ({
+    _id: docId.history(device, series, chunk),
+    type: 'history',
+    device,
+    series,
+    chunk,
+    rows: [],
+    withdrawn: [],
+    by: device,
+  }),
+  decode(raw: Readonly<Record<string, unknown>>): HistoryDoc {
+    const fields = read(raw, 'HistoryDoc');
+    const device = fields.identity('device');
+    const series = fields.identity('series');
+    const chunk = raw.chunk;
+    if (typeof chunk !== 'number' || !Number.isInteger(chunk) || chunk < 0 || chunk > maxChunk)
+      throw new RangeError('field "chunk" is not the place of a document');
+    const list = (field: 'rows' | 'withdrawn'): unknown[] => {
+      const value = raw[field];
+      if (!Array.isArray(value) || value.length > 2 * historyChunkRows)
+        throw new TypeError(`field "${field}" is not a list of at most ${2 * historyChunkRows}`);
+      return value;
+    };
+    const rows = list('rows').map((row, i): HistoryRow => {
+      if (!Array.isArray(row) || row.length !== 10) throw new TypeError(`row ${i} is not a history row`);
+      const [id, word, answer, queue, ivl, lastIvl, scale, taken, offset, practice] = row as unknown[];
+      if (typeof word !== 'string' || word.length === 0 || word.length > maxText)
+        throw new TypeError(`row ${i}: the word is not a text of 1–${maxText} characters`);
+      const cells = { id, entry: 0, word, answer, queue, ivl, last_ivl: lastIvl, scale, taken, offset, practice };
+      return historyKind.rowOf(asRow(cells));
+    });
+    const withdrawn = list('withdrawn').map((time) => {
+      const checked = columns('HistoryDoc', asRow({ time }), { time: timeMsRange });
+      return checked.integer('time');
+    });
+    return { ...historyKind.empty(device, series, chunk), rows, withdrawn, by: fields.identity('by') };
+  },
+  /** The rows still standing (not withdrawn), as history rows of their device. */
+  standing(doc: HistoryDoc): RevlogDoc[] {
+    const withdrawn = new Set(doc.withdrawn);
+    return doc.rows
+      .filter((row) => !withdrawn.has(row[0]))
+      .map(([time, word, answer, queue, ivl, lastIvl, scale, taken, offset, practice]) => ({
+        _id: docId.revlog(doc.device, time),
+        type: 'revlog',
+        device: doc.device,
+        time,
+        word,
+        answer,
+        queue,
+        ivl,
+        lastIvl,
+        scale,
+        taken,
+        offset,
+        practice,
+        by: doc.device,
+      }));
+  },
+  merge(docs: readonly HistoryDoc[]): HistoryDoc {
+    const rows = new Map<number, HistoryRow>();
+    for (const doc of docs)
+      for (const row of doc.rows) {
+        const held = rows.get(row[0]);
+        // Two rows of one moment (never made by one device): the same one kept everywhere.
+        if (!held || JSON.stringify(row) > JSON.stringify(held)) rows.set(row[0], row);
+      }
+    const withdrawn = [...new Set(docs.flatMap((doc) => doc.withdrawn))].sort((a, b) => a - b);
+    const first = latest(docs);
+    return { ...first, rows: [...rows.values()].sort((a, b) => a[0] - b[0]), withdrawn };
+  },
+} as const satisfies SyncKind<HistoryDoc> & Record<string, unknown>;
+
+/**
+ * The form of the account's documents. 1 (no format document): a document per history row;
+ * 2: history documents per device of up to `historyChunkRows` rows. An app meeting a higher
+ * version than it knows syncs no more until it is updated.
+ */
+export const syncFormatVersion = 2;
+
+export const formatKind = {
+  type: 'format',
+  home: 'account',
+  capture: 'written by the first sync of a device of a newer form',
+  id: () => docId.format(),
+  of: (version: number, by: string): FormatDoc => ({ _id: docId.format(), type: 'format', version, by }),
+  decode(raw: Readonly<Record<string, unknown>>): FormatDoc {
+    const fields = read(raw, 'FormatDoc');
+    const version = raw.version;
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > 1_000_000)
+      throw new RangeError('field "version" is not a format version');
+    return formatKind.of(version, fields.identity('by'));
+  },
+  /** The highest form wins: a device never takes an account back to an older one. */
+  merge: (docs: readonly FormatDoc[]) => latest(docs, (doc) => doc.version),
+} as const satisfies SyncKind<FormatDoc> & Record<string, unknown>;
+
 /** A word list: the latest title; a deletion is final; the earliest creation. */
 export const listKind = {
   type: 'list',
@@ -450,11 +586,13 @@ export const bookKind = {
 export const syncKinds = {
   entry: entryKind,
   revlog: revlogKind,
+  history: historyKind,
   list: listKind,
   word: wordKind,
   day: dayKind,
   settings: settingsKind,
   book: bookKind,
+  format: formatKind,
 } as const satisfies { [T in SyncDoc['type']]: SyncKind<Extract<SyncDoc, { type: T }>> };
 
 export type SyncDocType = keyof typeof syncKinds;

@@ -26,7 +26,7 @@ export async function adoptRestored(
     );
     batch.execute("UPDATE sync_state SET value = ? WHERE key = 'device'", [device]);
   }
-  batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applying', 'applied', 'pushed')");
+  batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applying', 'applied', 'pushed', 'series')");
   batch.execute('DELETE FROM sync_outbox');
   await batch.commit({ noResult: true });
   if (capture) await startCapture(db, capture.extra, capture.defaultTitle);

@@ -5,6 +5,7 @@ import {
   entryColumn,
   entryKind,
   entrySyncedColumns,
+  historyKind,
   revlogColumn,
   revlogKind,
 } from '../entities/sync_kinds';
@@ -75,7 +76,11 @@ export async function applyChanges(
   { appliedSequence = null, sentUpTo }: { appliedSequence?: string | null; sentUpTo?: number } = {},
 ): Promise<void> {
   const changes: IncomingChanges = { ...emptyChanges(), ...incoming };
-  const rows = JSON.stringify(changes.revlog.map(revlogKind.toRow));
+  // History rows come one per document (older devices) or many in their device's history
+  // documents, less those withdrawn there (answers undone).
+  const revlog = [...changes.revlog, ...changes.history.flatMap((doc) => historyKind.standing(doc))];
+  const withdrawn = changes.history.flatMap((doc) => doc.withdrawn.map((time) => ({ device: doc.device, time })));
+  const rows = JSON.stringify(revlog.map(revlogKind.toRow));
   const batch = quietBatch(db);
   // Local changes now in the sync store are no longer waiting, in the same transaction as the
   // merged versions that replace them.
@@ -84,7 +89,7 @@ export async function applyChanges(
   applyWords(batch, changes.word);
   applyEntries(batch, changes.entry);
   // Most history rows find their own millisecond free: all of those in one statement.
-  if (changes.revlog.length > 0) {
+  if (revlog.length > 0) {
     batch.execute(
       `INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT ${revlogColumn('time')}, ${revlogColumn('device')}, ${revlogColumn('time')} ` +
         `FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = ${revlogColumn('time')})`,
@@ -105,7 +110,7 @@ export async function applyChanges(
   // same moment, or another device's); then the figures and how far the changes go. A crash in
   // between leaves the progress unrecorded: the same changes are written again, once.
   const finish = quietBatch(db);
-  const displaced = changes.revlog.length
+  const displaced = revlog.length
     ? await db.rawQuery(
         `SELECT ${revlogColumn('device')} AS device, ${revlogColumn('time')} AS time FROM json_each(?) AS j WHERE NOT EXISTS ` +
           `(SELECT 1 FROM sync_remote_revlog AS s WHERE s.device = ${revlogColumn('device')} AND s.origin = ${revlogColumn('time')})`,
@@ -122,8 +127,21 @@ export async function applyChanges(
     );
   }
   if (displaced.length > 0) finish.execute(insertPlacedRevlog, [rows]);
+  if (withdrawn.length > 0) {
+    const identities = JSON.stringify(withdrawn.map((row) => [row.device, row.time]));
+    finish.execute(
+      'DELETE FROM ln_revlog WHERE id IN (SELECT s.id FROM json_each(?) AS j JOIN sync_remote_revlog AS s ' +
+        'ON s.device = j.value->>0 AND s.origin = j.value->>1)',
+      [identities],
+    );
+    finish.execute(
+      'DELETE FROM sync_remote_revlog WHERE id IN (SELECT s.id FROM json_each(?) AS j JOIN sync_remote_revlog AS s ' +
+        'ON s.device = j.value->>0 AND s.origin = j.value->>1)',
+      [identities],
+    );
+  }
   const days = new Map<number, { date: number; start: number; end: number }>();
-  for (const row of changes.revlog) days.set(dayOf(row.time).date, dayOf(row.time));
+  for (const row of [...revlog, ...withdrawn]) days.set(dayOf(row.time).date, dayOf(row.time));
   for (const day of changes.day) days.set(day.date, dayOf(day.date * 1000));
   for (const day of days.values()) finish.execute(recomputeDay, [day.date, day.start, day.end]);
   if (appliedSequence !== null)

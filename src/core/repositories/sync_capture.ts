@@ -35,7 +35,7 @@ export async function startCapture(
       "WHERE device = (SELECT value FROM sync_state WHERE key = 'device') ORDER BY date",
   );
   for (const kind of extra) batch.execute("INSERT INTO sync_outbox (kind, key, at) VALUES (?, '', 0)", [kind]);
-  batch.execute("DELETE FROM sync_state WHERE key IN ('applied', 'pushed')");
+  batch.execute("DELETE FROM sync_state WHERE key IN ('applied', 'pushed', 'series')");
   batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('capture', '1')");
   await batch.commit({ noResult: true });
 }
@@ -56,7 +56,7 @@ export async function hasOwnRecords(db: Database): Promise<boolean> {
 /** Stops capturing (signed out): nothing waits to be sent any more; the records stay. */
 export async function stopCapture(db: Database): Promise<void> {
   const batch = db.batch();
-  batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applied', 'pushed')");
+  batch.execute("DELETE FROM sync_state WHERE key IN ('capture', 'applied', 'pushed', 'series')");
   batch.execute('DELETE FROM sync_outbox');
   await batch.commit({ noResult: true });
 }

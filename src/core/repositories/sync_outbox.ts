@@ -65,3 +65,13 @@ export async function pushedSequence(db: Database): Promise<string | null> {
 export async function setPushedSequence(db: Database, sequence: string): Promise<void> {
   await db.insert('sync_state', { key: 'pushed', value: sequence }, { conflictAlgorithm: 'replace' });
 }
+
+/**
+ * The series of this device's history documents: begun with each capture (a sign-in, a restore
+ * while signed in), so a device never writes over documents it made before it last began.
+ */
+export async function historySeries(db: Database): Promise<string> {
+  await db.execute("INSERT OR IGNORE INTO sync_state (key, value) VALUES ('series', lower(hex(randomblob(8))))");
+  const rows = await db.query('sync_state', { columns: ['value'], where: "key = 'series'" });
+  return columns('sync_state', rows[0]).text('value');
+}

@@ -25,6 +25,7 @@ export class SyncRowsRepository {
   appliedSequence = (): Promise<string | null> => outbox.appliedSequence(this._db);
   pushedSequence = (): Promise<string | null> => outbox.pushedSequence(this._db);
   setPushedSequence = (sequence: string): Promise<void> => outbox.setPushedSequence(this._db, sequence);
+  historySeries = (): Promise<string> => outbox.historySeries(this._db);
 
   startCapture = (extra: readonly ('settings' | 'book')[], defaultTitle: string): Promise<void> =>
     startCapture(this._db, extra, defaultTitle);

@@ -1,13 +1,24 @@
-import { content, sameContent, type BookDoc, type SettingsDoc, type SyncDoc } from '../../core/entities/sync_document';
+import {
+  content,
+  docId,
+  sameContent,
+  type BookDoc,
+  type HistoryDoc,
+  type SettingsDoc,
+  type SyncDoc,
+} from '../../core/entities/sync_document';
 import {
   dayKind,
   decodeSyncDoc,
   entryKind,
+  formatKind,
+  historyChunkRows,
+  historyKind,
   isKnownType,
   listKind,
   resolve,
-  revlogKind,
   settingsKind,
+  syncFormatVersion,
   bookKind,
   wordKind,
 } from '../../core/entities/sync_kinds';
@@ -20,6 +31,7 @@ import {
 import type { Row } from '../../platform/sqlite/types';
 import type { DocWrite, RemoteDatabase, StoredDoc, SyncStore } from '../../platform/sync_store';
 import { printError } from '../../utils/error';
+import { SyncProblem } from './sync_account';
 
 /** The records kept in the preference store, as the engine reads and writes them. */
 export interface PreferenceRecords {
@@ -90,8 +102,10 @@ export class SyncEngine {
     let start = clock();
     // When everything in the store was already written here, what `send` adds is this device's
     // own (or merged and written here at once): the changes it makes need not be read back.
+    await this._checkFormat(false);
     const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
     const { sent, merged } = await this.send();
+    await this._checkFormat(true);
     if (caughtUp && sent > 0)
       await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
     const sendMs = clock() - start;
@@ -103,6 +117,8 @@ export class SyncEngine {
     await this._rows.setPushedSequence(await this._store.lastSequence());
     const replicateMs = clock() - start;
     start = clock();
+    // What replication brought may be of a form this app cannot read: nothing of it is taken.
+    await this._checkFormat(false);
     const received = await this.receive();
     const receiveMs = clock() - start;
     return {
@@ -172,9 +188,7 @@ export class SyncEngine {
       const row = entryRows.get(change.key);
       if (row) docs.push(entryKind.fromRow(row, change.at, this.device));
     }
-    const revlog = keys('revlog');
-    for (const row of await this._rows.ownRevlog(revlog.map((change) => Number(change.key))))
-      docs.push(revlogKind.fromRow(row, this.device));
+    docs.push(...(await this._historyDocs([...keys('revlog'), ...keys('history')])));
     const lists = keys('list');
     const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
     for (const change of lists)
@@ -194,6 +208,66 @@ export class SyncEngine {
       docs.push(settingsKind.fromValue(this._preferences.settings(), change.at, this.device));
     for (const change of keys('book')) docs.push(bookKind.fromValue(this._preferences.book(), change.at, this.device));
     return docs;
+  }
+
+  /**
+   * This device's history documents that change with `changes` (rows added, kind "revlog", and
+   * rows deleted here, kind "history"): new rows appended to the series' last document, a new
+   * one begun every `historyChunkRows` rows; a deleted row's time appended to the withdrawals of
+   * the document that carried it. A row added and deleted before it was sent goes nowhere.
+   */
+  private async _historyDocs(changes: readonly OutboxChange[]): Promise<HistoryDoc[]> {
+    if (changes.length === 0) return [];
+    const ids = [...new Set(changes.map((change) => Number(change.key)))];
+    const own = await this._rows.ownRevlog(ids);
+    const present = new Set(own.map((row) => Number(row.id)));
+    const gone = new Set(
+      changes
+        .filter((change) => change.kind === 'history' && !present.has(Number(change.key)))
+        .map((c) => Number(c.key)),
+    );
+    const series = await this._rows.historySeries();
+    const prefix = docId.history(this.device, series, 0).replace(/0+$/, '');
+    const changed = new Map<string, HistoryDoc>();
+    const ours = (doc: StoredDoc | null) => {
+      const checked = doc && decoded(doc);
+      return checked?.type === 'history' ? checked : null;
+    };
+    if (gone.size > 0) {
+      for (const stored of await this._store.withPrefix(prefix)) {
+        const doc = ours(stored);
+        const times = doc?.rows.map((row) => row[0]).filter((time) => gone.has(time) && !doc.withdrawn.includes(time));
+        if (doc && times?.length) changed.set(doc._id, { ...doc, withdrawn: [...doc.withdrawn, ...times] });
+      }
+    }
+    if (own.length > 0) {
+      const stored = ours(await this._store.lastWithPrefix(prefix));
+      let last = (stored && changed.get(stored._id)) ?? stored ?? historyKind.empty(this.device, series, 0);
+      const sent = new Set(last.rows.map((row) => row[0]));
+      const rows = own.filter((row) => !sent.has(Number(row.id))).sort((a, b) => Number(a.id) - Number(b.id));
+      for (const row of rows) {
+        if (last.rows.length >= historyChunkRows) {
+          changed.set(last._id, last);
+          last = historyKind.empty(this.device, series, last.chunk + 1);
+        }
+        last = { ...last, rows: [...last.rows, historyKind.rowOf(row)] };
+      }
+      changed.set(last._id, last);
+    }
+    return [...changed.values()];
+  }
+
+  /**
+   * Stops before anything is sent or taken when the account's documents are of a newer form
+   * than this app reads; otherwise marks the account as of this app's form, once.
+   */
+  private async _checkFormat(mark: boolean): Promise<void> {
+    const stored = (await this._store.get([docId.format()])).get(docId.format());
+    const format = stored && !stored._deleted ? decoded(stored) : null;
+    const version = format?.type === 'format' ? format.version : 1;
+    if (version > syncFormatVersion) throw new SyncProblem('这个账号的同步数据来自更新版本的应用，请更新应用后再同步');
+    if (mark && version < syncFormatVersion)
+      await this._mergeIntoStore([formatKind.of(syncFormatVersion, this.device)]);
   }
 
   /** Merges each document with the store's versions of it and writes the result; completes with the results. */
@@ -263,7 +337,9 @@ export class SyncEngine {
     for (const doc of docs) {
       if (doc.type === 'settings') settings = doc;
       else if (doc.type === 'book') book = doc;
-      else (changes[doc.type] as SyncDoc[]).push(doc);
+      // This device's own history documents hold rows it has (or withdrew) already.
+      else if (doc.type === 'history' && doc.device === this.device) continue;
+      else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
     changes.word.push(...(await this._wordsOfNewLists(changes)));
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
