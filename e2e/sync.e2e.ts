@@ -324,31 +324,36 @@ describe('two devices of one learner', () => {
     expect(b.errors).toEqual([]);
   });
 
-  it('a server that takes the requests and never answers: 同步超时, and 立即同步 works again at once', async () => {
-    await openSync(a.page);
-    const button = syncScreen(a.page).getByRole('button', { name: '立即同步' });
-    const enabled = () => button.evaluate((element) => !(element as HTMLIonButtonElement).disabled);
-    server.hold();
-    try {
-      // A sync that began as the server fell silent (one the live feed asked for) ends first.
-      await expect.poll(enabled, { timeout: 120_000 }).toBe(true);
-      await button.click();
-      await expect
-        .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 120_000 })
-        .toBe('同步超时：服务器长时间没有响应，请稍后再试');
-      expect(server.held).toBeGreaterThan(0);
-      await expect.poll(enabled).toBe(true);
-      await settled(a.page);
-      await screenshot(a.page, 'sync-timeout');
-    } finally {
-      server.release();
-    }
-    await syncNow(a.page);
-    expect(await syncScreen(a.page).getByTestId('sync-message').count()).toBe(0);
-    await backHome(a.page);
-    expect(a.errors).toEqual([]);
-    expect(b.errors).toEqual([]);
-  });
+  // Each request waits out the app's own 30-second time-out.
+  it(
+    'a server that takes the requests and never answers: 同步超时, and 立即同步 works again at once',
+    { timeout: 300_000 },
+    async () => {
+      await openSync(a.page);
+      const button = syncScreen(a.page).getByRole('button', { name: '立即同步' });
+      const enabled = () => button.evaluate((element) => !(element as HTMLIonButtonElement).disabled);
+      server.hold();
+      try {
+        // A sync that began as the server fell silent (one the live feed asked for) ends first.
+        await expect.poll(enabled, { timeout: 120_000 }).toBe(true);
+        await button.click();
+        await expect
+          .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 120_000 })
+          .toBe('同步超时：服务器长时间没有响应，请稍后再试');
+        expect(server.held).toBeGreaterThan(0);
+        await expect.poll(enabled).toBe(true);
+        await settled(a.page);
+        await screenshot(a.page, 'sync-timeout');
+      } finally {
+        server.release();
+      }
+      await syncNow(a.page);
+      expect(await syncScreen(a.page).getByTestId('sync-message').count()).toBe(0);
+      await backHome(a.page);
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    },
+  );
 });
 
 const listTitles = (page: Page) => page$(page, '/').locator('.glossary-card__title').allTextContents();

@@ -263,8 +263,15 @@ export class SyncEngine {
    */
   private async _checkFormat(mark: boolean): Promise<void> {
     const stored = (await this._store.get([docId.format()])).get(docId.format());
-    const format = stored && !stored._deleted ? decoded(stored) : null;
-    const version = format?.type === 'format' ? format.version : 1;
+    // Every version counts, the conflicting ones too: two devices may each have marked it first.
+    const versions = stored ? [stored, ...(await this._store.revisions(stored._id, stored._conflicts ?? []))] : [];
+    const version = Math.max(
+      1,
+      ...versions.flatMap((doc) => {
+        const format = doc._deleted ? null : decoded(doc);
+        return format?.type === 'format' ? [format.version] : [];
+      }),
+    );
     if (version > syncFormatVersion) throw new SyncProblem('这个账号的同步数据来自更新版本的应用，请更新应用后再同步');
     if (mark && version < syncFormatVersion)
       await this._mergeIntoStore([formatKind.of(syncFormatVersion, this.device)]);
