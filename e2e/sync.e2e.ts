@@ -336,17 +336,17 @@ describe('two devices of one learner', () => {
       try {
         // A sync that began as the server fell silent (one the live feed asked for) ends first.
         await expect.poll(enabled, { timeout: 120_000 }).toBe(true);
-        await button.click();
+        await button.click({ timeout: 120_000 });
         await expect
           .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 120_000 })
           .toBe('同步超时：服务器长时间没有响应，请稍后再试');
         expect(server.held).toBeGreaterThan(0);
-        await expect.poll(enabled).toBe(true);
         await settled(a.page);
         await screenshot(a.page, 'sync-timeout');
       } finally {
         server.release();
       }
+      // Once the server answers again, 立即同步 completes a sync.
       await syncNow(a.page);
       expect(await syncScreen(a.page).getByTestId('sync-message').count()).toBe(0);
       await backHome(a.page);

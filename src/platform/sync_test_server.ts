@@ -14,6 +14,8 @@ export interface SyncTestServer {
   readonly url: string;
   /** A learner's account with its own database, readable and writable by that learner alone. */
   addLearner(name: string, password: string): Promise<string>;
+  /** Another database of a learner's, readable and writable by that learner alone. */
+  addDatabase(database: string, learner: string): Promise<string>;
   /** Every document of a database (design documents left out), as the administrator sees it. */
   documents(database: string): Promise<Record<string, unknown>[]>;
   /**
@@ -114,6 +116,14 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
       await call('PUT', `/${database}/_security`, {
         admins: { names: [name], roles: [] },
         members: { names: [name], roles: [] },
+      });
+      return database;
+    },
+    async addDatabase(database, learner) {
+      await call('PUT', `/${database}`);
+      await call('PUT', `/${database}/_security`, {
+        admins: { names: [learner], roles: [] },
+        members: { names: [learner], roles: [] },
       });
       return database;
     },
