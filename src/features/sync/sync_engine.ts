@@ -242,7 +242,9 @@ export class SyncEngine {
     }
     if (own.length > 0) {
       const stored = ours(await this._store.lastWithPrefix(prefix));
-      let last = (stored && changed.get(stored._id)) ?? stored ?? historyKind.empty(this.device, series, 0);
+      const found = (stored && changed.get(stored._id)) ?? stored;
+      // A copy to append to: what the store holds is merged with it, never changed in place.
+      let last = found ? { ...found, rows: [...found.rows] } : historyKind.empty(this.device, series, 0);
       const sent = new Set(last.rows.map((row) => row[0]));
       const rows = own.filter((row) => !sent.has(Number(row.id))).sort((a, b) => Number(a.id) - Number(b.id));
       for (const row of rows) {
@@ -250,7 +252,7 @@ export class SyncEngine {
           changed.set(last._id, last);
           last = historyKind.empty(this.device, series, last.chunk + 1);
         }
-        last = { ...last, rows: [...last.rows, historyKind.rowOf(row)] };
+        last.rows.push(historyKind.rowOf(row));
       }
       changed.set(last._id, last);
     }
