@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSyncTestServer, type SyncTestServer } from '../../platform/sync_test_server';
 import { beginningTimeOfDate } from '../../utils/time';
 import { SyncProblem } from './sync_account';
+import { SyncEngine } from './sync_engine';
 import { answer, figuresOf, historyOf, openTestDevice, type TestDevice } from './testing';
 
 let server: SyncTestServer;
@@ -106,6 +107,32 @@ describe('history in documents of its own device', () => {
     // A row from another device, deleted here, is no withdrawal of this device's.
     await b.db.execute('DELETE FROM ln_revlog WHERE word = ?', ['apple']);
     expect(await b.db.rawQuery("SELECT * FROM sync_outbox WHERE kind = 'history'")).toEqual([]);
+  });
+});
+
+describe('a device that begins again (signed out and in, or restored while signed in)', () => {
+  it('sends its history again in a new series of its own, which no device counts twice', async () => {
+    const {
+      database,
+      devices: [a, b],
+    } = await devices(2);
+    for (let i = 0; i < 3; i++) await answer(a, `w${i}`, { time: morning + i * minute, queue: 0 });
+    await sync(a);
+    await sync(b);
+    // A's replica starts empty again, as after signing out and in: every row is sent anew.
+    await a.rows.stopCapture();
+    await a.rows.startCapture([], '默认生词本');
+    await a.store.destroy();
+    const fresh = a.platform.openStore('lumidex-again');
+    const again = { ...a, store: fresh, engine: new SyncEngine(a.rows, fresh, a.preferences, a.engine.device) };
+    await answer(a, 'w3', { time: morning + 3 * minute, queue: 0 });
+    await sync(again);
+    await sync(b);
+    const series = new Set((await serverDocs(database, 'history')).map((doc) => String(doc.id).split(':')[2]));
+    expect(series.size).toBe(2);
+    expect((await historyOf(b)).map((row) => row.word)).toEqual(['w0', 'w1', 'w2', 'w3']);
+    expect(await figuresOf(b)).toEqual(await figuresOf(a));
+    for (const stored of await b.store.withPrefix('history:')) expect(stored._conflicts ?? []).toEqual([]);
   });
 });
 
