@@ -64,7 +64,7 @@ export function failureMessage(failure: SyncFailure, signingIn: boolean): string
     case 'unreachable':
       return '无法连接同步服务器，请检查服务器地址或稍后再试';
     case 'timeout':
-      return '同步超时：服务器长时间没有响应，请稍后再试';
+      return `${signingIn ? '登录' : '同步'}超时：服务器长时间没有响应，请稍后再试`;
     case 'unauthorized':
       return signingIn ? '用户名或密码错误' : '登录已过期，请重新登录';
     case 'forbidden':

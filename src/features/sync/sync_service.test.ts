@@ -131,6 +131,16 @@ describe('the sync service', () => {
       expect(unhandled).toEqual([]);
     });
 
+    it('a sign-in the server never answers ends in 登录超时, with nothing kept', async () => {
+      const { service, store } = await device({ requestTimeout: 300 });
+      server.hold();
+      await expect(service.signIn(server.url, 'anna', 'secret')).rejects.toThrow(
+        '登录超时：服务器长时间没有响应，请稍后再试',
+      );
+      expect(service.account).toBeNull();
+      expect(store.keys()).toEqual([]);
+    });
+
     it('a sync the server never answers ends in 同步超时, and the next one completes once it answers', async () => {
       const { service, db } = await device({ requestTimeout: 300, timing: { retryFirst: 60_000 } });
       await service.signIn(server.url, 'anna', 'secret');
