@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncDoc } from './sync_document';
-import { dayKind, entryKind, listKind, revlogKind, wordKind } from './sync_kinds';
+import { dayKind, entryKind, historyKind, listKind, wordKind } from './sync_kinds';
 
 describe('database rows as sync documents', () => {
   it.each<[string, () => SyncDoc, Partial<SyncDoc> & { _id: string }]>([
@@ -48,40 +48,6 @@ describe('database rows as sync documents', () => {
       },
     ],
     [
-      'a history row is named by its device and its time',
-      () =>
-        revlogKind.fromRow(
-          {
-            id: 1741568400123,
-            entry: 7,
-            word: 'apple',
-            answer: 1,
-            queue: 2,
-            ivl: 600,
-            last_ivl: 86400,
-            scale: 2.3,
-            taken: 4200,
-            offset: 240,
-            practice: 1,
-          },
-          'a',
-        ),
-      {
-        _id: 'revlog:a:1741568400123',
-        device: 'a',
-        time: 1741568400123,
-        word: 'apple',
-        answer: 1,
-        queue: 2,
-        ivl: 600,
-        lastIvl: 86400,
-        scale: 2.3,
-        taken: 4200,
-        offset: 240,
-        practice: 1,
-      },
-    ],
-    [
       'a list is named by its identity, with the time of its title',
       () => listKind.fromRow('u1', { id: 3, uid: 'u1', title: '旅行', words: 9, ctime: 100 }, 7000, 'a'),
       { _id: 'list:u1', uid: 'u1', title: '旅行', titleAt: 7000, ctime: 100, deletedAt: null },
@@ -114,5 +80,23 @@ describe('database rows as sync documents', () => {
     expect(() =>
       entryKind.fromRow({ word: 'apple', ctime: 1, queue: '2', step: 0, due: 0, lapses: 0 }, 1, 'a'),
     ).toThrow(/"queue"/);
+  });
+
+  it('a history row is a positional row of its device’s history document, its time first', () => {
+    const row = {
+      id: 1741568400123,
+      entry: 7,
+      word: 'apple',
+      answer: 1,
+      queue: 2,
+      ivl: 600,
+      last_ivl: 86400,
+      scale: 2.3,
+      taken: 4200,
+      offset: 240,
+      practice: 1,
+    };
+    expect(historyKind.rowOf(row)).toEqual([1741568400123, 'apple', 1, 2, 600, 86400, 2.3, 4200, 240, 1]);
+    expect(() => historyKind.rowOf({ ...row, answer: 9 })).toThrow(/"answer"/);
   });
 });

@@ -217,16 +217,15 @@ const revlogFields = [
   'practice',
 ] as const;
 
-/** A history row: never changed once made; versions of one identity keep one. */
+/**
+ * A history row as a document of its own: what versions before the history documents sent, still
+ * read. Never changed once made; versions of one identity keep one.
+ */
 export const revlogKind = {
   type: 'revlog',
   home: 'database',
   capture: 'ln_revlog: a row inserted',
   id: (doc: Pick<RevlogDoc, 'device' | 'time'>) => docId.revlog(doc.device, doc.time),
-  /** A history row made on this device `device`. */
-  fromRow(row: Readonly<Row>, device: string): RevlogDoc {
-    return revlogKind.fromLog(ReviewLog.fromMap({ entry: 0, ...row }), device);
-  },
   fromLog(log: ReviewLog, device: string): RevlogDoc {
     return {
       _id: docId.revlog(device, log.id),
