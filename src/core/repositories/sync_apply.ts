@@ -76,6 +76,16 @@ export async function applyChanges(
   { appliedSequence = null, sentUpTo }: { appliedSequence?: string | null; sentUpTo?: number } = {},
 ): Promise<void> {
   const changes: IncomingChanges = { ...emptyChanges(), ...incoming };
+  // Nothing from elsewhere (a round of sending that the merge left as it was): only the progress,
+  // in one commit, since an answer's commit waits behind each one.
+  if (databaseKinds.every((kind) => changes[kind].length === 0)) {
+    const progress = db.batch();
+    if (sentUpTo !== undefined) progress.execute('DELETE FROM sync_outbox WHERE seq <= ?', [sentUpTo]);
+    if (appliedSequence !== null)
+      progress.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('applied', ?)", [appliedSequence]);
+    await progress.commit({ noResult: true });
+    return;
+  }
   // History rows come one per document (older devices) or many in their device's history
   // documents, less those withdrawn there (answers undone).
   const revlog = [...changes.revlog, ...changes.history.flatMap((doc) => historyKind.standing(doc))];
