@@ -82,8 +82,8 @@ describe('the ranges of stored columns', () => {
     ['LearnEntry', 'queue', -1],
     ['LearnEntry', 'ivl', -86400],
     ['LearnEntry', 'ivl', 2 ** 53],
-    ['LearnEntry', 'scale', 0],
-    ['LearnEntry', 'scale', -2.5],
+    ['LearnEntry', 'scale', 1e308],
+    ['LearnEntry', 'scale', -1e9],
     ['LearnEntry', 'due', -1],
     ['LearnEntry', 'due', 1e15],
     ['LearnEntry', 'lapses', -3],
@@ -109,6 +109,10 @@ describe('the ranges of stored columns', () => {
     expect(thrown).toBeInstanceOf(RangeError);
     expect(String(thrown)).toContain(`"${column}"`);
     expect(String(thrown)).toContain(String(value));
+  });
+
+  it('reads an ease that a run of 困难 took below zero: the scheduler gives it no floor', () => {
+    expect(LearnEntry.fromMap({ ...records.LearnEntry.row, scale: -0.05 }).scale).toBe(-0.05);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export const timeMsRange: ColumnRange = { min: 0, max: timeRange.max * 1000 + 99
 export const countRange: ColumnRange = { min: 0, max: 10_000_000 };
 /** An interval in seconds: at most a century. */
 export const intervalRange: ColumnRange = { min: 0, max: 100 * 366 * 86_400 };
+/** An ease multiplier: 0.15 a step from 2.5, up or down, over at most `countRange` answers. */
+export const easeRange: ColumnRange = { min: -0.15 * countRange.max, max: 0.15 * countRange.max };
 /** A row id. */
 export const idRange: ColumnRange = { min: 0, max: Number.MAX_SAFE_INTEGER };
 

@@ -1,7 +1,7 @@
 import { now } from '../../utils/time';
 import { LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './learn_queue';
 import type { Row } from '../../platform/sqlite/types';
-import { columns, countRange, idRange, intervalRange, timeRange, type ColumnRanges } from './columns';
+import { columns, countRange, easeRange, idRange, intervalRange, timeRange, type ColumnRanges } from './columns';
 
 export { LearnQueue, learnQueues, learnQueueCode, learnQueueOfCode } from './learn_queue';
 export { LearnAnswer, learnAnswers } from './learn_answer';
@@ -59,9 +59,10 @@ export class LearnEntry {
     due: timeRange,
     ivl: intervalRange,
     livl: intervalRange,
-    // The ease falls by 0.15 with each 困难 and rises with each 简单, without bounds of its own;
-    // zero or less would make every interval nothing.
-    scale: { min: 0.01, max: 100 },
+    // The ease falls by 0.15 with each 困难 and rises by 0.15 with each 简单, without a bound of
+    // its own (the intervals have theirs), so a stubborn word can reach zero and below: only
+    // what no run of answers could give is refused.
+    scale: easeRange,
     lapses: countRange,
     fltime: timeRange,
     lltime: timeRange,

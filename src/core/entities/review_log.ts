@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite/types';
-import { columns, idRange, intervalRange, timeMsRange, type ColumnRanges } from './columns';
+import { columns, easeRange, idRange, intervalRange, timeMsRange, type ColumnRanges } from './columns';
 import type { LearnAnswer } from './learn_answer';
 import { type LearnQueue, learnQueueCode, learnQueueOfCode, learnQueues } from './learn_queue';
 import { type PracticeKind, practiceKindCode, practiceKindOfCode, practiceKinds } from './practice_kind';
@@ -51,9 +51,9 @@ export class ReviewLog {
     queue: { min: 0, max: learnQueues.length - 1 },
     ivl: intervalRange,
     last_ivl: intervalRange,
-    scale: { min: 0.01, max: 100 },
-    // A card left on the screen for a day still counts once; more is no answer.
-    taken: { min: 0, max: 86_400_000 },
+    scale: easeRange,
+    // The card's stopwatch has no bound of its own (a phone left on a card for days).
+    taken: { min: 0, max: timeMsRange.max },
     // The learning day's cut-off, a day either side of midnight at most.
     offset: { min: -1440, max: 1440 },
     practice: { min: 0, max: practiceKinds.length - 1 },
