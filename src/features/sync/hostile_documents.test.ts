@@ -97,7 +97,7 @@ describe('documents from the server are checked as restored rows are', () => {
     ['a field that is an object', entry({ scale: { valueOf: 2.5 } })],
     ['an id that names another word', entry({ word: 'pear' })],
     ['an answer code beyond 不认识–简单', revlog(morning, { answer: 7 })],
-    ['a history row taken for a week', revlog(morning, { taken: 7 * 86_400_000 })],
+    ['a learning day cut off more than a day from midnight', revlog(morning, { offset: 5000 })],
     ['negative figures of a day', dayBase({ news: -100 })],
     ['a day of figures beyond any count', dayBase({ reviews: 1e12 })],
     ['a document of a kind the app does not know', { _id: 'quiz:apple', type: 'quiz', word: 'apple', by: 'rogue' }],
