@@ -31,7 +31,10 @@ function recordAll(figures: SyncFigure[], where: string): void {
 }
 
 async function learner(name: string) {
-  return { url: server.url, name, password: 'secret', database: await server.addLearner(name, 'secret') };
+  const database = await server.addLearner(name, 'secret');
+  // A second database the same learner may write, empty, for the protocol floor.
+  const floorDatabase = await server.addDatabase(`${database}-floor`, name);
+  return { url: server.url, name, password: 'secret', database, floorDatabase };
 }
 
 describe('sync: a learner with 30,000 entries and 100,000 history rows, through a local server', () => {

@@ -9,12 +9,15 @@ import { AppDatabaseBuilder } from '../src/database/app';
 import { SyncEngine, type PreferenceRecords } from '../src/features/sync/sync_engine';
 import type { Database, DatabaseFactory } from '../src/platform/sqlite';
 import type { RemoteDatabase, SyncPlatform } from '../src/platform/sync_store';
+import { measureFloor } from './sync_floor';
 
 export interface SyncAccountForBench {
   url: string;
   name: string;
   password: string;
   database: string;
+  /** An empty database of the same learner, for the protocol floor. */
+  floorDatabase: string;
 }
 
 export interface SyncFigure {
@@ -137,7 +140,8 @@ export async function runSyncWorkload(
   const storeA = platform.openStore(`sync_bench_a_${tag}`);
   const deviceA = await rowsA.deviceId();
   const engineA = new SyncEngine(rowsA, storeA, noPreferences, deviceA);
-  figures.push({ name: 'first sync to an empty server', ...(await phases(engineA, remote)) });
+  const first = await phases(engineA, remote);
+  figures.push({ name: 'first sync to an empty server', ...first });
 
   const dbB = await openDevice(factory, `sync_bench_b_${tag}.db`);
   const rowsB = new SyncRowsRepository(dbB);
@@ -145,7 +149,20 @@ export async function runSyncWorkload(
   const storeB = platform.openStore(`sync_bench_b_${tag}`);
   const deviceB = await rowsB.deviceId();
   const engineB = new SyncEngine(rowsB, storeB, noPreferences, deviceB);
-  figures.push({ name: 'first sync of a second device', ...(await phases(engineB, remote)) });
+  const second = await phases(engineB, remote);
+  figures.push({ name: 'first sync of a second device', ...second });
+  const floor = await measureFloor(platform, storeA, server.database(account.floorDatabase), tag);
+  const per = `${floor.documents} documents, ${(floor.bytes / 1_048_576).toFixed(1)} MiB`;
+  figures.push({
+    name: 'floor: PouchDB alone uploads the same documents',
+    ms: floor.upMs,
+    note: `${per}; the app's first sync ${(first.ms / floor.upMs).toFixed(2)}× this floor`,
+  });
+  figures.push({
+    name: 'floor: PouchDB alone pulls them into an empty replica',
+    ms: floor.downMs,
+    note: `${per}; the second device's first sync ${(second.ms / floor.downMs).toFixed(2)}× this floor`,
+  });
 
   await session(dbA, 50);
   figures.push({

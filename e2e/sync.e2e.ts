@@ -179,7 +179,10 @@ describe('two devices of one learner', () => {
     await screenshot(a.page, 'sync-signed-out');
     await signIn(a.page, { name: learner.name, password: 'not-the-password' });
     await expect.poll(() => syncScreen(a.page).getByTestId('sync-message').innerText()).toBe('用户名或密码错误');
-    await expect.poll(() => syncScreen(a.page).getByTestId('sync-password').locator('input').inputValue()).toBe('');
+    // What was typed stays for another try while the learner is on the screen.
+    expect(await syncScreen(a.page).getByTestId('sync-password').locator('input').inputValue()).toBe(
+      'not-the-password',
+    );
     await settled(a.page);
     await screenshot(a.page, 'sync-wrong-password');
     expect(await server.documents(learner.database)).toEqual([]);
@@ -320,6 +323,37 @@ describe('two devices of one learner', () => {
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
+
+  // Each request waits out the app's own 30-second time-out.
+  it(
+    'a server that takes the requests and never answers: 同步超时, and 立即同步 works again at once',
+    { timeout: 300_000 },
+    async () => {
+      await openSync(a.page);
+      const button = syncScreen(a.page).getByRole('button', { name: '立即同步' });
+      const enabled = () => button.evaluate((element) => !(element as HTMLIonButtonElement).disabled);
+      server.hold();
+      try {
+        // A sync that began as the server fell silent (one the live feed asked for) ends first.
+        await expect.poll(enabled, { timeout: 120_000 }).toBe(true);
+        await button.click({ timeout: 120_000 });
+        await expect
+          .poll(() => syncScreen(a.page).getByTestId('sync-message').innerText(), { timeout: 120_000 })
+          .toBe('同步超时：服务器长时间没有响应，请稍后再试');
+        expect(server.held).toBeGreaterThan(0);
+        await settled(a.page);
+        await screenshot(a.page, 'sync-timeout');
+      } finally {
+        server.release();
+      }
+      // Once the server answers again, 立即同步 completes a sync.
+      await syncNow(a.page);
+      expect(await syncScreen(a.page).getByTestId('sync-message').count()).toBe(0);
+      await backHome(a.page);
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    },
+  );
 });
 
 const listTitles = (page: Page) => page$(page, '/').locator('.glossary-card__title').allTextContents();

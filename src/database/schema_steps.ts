@@ -194,8 +194,31 @@ const version5 = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DE
  */
 const version6 = ['ALTER TABLE ln_revlog ADD COLUMN act TINYINT NOT NULL DEFAULT (0)'];
 
+/**
+ * Version 7: an answer undone on this device is withdrawn on the others. Deleting a history row
+ * made here (never one that came from another device) while an account is signed in puts it in
+ * the outbox as kind "history", in the transaction of the deletion; the row is gone by the time
+ * it is sent, and its time is appended to the withdrawals of the history document that carried it.
+ */
+const version7 = [
+  `CREATE TRIGGER sync_revlog_delete AFTER DELETE ON ln_revlog
+   WHEN EXISTS (SELECT 1 FROM sync_state WHERE key = 'capture')
+     AND NOT EXISTS (SELECT 1 FROM sync_remote_revlog WHERE id = OLD.id)
+   BEGIN
+     INSERT INTO sync_outbox (kind, key, at) VALUES ('history', OLD.id, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+   END`,
+];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-export const schemaSteps: readonly (readonly string[])[] = [version1, version2, version3, version4, version5, version6];
+export const schemaSteps: readonly (readonly string[])[] = [
+  version1,
+  version2,
+  version3,
+  version4,
+  version5,
+  version6,
+  version7,
+];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(version5) + 1;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { entrySyncedColumns } from '../core/entities/sync_kinds';
 import { SyncRowsRepository } from '../core/repositories/sync_rows';
 import type { Database } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
@@ -102,7 +103,7 @@ describe('schema version 3', () => {
 
     it('nothing while signed out, nor while another device’s changes are written', async () => {
       await rows.apply({
-        entries: [
+        entry: [
           {
             _id: 'entry:apple',
             type: 'entry',
@@ -138,9 +139,9 @@ describe('schema version 3', () => {
             by: 'b',
           },
         ],
-        lists: [],
-        words: [],
-        days: [],
+        list: [],
+        word: [],
+        day: [],
       });
       expect(await db.rawQuery("SELECT queue, lltime FROM ln_entries WHERE word = 'apple'")).toEqual([
         { queue: 3, lltime: 90 },
@@ -151,5 +152,16 @@ describe('schema version 3', () => {
       await rows.recordChange('settings');
       expect(await outbox()).toEqual([]);
     });
+  });
+});
+
+describe('the capture of a new installation', () => {
+  it('puts an entry in the outbox for a change of exactly the columns its sync kind sends', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const db = await openDeviceDatabase();
+    const [{ sql }] = await db.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'sync_entry_update'");
+    const watched = [...String(sql).matchAll(/NEW\.(\w+) IS NOT OLD\.\1/g)].map((match) => match[1]);
+    expect(watched.sort()).toEqual([...entrySyncedColumns].sort());
+    vi.restoreAllMocks();
   });
 });

@@ -103,7 +103,7 @@ export async function entryOf(device: DeviceDatabase, word: string): Promise<Rec
 }
 
 export async function historyOf(device: DeviceDatabase): Promise<Record<string, unknown>[]> {
-  return device.db.rawQuery('SELECT id, word, answer, queue, taken, practice FROM ln_revlog ORDER BY id, word');
+  return device.db.rawQuery('SELECT id, word, answer, queue, taken, practice, act FROM ln_revlog ORDER BY id, word');
 }
 
 export async function figuresOf(device: DeviceDatabase): Promise<Record<string, unknown>[]> {

@@ -52,6 +52,8 @@ declare namespace PouchDBLite {
       endkey?: string;
       include_docs?: boolean;
       conflicts?: boolean;
+      descending?: boolean;
+      limit?: number;
     }): Promise<AllDocsResult>;
     get(id: string, options: { open_revs: string[] }): Promise<({ ok: Doc } | { missing: string })[]>;
     bulkDocs(docs: object[]): Promise<WriteResult[]>;
@@ -62,7 +64,7 @@ declare namespace PouchDBLite {
       conflicts: true;
       style: 'main_only' | 'all_docs';
     }): Promise<ChangesResult>;
-    changes(options: { since: 'now'; live: true; heartbeat?: number }): ChangesFeed;
+    changes(options: { since: 'now'; live: true; heartbeat?: number | false; timeout?: number }): ChangesFeed;
     replicate: {
       to(
         target: Database,

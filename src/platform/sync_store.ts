@@ -35,7 +35,7 @@ export interface ServerWelcome {
 }
 
 /** Why a call to the server failed, in the terms the learner is told. */
-export type SyncFailure = 'offline' | 'unreachable' | 'unauthorized' | 'forbidden' | 'not-found' | 'server';
+export type SyncFailure = 'offline' | 'unreachable' | 'timeout' | 'unauthorized' | 'forbidden' | 'not-found' | 'server';
 
 export class SyncServerError extends Error {
   constructor(
@@ -71,6 +71,8 @@ export interface SyncStore {
   lastSequence(): Promise<string>;
   /** Every document whose id starts with `prefix`. */
   withPrefix(prefix: string): Promise<StoredDoc[]>;
+  /** The document whose id starts with `prefix` and sorts last, or null. */
+  lastWithPrefix(prefix: string): Promise<StoredDoc | null>;
   /**
    * Sends what the server lacks, then takes what it has; fails with a `SyncServerError`. Only
    * documents for which `send` holds are sent (those that came from the server need not go

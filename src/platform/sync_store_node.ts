@@ -15,7 +15,8 @@ export interface NodeSyncPlatform extends SyncPlatform {
 
 let stores = 0;
 
-export function nodeSyncPlatform(): NodeSyncPlatform {
+/** `requestTimeout`: how long a request may go unanswered (ms); tests of a silent server shorten it. */
+export function nodeSyncPlatform({ requestTimeout }: { requestTimeout?: number } = {}): NodeSyncPlatform {
   const cookies = new Map<string, string>();
   // Replica names are global to the memory adapter: each device gets names of its own.
   const prefix = `device${++stores}-`;
@@ -39,7 +40,13 @@ export function nodeSyncPlatform(): NodeSyncPlatform {
     }
     return response;
   };
-  const pouch = pouchSyncPlatform(NodePouchDB, { adapter: 'memory' }, fetchWithCookies, () => platform.online);
+  const pouch = pouchSyncPlatform(
+    NodePouchDB,
+    { adapter: 'memory' },
+    fetchWithCookies,
+    () => platform.online,
+    requestTimeout,
+  );
   return Object.assign(platform, {
     openStore: (name: string) => pouch.openStore(prefix + name),
     server: pouch.server,

@@ -11,8 +11,9 @@ import {
   type SyncStore,
 } from './sync_store';
 
+import { defaultRequestTimeout, timedFetch, type Fetch } from './timed_fetch';
+
 type Pouch = PouchDBLite.Database;
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Documents a replication moves per request: fewer round trips on a first sync of a large history. */
 const batchSize = 2000;
@@ -23,12 +24,32 @@ interface PouchErrorShape {
   message?: string;
 }
 
+/**
+ * An error and those it stands for: PouchDB passes a failed request on as the cause of its own
+ * error, or among the errors of the replication's result.
+ */
+function causes(error: unknown): object[] {
+  const found: object[] = [];
+  const visit = (e: unknown) => {
+    if (typeof e !== 'object' || e === null || found.includes(e) || found.length >= 16) return;
+    found.push(e);
+    const { cause, result } = e as { cause?: unknown; result?: { errors?: unknown } };
+    visit(cause);
+    if (Array.isArray(result?.errors)) for (const each of result.errors) visit(each);
+  };
+  visit(error);
+  return found;
+}
+
 /** A failure of PouchDB or of the network as the learner's kind of failure. */
 function failureOf(error: unknown, online: boolean): SyncServerError {
   if (error instanceof SyncServerError) return error;
   const { status, name, message } = (typeof error === 'object' && error !== null ? error : {}) as PouchErrorShape;
   const text = message ?? String(error);
   if (!online) return new SyncServerError('offline', text, { cause: error });
+  // A request that timed out, passed on by PouchDB as such or as a copy of its fields.
+  if (causes(error).some((cause) => (cause as { failure?: unknown }).failure === 'timeout'))
+    return new SyncServerError('timeout', text, { cause: error });
   if (status === 401 || name === 'unauthorized') return new SyncServerError('unauthorized', text, { cause: error });
   if (status === 403 || name === 'forbidden') return new SyncServerError('forbidden', text, { cause: error });
   if (status === 404 || name === 'not_found') return new SyncServerError('not-found', text, { cause: error });
@@ -51,6 +72,7 @@ class PouchSyncStore implements SyncStore {
     name: string,
     options: PouchDBLite.Options,
     private readonly _online: () => boolean,
+    private readonly _pollTimeout: number,
   ) {
     this._db = new PouchDB(name, options);
   }
@@ -107,6 +129,17 @@ class PouchSyncStore implements SyncStore {
     return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
   }
 
+  async lastWithPrefix(prefix: string): Promise<StoredDoc | null> {
+    const result = await this._db.allDocs({
+      startkey: prefix + '\uffff',
+      endkey: prefix,
+      descending: true,
+      limit: 1,
+      include_docs: true,
+    });
+    return result.rows[0]?.doc ?? null;
+  }
+
   async replicate(
     remote: RemoteDatabase,
     send?: (doc: StoredDoc) => boolean,
@@ -128,7 +161,15 @@ class PouchSyncStore implements SyncStore {
   }
 
   watch(remote: RemoteDatabase, onChange: () => void, onError: (error: SyncServerError) => void): () => void {
-    const feed = (remote as PouchRemote).db.changes({ since: 'now', live: true, heartbeat: 25_000 });
+    // Each long poll is ended by the server after `pollTimeout` with nothing to say (no
+    // heartbeat, which would keep it open for good): a poll that outlasts the request time-out
+    // is a server gone silent.
+    const feed = (remote as PouchRemote).db.changes({
+      since: 'now',
+      live: true,
+      heartbeat: false,
+      timeout: this._pollTimeout,
+    });
     feed.on('change', () => onChange());
     feed.on('error', (error: unknown) => onError(failureOf(error, this._online())));
     return () => feed.cancel();
@@ -198,17 +239,21 @@ class CouchServer implements SyncServer {
 
 /**
  * The sync platform over a PouchDB build: local replicas with `localOptions` (the IndexedDB or
- * the memory adapter), the server through `fetch`.
+ * the memory adapter), the server through `fetch`, every request of which times out after
+ * `requestTimeout` ms of silence from the server.
  */
 export function pouchSyncPlatform(
   PouchDB: PouchDBLite.Static,
   localOptions: PouchDBLite.Options,
   fetch: Fetch,
   isOnline: () => boolean,
+  requestTimeout = defaultRequestTimeout,
 ): SyncPlatform {
+  const timed = timedFetch(fetch, requestTimeout);
+  const pollTimeout = Math.max(1, Math.floor(requestTimeout * 0.6));
   return {
-    openStore: (name) => new PouchSyncStore(PouchDB, name, localOptions, isOnline),
-    server: (address) => new CouchServer(PouchDB, address.replace(/\/+$/, ''), fetch, isOnline),
+    openStore: (name) => new PouchSyncStore(PouchDB, name, localOptions, isOnline, pollTimeout),
+    server: (address) => new CouchServer(PouchDB, address.replace(/\/+$/, ''), timed, isOnline),
     isOnline,
   };
 }

@@ -3,7 +3,7 @@
  * in-memory databases, on 127.0.0.1 at a port of the system's choosing. It can be stopped and
  * started again on the same port with its data (a server that goes away mid-sync).
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import expressPouchDB from 'express-pouchdb';
 import { NodePouchDB } from './pouchdb_node';
@@ -14,8 +14,18 @@ export interface SyncTestServer {
   readonly url: string;
   /** A learner's account with its own database, readable and writable by that learner alone. */
   addLearner(name: string, password: string): Promise<string>;
+  /** Another database of a learner's, readable and writable by that learner alone. */
+  addDatabase(database: string, learner: string): Promise<string>;
   /** Every document of a database (design documents left out), as the administrator sees it. */
   documents(database: string): Promise<Record<string, unknown>[]>;
+  /**
+   * Takes every request from now on and never answers it (a server that hangs), until `release`,
+   * which answers the held ones by closing their connections and serves again.
+   */
+  hold(): void;
+  release(): void;
+  /** Requests held so far. */
+  readonly held: number;
   /** Stops answering (the port stays reserved for `start`). */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -32,7 +42,15 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
   const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
   // Sessions last 30 days, as the deployment guide sets them (tests move their clocks by days).
   await new Promise((resolve) => pouchApp.couchConfig.set('couch_httpd_auth', 'timeout', 30 * 86_400, resolve));
+  let holding = false;
+  let heldResponses: ServerResponse[] = [];
+  let heldCount = 0;
   const handler = createServer((request, response) => {
+    if (holding) {
+      heldResponses.push(response);
+      heldCount += 1;
+      return;
+    }
     // The app's page is served from another port: answer its cross-origin calls with credentials.
     const origin = request.headers.origin;
     if (origin) {
@@ -101,11 +119,30 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
       });
       return database;
     },
+    async addDatabase(database, learner) {
+      await call('PUT', `/${database}`);
+      await call('PUT', `/${database}/_security`, {
+        admins: { names: [learner], roles: [] },
+        members: { names: [learner], roles: [] },
+      });
+      return database;
+    },
     async documents(database) {
       const result = (await call('GET', `/${database}/_all_docs?include_docs=true`)) as {
         rows: { id: string; doc: Record<string, unknown> }[];
       };
       return result.rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.doc);
+    },
+    hold() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      for (const response of heldResponses) response.socket?.destroy();
+      heldResponses = [];
+    },
+    get held() {
+      return heldCount;
     },
     stop,
     start: listen,

@@ -1,5 +1,5 @@
 /**
- * The sync documents: one per synced record, with an id that names the same record on every
+ * The sync documents (each kind described in `sync_kinds.ts`): one per synced record, with an id that names the same record on every
  * device. Times of changes are milliseconds; the record fields keep the units of their columns.
  * `by` is the device that wrote the revision.
  */
@@ -47,6 +47,51 @@ export interface RevlogDoc {
   practice?: number;
   /** The act's code (`reviewActCode`); absent from the documents of devices that predate it. */
   act?: number;
+  by: string;
+}
+
+/**
+ * A history row in a history document: the answer's time on its device (ms), then its content.
+ * Positional, so that 500 rows make a document of about 25 kB.
+ */
+export type HistoryRow = [
+  time: number,
+  word: string,
+  answer: number,
+  queue: number,
+  ivl: number,
+  lastIvl: number,
+  scale: number | null,
+  taken: number,
+  offset: number,
+  practice: number,
+  /** The act's code (`reviewActCode`): 已掌握 or nothing beyond the queue. */
+  act: number,
+];
+
+/**
+ * Up to `historyChunkRows` history rows of one device, in the order they were made; written
+ * only by that device, so it never conflicts. Rows are only ever appended; an answer undone
+ * there is withdrawn by appending its time to `withdrawn`. `series` is the device's run of
+ * documents since it began sending (a new sign-in begins a new one), `chunk` the document's
+ * place in it.
+ */
+export interface HistoryDoc {
+  _id: string;
+  type: 'history';
+  device: string;
+  series: string;
+  chunk: number;
+  rows: HistoryRow[];
+  withdrawn: number[];
+  by: string;
+}
+
+/** The form of the account's documents, so that an app too old to read them says so. */
+export interface FormatDoc {
+  _id: string;
+  type: 'format';
+  version: number;
   by: string;
 }
 
@@ -106,12 +151,17 @@ export interface BookDoc {
   by: string;
 }
 
-export type SyncDoc = EntryDoc | RevlogDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc;
+export type SyncDoc =
+  EntryDoc | RevlogDoc | HistoryDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc | FormatDoc;
 export type SyncDocType = SyncDoc['type'];
 
 export const docId = {
   entry: (word: string) => `entry:${word}`,
   revlog: (device: string, time: number) => `revlog:${device}:${time}`,
+  /** Padded, so a device's documents sort in the order they were made. */
+  history: (device: string, series: string, chunk: number) =>
+    `history:${device}:${series}:${String(chunk).padStart(6, '0')}`,
+  format: () => 'format',
   list: (uid: string) => `list:${uid}`,
   word: (word: string) => `word:${word}`,
   day: (device: string, date: number) => `day:${device}:${date}`,
@@ -119,18 +169,11 @@ export const docId = {
   book: () => 'book',
 };
 
-const types: readonly SyncDocType[] = ['entry', 'revlog', 'list', 'word', 'day', 'settings', 'book'];
-
 /** The document's own fields, without the store's (`_rev`, `_conflicts` …). */
 export function content<T extends SyncDoc>(doc: T): T {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(doc)) if (key === '_id' || !key.startsWith('_')) copy[key] = value;
   return copy as T;
-}
-
-/** Whether a stored document is one of ours (other documents on the server are left alone). */
-export function isSyncDoc(doc: { _id: string; type?: unknown }): doc is SyncDoc {
-  return types.includes(doc.type as SyncDocType);
 }
 
 /** A text of the content that is the same on every device: keys sorted, the writer left out. */

@@ -76,7 +76,7 @@ describe('the day’s figures derived from the history of every device', () => {
       { news: 0, reviews: 1, lapses: 0, duration: 5 },
     ],
   ])('%s', async (_name, history, expected) => {
-    await rows.apply({ entries: [], revlog: history, lists: [], words: [], days: [] });
+    await rows.apply({ entry: [], revlog: history, list: [], word: [], day: [] });
     expect(await figures(db)).toEqual([expected]);
   });
 
@@ -98,11 +98,11 @@ describe('the day’s figures derived from the history of every device', () => {
       [nine],
     );
     await rows.apply({
-      entries: [],
+      entry: [],
       revlog: [row(nine + minute, 'theirs', 0)],
-      lists: [],
-      words: [],
-      days: [base('c', 4), base('d', 2)],
+      list: [],
+      word: [],
+      day: [base('c', 4), base('d', 2)],
     });
     expect(await figures(db)).toEqual([{ news: 2 + 4 + 2, reviews: 2, lapses: 0, duration: 2 + 5 + 120 }]);
   });
@@ -115,11 +115,11 @@ describe('the day’s figures derived from the history of every device', () => {
     );
     const { practice: _, ...older } = row(nine + minute, 'old', 0);
     await rows.apply({
-      entries: [],
+      entry: [],
       revlog: [{ ...row(nine, 'moved', 0), practice: 2 }, { ...row(nine + 1, 'typed', 0), practice: 1 }, older],
-      lists: [],
-      words: [],
-      days: [],
+      list: [],
+      word: [],
+      day: [],
     });
     expect(await db.rawQuery('SELECT id, word, practice FROM ln_revlog ORDER BY id')).toEqual([
       { id: nine, word: 'own', practice: 0 },
@@ -130,13 +130,13 @@ describe('the day’s figures derived from the history of every device', () => {
   });
 
   it('a history row that arrives before its word’s entry is claimed by the entry when it comes', async () => {
-    await rows.apply({ entries: [], revlog: [row(nine, 'quince', 0)], lists: [], words: [], days: [] });
+    await rows.apply({ entry: [], revlog: [row(nine, 'quince', 0)], list: [], word: [], day: [] });
     expect(await db.rawQuery('SELECT entry FROM ln_revlog')).toEqual([{ entry: 0 }]);
     const entry: EntryDoc = {
       ...{ _id: 'entry:quince', type: 'entry', word: 'quince', ctime: 100, queue: 1, step: 1, due: 2000 },
       ...{ ivl: 600, livl: null, scale: null, lapses: 0, fltime: nine / 1000, lltime: nine / 1000, at: nine, by: 'b' },
     };
-    await rows.apply({ entries: [entry], revlog: [], lists: [], words: [], days: [] });
+    await rows.apply({ entry: [entry], revlog: [], list: [], word: [], day: [] });
     const [{ id }] = await db.rawQuery("SELECT id FROM ln_entries WHERE word = 'quince'");
     expect(await db.rawQuery('SELECT entry FROM ln_revlog')).toEqual([{ entry: id }]);
   });
@@ -148,7 +148,7 @@ describe('the day’s figures derived from the history of every device', () => {
       [nine],
     );
     const twins = [row(nine, 'x', 0, 3, 0, 'c'), row(nine, 'y', 0, 3, 0, 'd')];
-    for (let i = 0; i < 2; i++) await rows.apply({ entries: [], revlog: twins, lists: [], words: [], days: [] });
+    for (let i = 0; i < 2; i++) await rows.apply({ entry: [], revlog: twins, list: [], word: [], day: [] });
     expect(await db.rawQuery('SELECT id, word FROM ln_revlog ORDER BY id')).toEqual([
       { id: nine, word: 'own' },
       { id: nine + 1, word: 'x' },

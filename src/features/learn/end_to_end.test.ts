@@ -137,8 +137,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
       ...{ news: 0, reviews: 0, lapses: 0, duration: 0, by: 'other' },
     });
     await derivation.apply({
-      ...{ entries: [], revlog: [], lists: [], words: [] },
-      days: written.map((day) => nothingElse(day['date'] as number)),
+      day: written.map((day) => nothingElse(day['date'] as number)),
     });
     expect(await db.rawQuery('SELECT * FROM ln_stats ORDER BY date')).toEqual(written);
 

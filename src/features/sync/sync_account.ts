@@ -63,6 +63,8 @@ export function failureMessage(failure: SyncFailure, signingIn: boolean): string
       return '没有网络连接，联网后会自动同步';
     case 'unreachable':
       return '无法连接同步服务器，请检查服务器地址或稍后再试';
+    case 'timeout':
+      return `${signingIn ? '登录' : '同步'}超时：服务器长时间没有响应，请稍后再试`;
     case 'unauthorized':
       return signingIn ? '用户名或密码错误' : '登录已过期，请重新登录';
     case 'forbidden':

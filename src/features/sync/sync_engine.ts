@@ -1,16 +1,37 @@
 import {
   content,
-  isSyncDoc,
+  docId,
   sameContent,
   type BookDoc,
+  type HistoryDoc,
   type SettingsDoc,
   type SyncDoc,
 } from '../../core/entities/sync_document';
-import type { IncomingChanges, OutboxChange, SyncRowsRepository } from '../../core/repositories/sync_rows';
+import {
+  dayKind,
+  decodeSyncDoc,
+  entryKind,
+  formatKind,
+  historyChunkRows,
+  historyKind,
+  isKnownType,
+  listKind,
+  resolve,
+  settingsKind,
+  syncFormatVersion,
+  bookKind,
+  wordKind,
+} from '../../core/entities/sync_kinds';
+import {
+  emptyChanges,
+  type IncomingChanges,
+  type OutboxChange,
+  type SyncRowsRepository,
+} from '../../core/repositories/sync_rows';
 import type { Row } from '../../platform/sqlite/types';
 import type { DocWrite, RemoteDatabase, StoredDoc, SyncStore } from '../../platform/sync_store';
-import { bookDoc, dayDoc, entryDoc, listDoc, listWordDoc, revlogDoc, settingsDoc } from './mapping';
-import { resolve } from './merge';
+import { printError } from '../../utils/error';
+import { SyncProblem } from './sync_account';
 
 /** The records kept in the preference store, as the engine reads and writes them. */
 export interface PreferenceRecords {
@@ -35,8 +56,17 @@ const drainBatch = 1000;
 /** Documents read from the store's changes per transaction. */
 const applyBatch = 1000;
 
-function emptyChanges(): { [K in keyof IncomingChanges]: IncomingChanges[K][number][] } {
-  return { entries: [], revlog: [], lists: [], words: [], days: [] };
+/**
+ * A stored document as the app's own, checked by its kind; null (and logged with its id) when it
+ * is none the app can take: a buggy device or a hostile server never gets it applied.
+ */
+function decoded(doc: StoredDoc): SyncDoc | null {
+  try {
+    return decodeSyncDoc(content(doc as unknown as SyncDoc) as unknown as Record<string, unknown>);
+  } catch (error) {
+    printError('[sync] skipped a document', error);
+    return null;
+  }
 }
 
 /** The last change of each record in `changes`, in outbox order. */
@@ -72,8 +102,10 @@ export class SyncEngine {
     let start = clock();
     // When everything in the store was already written here, what `send` adds is this device's
     // own (or merged and written here at once): the changes it makes need not be read back.
+    await this._checkFormat(false);
     const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
     const { sent, merged } = await this.send();
+    await this._checkFormat(true);
     if (caughtUp && sent > 0)
       await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
     const sendMs = clock() - start;
@@ -85,6 +117,8 @@ export class SyncEngine {
     await this._rows.setPushedSequence(await this._store.lastSequence());
     const replicateMs = clock() - start;
     start = clock();
+    // What replication brought may be of a form this app cannot read: nothing of it is taken.
+    await this._checkFormat(false);
     const received = await this.receive();
     const receiveMs = clock() - start;
     return {
@@ -129,9 +163,13 @@ export class SyncEngine {
       const incoming: SyncDoc[] = [];
       const conflicted: StoredDoc[] = [];
       for (const doc of docs) {
-        if (doc._deleted || !isSyncDoc(doc as { _id: string; type?: unknown })) continue;
+        // Documents of no kind of ours (a server's design documents) are left alone.
+        if (doc._deleted || (!isKnownType(doc.type) && doc._id.startsWith('_'))) continue;
         if (doc._conflicts?.length) conflicted.push(doc);
-        else if (doc.by !== this.device) incoming.push(content(doc as unknown as SyncDoc));
+        else if (doc.by !== this.device) {
+          const checked = decoded(doc);
+          if (checked) incoming.push(checked);
+        }
       }
       incoming.push(...(await this._resolveConflicts(conflicted)));
       await this._applyMerged(incoming, { appliedSequence: lastSeq });
@@ -148,27 +186,97 @@ export class SyncEngine {
     const entryRows = byKey(await this._rows.entries(entries.map((change) => change.key)), 'word');
     for (const change of entries) {
       const row = entryRows.get(change.key);
-      if (row) docs.push(entryDoc(row, change.at, this.device));
+      if (row) docs.push(entryKind.fromRow(row, change.at, this.device));
     }
-    const revlog = keys('revlog');
-    for (const row of await this._rows.ownRevlog(revlog.map((change) => Number(change.key))))
-      docs.push(revlogDoc(row, this.device));
+    docs.push(...(await this._historyDocs([...keys('revlog'), ...keys('history')])));
     const lists = keys('list');
     const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
-    for (const change of lists) docs.push(listDoc(change.key, listRows.get(change.key), change.at, this.device));
+    for (const change of lists)
+      docs.push(listKind.fromRow(change.key, listRows.get(change.key), change.at, this.device));
     const words = keys('word');
     // A word in two lists (possible only before lists synced) counts as where it went last.
     const wordRows = byKey(await this._rows.listWords(words.map((change) => change.key)), 'word');
-    for (const change of words) docs.push(listWordDoc(change.key, wordRows.get(change.key), change.at, this.device));
+    for (const change of words)
+      docs.push(wordKind.fromRow(change.key, wordRows.get(change.key), change.at, this.device));
     const days = keys('day');
     for (const row of await this._rows.dayBases(
       this.device,
       days.map((change) => Number(change.key)),
     ))
-      docs.push(dayDoc(row));
-    for (const change of keys('settings')) docs.push(settingsDoc(this._preferences.settings(), change.at, this.device));
-    for (const change of keys('book')) docs.push(bookDoc(this._preferences.book(), change.at, this.device));
+      docs.push(dayKind.fromRow(row));
+    for (const change of keys('settings'))
+      docs.push(settingsKind.fromValue(this._preferences.settings(), change.at, this.device));
+    for (const change of keys('book')) docs.push(bookKind.fromValue(this._preferences.book(), change.at, this.device));
     return docs;
+  }
+
+  /**
+   * This device's history documents that change with `changes` (rows added, kind "revlog", and
+   * rows deleted here, kind "history"): new rows appended to the series' last document, a new
+   * one begun every `historyChunkRows` rows; a deleted row's time appended to the withdrawals of
+   * the document that carried it. A row added and deleted before it was sent goes nowhere.
+   */
+  private async _historyDocs(changes: readonly OutboxChange[]): Promise<HistoryDoc[]> {
+    if (changes.length === 0) return [];
+    const ids = [...new Set(changes.map((change) => Number(change.key)))];
+    const own = await this._rows.ownRevlog(ids);
+    const present = new Set(own.map((row) => Number(row.id)));
+    const gone = new Set(
+      changes
+        .filter((change) => change.kind === 'history' && !present.has(Number(change.key)))
+        .map((c) => Number(c.key)),
+    );
+    const series = await this._rows.historySeries();
+    const prefix = docId.history(this.device, series, 0).replace(/0+$/, '');
+    const changed = new Map<string, HistoryDoc>();
+    const ours = (doc: StoredDoc | null) => {
+      const checked = doc && decoded(doc);
+      return checked?.type === 'history' ? checked : null;
+    };
+    if (gone.size > 0) {
+      for (const stored of await this._store.withPrefix(prefix)) {
+        const doc = ours(stored);
+        const times = doc?.rows.map((row) => row[0]).filter((time) => gone.has(time) && !doc.withdrawn.includes(time));
+        if (doc && times?.length) changed.set(doc._id, { ...doc, withdrawn: [...doc.withdrawn, ...times] });
+      }
+    }
+    if (own.length > 0) {
+      const stored = ours(await this._store.lastWithPrefix(prefix));
+      const found = (stored && changed.get(stored._id)) ?? stored;
+      // A copy to append to: what the store holds is merged with it, never changed in place.
+      let last = found ? { ...found, rows: [...found.rows] } : historyKind.empty(this.device, series, 0);
+      const sent = new Set(last.rows.map((row) => row[0]));
+      const rows = own.filter((row) => !sent.has(Number(row.id))).sort((a, b) => Number(a.id) - Number(b.id));
+      for (const row of rows) {
+        if (last.rows.length >= historyChunkRows) {
+          changed.set(last._id, last);
+          last = historyKind.empty(this.device, series, last.chunk + 1);
+        }
+        last.rows.push(historyKind.rowOf(row));
+      }
+      changed.set(last._id, last);
+    }
+    return [...changed.values()];
+  }
+
+  /**
+   * Stops before anything is sent or taken when the account's documents are of a newer form
+   * than this app reads; otherwise marks the account as of this app's form, once.
+   */
+  private async _checkFormat(mark: boolean): Promise<void> {
+    const stored = (await this._store.get([docId.format()])).get(docId.format());
+    // Every version counts, the conflicting ones too: two devices may each have marked it first.
+    const versions = stored ? [stored, ...(await this._store.revisions(stored._id, stored._conflicts ?? []))] : [];
+    const version = Math.max(
+      1,
+      ...versions.flatMap((doc) => {
+        const format = doc._deleted ? null : decoded(doc);
+        return format?.type === 'format' ? [format.version] : [];
+      }),
+    );
+    if (version > syncFormatVersion) throw new SyncProblem('这个账号的同步数据来自更新版本的应用，请更新应用后再同步');
+    if (mark && version < syncFormatVersion)
+      await this._mergeIntoStore([formatKind.of(syncFormatVersion, this.device)]);
   }
 
   /** Merges each document with the store's versions of it and writes the result; completes with the results. */
@@ -184,11 +292,10 @@ export class SyncEngine {
         continue;
       }
       const losers = await this._store.revisions(doc._id, current._conflicts ?? []);
-      const versions = [
-        doc,
-        content(current as unknown as SyncDoc),
-        ...losers.map((l) => content(l as unknown as SyncDoc)),
-      ];
+      // A stored version the app cannot take has no say: it is replaced.
+      const versions = [doc, ...[current, ...losers].flatMap((version) => decoded(version) ?? [])].filter(
+        (version) => version.type === doc.type,
+      );
       const winner = resolve(versions);
       merged.push(winner);
       writes.push(...this._resolution(current, losers, winner));
@@ -203,7 +310,10 @@ export class SyncEngine {
     const winners: SyncDoc[] = [];
     for (const doc of docs) {
       const losers = await this._store.revisions(doc._id, doc._conflicts ?? []);
-      const winner = resolve([doc, ...losers].map((version) => content(version as unknown as SyncDoc)));
+      const versions = [doc, ...losers].flatMap((version) => decoded(version) ?? []);
+      // Versions of two kinds under one id cannot both be right: none is taken.
+      if (versions.length === 0 || versions.some((version) => version.type !== versions[0].type)) continue;
+      const winner = resolve(versions);
       winners.push(winner);
       writes.push(...this._resolution(doc, losers, winner));
     }
@@ -219,7 +329,8 @@ export class SyncEngine {
     const writes: (DocWrite | SyncDoc)[] = losers
       .filter((loser) => !loser._deleted)
       .map((loser) => ({ _id: loser._id, _rev: loser._rev, _deleted: true }));
-    if (!sameContent(winner, content(current as unknown as SyncDoc)))
+    const stored = decoded(current);
+    if (!stored || !sameContent(winner, stored))
       writes.push(Object.assign({}, winner, { by: this.device, _rev: current._rev }));
     return writes;
   }
@@ -233,31 +344,13 @@ export class SyncEngine {
     let settings: SettingsDoc | undefined;
     let book: BookDoc | undefined;
     for (const doc of docs) {
-      switch (doc.type) {
-        case 'entry':
-          changes.entries.push(doc);
-          break;
-        case 'revlog':
-          changes.revlog.push(doc);
-          break;
-        case 'list':
-          changes.lists.push(doc);
-          break;
-        case 'word':
-          changes.words.push(doc);
-          break;
-        case 'day':
-          changes.days.push(doc);
-          break;
-        case 'settings':
-          settings = doc;
-          break;
-        case 'book':
-          book = doc;
-          break;
-      }
+      if (doc.type === 'settings') settings = doc;
+      else if (doc.type === 'book') book = doc;
+      // This device's own history documents hold rows it has (or withdrew) already.
+      else if (doc.type === 'history' && doc.device === this.device) continue;
+      else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
-    changes.words.push(...(await this._wordsOfNewLists(changes)));
+    changes.word.push(...(await this._wordsOfNewLists(changes)));
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
       await this._preferences.applySettings(settings.value);
     await this._rows.apply(changes, progress);
@@ -269,17 +362,17 @@ export class SyncEngine {
    * The words of lists this device is about to get: they may have reached the store before
    * their list (a list renamed after its words were added comes later in the changes).
    */
-  private async _wordsOfNewLists(changes: IncomingChanges): Promise<IncomingChanges['words'][number][]> {
-    const live = changes.lists.filter((list) => list.deletedAt === null).map((list) => list.uid);
+  private async _wordsOfNewLists(changes: IncomingChanges): Promise<IncomingChanges['word'][number][]> {
+    const live = changes.list.filter((list) => list.deletedAt === null).map((list) => list.uid);
     if (live.length === 0) return [];
     const existing = await this._rows.existingListUids(live);
     const fresh = new Set(live.filter((uid) => !existing.has(uid)));
     if (fresh.size === 0) return [];
-    const taken = new Set(changes.words.map((word) => word.word));
+    const taken = new Set(changes.word.map((word) => word.word));
     const stored = await this._store.withPrefix('word:');
     return stored
-      .map((doc) => content(doc as unknown as SyncDoc))
-      .filter((doc) => doc.type === 'word' && doc.list !== null && fresh.has(doc.list) && !taken.has(doc.word))
-      .map((doc) => doc as IncomingChanges['words'][number]);
+      .flatMap((doc) => decoded(doc) ?? [])
+      .filter((doc) => doc.type === 'word')
+      .filter((doc) => doc.list !== null && fresh.has(doc.list) && !taken.has(doc.word));
   }
 }

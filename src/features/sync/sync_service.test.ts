@@ -7,7 +7,7 @@ import { startSyncTestServer, type SyncTestServer } from '../../platform/sync_te
 import { CloudApi } from '../../services/cloud_api';
 import { Preferences } from '../../services/preferences';
 import { SyncProblem } from './sync_account';
-import { SyncService, type SyncHost } from './sync_service';
+import { SyncService, type SyncHost, type SyncTiming } from './sync_service';
 import { MemoryPreferenceRecords } from './testing';
 
 let server: SyncTestServer;
@@ -21,10 +21,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function device() {
+async function device({ requestTimeout, timing }: { requestTimeout?: number; timing?: Partial<SyncTiming> } = {}) {
   const db = await openDeviceDatabase();
   const store = new MemoryPreferenceStore();
-  const platform: NodeSyncPlatform = nodeSyncPlatform();
+  const platform: NodeSyncPlatform = nodeSyncPlatform({ requestTimeout });
   const records = new MemoryPreferenceRecords();
   const host: MemoryPreferenceRecords & SyncHost & { changes: number } = Object.assign(records, {
     changes: 0,
@@ -33,7 +33,14 @@ async function device() {
     },
   });
   const rows = new SyncRowsRepository(db);
-  const service = new SyncService(new CloudApi(store), rows, new Preferences(store), async () => platform, host);
+  const service = new SyncService(
+    new CloudApi(store),
+    rows,
+    new Preferences(store),
+    async () => platform,
+    host,
+    timing,
+  );
   return { db, store, platform, host, rows, service };
 }
 
@@ -112,5 +119,67 @@ describe('the sync service', () => {
     expect(host.changes).toBeGreaterThan(0);
     service.dispose();
     other.service.dispose();
+  });
+
+  describe('a server that falls silent or goes away', () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    beforeAll(() => void process.on('unhandledRejection', onUnhandled));
+    afterAll(() => void process.off('unhandledRejection', onUnhandled));
+    afterEach(() => {
+      server.release();
+      expect(unhandled).toEqual([]);
+    });
+
+    it('a sign-in the server never answers ends in 登录超时, with nothing kept', async () => {
+      const { service, store } = await device({ requestTimeout: 300 });
+      server.hold();
+      await expect(service.signIn(server.url, 'anna', 'secret')).rejects.toThrow(
+        '登录超时：服务器长时间没有响应，请稍后再试',
+      );
+      expect(service.account).toBeNull();
+      expect(store.keys()).toEqual([]);
+    });
+
+    it('a sync the server never answers ends in 同步超时, and the next one completes once it answers', async () => {
+      const { service, db } = await device({ requestTimeout: 300, timing: { retryFirst: 60_000 } });
+      await service.signIn(server.url, 'anna', 'secret');
+      await service.syncNow();
+      await answer({ db }, 'plum', { time: Date.now(), queue: 0 });
+      server.hold();
+      await service.syncNow();
+      expect(server.held).toBeGreaterThan(0);
+      expect(service.state).toBe('idle');
+      expect(service.message).toBe('同步超时：服务器长时间没有响应，请稍后再试');
+      server.release();
+      await service.syncNow();
+      expect(service.message).toBeNull();
+      expect((await server.documents('userdb-616e6e61')).map((doc) => doc._id)).toContain('entry:plum');
+      service.dispose();
+    });
+
+    it('the server going away while the app follows it is shown, and tried again later at each failure', async () => {
+      const { service } = await device({ timing: { retryFirst: 40, retryLongest: 160 } });
+      await service.signIn(server.url, 'anna', 'secret');
+      await vi.waitFor(() => expect(service.lastSyncTime).not.toBeNull());
+      const starts: number[] = [];
+      service.addListener(() => {
+        if (service.state === 'syncing' && starts.length < 5) starts.push(performance.now());
+      });
+      await server.stop();
+      try {
+        // The live feed fails, and with it each sync tried after it.
+        await vi.waitFor(() => expect(starts.length).toBe(5), { timeout: 10_000 });
+        expect(service.message).toBe('无法连接同步服务器，请检查服务器地址或稍后再试');
+      } finally {
+        await server.start();
+      }
+      // Each wait at least as long as its turn asks: twice the one before, up to the longest.
+      const waits = starts.slice(1).map((start, i) => start - starts[i]);
+      for (const [i, least] of [80, 160, 160].entries()) expect(waits[i + 1]).toBeGreaterThanOrEqual(least - 5);
+      await service.syncNow();
+      expect(service.message).toBeNull();
+      service.dispose();
+    });
   });
 });

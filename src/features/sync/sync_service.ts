@@ -27,10 +27,20 @@ export const lastSyncKey = 'sync.last_time';
 
 /** The name of the device's sync replica. */
 const storeName = 'lumidex-sync';
-/** Local changes wait this long for more before they go out (a session gives one answer after another). */
-const changeDelay = 2_000;
-/** A sync that failed is tried again after this long while the app is open. */
-const retryDelay = 60_000;
+/** When syncs happen on their own (ms). */
+export interface SyncTiming {
+  /** Local changes wait this long for more before they go out (a session gives one answer after another). */
+  changeDelay: number;
+  /**
+   * A sync that failed is tried again while the app is open after `retryFirst`, then after twice
+   * as long at each failure in a row, up to `retryLongest`: a server that is down for a while is
+   * not asked every few seconds, and one that was down briefly is back in step soon.
+   */
+  retryFirst: number;
+  retryLongest: number;
+}
+
+const defaultTiming: SyncTiming = { changeDelay: 2_000, retryFirst: 5_000, retryLongest: 300_000 };
 
 export type SyncState = 'signedOut' | 'idle' | 'syncing';
 
@@ -59,6 +69,9 @@ export class SyncService extends ChangeNotifier {
   private _stopWatch: (() => void) | null = null;
   /** Set while changes from another device are being taken, so they are not sent back as this device's. */
   private _applyingRemote = false;
+  /** Syncs that failed in a row since the last that completed. */
+  private _failures = 0;
+  private readonly _timing: SyncTiming;
 
   constructor(
     private readonly _cloudApi: CloudApi,
@@ -66,8 +79,10 @@ export class SyncService extends ChangeNotifier {
     private readonly _prefs: Preferences,
     private readonly _loadPlatform: () => Promise<SyncPlatform>,
     private readonly _host: SyncHost,
+    timing: Partial<SyncTiming> = {},
   ) {
     super();
+    this._timing = { ...defaultTiming, ...timing };
     this._state = _cloudApi.account ? 'idle' : 'signedOut';
   }
 
@@ -111,7 +126,7 @@ export class SyncService extends ChangeNotifier {
         (pending) => pending && this._schedule(),
         (error: unknown) => printError('[sync] outbox', error),
       );
-    }, changeDelay);
+    }, this._timing.changeDelay);
   }
 
   /** A record kept in the preferences changed here (not one taken from another device). */
@@ -224,12 +239,15 @@ export class SyncService extends ChangeNotifier {
       if (moved.applied > 0) this._host.changed();
       await this._prefs.setInt(lastSyncKey, currentTime().getTime());
       this._message = null;
+      this._failures = 0;
       this._watch();
     } catch (error) {
       this._message = error instanceof SyncProblem ? error.message : `同步失败：${String(error)}`;
       if (!(error instanceof SyncProblem)) printError('[sync] sync', error);
-      if (!(error instanceof SyncServerError && error.failure === 'unauthorized'))
-        this._retryTimer = setTimeout(() => this._schedule(), retryDelay);
+      // An expired session needs the learner; anything else may mend itself.
+      const failure =
+        error instanceof SyncProblem && error.cause instanceof SyncServerError ? error.cause.failure : null;
+      if (failure !== 'unauthorized') this._retryLater();
     } finally {
       if (this.account) this._state = 'idle';
       this.notifyListeners();
@@ -247,17 +265,32 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  /** Follows the server's changes while the app is open; a failure is taken up by the next sync. */
+  /** The next try after a failure, later at each failure in a row. */
+  private _retryLater(): void {
+    const { retryFirst, retryLongest } = this._timing;
+    const delay = Math.min(retryFirst * 2 ** this._failures, retryLongest);
+    this._failures += 1;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = setTimeout(() => this._schedule(), delay);
+  }
+
+  /**
+   * Follows the server's changes while the app is open. A failure (the server went away, or
+   * fell silent) ends the following and is taken up by a sync tried later, which shows it.
+   */
   private _watch(): void {
     if (this._stopWatch || !this._store || !this._remote) return;
-    this._stopWatch = this._store.watch(
+    const stop = this._store.watch(
       this._remote,
       () => this._schedule(),
       (error) => {
         printError('[sync] following the server', error);
+        if (this._stopWatch !== stop) return;
         this._stopWatch = null;
+        if (this.account) this._retryLater();
       },
     );
+    this._stopWatch = stop;
   }
 
   private _stop(): void {

@@ -49,8 +49,8 @@ function SignInForm({ sync }: { sync: SyncService }) {
       if (!(error instanceof SyncProblem)) printError('[sync] sign in', error);
       setProblem(error instanceof SyncProblem ? error.message : '登录失败，请稍后再试');
     } finally {
-      // The password is asked for again at each sign-in, never kept or shown.
-      setPassword('');
+      // What was typed stays for another try while the learner is on this screen (a wrong
+      // server address, a server that did not answer); the password is never kept beyond it.
       setBusy(false);
     }
   };

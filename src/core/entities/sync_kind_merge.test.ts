@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  BookDoc,
-  EntryDoc,
-  ListDoc,
-  ListWordDoc,
-  RevlogDoc,
-  SettingsDoc,
-  SyncDoc,
-} from '../../core/entities/sync_document';
-import { resolve } from './merge';
+import type { BookDoc, EntryDoc, ListDoc, ListWordDoc, RevlogDoc, SettingsDoc, SyncDoc } from './sync_document';
+import { resolve } from './sync_kinds';
 
 const entry = (fields: Partial<EntryDoc> = {}): EntryDoc => ({
   _id: 'entry:apple',
