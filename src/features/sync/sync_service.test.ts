@@ -158,6 +158,24 @@ describe('the sync service', () => {
       service.dispose();
     });
 
+    it('a sync tried again by itself on a silent server leaves 立即同步 to the learner', async () => {
+      const { service } = await device({ requestTimeout: 300, timing: { retryFirst: 40, retryLongest: 40 } });
+      await service.signIn(server.url, 'anna', 'secret');
+      await service.syncNow();
+      server.hold();
+      const asked = service.syncNow();
+      expect(service.syncAsked).toBe(true);
+      await asked;
+      expect([service.message, service.syncAsked]).toEqual(['同步超时：服务器长时间没有响应，请稍后再试', false]);
+      // The retry that follows runs on its own; the learner's button is not taken by it.
+      await vi.waitFor(() => expect(service.state).toBe('syncing'));
+      expect(service.syncAsked).toBe(false);
+      server.release();
+      await service.syncNow();
+      expect(service.message).toBeNull();
+      service.dispose();
+    });
+
     it('the server going away while the app follows it is shown, and tried again later at each failure', async () => {
       const { service } = await device({ timing: { retryFirst: 40, retryLongest: 160 } });
       await service.signIn(server.url, 'anna', 'secret');

@@ -63,6 +63,8 @@ export class SyncService extends ChangeNotifier {
   private _remote: RemoteDatabase | null = null;
   private _engine: SyncEngine | null = null;
   private _running: Promise<void> | null = null;
+  /** Syncs the learner asked for that have not completed. */
+  private _asked = 0;
   private _again = false;
   private _changeTimer: ReturnType<typeof setTimeout> | undefined;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -192,10 +194,27 @@ export class SyncService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Whether a sync the learner asked for (立即同步) is under way. The syncs the service tries by
+   * itself (after a change, a failure, the server's news) do not count: on a server that has
+   * fallen silent each of them waits out its time-out, and the learner's button must not wait
+   * with them.
+   */
+  get syncAsked(): boolean {
+    return this._asked > 0;
+  }
+
   /** Syncs now (after the one running, if any) and completes when done; a failure is kept in `message`. */
   async syncNow(): Promise<void> {
-    this._schedule();
-    while (this._running) await this._running;
+    this._asked += 1;
+    this.notifyListeners();
+    try {
+      this._schedule();
+      while (this._running) await this._running;
+    } finally {
+      this._asked -= 1;
+      this.notifyListeners();
+    }
   }
 
   /**

@@ -128,7 +128,7 @@ function SignedIn({ sync }: { sync: SyncService }) {
       </IonList>
       <Problem text={sync.message} />
       <div className="sync-actions">
-        <IonButton expand="block" disabled={sync.state === 'syncing'} onClick={() => void sync.syncNow()}>
+        <IonButton expand="block" disabled={sync.syncAsked} onClick={() => void sync.syncNow()}>
           立即同步
         </IonButton>
         <IonButton
