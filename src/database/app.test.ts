@@ -66,6 +66,7 @@ describe('the application database', () => {
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
       'ln_entries',
       'ln_revlog',
+      'ln_revlog_slots',
       'ln_stats',
       'new_lists',
       'new_words',
@@ -167,7 +168,7 @@ describe('the application database', () => {
     await old.close();
 
     const upgraded = await builder.build();
-    expect(await upgraded.getVersion()).toBe(practiceSchemaVersion);
+    expect(await upgraded.getVersion()).toBe(AppDatabaseBuilder.version);
     const after = await dump(upgraded);
     expect(after).toMatchObject(before);
     expect(after.ln_entries).toEqual(before.ln_entries);

@@ -1,4 +1,5 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
+import { revlogSlotsStep } from './revlog_slots';
 import { entryCaptureWithMemoryState, syncSchemaStep } from './sync_schema';
 
 /**
@@ -103,10 +104,20 @@ const memoryState = [
 const practiceStep = ['ALTER TABLE ln_revlog ADD COLUMN practice TINYINT NOT NULL DEFAULT (0)'];
 
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
-const schemaSteps: readonly (readonly string[])[] = [version1, version2, syncSchemaStep, memoryState, practiceStep];
+const schemaSteps: readonly (readonly string[])[] = [
+  version1,
+  version2,
+  syncSchemaStep,
+  memoryState,
+  practiceStep,
+  revlogSlotsStep,
+];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(practiceStep) + 1;
+
+/** The version whose step adds the history's totals per quarter hour. */
+export const revlogSlotsSchemaVersion = schemaSteps.indexOf(revlogSlotsStep) + 1;
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {
