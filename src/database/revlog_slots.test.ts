@@ -145,5 +145,6 @@ const sync = {
       taken: 900,
       offset: 480,
       practice: 0,
+      by: 'other',
     })),
 };

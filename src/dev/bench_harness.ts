@@ -219,6 +219,7 @@ import '../../bench/sync_page';
 import './dict_bench';
 import './bench_book_load';
 import '../../bench/book_switch_page';
+import '../../bench/history_figures_page';
 import './bench_backup';
 
 window.lumidexBench = api;
