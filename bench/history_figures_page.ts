@@ -3,7 +3,6 @@ import { registerBench } from '../src/dev/bench_registry';
 import { databaseFactory } from '../src/platform/sqlite';
 import { runHistoryFiguresWorkload, type HistoryFigure } from './history_figures_workload';
 
-registerBench(
-  'historyFigures',
-  (runs: number): Promise<HistoryFigure[]> => runHistoryFiguresWorkload(databaseFactory(), runs),
+registerBench('historyFigures', (runs: number): Promise<HistoryFigure[]> =>
+  runHistoryFiguresWorkload(databaseFactory(), runs),
 );

@@ -27,12 +27,7 @@ export function LearningQueueScreen() {
         {!mainQueue || mainQueue.length === 0 ? (
           <EmptyPlaceholder text="无待学习." />
         ) : (
-          <VirtualList
-            items={mainQueue}
-            itemKey={_keyOf}
-            className="learning-queue__list"
-            testId="learning-queue"
-          >
+          <VirtualList items={mainQueue} itemKey={_keyOf} className="learning-queue__list" testId="learning-queue">
             {(entry) => _buildEntryCell(entry, navigator)}
           </VirtualList>
         )}
