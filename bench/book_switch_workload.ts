@@ -7,6 +7,7 @@
  * `Dict` must be initialised and the factory installed as the application's database factory.
  */
 import { LearnEntriesRepository } from '../src/core/repositories/learn_entries';
+import { Vocab } from '../src/core/entities/vocab';
 import { VocabsRepository } from '../src/core/repositories/vocabs';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { BookMeta } from '../src/features/books/book_meta';
@@ -67,7 +68,10 @@ async function bareSwitch(
   const coming = to.words.filter((word) => !had.has(word));
   const time = now();
   const batch = db.batch();
-  batch.insert('vocabs', { book: to.meta.id, name: to.meta.name, words: to.words.length });
+  new VocabsRepository(db).queueSave(
+    batch,
+    new Vocab({ book: to.meta.id, name: to.meta.name, words: to.words.length }),
+  );
   batch.execute('INSERT INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [
     to.meta.id,
     JSON.stringify(to.words),

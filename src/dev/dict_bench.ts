@@ -1,11 +1,11 @@
 /**
  * Dictionary functions for the browser benchmark page: the first start's copy of the
- * dictionary into the database worker, and timed searches beside the plain LIKE scan.
+ * dictionary into the database worker, and timed searches beside the search without an index.
  */
 import { registerBench } from './bench_registry';
 import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { Dict } from '../features/dict/dict';
-import { containsPattern, pageSize, plainSearch } from '../features/dict/search';
+import { containsPattern, pageSize, plainSearch, scanOnly, searchStatement } from '../features/dict/search';
 
 /**
  * `n` samples, each the mean milliseconds of `repeat` runs one after another: a run of a
@@ -33,9 +33,10 @@ registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
   samples(() => Dict.query(keyword, 0), n, repeat),
 );
 
-registerBench('dict.plain', (keyword: string, n: number, repeat: number) => {
-  const pattern = containsPattern(keyword);
-  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n, repeat);
+/** The app's own search without an index: the scan in result order that stops after a page. */
+registerBench('dict.scan', (keyword: string, n: number, repeat: number) => {
+  const { sql, args } = searchStatement(keyword, 0, scanOnly);
+  return samples(() => Dict._database().rawQuery(sql, args), n, repeat);
 });
 
 /** Whether the first pages of both agree, as headwords. */
