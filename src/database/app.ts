@@ -135,9 +135,8 @@ export class AppDatabaseBuilder {
     // log commits with one flush of one file where a rollback journal needs several of two
     // (measured in the browser: about 15 ms a commit instead of 22–28), with the same safety:
     // each commit is flushed to storage before it completes. (In memory, in Node, the mode
-    // stays "memory".)
-    await db.rawQuery('PRAGMA journal_mode = WAL');
-    await db.execute('PRAGMA synchronous = FULL');
+    // stays "memory".) Both in one request: start-up waits for each round trip to the worker.
+    await db.execute('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
     return db;
   }
 
