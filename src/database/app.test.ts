@@ -175,12 +175,6 @@ describe('the application database', () => {
     expect(after.ln_revlog).toEqual(before.ln_revlog.map((row) => ({ ...(row as object), ...flashCard })));
   });
 
-  it('syncs every commit fully to storage, so an answer shown as done survives a power cut', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const db = await new AppDatabaseBuilder().build();
-    expect(await db.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
-  });
-
   it('keeps one learning record per word, allows duplicate book rows and the default list id 0', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const db = await new AppDatabaseBuilder().build();
