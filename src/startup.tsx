@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidexApp } from './app';
-import { preloadFirstScreens, preloadOtherTab } from './router/routes';
+import { preloadFirstScreens } from './router/routes';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
@@ -83,21 +83,10 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
     </GlobalScope>,
   );
 
-  // The other tab's code, once the first screen is out and the page has a moment.
-  _whenIdle(() => preloadOtherTab().catch((error: unknown) => printError('[main] preload the word-list tab', error)));
-
   // 10. The dictionary, copied from the assets on the first run. The first screen does not wait
   // for it: only search, word details and book loading need it, and they wait for it. A
   // dictionary that cannot be opened takes the learner to the error page, whose retry tries again.
   await step('dictionary', () => Dict.init());
-}
-
-/** Runs `run` when the page is idle after the next frame (right after it where idleness is not reported). */
-function _whenIdle(run: () => unknown): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void run());
-    else setTimeout(() => void run());
-  });
 }
 
 /** The sync platform (PouchDB) is loaded on first use, outside the first screen's code. */
