@@ -7,6 +7,7 @@
  * `Dict` must be initialised and the factory installed as the application's database factory.
  */
 import { LearnEntriesRepository } from '../src/core/repositories/learn_entries';
+import { Vocab } from '../src/core/entities/vocab';
 import { VocabsRepository } from '../src/core/repositories/vocabs';
 import { AppDatabaseBuilder } from '../src/database/app';
 import { BookMeta } from '../src/features/books/book_meta';
@@ -22,6 +23,8 @@ export interface BookSwitchTimings {
   reload: number[];
   /** For contrast, the resync as first written (every live record retired, the held ones revived), alone. */
   rewriteSync: number[];
+  /** The floor of a switch: the bare SQL of the same row changes, the words to change given. */
+  bareSwitch: number[];
 }
 
 const BOOK_SIZE = 5000;
@@ -46,6 +49,49 @@ async function rewriteSync(db: Database): Promise<void> {
     'UPDATE ln_entries SET dtime=NULL WHERE word IN (' +
       'SELECT DISTINCT e.word FROM ln_entries AS e LEFT JOIN words AS w ON w.word = e.word WHERE w.id IS NOT NULL)',
   );
+  await batch.commit();
+}
+
+/**
+ * The row changes of a switch from `from` to `to`, written as bare SQL by someone who already
+ * knows which words come and go: the new book's rows, a history row (answer 0) for each learnt
+ * entry retired or revived, the entries' `dtime`, the old book's rows and its vocab row gone.
+ */
+async function bareSwitch(
+  db: Database,
+  from: { meta: BookMeta; words: string[] },
+  to: { meta: BookMeta; words: string[] },
+): Promise<void> {
+  const kept = new Set(to.words);
+  const leaving = from.words.filter((word) => !kept.has(word));
+  const had = new Set(from.words);
+  const coming = to.words.filter((word) => !had.has(word));
+  const time = now();
+  const batch = db.batch();
+  new VocabsRepository(db).queueSave(
+    batch,
+    new Vocab({ book: to.meta.id, name: to.meta.name, words: to.words.length }),
+  );
+  batch.execute('INSERT INTO words (book, word) SELECT ?, value FROM json_each(?) ORDER BY key', [
+    to.meta.id,
+    JSON.stringify(to.words),
+  ]);
+  batch.execute(
+    'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice) ' +
+      'SELECT (SELECT COALESCE(MAX(id), 0) FROM ln_revlog) + ROW_NUMBER() OVER (ORDER BY e.id), e.id, e.word, 0, ' +
+      'e.queue, e.ivl, e.ivl, e.scale, 0, 240, 0 FROM ln_entries AS e ' +
+      'WHERE e.word IN (SELECT value FROM json_each(?)) AND e.queue <> 0',
+    [JSON.stringify([...leaving, ...coming])],
+  );
+  batch.execute('UPDATE ln_entries SET dtime = NULL WHERE word IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(coming),
+  ]);
+  batch.execute('UPDATE ln_entries SET dtime = ? WHERE word IN (SELECT value FROM json_each(?))', [
+    time,
+    JSON.stringify(leaving),
+  ]);
+  batch.execute('DELETE FROM words WHERE book = ?', [from.meta.id]);
+  batch.execute('DELETE FROM vocabs WHERE book = ?', [from.meta.id]);
   await batch.commit();
 }
 
@@ -95,22 +141,24 @@ export async function runBookSwitchWorkload(
       switch: [],
       reload: [],
       rewriteSync: [],
+      bareSwitch: [],
     };
-    let current = 0;
+    const [current, next] = books;
     for (let run = 0; run <= runs; run++) {
-      const next = 1 - current;
+      // A switch and its floor in turn: the application's switch there, the bare SQL back.
       const switched = await time(async () => {
-        await manager.loadBook(books[next].meta, books[next].words);
-        await manager.unloadBook(books[current].meta.id);
+        await manager.loadBook(next.meta, next.words);
+        await manager.unloadBook(current.meta.id);
       });
-      current = next;
-      const reload = await time(() => manager.loadBook(books[current].meta, books[current].words));
+      const bare = await time(() => bareSwitch(db, next, current));
+      const reload = await time(() => manager.loadBook(current.meta, current.words));
       const rewrite = await time(() => rewriteSync(db));
       // The first round warms up caches and compiled code.
       if (run === 0) continue;
       timings.switch.push(switched);
       timings.reload.push(reload);
       timings.rewriteSync.push(rewrite);
+      timings.bareSwitch.push(bare);
     }
     return timings;
   } finally {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { Dict } from '../src/features/dict/dict';
-import { pageSize, planSearch, plainSearch, searchStatement } from '../src/features/dict/search';
+import { pageSize, planSearch, plainSearch, scanOnly, searchStatement } from '../src/features/dict/search';
 import { NodeAssetBundle } from '../src/platform/asset_bundle_node';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { dictAssetPath } from '../src/utils/sqlite';
@@ -28,7 +28,7 @@ function goal(keyword: string, ratio: number): string {
 }
 
 function note(keyword: string, ratio: number, plain: Timing, same: boolean, where: string): string {
-  return `${goal(keyword, ratio)}; plain LIKE scan median ${plain.median.toFixed(2)} ms, p95 ${plain.p95?.toFixed(2)} ms${same ? '' : '; FIRST PAGE DIFFERS'}; ${where}`;
+  return `${goal(keyword, ratio)}; scan without an index (id order, one page) median ${plain.median.toFixed(2)} ms, p95 ${plain.p95?.toFixed(2)} ms${same ? '' : '; FIRST PAGE DIFFERS'}; ${where}`;
 }
 
 describe('dictionary search', () => {
@@ -40,10 +40,11 @@ describe('dictionary search', () => {
     await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
     const db = Dict._database();
     for (const keyword of keywords) {
-      const { sql, args } = plainSearch(keyword, pageSize, 0);
+      const reference = plainSearch(keyword, pageSize, 0);
+      const scan = searchStatement(keyword, 0, scanOnly);
       const indexed = await timeIt(() => Dict.query(keyword, 0), runs);
-      const plain = await timeIt(() => db.rawQuery(sql, args), plainRuns, { warmup: 1 });
-      const expected = (await db.rawQuery(sql, args)).map((row) => row['word']);
+      const plain = await timeIt(() => db.rawQuery(scan.sql, scan.args), plainRuns, { warmup: 1 });
+      const expected = (await db.rawQuery(reference.sql, reference.args)).map((row) => row['word']);
       const same =
         JSON.stringify(expected) === JSON.stringify((await Dict.query(keyword, 0)).hits.map((hit) => hit.word));
       const ratio = plain.median / indexed.median;
@@ -55,7 +56,7 @@ describe('dictionary search', () => {
         samples: runs,
         unit: 'ms',
         ratio,
-        note: note(keyword, ratio, plain, same, 'ratio = scan ÷ query, medians'),
+        note: note(keyword, ratio, plain, same, "ratio = the app's scan without an index ÷ query, medians"),
       });
     }
     Dict._reset();
@@ -79,8 +80,7 @@ describe('dictionary search', () => {
     const indexes = { trigram: true, han: true, ranked: true, senses: true };
     for (const keyword of keywords.filter((candidate) => planSearch(candidate, indexes).index === 'trigram')) {
       const { sql, args } = searchStatement(keyword, 0, indexes);
-      const { match } = planSearch(keyword, indexes);
-      const phraseArgs = args.map((arg) => (arg === match ? `"${keyword.replaceAll('"', '""')}"` : arg));
+      const phraseArgs = [`"${keyword.replaceAll('"', '""')}"`, ...args.slice(1)];
       // Taken in turns, so that neither gains from a warmer moment.
       const times: [number[], number[]] = [[], []];
       for (let i = 0; i < runs * 4 + 5; i++) {
@@ -152,7 +152,7 @@ describe('dictionary search', () => {
       for (const keyword of keywords) {
         await bench(page, 'call', 'dict.query', keyword, 3, 1);
         const indexed = summarize((await bench(page, 'call', 'dict.query', keyword, runs, repeat)) as number[]);
-        const plain = summarize((await bench(page, 'call', 'dict.plain', keyword, plainRuns, repeat / 10)) as number[]);
+        const plain = summarize((await bench(page, 'call', 'dict.scan', keyword, plainRuns, repeat / 10)) as number[]);
         const same = (await bench(page, 'call', 'dict.same', keyword)) as boolean;
         const ratio = plain.median / indexed.median;
         record({
@@ -168,7 +168,7 @@ describe('dictionary search', () => {
             ratio,
             plain,
             same,
-            `ratio = scan ÷ query, medians, round trip to the worker included; a sample is the mean of ${repeat} queries (of the scan ${repeat / 10})`,
+            `ratio = the app's scan without an index ÷ query, medians, round trip to the worker included; a sample is the mean of ${repeat} queries (of the scan ${repeat / 10})`,
           ),
         });
       }

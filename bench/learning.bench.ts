@@ -4,6 +4,7 @@ import { bench, openBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser';
 import { appUrl } from '../e2e/lib/env';
 import type { SchedulerKind } from '../src/features/learn/settings';
+import { longHistory } from './learning_history';
 import type { StepFigure } from './learning_page';
 import { addPaintProbe } from './lib/paint';
 import { record } from './lib/report';
@@ -33,7 +34,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function recordSamples(name: string, samples: number[], note?: string, baseline?: number[]): void {
+function recordSamples(
+  name: string,
+  samples: number[],
+  note?: string,
+  baseline?: number[],
+  baselineName = '经典',
+): void {
   const { median, p95 } = summarize(samples);
   const base = baseline && summarize(baseline).median;
   record({
@@ -44,7 +51,7 @@ function recordSamples(name: string, samples: number[], note?: string, baseline?
     samples: samples.length,
     unit: 'ms',
     ratio: base ? median / base : undefined,
-    note: [base ? `ratio = ÷ 经典 (${base.toFixed(2)} ms)` : undefined, note].filter(Boolean).join('; '),
+    note: [base ? `ratio = ÷ ${baselineName} (${base.toFixed(2)} ms)` : undefined, note].filter(Boolean).join('; '),
   });
 }
 
@@ -65,6 +72,7 @@ async function homeSettled(page: Page): Promise<void> {
 
 /**
  * A fresh phone profile with 大学英语四级 chosen through the screens and 500 answered entries
+ * (and the years of study behind them, `longHistory`)
  * added to its database; the answer-button tour counts as seen.
  */
 async function preparedProfile(scheduler: SchedulerKind): Promise<BrowserContext> {
@@ -185,7 +193,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
   }, kinds);
 }
 
-describe(`learning journey at phone size: 大学英语四级 with ${answeredEntries} answered entries`, () => {
+describe(`learning journey at phone size: 大学英语四级 with ${answeredEntries} answered entries, ${longHistory.live} live entries, ${longHistory.rows} history rows`, () => {
   it('the engine alone, in the bench page (database worker), under each scheduler', async () => {
     const byScheduler = new Map<SchedulerKind, StepFigure[]>();
     for (const [scheduler] of schedulers) {
@@ -207,17 +215,30 @@ describe(`learning journey at phone size: 大学英语四级 with ${answeredEntr
       await page.context().close();
     }
     const classic = byScheduler.get('classic')!;
-    for (const [scheduler, name] of schedulers)
-      byScheduler
-        .get(scheduler)!
-        .forEach((figure, i) =>
+    for (const [scheduler, name] of schedulers) {
+      const figures = byScheduler.get(scheduler)!;
+      const floor = figures.find((figure) => figure.name.startsWith('floor:'))!;
+      figures.forEach((figure, i) => {
+        // The answer's write is set against the bare commit it was timed beside; the rest of
+        // 智能's figures against 经典's.
+        if (figure.name.startsWith("answer's write")) {
           recordSamples(
             `engine (${name}): ${figure.name}`,
             figure.samples,
-            figure.note,
-            scheduler === 'classic' ? undefined : classic[i].samples,
-          ),
+            'goal ≤ 1.5× the floor',
+            floor.samples,
+            'floor',
+          );
+          return;
+        }
+        recordSamples(
+          `engine (${name}): ${figure.name}`,
+          figure.samples,
+          figure.note,
+          scheduler === 'classic' ? undefined : classic[i].samples,
         );
+      });
+    }
   });
 
   it('the screens, in the application page, under each scheduler', async () => {
@@ -262,7 +283,7 @@ describe(`learning journey at phone size: 大学英语四级 with ${answeredEntr
       recordSamples(
         `screens (${name}): answer → next card drawn`,
         timings.answers,
-        'the answered card then slides up for 360 ms',
+        'goal p95 ≤ 25 ms; the answered card then slides up for 360 ms',
         scheduler === 'classic' ? undefined : answerTimes.get('classic'),
       );
       const frames = timings.frames;

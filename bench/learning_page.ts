@@ -1,7 +1,8 @@
 /**
  * The learning journey's engine steps in the bench page, through the database worker: the same
- * book (大学英语四级, from the served catalog) and the same 500 answered entries the screens are
- * timed with, without any screen. `bench(page, 'call', 'learning.seed', 'app.db', 500)` prepares
+ * book (大学英语四级, from the served catalog), the same 500 answered entries and the same years
+ * of study behind them (30,000 live entries, 100,000 history rows) the screens are timed with,
+ * without any screen. `bench(page, 'call', 'learning.seed', 'app.db', 500)` prepares
  * the application's own database for the screens; `learning.engine` times the steps.
  */
 import type { LearnAnswer } from '../src/core/entities/learn_answer';
@@ -28,6 +29,7 @@ import { MemoryPreferenceStore } from '../src/platform/preference_store';
 import type { Database } from '../src/platform/sqlite/types';
 import { Preferences } from '../src/services/preferences';
 import { beginningTimeOfDate, currentTime, now } from '../src/utils/time';
+import { longHistory } from './learning_history';
 
 /** The book of the journey. */
 const benchBook = '3';
@@ -88,13 +90,41 @@ async function seedAnswers(db: Database, answered: number): Promise<void> {
   }
 }
 
+/**
+ * Years of study behind the book: other books' words, learnt long ago and due again in a month
+ * or more (so today's plan stays the book's), until `live` entries are live; and `rows` history
+ * rows of them over the past year.
+ */
+async function seedLongHistory(db: Database, live: number, rows: number): Promise<void> {
+  const [{ count }] = await db.rawQuery('SELECT COUNT(*) AS count FROM ln_entries WHERE dtime IS NULL');
+  const extra = Math.max(0, live - (count as number));
+  const time = now();
+  const batch = db.batch();
+  batch.execute(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+      'INSERT INTO ln_entries (word, ctime, queue, step, due, ivl, livl, scale, fltime, lltime) ' +
+      "SELECT 'earlier' || i, ?, 2, 0, ? + (30 + i % 300) * 86400, 120 * 86400, 60 * 86400, 2.5, ?, ? FROM n",
+    [extra, time - 400 * DAY, time, time - 380 * DAY, time - 90 * DAY],
+  );
+  batch.execute(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+      'INSERT INTO ln_revlog (id, entry, word, answer, queue, ivl, last_ivl, scale, taken, "offset", practice) ' +
+      'SELECT (? - 365 * 86400 + i * (365 * 86400 / ?)) * 1000, e.id, e.word, 1 + i % 4, 2, 86400, 3600, 2.5, 4000, 240, 0 ' +
+      "FROM n JOIN ln_entries AS e ON e.word = 'earlier' || (1 + i % MAX(?, 1))",
+    [rows, time, rows, extra],
+  );
+  await batch.commit({ noResult: true });
+}
+
 // The application's database of the profile the screens run in: the book is loaded by the
-// screens first; this only adds the answered entries.
+// screens first; this only adds the answered entries and the years of study behind them.
 registerBench('learning.seed', async (name: string, answered: number): Promise<number> => {
   const db = await openDatabase(name);
   try {
     await seedAnswers(db, answered);
-    return new LearnEntriesRepository(db).count({ status: LearnEntryQueryStatus.learned });
+    const learned = await new LearnEntriesRepository(db).count({ status: LearnEntryQueryStatus.learned });
+    await seedLongHistory(db, longHistory.live, longHistory.rows);
+    return learned;
   } finally {
     await db.close();
   }
@@ -144,6 +174,8 @@ registerBench(
       const meta = (await books.findById(benchBook))!;
       await wordsManager.loadBook(meta, await books.loadContents(benchBook));
       await seedAnswers(db, answered);
+      await seedLongHistory(db, longHistory.live, longHistory.rows);
+      await db.execute('CREATE TABLE bench_commit_floor (x INTEGER)');
       // Under 智能 this first plan also gives the seeded words their memory states.
       await controller.apply({ scheduler: schedulerKind });
 
@@ -180,11 +212,20 @@ registerBench(
         };
         return timed;
       };
+      // The floor of a write: one small transaction in the same database and worker, with the
+      // same journal and sync, timed after each answer so both meet the same moments.
+      const floorTimes: number[] = [];
+      const bareCommit = async (x: number) => {
+        const bare = batch();
+        bare.execute('INSERT INTO bench_commit_floor (x) VALUES (?)', [x]);
+        await bare.commit();
+      };
       const answerTimes: number[] = [];
       for (const answer of answers) {
         if (scheduler.status !== 'pending') break;
         scheduler.fetch();
         answerTimes.push(await elapsed(() => scheduler.answer(answer)));
+        floorTimes.push(await elapsed(() => bareCommit(answerTimes.length)));
       }
       db.batch = batch;
       const commit = await elapsed(() => scheduler.commit());
@@ -199,6 +240,7 @@ registerBench(
         { name: 'first card: main session made and its first card drawn', samples: firstCards },
         { name: 'answer: scheduler.answer up to the next card', samples: answerTimes },
         { name: "answer's write: entry, today's row and history row in one transaction", samples: writeTimes },
+        { name: 'floor: a bare commit of one small insert, same database and worker', samples: floorTimes },
         { name: `leaving after ${answerTimes.length} answers (each already stored)`, samples: [commit] },
         { name: 're-plan: controller.reset', samples: replanTimes },
         { name: 'home queries after a re-plan (vocab, 7 days back, 7 days ahead, learned count)', samples: queryTimes },

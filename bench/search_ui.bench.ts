@@ -87,13 +87,7 @@ async function searchOnce(page: Page, keyword: string): Promise<SearchSteps> {
   await armTiming(page);
   await field.fill(keyword);
   const steps = await page.evaluate(() => window.__searchDrawn!);
-  const afterDelay = (ms: number) => ms - typingDelayMs;
-  return {
-    list: afterDelay(steps.list),
-    rows: afterDelay(steps.rows),
-    translated: afterDelay(steps.translated),
-    painted: afterDelay(steps.painted),
-  };
+  return steps;
 }
 
 describe('dictionary search screen', () => {
@@ -119,17 +113,30 @@ describe('dictionary search screen', () => {
       for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
       const samples: SearchSteps[] = [];
       for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
-      const timing = summarize(samples.map((steps) => steps.painted));
-      const p95 = timing.p95 ?? Number.NaN;
+      // The goal is set after the typing delay; the whole wait, delay included, is shown beside
+      // it, and so is when the new list actually appeared (the delay as the screen kept it).
+      const afterDelay = summarize(samples.map((steps) => steps.painted - typingDelayMs));
+      const whole = summarize(samples.map((steps) => steps.painted));
+      const p95 = afterDelay.p95 ?? Number.NaN;
       const step = (name: keyof SearchSteps) => median(samples.map((steps) => steps[name])).toFixed(1);
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)} (Chromium)`,
-        median: timing.median,
+        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, less the ${typingDelayMs} ms typing delay (Chromium)`,
+        median: afterDelay.median,
         p95,
         samples: runs,
         unit: 'ms',
-        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; last keystroke until the rows with their translations (or the empty view) were painted, minus the ${typingDelayMs} ms typing delay; medians of the steps: list in the page ${step('list')}, rows ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
+        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; the rows with their translations (or the empty view) painted; medians from the keystroke: list in the page ${step('list')}, rows ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
+      });
+      record({
+        group: 'search screen',
+        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, delay included (Chromium)`,
+        median: whole.median,
+        p95: whole.p95,
+        samples: runs,
+        unit: 'ms',
+        ratio: whole.median / typingDelayMs,
+        note: `ratio = ÷ the typing delay alone (${typingDelayMs} ms), the floor of any search the screen starts`,
       });
     }
   }, 900_000);

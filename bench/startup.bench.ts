@@ -16,7 +16,7 @@ import { summarize, type Timing } from './lib/stats';
 const firstRuns = 30;
 const warmRuns = 30;
 /** The goals, as ratios of the app's start-up to the bare page's. */
-const goals = { first: 2.5, warm: 1.5, reload: 2 };
+const goals = { first: 2, warm: 1.5, reload: 2 };
 /** The goal for the first screen's JavaScript, kB gzip. */
 const firstScreenJsGoal = 350;
 
@@ -25,7 +25,7 @@ const firstScreenJsGoal = 350;
  * - "privacy": a fresh profile's privacy screen, its "同意并继续" button usable;
  * - "root": the root screen with the "学习" tab selected and the learning page's first content
  *   (the "选择词库" button without a book, the current book's card with one);
- * - "bare": the bare Ionic page's one button.
+ * - "bare": the bare Ionic page's "继续" button.
  */
 type Screen = 'privacy' | 'root' | 'bare';
 
@@ -162,7 +162,7 @@ function recordPair(name: string, app: readonly Run[], bare: readonly Run[], goa
     p95: bareTiming.p95,
     samples: bare.length,
     unit: 'ms',
-    note: 'IonApp + IonPage, header, content, one button; same build, Ionic CSS and server',
+    note: 'the first screen’s Ionic parts (bar, icon button, content, button, floating button, icons, dark palette), nothing of Lumidex; same build, Ionic CSS and server',
   });
 }
 
@@ -407,18 +407,31 @@ describe('start-up in Chromium', () => {
       const bare: Run[] = [];
       const reloadApp: Run[] = [];
       const reloadBare: Run[] = [];
-      for (let i = 0; i < warmRuns; i++) {
+      const appPair = async () => {
         const context = await launchPhoneProfile(appDir, { serviceWorkers: appServiceWorkers });
         const run = await timeStartup(context, 'root');
         app.push(run);
         // The same profile, with the browser, its caches and the service worker already running.
         reloadApp.push(await timeStartup(context, 'root', run.page));
         await context.close();
+      };
+      const barePair = async () => {
         const bareContext = await launchPhoneProfile(bareDir);
         const bareRun = await timeStartup(bareContext, 'bare');
         bare.push(bareRun);
         reloadBare.push(await timeStartup(bareContext, 'bare', bareRun.page));
         await bareContext.close();
+      };
+      // The order alternates (app first, then bare first), so neither always runs in the wake
+      // of the other.
+      for (let i = 0; i < warmRuns; i++) {
+        if (i % 2 === 0) {
+          await appPair();
+          await barePair();
+        } else {
+          await barePair();
+          await appPair();
+        }
       }
       requireCopies([...app, ...reloadApp], false, 'warm starts');
       recordPair(`warm start (${path.name}), browser restarted → root screen`, app, bare, goals.warm, path.detail);

@@ -291,11 +291,38 @@ describe('a new learner', () => {
     await home(page).getByTestId('today-remaining').locator('button').click();
     const queue = topPage(page, '/learning/queue');
     await queue.getByTestId('queue-cell').first().waitFor();
-    const footers = await queue.locator('.learning-queue__footer').allInnerTexts();
+    // The rows drawn, in the order of the plan (a virtual list may put them in the page in
+    // another order).
+    const footers = (
+      await queue
+        .getByRole('listitem')
+        .evaluateAll((rows) =>
+          rows.map(
+            (row) =>
+              [
+                Number(row.getAttribute('aria-posinset')),
+                row.querySelector('.learning-queue__footer')?.textContent ?? '',
+              ] as const,
+          ),
+        )
+    )
+      .sort(([a], [b]) => a - b)
+      .map(([, footer]) => footer);
     // New words and due words alternate, starting with a new one.
     expect(footers.slice(0, 5)).toEqual(['未学习', '下次复习: 4小时后', '未学习', '下次复习: 4小时后', '未学习']);
-    expect(footers.length).toBe(22);
     expect(footers.slice(4).every((footer) => footer === '未学习')).toBe(true);
+    // The list draws the rows near the screen and tells how many it holds.
+    expect(await queue.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('22');
+    // Compact rows: at least eight whole words on the phone's screen above the start button.
+    const whole = await queue.getByTestId('queue-cell').evaluateAll((cells) => {
+      const bar = document.querySelector('.lumidex-page[data-route="/learning/queue"] .learning-queue__bar');
+      const bottom = bar ? bar.getBoundingClientRect().top : window.innerHeight;
+      return cells.filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= bottom;
+      }).length;
+    });
+    expect(whole).toBeGreaterThanOrEqual(8);
     await settled(page);
     await screenshot(page, 'learning-queue');
 

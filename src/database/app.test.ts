@@ -66,6 +66,7 @@ describe('the application database', () => {
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
       'ln_entries',
       'ln_revlog',
+      'ln_revlog_slots',
       'ln_stats',
       'new_lists',
       'new_words',

@@ -1,7 +1,7 @@
 import { databaseFactory, type Database } from '../platform/sqlite';
 import { schemaSteps } from './schema_steps';
 
-export { practiceSchemaVersion, reviewActSchemaVersion } from './schema_steps';
+export { practiceSchemaVersion, reviewActSchemaVersion, revlogSlotsSchemaVersion } from './schema_steps';
 
 /** Opens the application database `app.db`, creating its schema the first time. */
 export class AppDatabaseBuilder {

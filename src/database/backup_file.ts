@@ -93,6 +93,12 @@ export interface CheckedBackup {
   dispose(): Promise<void>;
 }
 
+/**
+ * Tables whose rows follow from other tables' rows, kept by the application's own triggers as
+ * those rows are copied: the file's copy is never read (it could only disagree).
+ */
+const derivedTables = new Set(['ln_revlog_slots']);
+
 /** The name under which the file is attached to the new database while its rows are copied. */
 const fileSchema = 'restored';
 
@@ -210,7 +216,8 @@ async function rebuild(db: Database, expected: Map<string, ColumnInfo[]>, versio
   try {
     await builder.create(db, version);
     const batch = db.batch();
-    for (const [table, columns] of expected) if (table !== 'sync_state') batch.execute(copy(table, columns));
+    for (const [table, columns] of expected)
+      if (table !== 'sync_state' && !derivedTables.has(table)) batch.execute(copy(table, columns));
     await batch.commit({ noResult: true }).catch((error: unknown) => {
       throw copyFailed(error);
     });

@@ -209,6 +209,43 @@ const version7 = [
    END`,
 ];
 
+/**
+ * Version 8: the review history's totals per quarter of an hour (`ln_revlog_slots`, see
+ * `revlog_slots.ts`), filled from the history already stored and kept by triggers on every
+ * insert, delete or change of a history row, whoever writes it. A row of answer 0 (a pause, a
+ * reset, a mark) counts in none of them; 2 is the queue code of a review.
+ */
+const version8 = [
+  `CREATE TABLE ln_revlog_slots (
+    slot INTEGER PRIMARY KEY,
+    answers INTEGER NOT NULL,
+    reviews INTEGER NOT NULL,
+    remembered INTEGER NOT NULL
+  )`,
+  `INSERT INTO ln_revlog_slots (slot, answers, reviews, remembered)
+   SELECT id / 900000, COUNT(*), SUM(queue = 2), SUM(answer >= 2 AND queue = 2)
+   FROM ln_revlog WHERE answer > 0 GROUP BY 1`,
+  `CREATE TRIGGER revlog_slots_insert AFTER INSERT ON ln_revlog WHEN NEW.answer > 0
+   BEGIN INSERT INTO ln_revlog_slots (slot, answers, reviews, remembered) SELECT NEW.id / 900000, NEW.answer > 0, NEW.answer > 0 AND NEW.queue = 2, NEW.answer >= 2 AND NEW.queue = 2 WHERE NEW.answer > 0
+     ON CONFLICT (slot) DO UPDATE SET answers = answers + excluded.answers,
+       reviews = reviews + excluded.reviews, remembered = remembered + excluded.remembered; END`,
+  `CREATE TRIGGER revlog_slots_delete AFTER DELETE ON ln_revlog WHEN OLD.answer > 0
+   BEGIN UPDATE ln_revlog_slots SET answers = answers - (OLD.answer > 0),
+       reviews = reviews - (OLD.answer > 0 AND OLD.queue = 2),
+       remembered = remembered - (OLD.answer >= 2 AND OLD.queue = 2)
+     WHERE slot = OLD.id / 900000;
+   DELETE FROM ln_revlog_slots WHERE slot = OLD.id / 900000 AND answers = 0; END`,
+  `CREATE TRIGGER revlog_slots_update AFTER UPDATE OF id, answer, queue ON ln_revlog
+   WHEN OLD.answer > 0 OR NEW.answer > 0
+   BEGIN UPDATE ln_revlog_slots SET answers = answers - (OLD.answer > 0),
+       reviews = reviews - (OLD.answer > 0 AND OLD.queue = 2),
+       remembered = remembered - (OLD.answer >= 2 AND OLD.queue = 2)
+     WHERE slot = OLD.id / 900000;
+   DELETE FROM ln_revlog_slots WHERE slot = OLD.id / 900000 AND answers = 0; INSERT INTO ln_revlog_slots (slot, answers, reviews, remembered) SELECT NEW.id / 900000, NEW.answer > 0, NEW.answer > 0 AND NEW.queue = 2, NEW.answer >= 2 AND NEW.queue = 2 WHERE NEW.answer > 0
+     ON CONFLICT (slot) DO UPDATE SET answers = answers + excluded.answers,
+       reviews = reviews + excluded.reviews, remembered = remembered + excluded.remembered; END`,
+];
+
 /** The statements that bring a database of version n − 1 to version n, at index n − 1. */
 export const schemaSteps: readonly (readonly string[])[] = [
   version1,
@@ -218,10 +255,14 @@ export const schemaSteps: readonly (readonly string[])[] = [
   version5,
   version6,
   version7,
+  version8,
 ];
 
 /** The version whose step adds the practice kind to the history. */
 export const practiceSchemaVersion = schemaSteps.indexOf(version5) + 1;
+
+/** The version whose step adds the history's totals per quarter hour. */
+export const revlogSlotsSchemaVersion = schemaSteps.indexOf(version8) + 1;
 
 /** The version whose step adds what a change without an answer was to the history. */
 export const reviewActSchemaVersion = schemaSteps.indexOf(version6) + 1;

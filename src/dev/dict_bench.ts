@@ -1,11 +1,11 @@
 /**
  * Dictionary functions for the browser benchmark page: the first start's copy of the
- * dictionary into the database worker, and timed searches beside the plain LIKE scan.
+ * dictionary into the database worker, and timed searches beside the search without an index.
  */
 import { registerBench } from './bench_registry';
 import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { Dict } from '../features/dict/dict';
-import { pageSize, plainSearch } from '../features/dict/search';
+import { pageSize, plainSearch, scanOnly, searchStatement } from '../features/dict/search';
 
 /**
  * `n` samples, each the mean milliseconds of `repeat` runs one after another: a run of a
@@ -33,8 +33,9 @@ registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
   samples(() => Dict.query(keyword, 0), n, repeat),
 );
 
-registerBench('dict.plain', (keyword: string, n: number, repeat: number) => {
-  const { sql, args } = plainSearch(keyword, pageSize, 0);
+/** The app's own search without an index: the scan in result order that stops after a page. */
+registerBench('dict.scan', (keyword: string, n: number, repeat: number) => {
+  const { sql, args } = searchStatement(keyword, 0, scanOnly);
   return samples(() => Dict._database().rawQuery(sql, args), n, repeat);
 });
 

@@ -38,6 +38,9 @@ export interface FormatOptions {
   allowFromNow?: boolean;
 }
 
+/** Distances below this many seconds read as a moment (刚刚), neither past nor future. */
+export const justNowSeconds = 45;
+
 /** The phrase for `time` seen from `clock`, e.g. "3天后" or "刚刚前". */
 export function format(time: Date, { locale, clock, allowFromNow = false }: FormatOptions): string {
   const messages = registered.get(locale);
@@ -65,7 +68,7 @@ export function format(time: Date, { locale, clock, allowFromNow = false }: Form
 
   // The distances are never negative here, so Math.round rounds halves away from zero.
   let message: string;
-  if (seconds < 45) message = messages.lessThanOneMinute(Math.round(seconds));
+  if (seconds < justNowSeconds) message = messages.lessThanOneMinute(Math.round(seconds));
   else if (seconds < 90) message = messages.aboutAMinute(Math.round(minutes));
   else if (minutes < 45) message = messages.minutes(Math.round(minutes));
   else if (minutes < 90) message = messages.aboutAnHour(Math.round(minutes));

@@ -137,6 +137,9 @@ describe('dueTimeText', () => {
     ['a review overdue by a day is due now', -86_400, '现在'],
     ['a review overdue by a second is due now', -1, '现在'],
     ['a review due this second is due now', 0, '现在'],
+    ['a word due in a few seconds is due now, never 刚刚后', 5, '现在'],
+    ['a word due in 44 seconds is due now', 44, '现在'],
+    ['a word due in 45 seconds', 45, '1分钟后'],
     ['a review due in four hours', 4 * 3600, '4小时后'],
     ['a review due in three days', 3 * 86_400, '3天后'],
   ])('%s', (_case, offset, text) => {

@@ -1,4 +1,4 @@
-import { format } from '../l10n/timeago';
+import { format, justNowSeconds } from '../l10n/timeago';
 import { appLocale } from './l10n';
 
 /**
@@ -46,8 +46,8 @@ export function timeUntil(seconds: number): string {
 
 /**
  * When a card is next due, as its footer reads it: "3天后", or "现在" once the moment has come
- * (an overdue review is due now, not "1天前").
+ * (an overdue review is due now, not "1天前") or is a moment away (not "刚刚后").
  */
 export function dueTimeText(seconds: number): string {
-  return seconds <= now() ? '现在' : timeUntil(seconds);
+  return seconds - now() < justNowSeconds ? '现在' : timeUntil(seconds);
 }

@@ -1,3 +1,4 @@
+import { revlogSlotMs } from '../../database/revlog_slots';
 import type { Batch, Database, SqlArgs } from '../../platform/sqlite';
 import { beginningTimeOfDate, currentTime, fromTimestamp } from '../../utils/time';
 import { learnQueueCode } from '../entities/learn_queue';
@@ -130,9 +131,9 @@ export class ReviewLogRepository {
     const today = currentTime();
     const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
     const rows = await this._db.rawQuery(
-      'SELECT COUNT(*) AS reviews, CAST(TOTAL(answer >= 2) AS INTEGER) AS remembered FROM ln_revlog ' +
-        'WHERE id >= ? AND queue = ? AND answer >= 1',
-      [beginningTimeOfDate(first) * 1000, learnQueueCode('review')],
+      'SELECT CAST(TOTAL(reviews) AS INTEGER) AS reviews, CAST(TOTAL(remembered) AS INTEGER) AS remembered ' +
+        'FROM ln_revlog_slots WHERE slot >= ?',
+      [slotOf(beginningTimeOfDate(first) * 1000)],
     );
     return { reviews: rows[0].reviews as number, remembered: rows[0].remembered as number };
   }
@@ -140,7 +141,8 @@ export class ReviewLogRepository {
   /** The local midnight of the first day anything was studied (by the history or the days' figures), or null. */
   async firstStudyDay(): Promise<Date | null> {
     const rows = await this._db.rawQuery(
-      'SELECT (SELECT MIN(id) / 1000 FROM ln_revlog WHERE answer > 0) AS history, (SELECT MIN(date) FROM ln_stats) AS figures',
+      `SELECT (SELECT MIN(slot) * ${revlogSlotMs / 1000} FROM ln_revlog_slots) AS history, ` +
+        '(SELECT MIN(date) FROM ln_stats) AS figures',
     );
     const firsts = [rows[0].history, rows[0].figures].filter((value): value is number => typeof value === 'number');
     if (firsts.length === 0) return null;
@@ -156,11 +158,11 @@ export class ReviewLogRepository {
     const days: [number, number, number][] = [];
     for (let day = localMidnight(first); day <= last; day = nextDay(day)) {
       const date = beginningTimeOfDate(day);
-      days.push([date, date * 1000, beginningTimeOfDate(nextDay(day)) * 1000]);
+      days.push([date, slotOf(date * 1000), slotOf(beginningTimeOfDate(nextDay(day)) * 1000)]);
     }
     if (days.length === 0) return [];
     const rows = await this._db.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM ln_revlog WHERE id >= j.value->>1 AND id < j.value->>2 AND answer > 0) AS answers, ' +
+      'SELECT (SELECT TOTAL(answers) FROM ln_revlog_slots WHERE slot >= j.value->>1 AND slot < j.value->>2) AS answers, ' +
         '(SELECT news + reviews FROM ln_stats WHERE date = j.value->>0) AS words FROM json_each(?) AS j ORDER BY j.key',
       [JSON.stringify(days)],
     );
@@ -169,6 +171,11 @@ export class ReviewLogRepository {
       return answers > 0 ? answers : ((row.words as number | null) ?? 0);
     });
   }
+}
+
+/** The slot of the history's totals that holds time `ms`; local midnights begin slots. */
+function slotOf(ms: number): number {
+  return Math.floor(ms / revlogSlotMs);
 }
 
 function localMidnight(time: Date): Date {

@@ -109,6 +109,21 @@ describe('restoring a file that carries more than data', () => {
     vi.restoreAllMocks();
   });
 
+  it('restores a file with history, the totals drawn from its history rows, never taken from the file', async () => {
+    const phone = await device();
+    await study(phone.db);
+    await answerTen(phone.db);
+    const slots = 'SELECT slot, answers, reviews, remembered FROM ln_revlog_slots ORDER BY slot';
+    const expected = await phone.db.rawQuery(slots);
+    expect(expected.length).toBeGreaterThan(0);
+    const file = await altered(phone, ['UPDATE ln_revlog_slots SET answers = 100000']);
+
+    await phone.service.restoreFile(file);
+
+    expect(await phone.db.rawQuery(slots)).toEqual(expected);
+    expect(await phone.db.rawQuery('SELECT count(*) AS n FROM ln_revlog')).toEqual([{ n: 10 }]);
+  });
+
   it('keeps only the application’s schema: after ten answers every figure is right', async () => {
     const phone = await device();
     await study(phone.db);

@@ -95,6 +95,12 @@ function everyTrigram(chars: readonly string[]): string {
  * The Chinese index finds keywords of one or two Chinese characters. Any other keyword is
  * answered by scanning the table.
  */
+/**
+ * A dictionary without search indexes but in result order: the search a scan answers, reading
+ * the table in order and stopping after a page. The baseline the indexes are measured against.
+ */
+export const scanOnly: SearchIndexes = { trigram: false, han: false, ranked: true, senses: true };
+
 export function planSearch(keyword: string, indexes: SearchIndexes): SearchPlan {
   const chars = Array.from(keyword);
   if (indexes.trigram && chars.length >= 3) return { index: 'trigram', match: everyTrigram(chars) };

@@ -94,24 +94,46 @@ describe('the page side of the database worker', () => {
     await expect(second).rejects.toMatchObject({ name: 'SQLite3Error', message: 'SQLITE_IOERR' });
   });
 
-  it('opens through the worker, brings the schema up to the version, and runs statements on the handle', async () => {
+  it('opens a database at its version in one request, and runs statements on the handle', async () => {
     const { worker, factory } = await started();
     const opening = factory.openDatabase('app.db', { version: 1 });
     expect(worker.sent[0]).toMatchObject({ op: 'open', path: '/databases/app.db', readOnly: false });
-    worker.answer(0, { result: 7 });
-    await settle();
-    expect(worker.sent[1]).toMatchObject({ op: 'run', handle: 7, connectionOp: { kind: 'getVersion' } });
-    worker.answer(1, { result: 1 });
+    worker.answer(0, { result: { handle: 7, version: 1 } });
     const db = await opening;
+    expect(worker.sent).toHaveLength(1);
     expect(db.path).toBe('/databases/app.db');
     const count = db.rawQuery('SELECT 1 AS one');
-    worker.answer(2, { result: [{ one: 1 }] });
+    worker.answer(1, { result: [{ one: 1 }] });
     await expect(count).resolves.toEqual([{ one: 1 }]);
-    expect(worker.sent[2]).toMatchObject({
+    expect(worker.sent[1]).toMatchObject({
       op: 'run',
       handle: 7,
       connectionOp: { kind: 'rawQuery', sql: 'SELECT 1 AS one' },
     });
+  });
+
+  it('brings an older database up to the version with the version the opening read', async () => {
+    const { worker, factory } = await started();
+    const upgrades: [number, number][] = [];
+    const opening = factory.openDatabase('app.db', {
+      version: 3,
+      onUpgrade: async (_db, from, to) => {
+        upgrades.push([from, to]);
+      },
+    });
+    worker.answer(0, { result: { handle: 4, version: 2 } });
+    // BEGIN IMMEDIATE, the version, COMMIT.
+    for (const index of [1, 2, 3]) {
+      await settle();
+      worker.answer(index, { result: null });
+    }
+    await opening;
+    expect(upgrades).toEqual([[2, 3]]);
+    expect(
+      worker.sent
+        .slice(1)
+        .map((m) => (m.op === 'run' && m.connectionOp.kind === 'execute' ? m.connectionOp.sql : m.op)),
+    ).toEqual(['BEGIN IMMEDIATE', 'PRAGMA user_version = 3', 'COMMIT']);
   });
 
   it('closes a connection whose creation handler failed, so it does not stay open in the worker', async () => {
@@ -122,16 +144,15 @@ describe('the page side of the database worker', () => {
         throw new Error('schema failed');
       },
     });
-    worker.answer(0, { result: 3 });
-    // getVersion → 0, BEGIN IMMEDIATE, then the handler fails: ROLLBACK, then close.
-    for (const [index, result] of [0, null, null, null].entries()) {
+    worker.answer(0, { result: { handle: 3, version: 0 } });
+    // BEGIN IMMEDIATE, then the handler fails: ROLLBACK, then close.
+    for (const index of [1, 2, 3]) {
       await settle();
-      worker.answer(index + 1, { result });
+      worker.answer(index, { result: null });
     }
     await expect(opening).rejects.toThrow('schema failed');
     expect(worker.sent.map((m) => (m.op === 'run' ? m.connectionOp.kind : m.op))).toEqual([
       'open',
-      'getVersion',
       'execute',
       'execute',
       'close',

@@ -12,6 +12,7 @@ import {
 import {
   lockedErrorName,
   resolveDatabasePath,
+  type OpenedDatabase,
   type WorkerErrorInfo,
   type WorkerReply,
   type WorkerRequest,
@@ -119,8 +120,8 @@ export class BrowserDatabaseFactory implements DatabaseFactory {
   async openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
     const fullPath = resolveDatabasePath(path);
     const readOnly = options.readOnly === true;
-    const handle = (await this.client.request({ op: 'open', path: fullPath, readOnly })) as number;
-    return this.connected(fullPath, readOnly, handle, options);
+    const opened = (await this.client.request({ op: 'open', path: fullPath, readOnly })) as OpenedDatabase;
+    return this.connected(fullPath, readOnly, opened.handle, options, opened.version);
   }
 
   async openInMemory(bytes?: Uint8Array, options: OpenDatabaseOptions = {}): Promise<Database> {
@@ -128,10 +129,16 @@ export class BrowserDatabaseFactory implements DatabaseFactory {
     return this.connected(':memory:', false, handle, options);
   }
 
-  private async connected(path: string, readOnly: boolean, handle: number, options: OpenDatabaseOptions) {
+  private async connected(
+    path: string,
+    readOnly: boolean,
+    handle: number,
+    options: OpenDatabaseOptions,
+    version?: number,
+  ) {
     const database = new ClientDatabase(path, readOnly, new WorkerConnectionChannel(this.client, handle));
     try {
-      await applySchemaVersion(database, options);
+      await applySchemaVersion(database, options, version);
     } catch (error) {
       // The caller never receives this connection, so it must not stay open in the worker.
       await database.close().catch(() => undefined);

@@ -97,11 +97,12 @@ export class ClientDatabase implements Database {
 /**
  * Brings a freshly opened database to the requested schema version. Creation or upgrade and
  * the version bump commit together, so a failure leaves the stored version where it was.
+ * `opened` is the version the opening already read, when it did.
  */
-export async function applySchemaVersion(db: Database, options: OpenDatabaseOptions): Promise<void> {
+export async function applySchemaVersion(db: Database, options: OpenDatabaseOptions, opened?: number): Promise<void> {
   const target = options.version;
   if (target === undefined || options.readOnly) return;
-  const current = await db.getVersion();
+  const current = opened ?? (await db.getVersion());
   // A file from a newer schema is opened as it is: there is no downgrade path.
   if (current >= target) return;
   await db.execute('BEGIN IMMEDIATE');

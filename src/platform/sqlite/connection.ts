@@ -239,8 +239,15 @@ export class Connection {
     }
   }
 
+  /**
+   * A statement with arguments is an answer's or a sync's write, run again and again: it comes
+   * from the cache of prepared statements, so its triggers are not compiled anew each time. A
+   * text of several statements (a schema step, a trigger) runs whole through `exec`, which
+   * prepares each statement in turn.
+   */
   private exec(sql: string, args: SqlArgs): void {
-    this.db.exec({ sql, bind: args.length ? (args as WasmValue[]) : undefined });
+    if (args.length && !sql.includes(';')) this.step(sql, args);
+    else this.db.exec({ sql, bind: args.length ? (args as WasmValue[]) : undefined });
   }
 
   private prepared(sql: string): PreparedStatement {

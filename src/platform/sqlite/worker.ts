@@ -21,6 +21,7 @@ import {
   replacementName,
   replacementSuffix,
   resolveDatabasePath,
+  type OpenedDatabase,
   type WorkerReply,
   type WorkerRequest,
   type WorkerRequestMessage,
@@ -102,9 +103,15 @@ class DatabaseWorker {
     }
   }
 
-  private async open(path: string, readOnly: boolean): Promise<number> {
+  /**
+   * Opens a file of the pool; answers its handle with its schema version, so opening a database
+   * already at its version takes one request (start-up waits for each one).
+   */
+  private async open(path: string, readOnly: boolean): Promise<OpenedDatabase> {
     await this.keepSpareSlots();
-    return this.add(path, this.openPoolFile(path, readOnly));
+    const db = this.openPoolFile(path, readOnly);
+    const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    return { handle: this.add(path, db), version };
   }
 
   private openPoolFile(path: string, readOnly: boolean): WasmDatabase {

@@ -16,6 +16,12 @@ export type WorkerRequest =
 
 export type WorkerRequestMessage = WorkerRequest & { id: number };
 
+/** The answer to `open`: the connection's handle and the file's schema version (`user_version`). */
+export interface OpenedDatabase {
+  handle: number;
+  version: number;
+}
+
 export interface WorkerErrorInfo {
   name: string;
   message: string;

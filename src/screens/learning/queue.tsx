@@ -8,7 +8,8 @@ import { useListenable } from '../../shell/use_listenable';
 import { dueTimeText } from '../../utils/time';
 import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
-import { WordCardFront } from '../_shared/word_card_front';
+import { ScaleDown } from '../_shared/scale_down';
+import { VirtualList } from '../_shared/virtual_list';
 import { AppBar } from '../_shared/app_bar';
 import './learning.css';
 
@@ -26,9 +27,9 @@ export function LearningQueueScreen() {
         {!mainQueue || mainQueue.length === 0 ? (
           <EmptyPlaceholder text="无待学习." />
         ) : (
-          <div className="learning-queue__list" data-testid="learning-queue">
-            {mainQueue.map((entry) => _buildEntryCell(entry, navigator))}
-          </div>
+          <VirtualList items={mainQueue} itemKey={_keyOf} className="learning-queue__list" testId="learning-queue">
+            {(entry) => _buildEntryCell(entry, navigator)}
+          </VirtualList>
         )}
       </IonContent>
       {mainQueue && mainQueue.length > 0 && (
@@ -40,10 +41,14 @@ export function LearningQueueScreen() {
   );
 }
 
+function _keyOf(entry: LearnEntry): string {
+  return 'card:' + (entry.id ?? entry.word);
+}
+
+/** One planned word in a compact row: the word, and whether it is new or when it is due. */
 function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
   return (
     <div
-      key={'card:' + (entry.id ?? entry.word)}
       className="learning-queue__cell"
       role="button"
       tabIndex={0}
@@ -56,7 +61,10 @@ function _buildEntryCell(entry: LearnEntry, navigator: Navigator) {
         _showCardDetails(navigator, entry);
       }}
     >
-      <WordCardFront word={entry.word} footer={_footerOf(entry)} />
+      <ScaleDown className="learning-queue__word" lang="en">
+        {entry.word}
+      </ScaleDown>
+      {_footerOf(entry)}
     </div>
   );
 }
