@@ -109,7 +109,7 @@ describe("a headword's examples", () => {
     expect(source.examplesOf(['the'])).toEqual([
       'the towels are dry now',
       'the Yankees scored 3 runs',
-      'The children ran to the store',
+      'Who will care for the dog?',
     ]);
   });
 
