@@ -51,7 +51,7 @@ export class Word {
     read.optionalInteger('freq');
     const collins = read.optionalInteger('collins') ?? 0;
     if (collins < 0 || collins > maxCollinsStars)
-      throw new RangeError(`Word.collins is ${collins}, not between 0 and ${maxCollinsStars}`);
+      throw new RangeError(`Word: column "collins" holds ${collins}, not 0 to ${maxCollinsStars}`);
     return new Word(word, translation, phonetic, definition, formation, tag, exchange, collins);
   }
 }
