@@ -88,6 +88,20 @@ describe.each([
     await screenshot(page, `word-card-details-go-${mode}-${textSize}`);
   });
 
+  it("share a card with the word's first example and its exams, in light colours in both modes", async () => {
+    await topPage(page).getByTestId('share-card-button').click();
+    const shared = page.getByTestId('share-card');
+    await expect.poll(() => shared.textContent()).toContain('轻松高效背单词');
+    expect(await shared.locator('.lx-share-card__example').innerText()).toBe("it's my go");
+    expect(await shared.locator('.lx-share-card__mark').innerText()).toBe('go');
+    expect(await shared.locator('.lx-share-card__tags').innerText()).toMatch(/^中考 · 高考 · 雅思\s*★★★★★$/);
+    expect(await shared.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await settled(page);
+    await screenshot(page, `word-card-share-go-${mode}-${textSize}`);
+    await page.mouse.click(195, 8);
+    await page.getByTestId('share-card-preview').waitFor({ state: 'detached' });
+  });
+
   it('open a form that is a headword in its own details, which name the word it is a form of', async () => {
     const card = topPage(page).locator('[data-word="go"] .lx-word-card__back');
     await card.getByRole('button', { name: 'going' }).click();
@@ -160,7 +174,9 @@ describe.each([
     await back.waitFor();
     // "the": its one-line pointer to "thee" is left out; its other senses, examples, exams and stars show.
     await expect.poll(() => sectionTexts(back)).toEqual(['英文释义', '例句']);
-    expect(await back.locator('.lx-word-card__sense').allInnerTexts()).not.toContainEqual(expect.stringContaining('See'));
+    expect(await back.locator('.lx-word-card__sense').allInnerTexts()).not.toContainEqual(
+      expect.stringContaining('See'),
+    );
     expect(await back.locator('.lx-word-card__example').count()).toBeLessThanOrEqual(2);
     expect(await back.locator('.lx-word-card__tag').allInnerTexts()).toEqual(['中考', '高考']);
     await settled(page);

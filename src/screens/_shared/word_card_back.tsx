@@ -109,7 +109,11 @@ export function WordCardBack({ word, autoplay = false, full = false, menuItems, 
     );
   }
   return (
-    <div className={full ? 'lx-word-card lx-word-card--full' : 'lx-word-card'} data-testid="word-card-back" data-word={word}>
+    <div
+      className={full ? 'lx-word-card lx-word-card--full' : 'lx-word-card'}
+      data-testid="word-card-back"
+      data-word={word}
+    >
       {content}
     </div>
   );
