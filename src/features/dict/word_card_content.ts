@@ -28,12 +28,16 @@ export interface WordCardContent {
  * Examples that cannot be read leave the card without examples rather than without its entry.
  */
 export async function wordCardContent(word: string, full: boolean): Promise<WordCardContent | undefined> {
-  const [entry, examples] = await Promise.all([Dict.find(word), Dict.examples(word)]);
-  if (!entry) return undefined;
-  const forms = wordForms(entry.word, entry.exchange);
-  const headwords = new Set(
-    await Dict.filterKnown(forms.map(({ form }) => form).filter((form) => form !== entry.word)),
-  );
+  // Which forms are headwords is asked as soon as the entry is known, while the examples load.
+  const entryAndHeadwords = Dict.find(word).then(async (entry) => {
+    if (!entry) return undefined;
+    const forms = wordForms(entry.word, entry.exchange);
+    const others = forms.map(({ form }) => form).filter((form) => form !== entry.word);
+    return { entry, forms, headwords: new Set(others.length > 0 ? await Dict.filterKnown(others) : []) };
+  });
+  const [found, examples] = await Promise.all([entryAndHeadwords, Dict.examples(word)]);
+  if (!found) return undefined;
+  const { entry, forms, headwords } = found;
   const senses = englishSenses(entry.definition);
   return {
     entry,
