@@ -24,6 +24,7 @@ import {
 } from '@ionic/react';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { NavigatorContext, type Navigator } from '../router/navigator';
 import { createRoot } from 'react-dom/client';
 import type { NewList } from '../core/entities/new_list';
 import { NewListsRepository } from '../core/repositories/new_lists';
@@ -69,6 +70,8 @@ interface HarnessControls {
   setWord(word: string): void;
   /** Offsets the list's loader was called with, in order. */
   loads: number[];
+  /** The routes the shown pieces asked the navigator for, in order (the harness has no pages). */
+  pushed: { name: string; args: unknown }[];
 }
 
 declare global {
@@ -84,8 +87,25 @@ const controls: HarnessControls = {
   failLoads: () => {},
   setWord: () => {},
   loads: [],
+  pushed: [],
 };
 window.harness = controls;
+
+/** The navigator of the pieces shown: it opens nothing and records what it was asked to open. */
+const harnessNavigator: Navigator = {
+  pushNamed: (name, args) => {
+    controls.pushed.push({ name, args });
+    return Promise.resolve(undefined);
+  },
+  replaceNamed: (name, args) => {
+    controls.pushed.push({ name, args });
+    return Promise.resolve(undefined);
+  },
+  push: () => Promise.resolve(undefined),
+  pop: () => undefined,
+  popUntil: () => undefined,
+  canPop: () => false,
+};
 
 // "?fail=1": every load fails from the very first one.
 let failing = params.get('fail') === '1';
@@ -282,9 +302,12 @@ function View({ glossary }: { glossary: Glossary }) {
     case 'words':
       return <WordsView />;
     case 'flip':
-      return <CardView flip />;
     case 'back':
-      return <CardView flip={false} />;
+      return (
+        <NavigatorContext.Provider value={harnessNavigator}>
+          <CardView flip={params.get('view') === 'flip'} />
+        </NavigatorContext.Provider>
+      );
     default:
       return <ListView />;
   }

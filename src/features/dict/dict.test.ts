@@ -78,6 +78,9 @@ describe('Dict', () => {
       definition: 'n. fruit',
       translation: 'n. 苹果',
       formation: undefined,
+      tag: 'zk gk',
+      exchange: 's:apples',
+      collins: 3,
     });
     expect((await Dict.find('Apple'))?.translation).toBe('n. 苹果公司');
     expect((await Dict.find('incredible'))?.formation).toMatch(/^in-（前缀/);
@@ -358,6 +361,9 @@ describe('Word.fromMap', () => {
       phonetic: undefined,
       definition: undefined,
       formation: undefined,
+      tag: undefined,
+      exchange: undefined,
+      collins: 0,
     });
   });
 
@@ -369,6 +375,9 @@ describe('Word.fromMap', () => {
     ['exchange', new Uint8Array(1)],
     ['freq', 'often'],
     ['freq', 1.5],
+    ['collins', 6],
+    ['collins', -1],
+    ['collins', 'five'],
   ])('rejects a row whose %s holds %o', (column, value) => {
     expect(() => Word.fromMap({ ...row, [column]: value })).toThrow(new RegExp(`"${column}"`));
   });

@@ -2,6 +2,7 @@ import { columns } from '../../core/entities/columns';
 import { databaseFactory, type Database, type Row } from '../../platform/sqlite';
 import { copyAssert, dictAssetIdentity, readCopyMarker, sameAsset } from '../../utils/sqlite';
 import { printError } from '../../utils/error';
+import { ExampleSentences, type Example } from './examples';
 import { noIndexes, pageSize, searchStatement, type SearchIndexes } from './search';
 import { Word } from './word';
 
@@ -50,6 +51,7 @@ export class Dict {
   private static _spellingsListed = false;
   /** The lookups asked for since the current task began, answered together once it ends. */
   private static _finds: Map<string, PendingFind[]> | null = null;
+  private static _exampleSentences: ExampleSentences | null = null;
 
   private constructor() {}
 
@@ -123,6 +125,20 @@ export class Dict {
     if (!Dict._spellingsListed) return [word];
     const rows = await db.rawQuery('SELECT spelling FROM word_spellings WHERE word = ? ORDER BY spelling', [word]);
     return [word, ...rows.map((row) => String(row['spelling']))];
+  }
+
+  /**
+   * The example sentences of the headword `word`, best first. They ship in files of their own
+   * beside the dictionary; one that cannot be read is logged and gives none, so that the rest of
+   * the entry still shows (the next call reads it again).
+   */
+  static async examples(word: string): Promise<Example[]> {
+    try {
+      return await (Dict._exampleSentences ??= new ExampleSentences()).of(word);
+    } catch (error) {
+      printError('[dict] examples', error);
+      return [];
+    }
   }
 
   static async contains(word: string): Promise<boolean> {
@@ -204,8 +220,14 @@ export class Dict {
     Dict._spellingsListed = spellings.length > 0;
   }
 
+  /** Makes the examples come from `sentences` (tests); null: from the shipped files. */
+  static _useExamples(sentences: ExampleSentences | null): void {
+    Dict._exampleSentences = sentences;
+  }
+
   /** Forgets the connection without closing it (tests that start over). */
   static _reset(): void {
+    Dict._exampleSentences = null;
     Dict._db = null;
     Dict._opening = null;
     Dict._indexes = noIndexes;

@@ -15,7 +15,14 @@ export interface WordRow {
   collins: number;
 }
 
-/** A dictionary entry: the headword with its pronunciation, meanings and formation note. */
+/** The most Collins stars an entry can have. */
+export const maxCollinsStars = 5;
+
+/**
+ * A dictionary entry: the headword with its pronunciation, meanings and formation note, its
+ * exam tags (`tag`, codes joined by spaces), its forms (`exchange`, "code:form" joined by "/")
+ * and its Collins stars (0 to 5).
+ */
 export class Word {
   constructor(
     readonly word: string,
@@ -23,11 +30,14 @@ export class Word {
     readonly phonetic?: string,
     readonly definition?: string,
     readonly formation?: string,
+    readonly tag?: string,
+    readonly exchange?: string,
+    readonly collins: number = 0,
   ) {}
 
   /**
-   * Reads a row of `words`. `tag`, `exchange` and `freq` are checked (text or NULL; an integer
-   * or NULL) so that a malformed dictionary is noticed, but not kept: nothing shows them.
+   * Reads a row of `words`. `freq` is checked (an integer or NULL) so that a malformed
+   * dictionary is noticed, but not kept: nothing shows it. Stars outside 0–5 are refused.
    */
   static fromMap(row: Readonly<Row>): Word {
     const read = columns('Word', row);
@@ -36,10 +46,13 @@ export class Word {
     const phonetic = optionalText(read, row, 'phonetic');
     const definition = optionalText(read, row, 'definition');
     const formation = optionalText(read, row, 'formation');
-    optionalText(read, row, 'tag');
-    optionalText(read, row, 'exchange');
+    const tag = optionalText(read, row, 'tag');
+    const exchange = optionalText(read, row, 'exchange');
     read.optionalInteger('freq');
-    return new Word(word, translation, phonetic, definition, formation);
+    const collins = read.optionalInteger('collins') ?? 0;
+    if (collins < 0 || collins > maxCollinsStars)
+      throw new RangeError(`Word: column "collins" holds ${collins}, not 0 to ${maxCollinsStars}`);
+    return new Word(word, translation, phonetic, definition, formation, tag, exchange, collins);
   }
 }
 

@@ -2,8 +2,9 @@ import { downloadOutline, shareOutline, shareSocialOutline } from 'ionicons/icon
 import { toBlob } from 'html-to-image';
 import { useRef, type RefObject } from 'react';
 import { config } from '../../config';
-import { Dict } from '../../features/dict/dict';
-import type { Word } from '../../features/dict/word';
+import { highlightParts } from '../../features/dict/examples';
+import { maxCollinsStars } from '../../features/dict/word';
+import { wordCardContent, type WordCardContent } from '../../features/dict/word_card_content';
 import type { TemporaryFile } from '../../platform/files';
 import type { SavedImagePlace } from '../../platform/gallery';
 import { MANAnalytics } from '../../services/man_analytics';
@@ -47,7 +48,7 @@ export function showShareCardPreview(scope: ServiceScope, word: string): void {
 
 function ShareCardPreview({ word }: { word: string }) {
   // The dictionary entry of the word; null while it is looked up and when there is none.
-  const entry = useLoad(() => Dict.find(word), [word], { log: '[ShareCard] find' }).value ?? null;
+  const entry = useLoad(() => wordCardContent(word, false), [word], { log: '[ShareCard] find' }).value ?? null;
   // Each opening has its own boundary: the part of the dialog that becomes the image.
   const boundaryKey = useRef<HTMLDivElement>(null);
   const errorHandler = useService(ErrorHandlerKey);
@@ -140,7 +141,7 @@ function _savedText(place: SavedImagePlace, file: TemporaryFile): string {
  * The card itself: the word's entry above the application's name, slogan and QR code. A word
  * the dictionary lacks keeps the waiting picture: there is nothing else to show.
  */
-function _buildCard(entry: Word | null) {
+function _buildCard(entry: WordCardContent | null) {
   if (!entry) return <LoadingPlaceholder />;
   return (
     <>
@@ -157,7 +158,10 @@ function _buildCard(entry: Word | null) {
   );
 }
 
-function _buildWordView(entry: Word) {
+/** The word, its pronunciation and meaning; its first example and its exams and stars where they fit. */
+function _buildWordView(content: WordCardContent) {
+  const entry = content.entry;
+  const example = content.examples[0];
   return (
     <div className="lx-share-card__word-view">
       <ScaleDown className="lx-share-card__headword" lang="en">
@@ -166,6 +170,29 @@ function _buildWordView(entry: Word) {
       {entry.phonetic && <div className="lx-share-card__phonetic">{'/' + entry.phonetic + '/'}</div>}
       <div className="lx-share-card__definition">
         <WordMeaning entry={entry} />
+        {example && (
+          <p className="lx-share-card__example" lang="en">
+            {highlightParts(example.sentence, example.marks).map((part, index) =>
+              part.marked ? (
+                <mark key={index} className="lx-share-card__mark">
+                  {part.text}
+                </mark>
+              ) : (
+                part.text
+              ),
+            )}
+          </p>
+        )}
+        {(content.tags.length > 0 || entry.collins > 0) && (
+          <div className="lx-share-card__tags">
+            {content.tags.join(' · ')}
+            {entry.collins > 0 && (
+              <span className="lx-share-card__stars" aria-label={`柯林斯 ${entry.collins} 星`}>
+                {'★'.repeat(entry.collins) + '☆'.repeat(maxCollinsStars - entry.collins)}
+              </span>
+            )}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -2,9 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, ellipsisVertical, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
-import { Dict } from '../../features/dict/dict';
 import type { Word } from '../../features/dict/word';
+import { wordCardContent, type WordCardContent } from '../../features/dict/word_card_content';
 import type { UrlOpener } from '../../platform/url_opener';
+import { useNavigator } from '../../router/navigator';
 import { PlayAudioController } from '../../services/play_audio_controller';
 import { WordReader } from '../../services/word_reader';
 import { presentOverlay } from '../../shell/overlays';
@@ -26,6 +27,7 @@ import { TintedIcon } from './tinted_icon';
 import { useLongPress } from './use_long_press';
 import { cardText, icibaAddress, youdaoAddress } from './word_card_texts';
 import './word_card.css';
+import { WordCardSections } from './word_card_sections';
 import { WordMeaning } from './word_meaning';
 
 /** One entry of the card's menu: what the screen is told (`value`) and what the user reads. */
@@ -38,6 +40,11 @@ export interface WordCardBackProps {
   word: string;
   /** Speak the word as soon as its entry is shown. */
   autoplay?: boolean;
+  /**
+   * Every sense and example, the card as tall as they need (the word details); otherwise as
+   * many as a session's card has room for, and longer content scrolls inside the card.
+   */
+  full?: boolean;
   /** Absent: no menu button. */
   menuItems?: WordCardMenuItem[];
   onMenuSelected?: (value: string) => void;
@@ -46,10 +53,13 @@ export interface WordCardBackProps {
 const buttonSurface = 'var(--lx-button-surface)';
 
 /** The back of a word card: the word's dictionary entry and what can be done with it. */
-export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected }: WordCardBackProps) {
+export function WordCardBack({ word, autoplay = false, full = false, menuItems, onMenuSelected }: WordCardBackProps) {
   // The dictionary entry of the word; a lookup for an earlier word never shows.
-  const lookup = useLoad(() => Dict.find(word), [word], { log: '[WordCard] find' });
-  const entry = lookup.value ?? null;
+  const lookup = useLoad(() => wordCardContent(word, full), [word, full], { log: '[WordCard] find' });
+  const found = lookup.value ?? null;
+  const entry = found?.entry ?? null;
+  const navigator = useNavigator();
+  const _openWord = (other: string) => void navigator.pushNamed('/dict/details', { word: other });
   const reader = useService(WordReader);
   const audioController = useAudioController(entry, autoplay, reader);
   const scope = useServiceScope();
@@ -59,14 +69,14 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
   let content: ReactNode;
   if (lookup.failed) content = ErrorPlaceholder.ofError(lookup.error);
   else if (!lookup.settled) content = <LoadingPlaceholder />;
-  else if (!entry)
+  else if (!entry || !found)
     content = (
       <EmptyPlaceholder icon={<IonIcon icon={alertCircleOutline} aria-hidden="true" />} text="暂未收录该词条" />
     );
   else {
     content = (
       <div className="lx-word-card__back">
-        {_buildWordView(entry, audioController)}
+        {_buildWordView(found, audioController, _openWord)}
         <div className="lx-word-card__divider" />
         <div className="lx-word-card__actions">
           <RoundButton
@@ -99,13 +109,22 @@ export function WordCardBack({ word, autoplay = false, menuItems, onMenuSelected
     );
   }
   return (
-    <div className="lx-word-card" data-testid="word-card-back" data-word={word}>
+    <div
+      className={full ? 'lx-word-card lx-word-card--full' : 'lx-word-card'}
+      data-testid="word-card-back"
+      data-word={word}
+    >
       {content}
     </div>
   );
 }
 
-function _buildWordView(entry: Word, audioController: PlayAudioController | null) {
+function _buildWordView(
+  content: WordCardContent,
+  audioController: PlayAudioController | null,
+  onOpenWord: (word: string) => void,
+) {
+  const entry = content.entry;
   return (
     <div className="lx-word-card__word-view">
       <ScaleDown className="lx-word-card__headword" lang="en">
@@ -119,18 +138,22 @@ function _buildWordView(entry: Word, audioController: PlayAudioController | null
         )}
         {audioController && <PlayButton controller={audioController} tooltip="播放语音" />}
       </div>
-      <DefinitionView entry={entry} />
+      <DefinitionView content={content} onOpenWord={onOpenWord} />
     </div>
   );
 }
 
-/** Formation and translation; a long press copies the card's text. */
-function DefinitionView({ entry }: { entry: Word }) {
+/**
+ * Formation and translation, and under them what else the entry holds; it scrolls when it
+ * does not fit. A long press copies the card's text.
+ */
+function DefinitionView({ content, onOpenWord }: { content: WordCardContent; onOpenWord: (word: string) => void }) {
   const clipboard = useService(ClipboardKey);
-  const longPress = useLongPress(() => void _copyCardText(clipboard, entry));
+  const longPress = useLongPress(() => void _copyCardText(clipboard, content.entry));
   return (
     <div className="lx-word-card__definition" data-testid="word-definition" {...longPress}>
-      <WordMeaning entry={entry} />
+      <WordMeaning entry={content.entry} />
+      <WordCardSections content={content} onOpenWord={onOpenWord} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Dict } from '../../features/dict/dict';
 import { prefersReducedMotion } from '../../shell/reduced_motion';
 import { flipDurationMs, flipKeyframes } from './flip_transition';
 import { MoreButton, WordCardBack, type WordCardMenuItem } from './word_card_back';
@@ -22,6 +23,12 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
   const [state, setState] = useState({ word, showFrontFace: true });
   if (state.word !== word) setState({ word, showFrontFace: true });
   const showFrontFace = state.word === word ? state.showFrontFace : true;
+
+  useEffect(() => {
+    // While the learner looks at the front, the file of the word's examples is read, so the
+    // back does not wait for it (the file is kept once read).
+    void Dict.examples(word);
+  }, [word]);
 
   const _toggleAnswerView = () =>
     setState((previous) => ({ word: previous.word, showFrontFace: !previous.showFrontFace }));

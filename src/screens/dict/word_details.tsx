@@ -9,8 +9,8 @@ import { WordKnownView } from './_word_known';
 import './dict.css';
 
 /**
- * One word of the dictionary, as the back of its word card, and under it the learner's answers
- * to it. It speaks only when asked to.
+ * One word of the dictionary, as the back of its word card with every sense and example, and
+ * under it the learner's answers to it. It speaks only when asked to.
  */
 export function DictWordDetailsScreen() {
   const { word } = useRouteArgs<DictDetailsArguments>()!;
@@ -30,7 +30,7 @@ export function WordDetailsView({ word }: { word: string }) {
     <IonContent>
       <div className="dict-details__body">
         <div className="dict-details__card">
-          <WordCardBack word={word} autoplay={false} />
+          <WordCardBack word={word} autoplay={false} full />
         </div>
         <WordKnownView word={word} onChanged={() => setChanges((count) => count + 1)} />
         <ReviewHistory key={changes} word={word} />
