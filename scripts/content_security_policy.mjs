@@ -33,8 +33,8 @@ export function contentSecurityPolicy({ scripts = [], speechHost = '' } = {}) {
   const directives = {
     'default-src': ["'self'"],
     // WebAssembly (SQLite in the database worker) compiles under 'wasm-unsafe-eval', which allows
-    // no eval of JavaScript text.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scripts.map(scriptHash)],
+    // no eval of JavaScript text. A report of a refusal carries the start of what was refused.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", "'report-sample'", ...scripts.map(scriptHash)],
     'worker-src': ["'self'"],
     'connect-src': connect,
     // Ionic and the charts add style elements and attributes at run time.

@@ -33,7 +33,7 @@ describe('the pages’ Content-Security-Policy', () => {
     expect(inlineScripts(page)).toEqual([startWorker]);
     const scripts = directive(contentSecurityPolicy({ scripts: inlineScripts(page) }), 'script-src');
     const hash = createHash('sha256').update(startWorker).digest('base64');
-    expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", `'sha256-${hash}'`]);
     expect(scripts).not.toContain("'unsafe-eval'");
     expect(scripts).not.toContain("'unsafe-inline'");
   });
@@ -101,7 +101,7 @@ describe('the server’s Content-Security-Policy header', () => {
       `'sha256-${createHash('sha256').update('window.rig = 1;').digest('base64')}'`,
     );
     const worker = (await get('/_app/worker-a1.js')).headers.get('content-security-policy');
-    expect(directive(worker, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(worker, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
   });
 
   it('hands on a report the browser posts, and ignores a body that is none', async () => {
