@@ -452,6 +452,57 @@ async function wheelAtRest(wheel: Locator, text: string): Promise<void> {
   );
 }
 
+describe('the reminder wheel on a slow phone', () => {
+  it('"完成" while the wheel still coasts keeps the row the wheel shows in its middle', async () => {
+    const slowContext = await newPhoneContext(browser);
+    await slowContext.grantPermissions(['notifications']);
+    const slow = await openApp(slowContext);
+    await topPage(slow).getByRole('button', { name: '设置' }).click();
+    await topPage(slow).getByTestId('learn-alarm-row').click();
+    await topPage(slow).locator('ion-toggle', { hasText: '学习提醒' }).click();
+    const time = topPage(slow).getByTestId('alarm-time');
+    await expect.poll(() => time.textContent()).toBe('08:00');
+    await time.click();
+    const sheet = slow.locator('ion-modal.alarm-time-picker');
+    const hour = sheet.getByTestId('alarm-hour');
+    await wheelAtRest(hour, '08');
+    // The row in the middle of the wheel at the moment the finger comes down on "完成".
+    await slow.evaluate(() => {
+      const seen = window as unknown as { middleAtPress?: string };
+      const listener = (event: PointerEvent) => {
+        if ((event.target as Element).closest('ion-picker')) return;
+        window.removeEventListener('pointerdown', listener, { capture: true });
+        const column = document.querySelector('[data-testid="alarm-hour"]')!;
+        const box = column.getBoundingClientRect();
+        seen.middleAtPress = document
+          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION')?.textContent;
+      };
+      window.addEventListener('pointerdown', listener, { capture: true });
+    });
+    const phone = await slowContext.newCDPSession(slow);
+    await phone.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // A flick upwards: the wheel goes on turning after the finger has left it.
+    const box = (await hour.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + 60;
+    await phone.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 4; step++) {
+      await phone.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 25 }] });
+    }
+    await phone.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await phone.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const middle = await slow.evaluate(() => (window as unknown as { middleAtPress?: string }).middleAtPress);
+    // The flick moved the wheel, and what it showed is what the screen now says.
+    expect(middle).toMatch(/^\d\d$/);
+    expect(middle).not.toBe('08');
+    await expect.poll(() => time.textContent()).toBe(`${middle}:00`);
+    await slowContext.close();
+  });
+});
+
 describe('study reminder in a browser left open', () => {
   let clockBrowser: Browser;
 
