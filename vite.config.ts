@@ -1,6 +1,7 @@
 import { defineConfig, mergeConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicyMeta } from './scripts/content_security_policy.mjs';
 import { earlyDatabaseWorker } from './scripts/early_worker.mjs';
 import { htmlPreload } from './scripts/html_preload.mjs';
 import { precompressed } from './scripts/precompress.mjs';
@@ -41,8 +42,12 @@ export const sharedConfig = defineConfig({
 
 // The product: index.html alone, with the service worker that keeps it for offline starts. The
 // page starts the database worker as it is parsed and fetches the interface's code beside its
-// entry (src/main.tsx), which opens the databases through that worker.
+// entry (src/main.tsx), which opens the databases through that worker. Its Content-Security-Policy
+// is written into the page for the phone build (the server sends the same as a header).
 export default mergeConfig(
   sharedConfig,
-  defineConfig({ plugins: [earlyDatabaseWorker(), htmlPreload(['src/startup.tsx']), serviceWorker()] }),
+  defineConfig({
+    // The policy comes after the plugins that write inline scripts into the page: it hashes them.
+    plugins: [earlyDatabaseWorker(), htmlPreload(['src/startup.tsx']), serviceWorker(), contentSecurityPolicyMeta()],
+  }),
 );

@@ -102,6 +102,7 @@ describe('preferences an earlier version kept in localStorage', () => {
     await browser.context.addInitScript(() => {
       if (localStorage.getItem('CapacitorStorage.privacy.accepted') !== null) return;
       localStorage.setItem('CapacitorStorage.privacy.accepted', 'true');
+      localStorage.setItem('CapacitorStorage.privacy.version', '2');
       localStorage.setItem('CapacitorStorage.nullsound_effects.muted', 'true');
       localStorage.setItem('CapacitorStorage.nulllearn.settings', JSON.stringify(JSON.stringify({ newLimit: 7 })));
     });
@@ -112,6 +113,7 @@ describe('preferences an earlier version kept in localStorage', () => {
     expect(await agree(page).count()).toBe(0);
     expect(await storedPreferences(page)).toMatchObject({
       'privacy.accepted': true,
+      'privacy.version': 2,
       'nullsound_effects.muted': true,
       'nulllearn.settings': '{"newLimit":7}',
     });

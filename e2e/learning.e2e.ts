@@ -513,11 +513,18 @@ const nextFrames = (page: Page) =>
 
 /** Slides a row towards the start with a finger, far enough to uncover its action. */
 async function swipeOpen(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  // A finger lands on a row that stands still (not one the list is still sliding into place).
+  await settled(page);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 40, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 40 - step * 20, y);
+  // One move a frame, as a finger gives them: a slow page would otherwise see the whole slide
+  // as one jump, which the row's gesture does not take for a swipe.
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + box.width - 40 - step * 20, y);
+    await nextFrames(page);
+  }
   await page.mouse.up();
   await row.locator('ion-item-option').first().waitFor();
   await expect

@@ -132,6 +132,36 @@ describe('the privacy gate on a fresh profile', () => {
   });
 });
 
+describe('a learner who agreed to an older policy', () => {
+  it('sees the new one once with what changed, and agreeing stores this version', async () => {
+    const older = await newPhoneContext(browser);
+    // An agreement as the versions before numbered policies stored it.
+    await older.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.privacy.accepted') === null) {
+        localStorage.setItem('CapacitorStorage.privacy.accepted', 'true');
+      }
+    });
+    const page = await older.newPage();
+    await page.goto(appUrl());
+    await page.getByText('隐私政策已更新：新增“自动备份”和“同步”的说明').waitFor();
+    await page.getByText('请阅读更新后的隐私政策，同意后继续使用').waitFor();
+    const policy = page.frameLocator('iframe[title="隐私政策"]');
+    await policy.getByText('第 2 版 · 生效日期').waitFor();
+    await policy.getByRole('heading', { name: '三、同步' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'privacy-updated');
+
+    await agreeButton(page).click();
+    await rootTitle(page).waitFor();
+    const stored = await storedPreferences(page);
+    expect([stored['privacy.accepted'], stored['privacy.version']]).toEqual([true, 2]);
+    await page.reload();
+    await rootTitle(page).waitFor();
+    await expect(agreeButton(page).count()).resolves.toBe(0);
+    await older.close();
+  });
+});
+
 describe('a second window', () => {
   it('says the application is open elsewhere, and harms nothing of the first window', async () => {
     // Something of the learner's own in app.db, to find again at the end.

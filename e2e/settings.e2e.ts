@@ -49,10 +49,23 @@ const toggle = (label: string) => topPage(page).locator('ion-toggle', { hasText:
 const checked = (element: Locator) => element.evaluate((toggle: HTMLIonToggleElement) => toggle.checked);
 const alarmRowValue = () => topPage(page).getByTestId('learn-alarm-row').locator('ion-note').textContent();
 
-/** The switches move in their shadow trees, out of reach of `settled`: their transition is short. */
+/** Waits until nothing moves, the switches' knobs in their shadow trees (out of reach of `settled`) included. */
 async function stillToggles(): Promise<void> {
   await settled(page);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toggle')].every((toggle) =>
+      (toggle.shadowRoot?.getAnimations() ?? []).every((animation) => animation.playState !== 'running'),
+    ),
+  );
+}
+
+/**
+ * Waits until the settings screen is back on top and its page hit has been reported: whatever
+ * leaving the reminder screen reported came before it, in the same channel.
+ */
+async function backOnSettings(): Promise<void> {
+  await onRoute(page, '/settings');
+  await expect.poll(async () => (await reportedPageHits(page)).at(-1)?.pageName).toBe('/settings');
 }
 
 async function storedSettings(): Promise<unknown> {
@@ -130,7 +143,7 @@ describe('settings', () => {
     expect(await checked(toggle('乱序学习'))).toBe(false);
     expect(await checked(toggle('自动播放'))).toBe(true);
     expect(await checked(toggle('开启音效'))).toBe(true);
-    expect(await alarmRowValue()).toBe('未开启');
+    await expect.poll(() => alarmRowValue()).toBe('未开启');
     await expect.poll(() => topPage(page).getByTestId('app-version').textContent()).toBe('版本: 1.0.0');
     await settled(page);
     await screenshot(page, 'settings');
@@ -226,8 +239,7 @@ describe('study reminder', () => {
     await settled(page);
     await screenshot(page, 'alarm-settings-off');
     await leave();
-    await onRoute(page, '/settings');
-    await page.waitForTimeout(300);
+    await backOnSettings();
     expect(await reportedEvents(page, 'learn_alarm:schedule')).toEqual([]);
   });
 
@@ -266,10 +278,10 @@ describe('study reminder', () => {
     await pickOption(sheet, 'alarm-hour', '10');
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    expect(await time.textContent()).toBe('08:00');
+    await expect.poll(() => time.textContent()).toBe('08:00');
 
     await time.click();
-    expect((await sheet.locator('.modal-wrapper').boundingBox())?.height).toBe(250);
+    await expect.poll(async () => (await sheet.locator('.modal-wrapper').boundingBox())?.height).toBe(250);
     await pickOption(sheet, 'alarm-hour', '07');
     await pickOption(sheet, 'alarm-minute', '05');
     await settled(page);
@@ -278,7 +290,7 @@ describe('study reminder', () => {
     await screenshot(page, 'alarm-time-picker');
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    expect(await time.textContent()).toBe('07:05');
+    await expect.poll(() => time.textContent()).toBe('07:05');
     await toggle('周日').click();
 
     // Nothing is stored before leaving.
@@ -311,7 +323,7 @@ describe('study reminder', () => {
     await reloadSettings();
     await expect.poll(async () => (await pendingReminders()).length).toBe(6);
     await expectMondayToSaturdayAt0705();
-    expect(await alarmRowValue()).toBe('07:05');
+    await expect.poll(() => alarmRowValue()).toBe('07:05');
     await openAlarmSettings();
     expect(await checked(toggle('学习提醒'))).toBe(true);
     expect(await topPage(page).getByTestId('alarm-browser-note').isVisible()).toBe(true);
@@ -350,20 +362,19 @@ describe('study reminder', () => {
     await expectMondayToSaturdayAt0705();
     await leave();
     await onRoute(page, '/settings');
-    expect(await alarmRowValue()).toBe('07:05');
+    await expect.poll(() => alarmRowValue()).toBe('07:05');
   });
 
   it('switching off cancels the reminders and the settings row reads "未开启" again', async () => {
     await openAlarmSettings();
-    expect(await topPage(page).getByTestId('alarm-time').textContent()).toBe('07:05');
+    await expect.poll(() => topPage(page).getByTestId('alarm-time').textContent()).toBe('07:05');
     expect(await checked(toggle('周日'))).toBe(false);
     await toggle('学习提醒').click();
     await expect.poll(async () => (await reportedEvents(page, 'learn_alarm:disable')).length).toBe(1);
     expect(await topPage(page).getByTestId('alarm-time').count()).toBe(0);
     await leave();
-    await onRoute(page, '/settings');
-    expect(await alarmRowValue()).toBe('未开启');
-    await page.waitForTimeout(300);
+    await backOnSettings();
+    await expect.poll(() => alarmRowValue()).toBe('未开启');
     expect(await reportedEvents(page, 'learn_alarm:schedule')).toHaveLength(1);
   });
 
@@ -406,12 +417,91 @@ async function expectSeparatorBetweenHourAndMinute(sheet: Locator): Promise<void
   expect(Math.abs(colon.y + colon.height / 2 - (chosen.y + chosen.height / 2))).toBeLessThanOrEqual(2);
 }
 
-/** Turns a wheel of the picker to the option `text` (a tap on an option brings it to the middle). */
+/**
+ * Turns a wheel of the picker to the option `text` (a tap on an option brings it to the middle)
+ * and waits until the wheel has come to rest with it in the middle row, as the learner sees it:
+ * the column takes the tapped value at once, but glides there over several frames.
+ */
 async function pickOption(sheet: Locator, column: string, text: string): Promise<void> {
   const wheel = sheet.getByTestId(column);
   await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-  await expect.poll(() => wheel.evaluate((element: HTMLIonPickerColumnElement) => element.value)).toBe(Number(text));
+  await wheelAtRest(wheel, text);
 }
+
+/** Waits until the wheel shows `text` in its middle row and has not moved for three frames. */
+async function wheelAtRest(wheel: Locator, text: string): Promise<void> {
+  await wheel.evaluate(
+    (column: HTMLIonPickerColumnElement, text) =>
+      new Promise<void>((resolve) => {
+        const scroller = column.shadowRoot?.querySelector('.picker-opts') ?? column;
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          const box = column.getBoundingClientRect();
+          const middle = document
+            .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+            .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION');
+          still = scroller.scrollTop === last ? still + 1 : 0;
+          last = scroller.scrollTop;
+          if (still >= 3 && middle?.textContent === text && String(column.value).padStart(2, '0') === text) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    text,
+  );
+}
+
+describe('the reminder wheel on a slow phone', () => {
+  it('"完成" while the wheel still coasts keeps the row the wheel shows in its middle', async () => {
+    const slowContext = await newPhoneContext(browser);
+    await slowContext.grantPermissions(['notifications']);
+    const slow = await openApp(slowContext);
+    await topPage(slow).getByRole('button', { name: '设置' }).click();
+    await topPage(slow).getByTestId('learn-alarm-row').click();
+    await topPage(slow).locator('ion-toggle', { hasText: '学习提醒' }).click();
+    const time = topPage(slow).getByTestId('alarm-time');
+    await expect.poll(() => time.textContent()).toBe('08:00');
+    await time.click();
+    const sheet = slow.locator('ion-modal.alarm-time-picker');
+    const hour = sheet.getByTestId('alarm-hour');
+    await wheelAtRest(hour, '08');
+    // The row in the middle of the wheel at the moment the finger comes down on "完成".
+    await slow.evaluate(() => {
+      const seen = window as unknown as { middleAtPress?: string };
+      const listener = (event: PointerEvent) => {
+        if ((event.target as Element).closest('ion-picker')) return;
+        window.removeEventListener('pointerdown', listener, { capture: true });
+        const column = document.querySelector('[data-testid="alarm-hour"]')!;
+        const box = column.getBoundingClientRect();
+        seen.middleAtPress = document
+          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          .find((element) => element.tagName === 'ION-PICKER-COLUMN-OPTION')?.textContent;
+      };
+      window.addEventListener('pointerdown', listener, { capture: true });
+    });
+    const phone = await slowContext.newCDPSession(slow);
+    await phone.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // A flick upwards: the wheel goes on turning after the finger has left it.
+    const box = (await hour.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + 60;
+    await phone.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 4; step++) {
+      await phone.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 25 }] });
+    }
+    await phone.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await phone.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const middle = await slow.evaluate(() => (window as unknown as { middleAtPress?: string }).middleAtPress);
+    // The flick moved the wheel, and what it showed is what the screen now says.
+    expect(middle).toMatch(/^\d\d$/);
+    expect(middle).not.toBe('08');
+    await expect.poll(() => time.textContent()).toBe(`${middle}:00`);
+    await slowContext.close();
+  });
+});
 
 describe('study reminder in a browser left open', () => {
   let clockBrowser: Browser;

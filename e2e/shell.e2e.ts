@@ -182,6 +182,9 @@ describe('application shell', () => {
     await page.waitForTimeout(300);
     await page.goBack();
     await poll(() => topPage(page).getAttribute('data-route')).toBe('/');
+    // The search page's visit is reported as it ends, after the page has gone.
+    const pageHits = async () => (await analyticsLog(page)).filter((report) => report.method === 'reportPageHit');
+    await poll(async () => (await pageHits()).length).toBe(3);
 
     const hits = (await analyticsLog(page))
       .filter((report: AnalyticsReport) => report.method === 'reportPageHit')

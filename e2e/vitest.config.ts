@@ -14,6 +14,9 @@ export default defineConfig({
     maxWorkers: 1,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for what the learner will see; on a busy machine or a slowed page that takes
+    // longer than the default second, and a poll that succeeds returns at once anyway.
+    expect: { poll: { timeout: 15_000 } },
     env: { TZ: 'Asia/Shanghai' },
   },
 });

@@ -37,10 +37,14 @@ async function closeResult(): Promise<void> {
   await resultDialog().waitFor({ state: 'detached' });
 }
 
+const menu = () => page.locator('ion-popover.glossary-details__menu');
+
 async function downloaded(entry: string): Promise<{ name: string; text: string }> {
   await topPage(page).getByTestId('glossary-menu').click();
   const download = page.waitForEvent('download');
   await menuEntry(entry).click();
+  // The learner sees the menu close before reaching for it again.
+  await menu().waitFor({ state: 'hidden' });
   const file = await download;
   const path = join(tmpdir(), `export-${file.suggestedFilename()}`);
   await file.saveAs(path);
@@ -97,6 +101,28 @@ describe('word lists in and out of files', () => {
       true,
     );
     expect(cards.text).toMatch(/\napple\t\/[^/]+\/\t/);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the menu again for a tap that comes while it is still closing, and its entries take the tap', async () => {
+    const button = topPage(page).getByTestId('glossary-menu');
+    const exported = async () => {
+      const download = page.waitForEvent('download');
+      // An entry of the menu while it closes moves away under the pointer; the menu opened
+      // again holds still and takes it.
+      await menuEntry('导出为表格（CSV）').click();
+      return (await download).suggestedFilename();
+    };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await button.click();
+      const chooser = page.waitForEvent('filechooser');
+      await menuEntry('从文件导入单词').click();
+      // At once, whatever the menu is doing: the tap lands where the learner sees the button.
+      await button.click({ force: true });
+      await (await chooser).setFiles([]);
+      expect(await exported()).toBe('考研高频.csv');
+      await menu().waitFor({ state: 'hidden' });
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -15,4 +15,6 @@ export declare function startServer(options?: {
   roots?: string[];
   host?: string;
   port?: number;
+  /** Asks the browser to report what the page's policy refused, and hears each report. */
+  onViolation?: (report: Record<string, unknown>) => void;
 }): Promise<StartedServer>;

@@ -3,9 +3,10 @@
 // test rigs' build (dist-dev/) served behind it on the same origin. A file with compressed
 // copies made by the build (`name.br`, `name.gz`) is sent as the best copy the browser accepts.
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { contentSecurityPolicy, declaredPolicy, inlineScripts } from './content_security_policy.mjs';
 import { encodings } from './precompress.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -146,8 +147,60 @@ async function findFile(roots, pathname) {
   return null;
 }
 
-function createHandler(roots) {
+/** Where the browser posts what the policy refused, when the server was asked to hear it. */
+const violationPath = '/__csp-report';
+
+/** The longest violation report read; a larger body is cut off, not buffered. */
+const violationReportLimit = 64 * 1024;
+
+/**
+ * The policy sent with a file: a page's own (its meta tag, so header and tag never disagree), or
+ * one that allows the page's inline scripts by their hashes; other files get the policy without
+ * inline scripts, which is what governs a worker. Framing by other sites is refused too, which
+ * only a header can say.
+ */
+function policyCache(reportViolations) {
+  const pages = new Map();
+  const withHeaderOnly = (policy) =>
+    `${policy}; frame-ancestors 'self'` + (reportViolations ? `; report-uri ${violationPath}` : '');
+  const plain = withHeaderOnly(contentSecurityPolicy());
+  return async (found) => {
+    if (extname(found.file).toLowerCase() !== '.html') return plain;
+    const known = pages.get(found.file);
+    if (known && known.mtimeMs === found.mtimeMs) return known.policy;
+    const html = await readFile(found.file, 'utf8');
+    const policy = withHeaderOnly(declaredPolicy(html) ?? contentSecurityPolicy({ scripts: inlineScripts(html) }));
+    pages.set(found.file, { mtimeMs: found.mtimeMs, policy });
+    return policy;
+  };
+}
+
+/** Reads a violation report the browser posted and hands what it says to `onViolation`. */
+function receiveViolation(request, response, onViolation) {
+  let body = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk) => {
+    if (body.length < violationReportLimit) body += chunk;
+  });
+  request.on('end', () => {
+    let report;
+    try {
+      report = JSON.parse(body)['csp-report'];
+    } catch {
+      report = undefined;
+    }
+    if (report && typeof report === 'object') onViolation(report);
+    response.writeHead(204);
+    response.end();
+  });
+}
+
+function createHandler(roots, onViolation) {
+  const policyOf = policyCache(onViolation !== undefined);
   return async (request, response) => {
+    if (onViolation && request.method === 'POST' && request.url === violationPath) {
+      return receiveViolation(request, response, onViolation);
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       return send(response, 405, 'Method Not Allowed');
@@ -171,6 +224,7 @@ function createHandler(roots) {
       'Cache-Control': pathname.startsWith('/_app/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: tag,
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': await policyOf(found),
       ...(sent.vary ? { Vary: 'Accept-Encoding' } : {}),
     };
     if (matchesTag(request.headers['if-none-match'], tag)) {
@@ -192,11 +246,15 @@ function createHandler(roots) {
 /**
  * Starts the static server on `roots`: a path is answered from the first root that holds it, and
  * an address that names no file by the first root's index.html. `port` 0 picks a free port.
- * Completes with the address actually bound and a function that stops the server.
+ * With `onViolation`, the policy asks the browser to report what it refused, and each report
+ * is handed to it. Completes with the address actually bound and a function that stops the server.
  */
-export async function startServer({ roots = [distDir], host = '127.0.0.1', port = 4173 } = {}) {
+export async function startServer({ roots = [distDir], host = '127.0.0.1', port = 4173, onViolation } = {}) {
   if (roots.length === 0) throw new Error('startServer needs a folder to serve');
-  const handler = createHandler(roots.map((root) => resolve(root)));
+  const handler = createHandler(
+    roots.map((root) => resolve(root)),
+    onViolation,
+  );
   const server = createServer((request, response) => {
     handler(request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal Server Error');

@@ -48,6 +48,26 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
   return context.newPage();
 }
 
+/**
+ * `LUMIDEX_CPU_THROTTLE=4` runs every page of the journeys on a main thread slowed four times
+ * (Chromium's CPU throttling), as on a slow phone: a journey that waits on what the learner sees
+ * passes there too.
+ */
+const cpuThrottle = Number(process.env.LUMIDEX_CPU_THROTTLE ?? 1);
+
+/** Slows each page the context opens, from its first moments, when the run asks for it. */
+function throttled(context: BrowserContext): BrowserContext {
+  if (!(cpuThrottle > 1)) return context;
+  const slow = (page: Page) =>
+    context
+      .newCDPSession(page)
+      .then((session) => session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle }))
+      .catch(() => undefined);
+  context.pages().forEach((page) => void slow(page));
+  context.on('page', (page) => void slow(page));
+  return context;
+}
+
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -66,13 +86,15 @@ export function launchPhoneProfile(
   userDataDir: string,
   options: Pick<PhonePageOptions, 'serviceWorkers'> = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    headless: true,
-    args: launchArgs,
-    serviceWorkers: options.serviceWorkers ?? 'allow',
-  });
+  return chromium
+    .launchPersistentContext(userDataDir, {
+      ...phone,
+      executablePath: chromiumPath(),
+      headless: true,
+      args: launchArgs,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
+    })
+    .then(throttled);
 }
 
 /**
@@ -109,6 +131,7 @@ export async function newPhoneContext(browser: Browser, options: PhonePageOption
     offline: options.offline === true,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  throttled(context);
   if (options.routeTextToSpeech !== false) {
     const stub = ttsUrl();
     await context.route(

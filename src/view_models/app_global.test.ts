@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
-import { AppGlobal } from './app_global';
+import { readFileSync } from 'node:fs';
+import { AppGlobal, privacyPolicyVersion } from './app_global';
 
 /** A store that records each write it passes on to the platform, and can be made to fail. */
 function recordingStore(initial: Record<string, PreferenceValue> = {}) {
@@ -30,9 +31,14 @@ describe('AppGlobal', () => {
     expect(writes).toEqual([]);
   });
 
-  it('reads its two keys straight from the store, without the services prefix', () => {
+  it('reads its keys straight from the store, without the services prefix', () => {
     const global = new AppGlobal(
-      new MemoryPreferenceStore({ 'privacy.accepted': true, 'global.book': 'cet4', 'nullglobal.book': 'gre' }),
+      new MemoryPreferenceStore({
+        'privacy.accepted': true,
+        'privacy.version': privacyPolicyVersion,
+        'global.book': 'cet4',
+        'nullglobal.book': 'gre',
+      }),
     );
     expect(global.privacyAccepted).toBe(true);
     expect(global.book).toBe('cet4');
@@ -40,7 +46,12 @@ describe('AppGlobal', () => {
 
   it.each([
     ['a privacy entry that is no boolean', { 'privacy.accepted': 'yes', 'global.book': 'cet4' }, false, 'cet4'],
-    ['a book entry that is no text', { 'privacy.accepted': true, 'global.book': 7 }, true, null],
+    [
+      'a book entry that is no text',
+      { 'privacy.accepted': true, 'privacy.version': privacyPolicyVersion, 'global.book': 7 },
+      true,
+      null,
+    ],
   ])('%s reads as absent, is logged, and leaves the other key as stored', (_name, initial, accepted, book) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const global = new AppGlobal(new MemoryPreferenceStore(initial));
@@ -60,7 +71,53 @@ describe('AppGlobal', () => {
     expect([global.book, global.generation, seen.count]).toEqual(['gre', 1, 1]);
   });
 
+  it('asks agreement to the version of the policy the application ships', () => {
+    const policy = readFileSync(new URL('../../public/assets/web/privacy.html', import.meta.url), 'utf8');
+    const shown = /data-policy-version="(\d+)">第 (\d+) 版/.exec(policy);
+    expect(shown?.slice(1).map(Number)).toEqual([privacyPolicyVersion, privacyPolicyVersion]);
+    expect(privacyPolicyVersion).toBeGreaterThan(1);
+  });
+
+  const current = privacyPolicyVersion;
+  it.each<[string, Record<string, PreferenceValue>, boolean, boolean]>([
+    ['nothing agreed', {}, false, false],
+    ['an agreement stored before policies had versions', { 'privacy.accepted': true }, false, true],
+    ['an agreement to an older version', { 'privacy.accepted': true, 'privacy.version': current - 1 }, false, true],
+    ['an agreement to this version', { 'privacy.accepted': true, 'privacy.version': current }, true, false],
+    [
+      'an agreement a newer version of the app stored',
+      { 'privacy.accepted': true, 'privacy.version': current + 1 },
+      true,
+      false,
+    ],
+    ['a version without the agreement', { 'privacy.version': current }, false, false],
+  ])('%s: accepted %s, shown as changed %s', (_, initial, accepted, changed) => {
+    const global = new AppGlobal(new MemoryPreferenceStore(initial));
+    expect([global.privacyAccepted, global.privacyPolicyChanged]).toEqual([accepted, changed]);
+  });
+
+  it('a damaged policy version reads as an agreement to an older one, and is logged', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const global = new AppGlobal(
+      new MemoryPreferenceStore({ 'privacy.accepted': true, 'privacy.version': 'x', 'global.book': 'cet4' }),
+    );
+    expect([global.privacyAccepted, global.privacyPolicyChanged, global.book]).toEqual([false, true, 'cet4']);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
   describe('acceptPrivacy', () => {
+    it('stores the version agreed to before the agreement, as it was stored, and no longer shows a change', async () => {
+      const { store, writes } = recordingStore({ 'privacy.accepted': true, 'privacy.version': current - 1 });
+      const global = new AppGlobal(store);
+      await global.acceptPrivacy();
+      expect(writes).toEqual([
+        ['privacy.version', current],
+        ['privacy.accepted', true],
+      ]);
+      expect([global.privacyAccepted, global.privacyPolicyChanged]).toEqual([true, false]);
+      expect(new AppGlobal(store).privacyAccepted).toBe(true);
+    });
+
     it('stores the acceptance, then notifies listeners who already see it in the store', async () => {
       const { store, writes } = recordingStore();
       const global = new AppGlobal(store);
@@ -70,7 +127,10 @@ describe('AppGlobal', () => {
       await global.acceptPrivacy();
 
       expect(global.privacyAccepted).toBe(true);
-      expect(writes).toEqual([['privacy.accepted', true]]);
+      expect(writes).toEqual([
+        ['privacy.version', current],
+        ['privacy.accepted', true],
+      ]);
       expect(seenInStore).toEqual([true]);
     });
 
@@ -82,7 +142,7 @@ describe('AppGlobal', () => {
 
       await global.acceptPrivacy();
 
-      expect(writes).toHaveLength(1);
+      expect(writes).toHaveLength(2);
       expect(seen.count).toBe(0);
     });
 
@@ -98,7 +158,10 @@ describe('AppGlobal', () => {
 
       state.failure = null;
       await global.acceptPrivacy();
-      expect(writes).toEqual([['privacy.accepted', true]]);
+      expect(writes).toEqual([
+        ['privacy.version', current],
+        ['privacy.accepted', true],
+      ]);
       expect(seen.count).toBe(1);
       expect(global.privacyAccepted).toBe(true);
     });

@@ -1,3 +1,4 @@
+import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { parseWordFile, wordListCsv, wordListFlashcards, type WordListRow } from './word_list_files';
 
@@ -42,10 +43,40 @@ describe('word list files', () => {
     expect(parseWordFile(text, name)).toEqual(['apple', 'pear', 'give up']);
   });
 
+  // A spreadsheet runs a cell that starts with one of these as a formula; the dictionary has
+  // translations such as "=Kraków" and words such as "-able", so they must go out inert.
+  const formulaRows: WordListRow[] = ['=Kraków', '+1', '-able', '@home', '\tlead', '\rlead', '=a\nsecond line'].map(
+    (text, n) => ({ word: text, phonetic: '', translation: text, added: new Date(2025, 0, n + 1) }),
+  );
+
+  it.each([
+    ['CSV', wordListCsv, ','],
+    ['flashcard', wordListFlashcards, '\t'],
+  ])('a %s export starts no cell with a formula character', (_, write, delimiter) => {
+    const { data } = Papa.parse<string[]>(write(formulaRows).slice(1), {
+      delimiter,
+      comments: '#',
+      skipEmptyLines: true,
+    });
+    const body = data.filter((row) => row[0] !== '单词');
+    expect(body).toHaveLength(formulaRows.length);
+    for (const row of body) for (const cell of row) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+    expect(body.map((row) => row[2])).toEqual(formulaRows.map((row) => `'${row.translation}`));
+  });
+
   it('reads back the words of its own exports, in order, repeats kept', () => {
-    const twice = [...rows, rows[0]];
+    // Headwords hold no tab or line break, which the reader folds into spaces.
+    const headwords = formulaRows.filter((row) => !/[\t\r\n]/.test(row.word));
+    const twice = [...rows, ...headwords, rows[0]];
     const words = twice.map((row) => row.word);
     expect(parseWordFile(wordListCsv(twice), 'list.csv')).toEqual(words);
     expect(parseWordFile(wordListFlashcards(twice), 'list.txt')).toEqual(words);
+  });
+
+  it.each([
+    ['a guarded formula word loses its guard', "'-able\n'=x\n", ['-able', '=x']],
+    ["an apostrophe before a letter is the word's own", "'tis\n'em\n", ["'tis", "'em"]],
+  ])('%s', (_, text, words) => {
+    expect(parseWordFile(text, 'list.txt')).toEqual(words);
   });
 });

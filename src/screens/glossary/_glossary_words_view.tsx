@@ -67,6 +67,24 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
   // Each rebuild of the normal view gives the list a new loader, which reloads it.
   const [build, setBuild] = useState(0);
   const [menu, setMenu] = useState<Event | null>(null);
+  // The end of a closing menu would close one opened meanwhile at once (a quick second tap on
+  // the button, on a slow phone): a tap while it closes opens it once it has closed.
+  const menuClosing = useRef(false);
+  const menuWanted = useRef<Event | null>(null);
+  const _openMenu = (event: Event) => {
+    if (menuClosing.current) menuWanted.current = event;
+    else setMenu(event);
+  };
+  const _closeMenu = () => {
+    menuClosing.current = true;
+    setMenu(null);
+  };
+  const _menuClosed = () => {
+    menuClosing.current = false;
+    const wanted = menuWanted.current;
+    menuWanted.current = null;
+    setMenu(wanted);
+  };
 
   const _loadData = useCallback(
     async (offset: number): Promise<NewWord[]> => [
@@ -212,7 +230,7 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
               {allTicked ? '取消全选' : '全选'}
             </IonButton>
           ) : (
-            <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => setMenu(event.nativeEvent)}>
+            <IonButton aria-label="更多" data-testid="glossary-menu" onClick={(event) => _openMenu(event.nativeEvent)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           )
@@ -275,7 +293,10 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
         className="glossary-details__menu"
         isOpen={menu !== null}
         event={menu ?? undefined}
-        onDidDismiss={() => setMenu(null)}
+        onWillDismiss={() => {
+          menuClosing.current = true;
+        }}
+        onDidDismiss={_menuClosed}
       >
         <IonList lines="none">
           {menuEntries.map((entry) => (
@@ -284,7 +305,7 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
               button
               detail={false}
               onClick={() => {
-                setMenu(null);
+                _closeMenu();
                 void _run(() => _execCommand(entry.value), entry.value);
               }}
             >

@@ -7,15 +7,13 @@ import type { FilePicker, ShareSheet } from '../../shell/service_keys';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { printError } from '../../utils/error';
 import { getMessageForPresent } from '../../view_models/error_handler';
+import { importSummary } from './_import_summary';
 
 /** The two ways a list leaves the application. */
 export type WordListFormat = 'csv' | 'flashcards';
 
 /** What the file picker offers first for an import. */
 const wordFileTypes = '.txt,.csv,.tsv,text/plain,text/csv,text/tab-separated-values';
-
-/** The unknown words an import's result names; the rest are counted. */
-const unknownShown = 100;
 
 /**
  * Lets the learner pick a text file and adds its words to `list`, then says what was added and
@@ -90,20 +88,6 @@ async function _importing(run: () => Promise<WordImport>): Promise<WordImport | 
     cssClass: 'word-import-result',
   });
   return result;
-}
-
-/** The lines of an import's result, as the learner reads them. */
-export function importSummary(result: WordImport): string {
-  const lines = [`已添加 ${result.added.length} 个单词到“${result.list.title}”`];
-  const skipped = result.repeated + result.alreadyInList;
-  if (skipped > 0) lines.push(`${skipped} 个重复或已在本生词本中，已跳过`);
-  if (result.inOtherLists > 0) lines.push(`${result.inOtherLists} 个已在其他生词本中，已跳过`);
-  if (result.unknown.length > 0) {
-    const shown = result.unknown.slice(0, unknownShown).join('、');
-    const more = result.unknown.length > unknownShown ? ' 等' : '';
-    lines.push(`${result.unknown.length} 个单词未收录：${shown}${more}`);
-  }
-  return lines.join('\n');
 }
 
 /** The list's title as a file name: what no file system takes is replaced. */

@@ -6,9 +6,13 @@ import type { AppGlobal } from '../../view_models/app_global';
 import { DialogErrorHandler } from '../../view_models/error_handler';
 import './privacy.css';
 
-/** The only page shown until the user agrees to the privacy policy. */
+/**
+ * The only page shown until the user agrees to the privacy policy; shown once more, with what
+ * changed, to a learner who agreed to an older version.
+ */
 export function PrivacyScreen() {
   const appGlobal = useAppGlobal();
+  const changed = appGlobal.privacyPolicyChanged;
   return (
     <IonPage>
       <IonHeader>
@@ -21,7 +25,14 @@ export function PrivacyScreen() {
           {/* The policy ships with the application: no network is needed to read it. */}
           <iframe className="privacy-screen__policy" src="assets/web/privacy.html" title="隐私政策" sandbox="" />
           <div className="privacy-screen__actions">
-            <p className="privacy-screen__prompt">请认真阅读隐私政策，并同意以继续使用</p>
+            {changed && (
+              <p className="privacy-screen__changes" role="status">
+                隐私政策已更新：新增“自动备份”和“同步”的说明（保存什么、保留多久、发送到哪里），并更正了“数据不会上传到任何服务器”的旧说法。
+              </p>
+            )}
+            <p className="privacy-screen__prompt">
+              {changed ? '请阅读更新后的隐私政策，同意后继续使用' : '请认真阅读隐私政策，并同意以继续使用'}
+            </p>
             <IonButton className="privacy-screen__agree" expand="block" size="large" onClick={() => _agree(appGlobal)}>
               同意并继续
             </IonButton>
