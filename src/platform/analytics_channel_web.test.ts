@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAnalyticsChannel, installWebAnalyticsChannel, type AnalyticsUploader } from './analytics_channel_web';
+import {
+  WebAnalyticsChannel,
+  batchSizeSetting,
+  installWebAnalyticsChannel,
+  type AnalyticsUploader,
+} from './analytics_channel_web';
 import { MethodChannel, setMethodCallHandler } from './method_channel';
 
 class RecordingUploader implements AnalyticsUploader {
@@ -115,5 +120,22 @@ describe('WebAnalyticsChannel', () => {
     await expect(new MethodChannel('app/other').invokeMethod('init')).rejects.toThrow(
       'No implementation found for method init on channel app/other',
     );
+  });
+});
+
+describe('batchSizeSetting', () => {
+  it.each([
+    ['1', 1],
+    [' 100 ', 100],
+    ['20', 20],
+  ])('takes the build setting "%s" as %i', (text, size) => {
+    expect(batchSizeSetting(text)).toBe(size);
+  });
+
+  it.each(['0', '101', '', '1.5', '-3', '1e2', 'ten'])('reports "%s" and keeps batches of 20', (text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(batchSizeSetting(text)).toBe(20);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('VITE_ANALYTICS_BATCH_SIZE'));
+    error.mockRestore();
   });
 });

@@ -71,7 +71,7 @@ export class WebAnalyticsChannel {
     url = '',
     uploader = fetchUploader,
     logSize = 500,
-    batchSize = 20,
+    batchSize = defaultBatchSize,
     batchDelayMs = 10_000,
   }: WebAnalyticsOptions = {}) {
     this._url = url.trim();
@@ -136,24 +136,30 @@ export class WebAnalyticsChannel {
   }
 }
 
-declare global {
-  interface Window {
-    /** What the analytics channel received (debugging, browser tests). */
-    readonly __lumidexAnalyticsLog?: AnalyticsReport[];
-  }
+const defaultBatchSize = 20;
+
+/**
+ * The batch size a build sets (a build that sends each report at once sets 1). A value that is
+ * not a whole number from 1 to 100 is a mistake of the build: it is reported and the usual size
+ * is used, since analytics are no reason to stop the app.
+ */
+export function batchSizeSetting(text: string): number {
+  const size = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (size >= 1 && size <= 100) return size;
+  console.error(`[analytics] VITE_ANALYTICS_BATCH_SIZE is not a whole number from 1 to 100: "${text}"`);
+  return defaultBatchSize;
 }
 
 /**
- * Answers the channel "app/analytics" in this page. The log is readable as
- * `window.__lumidexAnalyticsLog`; waiting reports leave by beacon when the page is hidden.
+ * Answers the channel "app/analytics" in this page; waiting reports leave by beacon when the
+ * page is hidden. The log stays inside the page's code: it holds what the learner searched for.
  */
 export function installWebAnalyticsChannel(
-  options: WebAnalyticsOptions = { url: config.analyticsUrl },
+  options: WebAnalyticsOptions = { url: config.analyticsUrl, batchSize: batchSizeSetting(config.analyticsBatchSize) },
 ): WebAnalyticsChannel {
   const channel = new WebAnalyticsChannel(options);
   setMethodCallHandler(WebAnalyticsChannel.channelName, channel.handle);
   if (typeof window !== 'undefined') {
-    Object.defineProperty(window, '__lumidexAnalyticsLog', { get: () => channel.log, configurable: true });
     const leave = () => channel.flushWithBeacon();
     window.addEventListener('pagehide', leave);
     document.addEventListener('visibilitychange', () => {
