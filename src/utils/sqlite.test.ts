@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { DamagedAssetError, MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
-import { buildFixtureDictAsset } from '../features/dict/testing';
+import { buildFixtureDictAsset } from '../dev/testing/dict';
 import {
   copyAssert,
   copyMarkerPath,

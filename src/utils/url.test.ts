@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUrlOpener, FakeUrlOpener, setUrlOpener } from '../platform/url_opener';
+import { createUrlOpener, setUrlOpener } from '../platform/url_opener';
+import { FakeUrlOpener } from '../dev/testing/fake_url_opener';
 import { openUrl } from './url';
 
 describe('openUrl', () => {

@@ -4,7 +4,7 @@ import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { copyMarkerPath, dictAssetPath, dictInfoPath } from '../../utils/sqlite';
 import { Dict, SearchRefusedError } from './dict';
-import { buildFixtureDictAsset, installFixtureDict } from './testing';
+import { buildFixtureDictAsset, installFixtureDict } from '../../dev/testing/dict';
 import { Word, type WordRow } from './word';
 
 const rows: Partial<WordRow>[] = [

@@ -6,7 +6,7 @@ import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { dictAssetPath } from '../../utils/sqlite';
 import { Dict } from './dict';
 import { containsPattern, noIndexes, planSearch, plainSearch, searchStatement, type SearchIndexes } from './search';
-import { buildFixtureDict, installFixtureDict } from './testing';
+import { buildFixtureDict, installFixtureDict } from '../../dev/testing/dict';
 import type { WordRow } from './word';
 
 const offsets = [0, 7, 20, 40];

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewList } from '../../core/entities/new_list';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
-import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { Dict } from '../dict/dict';
-import { installFixtureDict } from '../dict/testing';
+import { installFixtureDict } from '../../dev/testing/dict';
 import { Glossary } from './glossary';
 
 describe('Glossary', () => {

@@ -26,7 +26,7 @@ import { Dict } from '../dict/dict';
 import { Glossary } from '../glossary/glossary';
 import { LearnController } from './controller';
 import type { LearnScheduler } from './scheduler';
-import { notified } from './testing';
+import { notified } from '../../dev/testing/learn';
 import { LearnWordsManager } from './words_manager';
 
 const built =
