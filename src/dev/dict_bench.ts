@@ -35,13 +35,13 @@ registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
 
 registerBench('dict.plain', (keyword: string, n: number, repeat: number) => {
   const pattern = containsPattern(keyword);
-  return samples(() => Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n, repeat);
+  return samples(() => Dict.database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]), n, repeat);
 });
 
 /** Whether the first pages of both agree, as headwords. */
 registerBench('dict.same', async (keyword: string): Promise<boolean> => {
   const pattern = containsPattern(keyword);
-  const plain = await Dict._database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
+  const plain = await Dict.database().rawQuery(plainSearch, [pattern, pattern, pageSize, 0]);
   const found = await Dict.query(keyword, 0);
   return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.hits.map((hit) => hit.word));
 });

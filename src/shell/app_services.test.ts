@@ -251,7 +251,7 @@ async function everythingRead(stored: Record<string, PreferenceValue>) {
       settings.maxReviewInterval,
       settings.minLapseInterval,
       settings.lapseReviewScale,
-      settings._getSetting('dayCutOffset', 4),
+      settings.dayCutOffset,
     ],
     plan: controller.mainQueue,
     quiz: [quiz.settings, quiz.last],

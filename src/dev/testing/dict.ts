@@ -45,6 +45,6 @@ export async function installFixtureDict(
 ): Promise<Database> {
   await factory.writeFile('dict.db', await buildFixtureDict(rows));
   const db = await factory.openDatabase('dict.db', { readOnly: true });
-  await Dict._use(db);
+  await Dict.useConnection(db);
   return db;
 }

@@ -113,14 +113,14 @@ describe.each([
     if (source === 'the shipped dictionary') {
       await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
       db = await factory.openDatabase('dict.db', { readOnly: true });
-      await Dict._use(db);
+      await Dict.useConnection(db);
     } else {
       db = await installFixtureDict(factory, generatedRows());
     }
     const sample = await db.rawQuery('SELECT word, translation FROM words WHERE id % 97 = 0');
     keywords = keywordsFrom(sample, 300);
   });
-  afterAll(() => Dict._reset());
+  afterAll(() => Dict.forgetForTests());
 
   it.skipIf(!available)(
     'for every keyword and several pages',

@@ -20,7 +20,7 @@ describe('Glossary', () => {
     const opened = await openTestAppDatabase();
     db = new FailingDatabase(opened.db);
     factory = opened.factory;
-    Dict._reset();
+    Dict.forgetForTests();
     await installFixtureDict(factory, [
       { word: 'apple', translation: 'n. 苹果' },
       { word: 'Apple', translation: 'n. 苹果公司' },
@@ -143,7 +143,7 @@ describe('Glossary', () => {
 
   describe('word lists in and out', () => {
     beforeEach(async () => {
-      Dict._reset();
+      Dict.forgetForTests();
       await installFixtureDict(factory, [
         { word: 'apple', translation: 'n. 苹果', phonetic: "'æpl" },
         { word: 'Apple', translation: 'n. 苹果公司' },

@@ -64,7 +64,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
     setAssetBundle(new NodeAssetBundle());
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Dict._reset();
+    Dict.forgetForTests();
     await Dict.init();
     db = await new AppDatabaseBuilder().build();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });

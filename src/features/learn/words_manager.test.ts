@@ -23,7 +23,7 @@ describe('LearnWordsManager', () => {
     const opened = await openTestAppDatabase();
     db = new FailingDatabase(opened.db);
     const factory = opened.factory;
-    Dict._reset();
+    Dict.forgetForTests();
     await installFixtureDict(
       factory,
       known.map((word) => ({ word, translation: `n. ${word}` })),
