@@ -51,8 +51,8 @@ export function createUrlOpener(): UrlOpener {
 
 let current: UrlOpener | undefined;
 
-/** Installs another opener (tests). */
-export function setUrlOpener(opener: UrlOpener): void {
+/** Installs another opener: for tests; the app keeps the one `urlOpener` creates. */
+export function replaceUrlOpenerForTests(opener: UrlOpener): void {
   current = opener;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
+import { MemoryAssetBundle } from '../../dev/testing/memory_asset_bundle';
+import { setAssetBundle } from '../../platform/asset_bundle';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { copyMarkerPath, dictAssetPath, dictInfoPath } from '../../utils/sqlite';
