@@ -5,8 +5,8 @@ import type { PreferenceValue } from '../../src/platform/preference_store';
 import { analyticsStarted, collectedReports } from './analytics_collector';
 import { bench, openBenchPage } from './bench_page';
 import { newPhoneContext } from './browser';
-import { committedPreferences } from './stored_preferences';
 import { appUrl } from './env';
+import { committedPreferences } from './stored_preferences';
 
 /** Helpers of the journeys through the application's screens. */
 
