@@ -58,6 +58,8 @@ const screensReachNoPlatform = {
   allowTypeImports: true,
   message: "Screens look the device's services up in the service scope (useService), never in src/platform.",
 };
+/** Fixtures, fakes and servers the tests share (not rigs: nothing but tests and rigs import them). */
+const testSupport = 'src/dev/testing';
 const layerZones = [
   {
     importers: belowScreens,
@@ -112,12 +114,17 @@ export default tseslint.config(
     rules: { 'layers/import-zones': ['error', { zones: layerZones }] },
   },
   {
-    // A screen's tests build their fixtures in a real database.
+    // A screen's tests build their fixtures in a real database. Every test may use the test
+    // support in src/dev/testing, which the product's own files can never import.
     files: ['src/**/*.test.ts'],
     rules: {
       'layers/import-zones': [
         'error',
-        { zones: layerZones.filter((zone) => zone !== screensOpenNoDatabase && zone !== screensReachNoPlatform) },
+        {
+          zones: layerZones
+            .filter((zone) => zone !== screensOpenNoDatabase && zone !== screensReachNoPlatform)
+            .map((zone) => ({ ...zone, allowed: [...(zone.allowed ?? []), testSupport] })),
+        },
       ],
     },
   },
@@ -167,7 +174,9 @@ export default tseslint.config(
       'src/features/dict/**',
       'src/platform/sqlite/**',
       'src/utils/sqlite.ts',
+      // Tests and their shared support build fixtures and read results with SQL of their own.
       'src/**/*.test.ts',
+      `${testSupport}/**`,
     ],
     rules: { 'no-restricted-syntax': ['error', ...sqlSelectors] },
   },

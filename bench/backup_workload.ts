@@ -153,7 +153,7 @@ export async function runBackupWorkload(
 export async function runImportWorkload(factory: DatabaseFactory, count: number, runs: number): Promise<ImportTimings> {
   const { db, name } = await openAppDatabase(factory);
   try {
-    const rows = await Dict._database().rawQuery(
+    const rows = await Dict.database().rawQuery(
       "SELECT word FROM words WHERE word NOT LIKE '% %' ORDER BY freq DESC, id LIMIT ?",
       [count],
     );

@@ -37,8 +37,8 @@ describe('dictionary search', () => {
       throw new Error('no shipped dictionary: run `npm run data` first');
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
-    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
-    const db = Dict._database();
+    await Dict.useConnection(await factory.openDatabase('dict.db', { readOnly: true }));
+    const db = Dict.database();
     for (const keyword of keywords) {
       const reference = plainSearch(keyword, pageSize, 0);
       const scan = searchStatement(keyword, 0, scanOnly);
@@ -59,7 +59,7 @@ describe('dictionary search', () => {
         note: note(keyword, ratio, plain, same, "ratio = the app's scan without an index ÷ query, medians"),
       });
     }
-    Dict._reset();
+    Dict.forgetForTests();
   });
 
   it('in Node: the trigram index without positions beside one with them', async () => {

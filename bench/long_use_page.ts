@@ -44,7 +44,7 @@ const day = 86_400;
 
 /** Fills the schema: every entry a review word, `dueToday` of them due now, the rest later. */
 async function seed(database: Database, profile: LongUseProfile): Promise<number> {
-  const words = (await Dict._database().rawQuery('SELECT word FROM words ORDER BY id LIMIT ?', [profile.entries])).map(
+  const words = (await Dict.database().rawQuery('SELECT word FROM words ORDER BY id LIMIT ?', [profile.entries])).map(
     (row) => String(row.word),
   );
   const time = now();

@@ -4,7 +4,7 @@ import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { nodeSyncPlatform } from '../src/platform/sync_store_node';
-import { startSyncTestServer, type SyncTestServer } from '../src/platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../src/dev/testing/sync_test_server';
 import { record } from './lib/report';
 import { runSyncWorkload, type SyncFigure } from './sync_workload';
 

@@ -10,7 +10,7 @@ import { AppDatabaseBuilder } from '../src/database/app';
 import { SyncEngine } from '../src/features/sync/sync_engine';
 import { NodeDatabaseFactory } from '../src/platform/sqlite/node';
 import { nodeSyncPlatform } from '../src/platform/sync_store_node';
-import { startSyncTestServer, type SyncTestServer } from '../src/platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../src/dev/testing/sync_test_server';
 import { record } from './lib/report';
 
 let server: SyncTestServer;

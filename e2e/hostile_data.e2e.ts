@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixtureDictAsset } from '../src/features/dict/testing';
+import { buildFixtureDictAsset } from '../src/dev/testing/dict';
 import { dictAssetPath, dictInfoPath } from '../src/utils/sqlite';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';

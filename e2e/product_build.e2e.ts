@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distDir } from '../scripts/serve.mjs';
 import { builtPrecacheList } from '../scripts/service_worker.mjs';
 import { devDistDir } from '../src/dev/vite.config';
+import { launchBrowser, newPhoneContext } from './lib/browser';
+import { answerCard, chooseFirstBook, openApp, startFirstSession } from './lib/journey';
 
 // What `npm run build` leaves in dist/ is what learners get (served, wrapped by Capacitor, kept by
 // the service worker): the test and benchmark rigs, which open databases and run any statement
@@ -78,5 +81,36 @@ describe('the product build', () => {
     expect(precache).toContain('index.html');
     // dist/ holds no rig page or bundle (above), so a list within dist/ names none of them.
     expect(precache.filter((path) => !product.includes(path))).toEqual([]);
+  });
+});
+
+/**
+ * The names of the app's own globals on the page. The only one it may leave is the handle by
+ * which the page's first script hands the database worker to the app's code; anything else
+ * would be readable by every script the page runs.
+ */
+const appGlobals = (page: Page) =>
+  page.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__lumidex')));
+
+describe('the product page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('leaves on window no global of its own but the database worker handle, after start-up and after a session', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    expect(await appGlobals(page)).toEqual(['__lumidexDatabaseWorker']);
+
+    await chooseFirstBook(page, '大学英语四级');
+    await startFirstSession(page);
+    await answerCard(page, 'good');
+    await answerCard(page, 'missed');
+    expect(await appGlobals(page)).toEqual(['__lumidexDatabaseWorker']);
+    await context.close();
   });
 });

@@ -2,6 +2,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../src/config';
+import { analyticsStarted } from './lib/analytics_collector';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import {
   onRoute,
@@ -94,7 +95,7 @@ async function reloadSettings(): Promise<void> {
   await page.reload();
   await onRoute(page, '/settings');
   await topPage(page).getByTestId('learn-alarm-row').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => (window.__lumidexAnalyticsLog ?? []).some((report) => report.method === 'init'));
+  await analyticsStarted(page);
 }
 
 /**

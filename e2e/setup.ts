@@ -1,9 +1,18 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { distDir, startServer } from '../scripts/serve.mjs';
 import { devDistDir } from '../src/dev/vite.config';
+import { journeyCollectorUrl } from './lib/analytics_collector';
 import { startTtsStub } from './lib/tts_stub';
+
+/** Whether the app's code in dist/ sends its analytics reports to the journeys' collector. */
+function sendsToJourneyCollector(): boolean {
+  const code = join(distDir, '_app');
+  return readdirSync(code).some(
+    (name) => name.endsWith('.js') && readFileSync(join(code, name), 'utf8').includes(journeyCollectorUrl),
+  );
+}
 
 /**
  * Ionic's React wrappers find out whether the browser knows an event by setting the handler
@@ -22,7 +31,9 @@ function isEventSupportProbe(report: Record<string, unknown>): boolean {
  * pages' Content-Security-Policy refused during the run fails it at the end, each refusal named.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ has no build: run `npm run build` first');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ has no build: run `npm run build:e2e` first');
+  if (!sendsToJourneyCollector())
+    throw new Error("dist/ was built without the journeys' analytics collector: run `npm run build:e2e` first");
   if (!existsSync(join(devDistDir, 'bench.html')))
     throw new Error('dist-dev/ has no build: run `npm run build:dev` first');
   const violations: string[] = [];

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalyticsReport } from '../src/platform/analytics_channel_web';
+import { collectedReports } from './lib/analytics_collector';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { appUrl } from './lib/env';
 
@@ -26,7 +27,7 @@ const topPage = (page: Page) => page.locator('.lumidex-page:not(.lumidex-page-co
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
-const analyticsLog = (page: Page) => page.evaluate(() => window.__lumidexAnalyticsLog ?? []);
+const analyticsLog = collectedReports;
 
 /** A fresh profile on the application, past the privacy screen. */
 async function openAgreed(context?: BrowserContext): Promise<Page> {

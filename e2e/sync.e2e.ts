@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSyncTestServer, type SyncTestServer } from '../src/platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../src/dev/testing/sync_test_server';
 import { launchBrowser, newPhoneContext, screenshot } from './lib/browser';
 import { bench } from './lib/bench_page';
 import { onRoute, openApp, settled, watchPageErrors, withAppDatabase } from './lib/journey';

@@ -23,6 +23,8 @@ export const config = {
   icibaUrl: setting('VITE_ICIBA_URL', 'https://m.iciba.com'),
   /** Where analytics reports are sent in batches; empty: nothing leaves the device. */
   analyticsUrl: setting('VITE_ANALYTICS_URL', ''),
+  /** How many analytics reports make a batch (a whole number from 1 to 100). */
+  analyticsBatchSize: setting('VITE_ANALYTICS_BATCH_SIZE', '20'),
   /** The application's page in the app store, opened by the rating prompt. */
   storeUrl: setting('VITE_STORE_URL', 'https://lumidex.example/download'),
 } as const;

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/browser_setup.mjs';
 import { ttsUrl } from './env';
+import { collectAnalytics } from './analytics_collector';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -82,19 +83,19 @@ const phone = {
  * launching it again on the same folder is a restart of the browser with everything stored kept
  * (storage, OPFS, caches, service workers).
  */
-export function launchPhoneProfile(
+export async function launchPhoneProfile(
   userDataDir: string,
   options: Pick<PhonePageOptions, 'serviceWorkers'> = {},
 ): Promise<BrowserContext> {
-  return chromium
-    .launchPersistentContext(userDataDir, {
-      ...phone,
-      executablePath: chromiumPath(),
-      headless: true,
-      args: launchArgs,
-      serviceWorkers: options.serviceWorkers ?? 'allow',
-    })
-    .then(throttled);
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: launchArgs,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
+  await collectAnalytics(context);
+  return throttled(context);
 }
 
 /**
@@ -132,6 +133,7 @@ export async function newPhoneContext(browser: Browser, options: PhonePageOption
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   throttled(context);
+  await collectAnalytics(context);
   if (options.routeTextToSpeech !== false) {
     const stub = ttsUrl();
     await context.route(

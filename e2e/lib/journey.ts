@@ -2,9 +2,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AnalyticsReport } from '../../src/platform/analytics_channel_web';
 import type { PreferenceValue } from '../../src/platform/preference_store';
+import { analyticsStarted, collectedReports } from './analytics_collector';
 import { bench, openBenchPage } from './bench_page';
 import { newPhoneContext } from './browser';
 import { appUrl } from './env';
+import { committedPreferences } from './stored_preferences';
 
 /** Helpers of the journeys through the application's screens. */
 
@@ -23,8 +25,8 @@ export async function onRoute(page: Page, route: string): Promise<void> {
 export const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
-export const analyticsLog = (page: Page): Promise<AnalyticsReport[]> =>
-  page.evaluate(() => window.__lumidexAnalyticsLog ?? []);
+/** The analytics reports the app in `page` has sent since the page was loaded, oldest first. */
+export const analyticsLog = (page: Page): Promise<AnalyticsReport[]> => collectedReports(page);
 
 /** The events reported under `eventId`, with their properties. */
 export async function reportedEvents(page: Page, eventId: string): Promise<{ properties: unknown; time: number }[]> {
@@ -52,7 +54,7 @@ export async function openApp(context: BrowserContext, url = appUrl()): Promise<
   if (await agree.isVisible()) await agree.click();
   await page.locator('[role="tab"][aria-selected="true"]', { hasText: '学习' }).waitFor();
   // Reports made before the analytics service answered "init" are dropped.
-  await page.waitForFunction(() => (window.__lumidexAnalyticsLog ?? []).some((report) => report.method === 'init'));
+  await analyticsStarted(page);
   return page;
 }
 
@@ -63,11 +65,7 @@ export async function openFreshApp(browser: Browser): Promise<Page> {
 
 /** Every entry of the preference store, as committed to its database, under its stored key. */
 export function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
-  return page.evaluate(() => {
-    const read = window.__lumidexStoredPreferences;
-    if (!read) throw new Error('the application has not loaded its preference store');
-    return read();
-  });
+  return committedPreferences(page);
 }
 
 /** A preference written through `Preferences` (prefix "null"), as committed to the store's database. */

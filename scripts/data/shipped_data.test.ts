@@ -14,7 +14,7 @@ const assets = new NodeAssetBundle();
 const built = existsSync(assets.filePath(dictAssetPath)) && existsSync(assets.filePath('assets/books/catalog.json'));
 
 describe.skipIf(!built)('the shipped data', () => {
-  afterAll(() => Dict._reset());
+  afterAll(() => Dict.forgetForTests());
 
   it('matches its description, and every book word is in the dictionary', async () => {
     const gzip = await assets.loadBytes(dictAssetPath);
@@ -27,7 +27,7 @@ describe.skipIf(!built)('the shipped data', () => {
     });
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', bytes);
-    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+    await Dict.useConnection(await factory.openDatabase('dict.db', { readOnly: true }));
     const catalog = await assets.loadJson<Catalog>('assets/books/catalog.json');
     expect(catalog.books.map((book) => book.name)).toEqual(
       expect.arrayContaining(['中考', '高考', '大学英语四级', '大学英语六级', '考研', '托福', '雅思', 'GRE']),
@@ -60,7 +60,7 @@ describe.skipIf(!built)('the shipped data', () => {
   it('ships ordinary words the source spells in capitals in lower case, and proper nouns and abbreviations as they are', async () => {
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', await assets.loadBytes(dictAssetPath, { gunzip: true }));
-    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+    await Dict.useConnection(await factory.openDatabase('dict.db', { readOnly: true }));
     expect((await Dict.find('core'))?.translation).toMatch(/^n\. 核心/);
     expect(
       await Dict.filterKnown(['CORE', 'FAX', 'fax', 'am', 'China', 'china', 'Monday', 'English', 'TV', 'AIDS']),

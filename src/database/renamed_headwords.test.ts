@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/sqlite';
 import { adoptRenamedHeadwords } from './renamed_headwords';
-import { openTestAppDatabase } from './testing';
+import { openTestAppDatabase } from '../dev/testing/database';
 
 const renamed = new Map([
   ['CORE', 'core'],

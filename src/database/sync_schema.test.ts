@@ -4,7 +4,7 @@ import { SyncRowsRepository } from '../core/repositories/sync_rows';
 import type { Database } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { AppDatabaseBuilder } from './app';
-import { openDeviceDatabase } from './sync_testing';
+import { openDeviceDatabase } from '../dev/testing/sync_database';
 
 const open = (factory: NodeDatabaseFactory, version: number) => {
   const builder = new AppDatabaseBuilder();

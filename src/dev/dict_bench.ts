@@ -36,13 +36,13 @@ registerBench('dict.query', (keyword: string, n: number, repeat: number) =>
 /** The app's own search without an index: the scan in result order that stops after a page. */
 registerBench('dict.scan', (keyword: string, n: number, repeat: number) => {
   const { sql, args } = searchStatement(keyword, 0, scanOnly);
-  return samples(() => Dict._database().rawQuery(sql, args), n, repeat);
+  return samples(() => Dict.database().rawQuery(sql, args), n, repeat);
 });
 
 /** Whether the first pages of both agree, as headwords. */
 registerBench('dict.same', async (keyword: string): Promise<boolean> => {
   const { sql, args } = plainSearch(keyword, pageSize, 0);
-  const plain = await Dict._database().rawQuery(sql, args);
+  const plain = await Dict.database().rawQuery(sql, args);
   const found = await Dict.query(keyword, 0);
   return JSON.stringify(plain.map((row) => row['word'])) === JSON.stringify(found.hits.map((hit) => hit.word));
 });

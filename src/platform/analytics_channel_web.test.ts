@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAnalyticsChannel, installWebAnalyticsChannel, type AnalyticsUploader } from './analytics_channel_web';
+import {
+  WebAnalyticsChannel,
+  batchSizeSetting,
+  installWebAnalyticsChannel,
+  type AnalyticsUploader,
+} from './analytics_channel_web';
 import { MethodChannel, setMethodCallHandler } from './method_channel';
 
 class RecordingUploader implements AnalyticsUploader {
   posts: unknown[][] = [];
+  /** Every report posted, whole. */
+  sent: { method: string; arguments: unknown }[] = [];
   beacons: unknown[][] = [];
   failNext = false;
   acceptBeacon = true;
@@ -15,6 +22,7 @@ class RecordingUploader implements AnalyticsUploader {
       throw new Error('offline');
     }
     this.posts.push(methods(body));
+    this.sent.push(...(JSON.parse(body) as { reports: { method: string; arguments: unknown }[] }).reports);
   }
 
   beacon(_url: string, body: string): boolean {
@@ -44,13 +52,15 @@ describe('WebAnalyticsChannel', () => {
     setMethodCallHandler(WebAnalyticsChannel.channelName, null);
   });
 
-  it('keeps nothing received before init, then a bounded log of the latest reports', async () => {
-    const channel = new WebAnalyticsChannel({ logSize: 3 });
+  it('keeps nothing received before init, and sends what follows it', async () => {
+    const channel = new WebAnalyticsChannel({ url: 'https://collector.test/batch', uploader, batchSize: 1 });
     await channel.handle('reportPageHit', { pageName: '/', duration: 1, referPage: null, properties: null });
-    expect(channel.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    channel.flushWithBeacon();
+    expect([uploader.posts, uploader.beacons]).toEqual([[], []]);
     await channel.handle('init', null);
-    await report(channel, 4);
-    expect(channel.log.map((r) => r.arguments?.['eventId'])).toEqual(['e1', 'e2', 'e3']);
+    await report(channel, 2);
+    expect(uploader.posts).toEqual([['init'], ['reportEvent'], ['reportEvent']]);
   });
 
   it('without a collector address sends nothing, however much is reported', async () => {
@@ -98,7 +108,7 @@ describe('WebAnalyticsChannel', () => {
   });
 
   it('answers the method channel "app/analytics" once installed, and refuses unknown methods', async () => {
-    const channel = installWebAnalyticsChannel({ uploader });
+    installWebAnalyticsChannel({ url: 'https://collector.test/batch', uploader, batchSize: 1 });
     const client = new MethodChannel('app/analytics');
     await client.invokeMethod('init');
     await client.invokeMethod('reportEvent', {
@@ -107,7 +117,7 @@ describe('WebAnalyticsChannel', () => {
       duration: null,
       properties: null,
     });
-    expect(channel.log.map((r) => [r.method, r.arguments])).toEqual([
+    expect(uploader.sent.map((r) => [r.method, r.arguments])).toEqual([
       ['init', null],
       ['reportEvent', { eventId: 'share:app', pageName: null, duration: null, properties: null }],
     ]);
@@ -115,5 +125,22 @@ describe('WebAnalyticsChannel', () => {
     await expect(new MethodChannel('app/other').invokeMethod('init')).rejects.toThrow(
       'No implementation found for method init on channel app/other',
     );
+  });
+});
+
+describe('batchSizeSetting', () => {
+  it.each([
+    ['1', 1],
+    [' 100 ', 100],
+    ['20', 20],
+  ])('takes the build setting "%s" as %i', (text, size) => {
+    expect(batchSizeSetting(text)).toBe(size);
+  });
+
+  it.each(['0', '101', '', '1.5', '-3', '1e2', 'ten'])('reports "%s" and keeps batches of 20', (text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(batchSizeSetting(text)).toBe(20);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('VITE_ANALYTICS_BATCH_SIZE'));
+    error.mockRestore();
   });
 });

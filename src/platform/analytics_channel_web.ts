@@ -20,13 +20,13 @@ export interface WebAnalyticsOptions {
   /** The collector's address; empty: nothing leaves the device. */
   url?: string;
   uploader?: AnalyticsUploader;
-  /** How many reports the debugging log keeps (the oldest are dropped first). */
-  logSize?: number;
   /** A batch is sent as soon as it holds this many reports… */
   batchSize?: number;
   /** …or this long after its first report. */
   batchDelayMs?: number;
 }
+
+const defaultBatchSize = 20;
 
 const methods = new Set<string>(['init', 'reportEvent', 'reportPageHit']);
 
@@ -49,9 +49,9 @@ const fetchUploader: AnalyticsUploader = {
 };
 
 /**
- * The web side of the channel "app/analytics". It keeps a bounded log of what it received, for
- * debugging, and when a collector address is configured it sends the reports there in batches,
- * as JSON `{"reports": [...]}`. Nothing is kept or sent before "init": the application calls it
+ * The web side of the channel "app/analytics". When a collector address is configured it sends
+ * the reports there in batches, as JSON `{"reports": [...]}`; without one it drops them, and
+ * nothing in the page keeps them. Nothing is kept or sent before "init": the application calls it
  * only once the privacy policy has been accepted. A batch that fails to send is dropped.
  */
 export class WebAnalyticsChannel {
@@ -59,10 +59,8 @@ export class WebAnalyticsChannel {
 
   private readonly _url: string;
   private readonly _uploader: AnalyticsUploader;
-  private readonly _logSize: number;
   private readonly _batchSize: number;
   private readonly _batchDelayMs: number;
-  private _log: AnalyticsReport[] = [];
   private _batch: AnalyticsReport[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _initialized = false;
@@ -70,20 +68,13 @@ export class WebAnalyticsChannel {
   constructor({
     url = '',
     uploader = fetchUploader,
-    logSize = 500,
-    batchSize = 20,
+    batchSize = defaultBatchSize,
     batchDelayMs = 10_000,
   }: WebAnalyticsOptions = {}) {
     this._url = url.trim();
     this._uploader = uploader;
-    this._logSize = logSize;
     this._batchSize = batchSize;
     this._batchDelayMs = batchDelayMs;
-  }
-
-  /** What was received since "init", oldest first (a copy). */
-  get log(): AnalyticsReport[] {
-    return [...this._log];
   }
 
   /** The channel's method handler. */
@@ -91,14 +82,13 @@ export class WebAnalyticsChannel {
     if (!methods.has(method)) throw new Error(`analytics channel has no method ${method}`);
     if (method === 'init') this._initialized = true;
     else if (!this._initialized) return null;
+    if (!this._url) return null;
     const report: AnalyticsReport = {
       method: method as AnalyticsReport['method'],
       arguments: args === null ? null : structuredClone(args),
       time: Date.now(),
     };
-    this._log.push(report);
-    if (this._log.length > this._logSize) this._log.splice(0, this._log.length - this._logSize);
-    if (this._url) this._enqueue(report);
+    this._enqueue(report);
     return null;
   };
 
@@ -136,24 +126,29 @@ export class WebAnalyticsChannel {
   }
 }
 
-declare global {
-  interface Window {
-    /** What the analytics channel received (debugging, browser tests). */
-    readonly __lumidexAnalyticsLog?: AnalyticsReport[];
-  }
+/**
+ * The batch size a build sets (a build that sends each report at once sets 1). A value that is
+ * not a whole number from 1 to 100 is a mistake of the build: it is reported and the usual size
+ * is used, since analytics are no reason to stop the app.
+ */
+export function batchSizeSetting(text: string): number {
+  const size = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (size >= 1 && size <= 100) return size;
+  console.error(`[analytics] VITE_ANALYTICS_BATCH_SIZE is not a whole number from 1 to 100: "${text}"`);
+  return defaultBatchSize;
 }
 
 /**
- * Answers the channel "app/analytics" in this page. The log is readable as
- * `window.__lumidexAnalyticsLog`; waiting reports leave by beacon when the page is hidden.
+ * Answers the channel "app/analytics" in this page; waiting reports leave by beacon when the
+ * page is hidden. No script of the page can read the reports (they hold what the learner
+ * searched for): they reach the collector or nowhere.
  */
 export function installWebAnalyticsChannel(
-  options: WebAnalyticsOptions = { url: config.analyticsUrl },
+  options: WebAnalyticsOptions = { url: config.analyticsUrl, batchSize: batchSizeSetting(config.analyticsBatchSize) },
 ): WebAnalyticsChannel {
   const channel = new WebAnalyticsChannel(options);
   setMethodCallHandler(WebAnalyticsChannel.channelName, channel.handle);
   if (typeof window !== 'undefined') {
-    Object.defineProperty(window, '__lumidexAnalyticsLog', { get: () => channel.log, configurable: true });
     const leave = () => channel.flushWithBeacon();
     window.addEventListener('pagehide', leave);
     document.addEventListener('visibilitychange', () => {

@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNotificationsPlugin } from '../dev/testing/fake_notifications';
 import type { NotificationSchedule, ScheduledNotification } from './notifications';
 
 const native = vi.hoisted(() => ({
@@ -20,7 +21,7 @@ vi.mock('@capacitor/core', async (importActual) => ({
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: native.LocalNotifications }));
 
-const { createNotificationsPlugin, FakeNotificationsPlugin } = await import('./notifications');
+const { createNotificationsPlugin } = await import('./notifications');
 
 const ln = native.LocalNotifications;
 const unsupported = () =>

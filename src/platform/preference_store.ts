@@ -165,13 +165,6 @@ function earlierBrowserEntries(): Record<string, PreferenceValue> {
   }
 }
 
-declare global {
-  interface Window {
-    /** Every entry as committed to the preference database (debugging, browser tests). */
-    readonly __lumidexStoredPreferences?: () => Promise<Record<string, PreferenceValue>>;
-  }
-}
-
 /** The browser's store; `earlier` gives the entries to move in when its database is created. */
 export async function loadDatabasePreferenceStore(
   factory: DatabaseFactory,
@@ -179,8 +172,5 @@ export async function loadDatabasePreferenceStore(
 ): Promise<PreferenceStore> {
   const table = await PreferenceTable.open(factory, earlier);
   const store = new MemoryPreferenceStore(await table.readAll(), (key, value) => table.write(key, value));
-  if (typeof window !== 'undefined') {
-    Object.defineProperty(window, '__lumidexStoredPreferences', { value: () => table.readAll(), configurable: true });
-  }
   return store;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeSyncPlatform } from './sync_store_node';
-import { startSyncTestServer, type SyncTestServer } from './sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../dev/testing/sync_test_server';
 
 let server: SyncTestServer;
 let database: string;

@@ -51,29 +51,12 @@ export function createUrlOpener(): UrlOpener {
 
 let current: UrlOpener | undefined;
 
-/** Installs another opener (tests). */
-export function setUrlOpener(opener: UrlOpener): void {
+/** Installs another opener: for tests; the app keeps the one `urlOpener` creates. */
+export function replaceUrlOpenerForTests(opener: UrlOpener): void {
   current = opener;
 }
 
 export function urlOpener(): UrlOpener {
   current ??= createUrlOpener();
   return current;
-}
-
-/** An opener for tests: records what was opened; `openable` decides what it can open. */
-export class FakeUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-
-  constructor(private readonly openable: (address: string) => boolean = () => true) {}
-
-  async canOpen(address: string): Promise<boolean> {
-    return this.openable(address);
-  }
-
-  async open(address: string): Promise<boolean> {
-    if (!this.openable(address)) return false;
-    this.opened.push(address);
-    return true;
-  }
 }

@@ -102,11 +102,11 @@ describe('Routes.generateRoute', () => {
   });
 });
 
-describe('Routes._addAnalyticsArguments', () => {
-  it('returns new settings with a new map: the old entries plus "__analytics"', () => {
+describe('the analytics properties of a route', () => {
+  it('go into new settings with a new map: the old entries plus "__analytics"', () => {
     const args = { word: 'a', other: 1 };
     const settings = { name: '/dict/details', arguments: args };
-    const added = Routes._addAnalyticsArguments(settings, { word: 'a' });
+    const added = Routes.generateRoute(settings).settings;
     expect(added).toEqual({ name: '/dict/details', arguments: { word: 'a', other: 1, __analytics: { word: 'a' } } });
     expect(added.arguments).not.toBe(args);
     expect(settings.arguments).toEqual({ word: 'a', other: 1 });

@@ -142,7 +142,7 @@ export class Routes {
   }
 
   /** `settings` with a new arguments map: every old entry plus "__analytics" → `properties`. */
-  static _addAnalyticsArguments(settings: RouteSettings, properties: AnalyticsProperties): RouteSettings {
+  private static _addAnalyticsArguments(settings: RouteSettings, properties: AnalyticsProperties): RouteSettings {
     return { ...settings, arguments: { ...argumentMap(settings.arguments), __analytics: properties } };
   }
 

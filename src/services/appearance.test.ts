@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeColorScheme } from '../platform/color_scheme';
+import { FakeColorScheme } from '../dev/testing/fake_color_scheme';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
 import { Appearance } from './appearance';
 import { Preferences } from './preferences';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
-import { FakeAudioPlayer } from '../platform/audio';
+import { FakeAudioPlayer } from '../dev/testing/fake_audio_player';
 import { Preferences } from './preferences';
 import { SoundEffects } from './sound_effects';
 

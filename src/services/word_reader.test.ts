@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CacheStorageAudioCache, FakeAudioPlayer, type SpeechSynthesizer } from '../platform/audio';
+import { CacheStorageAudioCache, type SpeechSynthesizer } from '../platform/audio';
+import { FakeAudioPlayer } from '../dev/testing/fake_audio_player';
 import { textToSpeechAddress, WordReader } from './word_reader';
 
 class RecordingSpeech implements SpeechSynthesizer {

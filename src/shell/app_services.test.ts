@@ -6,9 +6,10 @@ import { Glossary } from '../features/glossary/glossary';
 import { LearnController } from '../features/learn/controller';
 import { LearnWordsManager } from '../features/learn/words_manager';
 import { QuizController } from '../features/quiz/quiz_controller';
-import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
-import { FakeNotificationsPlugin } from '../platform/notifications';
-import { fakeAppearance } from '../services/appearance_testing';
+import { MemoryAssetBundle } from '../dev/testing/memory_asset_bundle';
+import { setAssetBundle } from '../platform/asset_bundle';
+import { FakeNotificationsPlugin } from '../dev/testing/fake_notifications';
+import { fakeAppearance } from '../dev/testing/appearance';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
@@ -251,7 +252,7 @@ async function everythingRead(stored: Record<string, PreferenceValue>) {
       settings.maxReviewInterval,
       settings.minLapseInterval,
       settings.lapseReviewScale,
-      settings._getSetting('dayCutOffset', 4),
+      settings.dayCutOffset,
     ],
     plan: controller.mainQueue,
     quiz: [quiz.settings, quiz.last],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder } from '../database/app';
-import { FakeNotificationsPlugin } from '../platform/notifications';
-import { fakeAppearance } from '../services/appearance_testing';
+import { FakeNotificationsPlugin } from '../dev/testing/fake_notifications';
+import { fakeAppearance } from '../dev/testing/appearance';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';

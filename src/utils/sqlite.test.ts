@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gzipSync } from 'node:zlib';
-import { DamagedAssetError, MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
+import { MemoryAssetBundle } from '../dev/testing/memory_asset_bundle';
+import { DamagedAssetError, setAssetBundle } from '../platform/asset_bundle';
 import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
-import { buildFixtureDictAsset } from '../features/dict/testing';
+import { buildFixtureDictAsset } from '../dev/testing/dict';
 import {
   copyAssert,
   copyMarkerPath,

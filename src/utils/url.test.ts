@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUrlOpener, FakeUrlOpener, setUrlOpener } from '../platform/url_opener';
+import { createUrlOpener, replaceUrlOpenerForTests } from '../platform/url_opener';
+import { FakeUrlOpener } from '../dev/testing/fake_url_opener';
 import { openUrl } from './url';
 
 describe('openUrl', () => {
-  afterEach(() => setUrlOpener(new FakeUrlOpener()));
+  afterEach(() => replaceUrlOpenerForTests(new FakeUrlOpener()));
 
   it('opens an address the platform can open and gives its answer', async () => {
     const opener = new FakeUrlOpener();
-    setUrlOpener(opener);
+    replaceUrlOpenerForTests(opener);
     await expect(openUrl('https://lumidex.example/privacy')).resolves.toBe(true);
     expect(opener.opened).toEqual(['https://lumidex.example/privacy']);
   });
 
   it('gives false and opens nothing when the platform cannot open the address', async () => {
     const opener = new FakeUrlOpener(() => false);
-    setUrlOpener(opener);
+    replaceUrlOpenerForTests(opener);
     await expect(openUrl('https://lumidex.example/privacy')).resolves.toBe(false);
     expect(opener.opened).toEqual([]);
   });

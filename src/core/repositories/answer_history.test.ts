@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import type { Database } from '../../platform/sqlite';
 import { AnswerHistoryRepository } from './answer_history';
 

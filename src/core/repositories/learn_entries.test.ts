@@ -3,7 +3,7 @@ import { type Batch, type Database } from '../../platform/sqlite';
 import { now } from '../../utils/time';
 import { LearnEntry } from '../entities/learn_entry';
 import { LearnEntriesRepository, type LearnEntryQueryStatus } from './learn_entries';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 
 const T = 1_750_000_000; // 2025-06-15 23:06:40 in UTC+8
 const BOOK_A = { book: 'cet4' };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Database } from '../../platform/sqlite';
 import { LearnStat } from '../entities/learn_stat';
 import { LearnStatsRepository } from './learn_stats';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 
 const openAppDatabase = async (): Promise<Database> => (await openTestAppDatabase()).db;
 

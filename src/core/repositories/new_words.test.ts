@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import type { Database } from '../../platform/sqlite';
 import { NewWord } from '../entities/new_word';
 import { NewWordsRepository } from './new_words';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import type { Database } from '../../platform/sqlite';
 import type { LearnQueue } from '../entities/learn_queue';
 import { ReviewLog, type ReviewAnswerCode } from '../entities/review_log';

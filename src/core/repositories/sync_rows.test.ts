@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDeviceDatabase } from '../../database/sync_testing';
+import { openDeviceDatabase } from '../../dev/testing/sync_database';
 import type { Database } from '../../platform/sqlite';
 import type { DayDoc, EntryDoc, RevlogDoc } from '../entities/sync_document';
 import { SyncRowsRepository } from './sync_rows';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import type { Row } from '../../platform/sqlite/types';
 import { WorkloadEntriesRepository } from './workload_entries';
 

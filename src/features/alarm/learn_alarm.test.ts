@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNotificationsPlugin } from '../../platform/notifications';
+import { FakeNotificationsPlugin } from '../../dev/testing/fake_notifications';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preference_store';
 import { Preferences } from '../../services/preferences';
 import { LearnAlarm } from './learn_alarm';

@@ -118,7 +118,7 @@ export class LearnAlarm extends ChangeNotifier {
   }
 
   /** Replaces the reminders; true when they were scheduled. */
-  async _reschedule(daysMask: readonly boolean[], hour: number, minute: number): Promise<boolean> {
+  private async _reschedule(daysMask: readonly boolean[], hour: number, minute: number): Promise<boolean> {
     if (!(await this._requestPermissions())) throw LearnAlarmError.noPermission;
     await this._replaceNotifications(daysMask, hour, minute);
     return true;
@@ -143,11 +143,11 @@ export class LearnAlarm extends ChangeNotifier {
   }
 
   /** Whether notifications may be shown, asking the user wherever the platform requires it. */
-  _requestPermissions(): Promise<boolean> {
+  private _requestPermissions(): Promise<boolean> {
     return this.notificationsPlugin.requestPermission();
   }
 
-  async _cancelAllNotifications(): Promise<void> {
+  private async _cancelAllNotifications(): Promise<void> {
     for (let weekday = 0; weekday < 7; weekday++) await this.notificationsPlugin.cancel(firstNotificationId + weekday);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder } from '../../database/app';
 import { BackupFileError, type BackupProblem } from '../../database/backup_file';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import type { Database } from '../../platform/sqlite';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';

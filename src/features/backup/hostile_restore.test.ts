@@ -9,7 +9,7 @@ import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
 import { BackupFileError } from '../../database/backup_file';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import type { Database } from '../../platform/sqlite';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';

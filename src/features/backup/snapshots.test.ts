@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { BackupService } from './backup_service';
 import { parseSnapshot, snapshotName, snapshotsToKeep, type Snapshot, type SnapshotKind } from './snapshots';

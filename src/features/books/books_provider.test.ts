@@ -222,7 +222,7 @@ describe.skipIf(!shipped)('the shipped catalog', () => {
     const assets = new NodeAssetBundle();
     setAssetBundle(assets);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Dict._reset();
+    Dict.forgetForTests();
     await Dict.init();
 
     const books = new BooksProvider(assets);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryAssetBundle, setAssetBundle } from '../../platform/asset_bundle';
+import { MemoryAssetBundle } from '../../dev/testing/memory_asset_bundle';
+import { setAssetBundle } from '../../platform/asset_bundle';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { copyMarkerPath, dictAssetPath, dictInfoPath } from '../../utils/sqlite';
 import { Dict, SearchRefusedError } from './dict';
-import { buildFixtureDictAsset, installFixtureDict } from './testing';
+import { buildFixtureDictAsset, installFixtureDict } from '../../dev/testing/dict';
 import { Word, type WordRow } from './word';
 
 const rows: Partial<WordRow>[] = [
@@ -49,7 +50,7 @@ describe('Dict', () => {
     factory = await NodeDatabaseFactory.create();
     await installFixtureDict(factory, rows);
   });
-  afterEach(() => Dict._reset());
+  afterEach(() => Dict.forgetForTests());
 
   it.each([
     ['a word with another spelling of the same meaning and pronunciation', 'colour', ['colour', 'color']],
@@ -66,7 +67,7 @@ describe('Dict', () => {
       version: 1,
       onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
     });
-    await Dict._use(earlier);
+    await Dict.useConnection(earlier);
     expect(await Dict.spellings('colour')).toEqual(['colour']);
   });
 
@@ -87,7 +88,7 @@ describe('Dict', () => {
   });
 
   it('answers the lookups a list makes together with one statement, each with its own entry', async () => {
-    const db = Dict._database();
+    const db = Dict.database();
     const statements = vi.spyOn(db, 'rawQuery');
     const found = await Promise.all(['apple', 'Apple', 'pear', 'apple', 'book'].map((word) => Dict.find(word)));
     expect(found.map((entry) => entry?.translation)).toEqual([
@@ -105,7 +106,7 @@ describe('Dict', () => {
   });
 
   it('fails every lookup of a batch the database refuses', async () => {
-    const statements = vi.spyOn(Dict._database(), 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
+    const statements = vi.spyOn(Dict.database(), 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
     const lookups = ['apple', 'book'].map((word) => Dict.find(word));
     for (const lookup of lookups) await expect(lookup).rejects.toThrow('disk I/O error');
     statements.mockRestore();
@@ -230,7 +231,7 @@ describe('Dict', () => {
       onCreate: (created) => created.execute('CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)'),
     });
     await db.execute('CREATE TABLE words_trigram (rowid INTEGER)');
-    await Dict._use(db);
+    await Dict.useConnection(db);
     await db.execute('DROP TABLE words_trigram');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refused = Dict.query('apple', 0);
@@ -241,7 +242,7 @@ describe('Dict', () => {
   });
 
   it('fails every lookup with a null-value error before init', async () => {
-    Dict._reset();
+    Dict.forgetForTests();
     await expect(Dict.find('apple')).rejects.toThrow(/null value/);
     await expect(Dict.contains('apple')).rejects.toThrow(/null value/);
     await expect(Dict.query('apple', 0)).rejects.toThrow(/null value/);
@@ -262,7 +263,7 @@ describe('Dict.init copies the dictionary asset', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    Dict._reset();
+    Dict.forgetForTests();
     log.mockRestore();
   });
 
@@ -275,7 +276,7 @@ describe('Dict.init copies the dictionary asset', () => {
 
   /** One start of the application: init, then how many times it copied. */
   async function start(): Promise<number> {
-    Dict._reset();
+    Dict.forgetForTests();
     log.mockClear();
     await Dict.init();
     return log.mock.calls.filter((args) => args[0] === '[dict] copy dict.db from asset').length;
@@ -329,7 +330,7 @@ describe('Dict.init copies the dictionary asset', () => {
 
   it('answers a lookup made while it opens once it is open', async () => {
     await ship(['apple']);
-    Dict._reset();
+    Dict.forgetForTests();
     const opened = Dict.init();
     const lookups = Promise.all([Dict.contains('apple'), Dict.find('apple'), Dict.query('app', 0)]);
     await opened;

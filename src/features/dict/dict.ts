@@ -58,7 +58,7 @@ export class Dict {
   /** Opens the dictionary (copying it first when needed); again after a failed attempt. */
   static init(): Promise<void> {
     const opening = Dict._openDatabase().then(async (db) => {
-      await Dict._use(db);
+      await Dict.useConnection(db);
       return db;
     });
     Dict._opening = opening;
@@ -70,7 +70,7 @@ export class Dict {
    * copy was cut short (no record of its asset), or when it was made from another version of
    * the asset than this build ships.
    */
-  static async _openDatabase(): Promise<Database> {
+  private static async _openDatabase(): Promise<Database> {
     const factory = databaseFactory();
     const path = `${await factory.getDatabasesPath()}/${fileName}`;
     const asset = await dictAssetIdentity();
@@ -207,7 +207,7 @@ export class Dict {
   }
 
   /** Makes the dictionary answer from an open connection (start-up, and tests). */
-  static async _use(db: Database): Promise<void> {
+  static async useConnection(db: Database): Promise<void> {
     // Nothing writes the copy while it is open. Holding its read lock for good lets SQLite keep
     // its page cache between statements; in the browser's storage the cache is otherwise
     // dropped at every statement and each lookup reads its pages again (about 1 ms each).
@@ -225,8 +225,8 @@ export class Dict {
     Dict._exampleSentences = sentences;
   }
 
-  /** Forgets the connection without closing it (tests that start over). */
-  static _reset(): void {
+  /** Forgets the connection without closing it: for tests that start over; the app never does. */
+  static forgetForTests(): void {
     Dict._exampleSentences = null;
     Dict._db = null;
     Dict._opening = null;
@@ -235,12 +235,12 @@ export class Dict {
   }
 
   /** The open connection once it is open; fails with a null-value error before `init`. */
-  static async _connection(): Promise<Database> {
+  private static async _connection(): Promise<Database> {
     return Dict._db ?? (await (Dict._opening ?? Promise.reject(Dict._notOpen())));
   }
 
-  /** The open connection (benchmarks and tests, after `init`); fails with a null-value error before. */
-  static _database(): Database {
+  /** The open connection, after `init`; fails with a null-value error before. */
+  static database(): Database {
     if (Dict._db === null) throw Dict._notOpen();
     return Dict._db;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exampleShardOf as buildShardOf } from '../../../scripts/data/examples.mjs';
-import { MemoryAssetBundle } from '../../platform/asset_bundle';
+import { MemoryAssetBundle } from '../../dev/testing/memory_asset_bundle';
 import { decodeExampleShard, ExampleSentences, exampleShardOf, exampleShardPath, highlightParts } from './examples';
 
 const marked = (sentence: string, marks: string[]) =>

@@ -6,7 +6,7 @@ import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { dictAssetPath } from '../../utils/sqlite';
 import { Dict } from './dict';
 import { noIndexes, planSearch, plainSearch, searchStatement, type SearchIndexes } from './search';
-import { buildFixtureDict, installFixtureDict } from './testing';
+import { buildFixtureDict, installFixtureDict } from '../../dev/testing/dict';
 import type { WordRow } from './word';
 
 const offsets = [0, 7, 20, 40];
@@ -113,14 +113,14 @@ describe.each([
     if (source === 'the shipped dictionary') {
       await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
       db = await factory.openDatabase('dict.db', { readOnly: true });
-      await Dict._use(db);
+      await Dict.useConnection(db);
     } else {
       db = await installFixtureDict(factory, generatedRows());
     }
     const sample = await db.rawQuery('SELECT word, translation FROM words WHERE id % 97 = 0');
     keywords = keywordsFrom(sample, 300);
   });
-  afterAll(() => Dict._reset());
+  afterAll(() => Dict.forgetForTests());
 
   it.skipIf(!available)(
     'for every keyword and several pages',
@@ -166,9 +166,9 @@ describe.skipIf(!existsSync(shippedDict))('the first results on the shipped dict
   beforeAll(async () => {
     const factory = await NodeDatabaseFactory.create();
     await factory.writeFile('dict.db', await new NodeAssetBundle().loadBytes(dictAssetPath, { gunzip: true }));
-    await Dict._use(await factory.openDatabase('dict.db', { readOnly: true }));
+    await Dict.useConnection(await factory.openDatabase('dict.db', { readOnly: true }));
   });
-  afterAll(() => Dict._reset());
+  afterAll(() => Dict.forgetForTests());
 
   it.each([
     // The headword typed, then the common words a letter or two longer (the word being typed),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAssetBundle } from '../../platform/asset_bundle';
+import { MemoryAssetBundle } from '../../dev/testing/memory_asset_bundle';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { Dict } from './dict';
 import { ExampleSentences, exampleShardOf, exampleShardPath } from './examples';
-import { installFixtureDict } from './testing';
+import { installFixtureDict } from '../../dev/testing/dict';
 import { wordCardContent } from './word_card_content';
 
 const go = {
@@ -31,7 +31,7 @@ describe('what the back of a card shows of an entry', () => {
     Dict._useExamples(new ExampleSentences(assets));
   });
   afterEach(() => {
-    Dict._reset();
+    Dict.forgetForTests();
     vi.restoreAllMocks();
   });
 

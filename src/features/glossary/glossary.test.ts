@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewList } from '../../core/entities/new_list';
 import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
-import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { Dict } from '../dict/dict';
-import { installFixtureDict } from '../dict/testing';
+import { installFixtureDict } from '../../dev/testing/dict';
 import { Glossary } from './glossary';
 
 describe('Glossary', () => {
@@ -20,7 +20,7 @@ describe('Glossary', () => {
     const opened = await openTestAppDatabase();
     db = new FailingDatabase(opened.db);
     factory = opened.factory;
-    Dict._reset();
+    Dict.forgetForTests();
     await installFixtureDict(factory, [
       { word: 'apple', translation: 'n. 苹果' },
       { word: 'Apple', translation: 'n. 苹果公司' },
@@ -175,7 +175,7 @@ describe('Glossary', () => {
 
   describe('word lists in and out', () => {
     beforeEach(async () => {
-      Dict._reset();
+      Dict.forgetForTests();
       await installFixtureDict(factory, [
         { word: 'apple', translation: 'n. 苹果', phonetic: "'æpl" },
         { word: 'Apple', translation: 'n. 苹果公司' },

@@ -66,7 +66,7 @@ export class Glossary extends ChangeNotifier {
     return this._newListsRepo.all();
   }
 
-  _createDefaultList(): Promise<NewList> {
+  private _createDefaultList(): Promise<NewList> {
     return this._newListsRepo.save(new NewList(defaultListId, defaultListTitle, 0, now()));
   }
 

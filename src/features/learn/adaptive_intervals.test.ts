@@ -6,7 +6,7 @@ import type { LearnQueue } from '../../core/entities/learn_queue';
 import type { ScheduledWord } from './intervals';
 import { memoryFromSchedule, memoryModelOf, replayMemory } from './memory_model';
 import { answerSchedule, previewDelay } from './schedule';
-import { answerOutcome, scheduledWord } from './testing';
+import { answerOutcome, scheduledWord } from '../../dev/testing/learn';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 
 const NOW = 1_773_471_600; // Saturday 2026-03-14 15:00 in UTC+8

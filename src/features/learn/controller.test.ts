@@ -8,8 +8,8 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/pref
 import { Preferences } from '../../services/preferences';
 import type { LearnScheduler } from './scheduler';
 import { LearnController } from './controller';
-import { notified } from './testing';
-import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
+import { notified } from '../../dev/testing/learn';
+import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
 
 const DAY = 86400;
 /** A local time of 2026-03-14 (or another day of March) in Asia/Shanghai. */

@@ -320,7 +320,7 @@ export class LearnController extends ChangeNotifier {
    * The plan: the due words (learning and reviews) by due time, with a new word before every
    * due word from the start (new, due, new, due …), the surplus of either kind at the end.
    */
-  _joinQueue(
+  private _joinQueue(
     news: readonly LearnEntry[],
     learnings: readonly LearnEntry[],
     reviews: readonly LearnEntry[],

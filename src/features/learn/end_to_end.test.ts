@@ -26,7 +26,7 @@ import { Dict } from '../dict/dict';
 import { Glossary } from '../glossary/glossary';
 import { LearnController } from './controller';
 import type { LearnScheduler } from './scheduler';
-import { notified } from './testing';
+import { notified } from '../../dev/testing/learn';
 import { LearnWordsManager } from './words_manager';
 
 const built =
@@ -64,7 +64,7 @@ describe.skipIf(!built)('the learning engine on the shipped data', () => {
     setAssetBundle(new NodeAssetBundle());
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Dict._reset();
+    Dict.forgetForTests();
     await Dict.init();
     db = await new AppDatabaseBuilder().build();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { learnAnswers, type LearnAnswer } from '../../core/entities/learn_answer';
 import { scheduleOf, type LearnSchedule, type ScheduledWord } from './intervals';
 import { answerSchedule, previewDelay } from './schedule';
-import { answerOutcome, scheduledWord } from './testing';
+import { answerOutcome, scheduledWord } from '../../dev/testing/learn';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 
 const NOW = 1_773_471_600; // 2026-03-14 15:00 in UTC+8

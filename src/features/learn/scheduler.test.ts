@@ -7,7 +7,7 @@ import { LearnScheduler } from './scheduler';
 import { LearnSchedulerQueue } from './scheduler_queue';
 import { LearnSettings, type LearnSettingsMap } from './settings';
 import { LearnStatistics } from './statistics';
-import { FailingDatabase, openTestAppDatabase, storageFullError } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase, storageFullError } from '../../dev/testing/database';
 import { LearnProgressWriter } from './progress_writer';
 
 const MIN = 60;

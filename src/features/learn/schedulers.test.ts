@@ -8,7 +8,7 @@ import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import type { Database } from '../../platform/sqlite';
 import { Preferences } from '../../services/preferences';
@@ -16,7 +16,7 @@ import { LearnController } from './controller';
 import { memoryFromSchedule, memoryModelOf, replayMemory } from './memory_model';
 import type { LearnScheduler } from './scheduler';
 import type { SchedulerKind } from './settings';
-import { notified } from './testing';
+import { notified } from '../../dev/testing/learn';
 
 const DAY = 86400;
 /** 09:00 local time on a day of March 2026 in Asia/Shanghai. */

@@ -20,7 +20,7 @@ describe('LearnSettings', () => {
       maxReviewInterval: s.maxReviewInterval,
       minLapseInterval: s.minLapseInterval,
       lapseReviewScale: s.lapseReviewScale,
-      dayCutOffset: s._getSetting('dayCutOffset', 4),
+      dayCutOffset: s.dayCutOffset,
       scheduler: s.scheduler,
       desiredRetention: s.desiredRetention,
       dailyGoal: s.dailyGoal,

@@ -195,7 +195,7 @@ export class LearnSettings {
    * The stored value of a key, or `defaultValue` when the map lacks the key. A stored value of
    * another type (null included) fails with a TypeError: the operation that needed it fails.
    */
-  _getSetting<K extends LearnSettingKey>(key: K, defaultValue: LearnSettingValues[K]): LearnSettingValues[K] {
+  private _getSetting<K extends LearnSettingKey>(key: K, defaultValue: LearnSettingValues[K]): LearnSettingValues[K] {
     if (!Object.prototype.hasOwnProperty.call(this._map, key)) return defaultValue;
     const value = this._map[key];
     const kind = kinds[key];

@@ -5,7 +5,7 @@ import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { type Database } from '../../platform/sqlite';
 import { LearnStatistics } from './statistics';
-import { openTestAppDatabase } from '../../database/testing';
+import { openTestAppDatabase } from '../../dev/testing/database';
 
 // 2026-03-14 15:00 in Asia/Shanghai.
 const NOW = new Date(2026, 2, 14, 15, 0, 0);

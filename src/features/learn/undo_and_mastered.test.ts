@@ -9,12 +9,12 @@ import type { LearnAnswer } from '../../core/entities/learn_answer';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { LearnStatsRepository } from '../../core/repositories/learn_stats';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
-import { FailingDatabase, openTestAppDatabase, storageFullError } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase, storageFullError } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { Preferences } from '../../services/preferences';
 import { LearnController } from './controller';
 import type { LearnScheduler } from './scheduler';
-import { notified } from './testing';
+import { notified } from '../../dev/testing/learn';
 
 const book = { book: 'b1' };
 const words = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'];

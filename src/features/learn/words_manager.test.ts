@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnQueue } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { VocabsRepository } from '../../core/repositories/vocabs';
-import { FailingDatabase, openTestAppDatabase } from '../../database/testing';
+import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
 import { BookMeta } from '../books/book_meta';
 import { Dict } from '../dict/dict';
-import { installFixtureDict } from '../dict/testing';
+import { installFixtureDict } from '../../dev/testing/dict';
 import { LearnWordsManager } from './words_manager';
 
 const known = ['apple', 'banana', 'cherry', 'date', 'elder', 'fig', 'grape', 'hazel', 'iris', 'juniper'];
@@ -23,7 +23,7 @@ describe('LearnWordsManager', () => {
     const opened = await openTestAppDatabase();
     db = new FailingDatabase(opened.db);
     const factory = opened.factory;
-    Dict._reset();
+    Dict.forgetForTests();
     await installFixtureDict(
       factory,
       known.map((word) => ({ word, translation: `n. ${word}` })),

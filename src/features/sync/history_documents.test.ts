@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSyncTestServer, type SyncTestServer } from '../../platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
 import { beginningTimeOfDate } from '../../utils/time';
 import { SyncProblem } from './sync_account';
 import { SyncEngine } from './sync_engine';
-import { answer, figuresOf, historyOf, openTestDevice, type TestDevice } from './testing';
+import { answer, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
 let server: SyncTestServer;
 let learners = 0;

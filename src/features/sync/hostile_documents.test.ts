@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSyncTestServer, type SyncTestServer } from '../../platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
 import { beginningTimeOfDate } from '../../utils/time';
-import { entryOf, figuresOf, historyOf, openTestDevice, type TestDevice } from './testing';
+import { entryOf, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
 /**
  * What a buggy device or a hostile server can put in the learner's database on the server:

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncRowsRepository } from '../../core/repositories/sync_rows';
-import { answer, historyOf, openDeviceDatabase } from '../../database/sync_testing';
+import { answer, historyOf, openDeviceDatabase } from '../../dev/testing/sync_database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { nodeSyncPlatform, type NodeSyncPlatform } from '../../platform/sync_store_node';
-import { startSyncTestServer, type SyncTestServer } from '../../platform/sync_test_server';
+import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
 import { CloudApi } from '../../services/cloud_api';
 import { Preferences } from '../../services/preferences';
 import { SyncProblem } from './sync_account';
 import { SyncService, type SyncHost, type SyncTiming } from './sync_service';
-import { MemoryPreferenceRecords } from './testing';
+import { MemoryPreferenceRecords } from '../../dev/testing/sync';
 
 let server: SyncTestServer;
 

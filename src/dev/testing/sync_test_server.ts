@@ -6,7 +6,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import expressPouchDB from 'express-pouchdb';
-import { NodePouchDB } from './pouchdb_node';
+import { NodePouchDB } from '../../platform/pouchdb_node';
 
 const adminName = 'admin';
 

@@ -1,9 +1,9 @@
 /** The application database of a sync test's device, and the rows it is asserted on. */
 import { vi } from 'vitest';
-import type { Database } from '../platform/sqlite';
-import { NodeDatabaseFactory } from '../platform/sqlite/node';
-import { beginningTimeOfDate } from '../utils/time';
-import { AppDatabaseBuilder } from './app';
+import type { Database } from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { beginningTimeOfDate } from '../../utils/time';
+import { AppDatabaseBuilder } from '../../database/app';
 
 export interface DeviceDatabase {
   db: Database;

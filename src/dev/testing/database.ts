@@ -6,9 +6,9 @@ import {
   type BatchCommitOptions,
   type BatchResult,
   type Database,
-} from '../platform/sqlite';
-import { NodeDatabaseFactory } from '../platform/sqlite/node';
-import { AppDatabaseBuilder } from './app';
+} from '../../platform/sqlite';
+import { NodeDatabaseFactory } from '../../platform/sqlite/node';
+import { AppDatabaseBuilder } from '../../database/app';
 
 /**
  * Installs a fresh in-memory database factory and builds `app.db` on it, without the creation's

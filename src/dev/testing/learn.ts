@@ -1,9 +1,9 @@
 /** Builders and waits shared by the learning engine's tests. */
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
-import type { ScheduledWord } from './intervals';
-import { answerSchedule } from './schedule';
-import type { LearnSettings } from './settings';
+import type { ScheduledWord } from '../../features/learn/intervals';
+import { answerSchedule } from '../../features/learn/schedule';
+import type { LearnSettings } from '../../features/learn/settings';
 
 /** A word as an answer reads it: brand new unless `fields` say otherwise. */
 export function scheduledWord(fields: Partial<ScheduledWord> = {}): ScheduledWord {

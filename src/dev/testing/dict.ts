@@ -7,8 +7,8 @@ import { buildDictionaryDatabase, type DictEntry } from '../../../scripts/data/d
 import type { Database } from '../../platform/sqlite';
 import { loadSqlite, type NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { sha256Hex, type AssetIdentity } from '../../utils/sqlite';
-import { Dict } from './dict';
-import type { WordRow } from './word';
+import { Dict } from '../../features/dict/dict';
+import type { WordRow } from '../../features/dict/word';
 
 /** The entries to write; a row's `id` is not kept, since ids follow the search order. */
 function entriesOf(rows: readonly Partial<WordRow>[]): DictEntry[] {
@@ -45,6 +45,6 @@ export async function installFixtureDict(
 ): Promise<Database> {
   await factory.writeFile('dict.db', await buildFixtureDict(rows));
   const db = await factory.openDatabase('dict.db', { readOnly: true });
-  await Dict._use(db);
+  await Dict.useConnection(db);
   return db;
 }

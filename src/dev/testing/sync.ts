@@ -1,9 +1,9 @@
 /** Devices for sync tests: each its own application database, sync store and cookie jar. */
 import { SyncRowsRepository } from '../../core/repositories/sync_rows';
-import { openDeviceDatabase, type DeviceDatabase } from '../../database/sync_testing';
+import { openDeviceDatabase, type DeviceDatabase } from './sync_database';
 import { nodeSyncPlatform, type NodeSyncPlatform } from '../../platform/sync_store_node';
 import type { RemoteDatabase, SyncStore } from '../../platform/sync_store';
-import { SyncEngine, type PreferenceRecords } from './sync_engine';
+import { SyncEngine, type PreferenceRecords } from '../../features/sync/sync_engine';
 
 /** The preference store's records of a device, in memory. */
 export class MemoryPreferenceRecords implements PreferenceRecords {
@@ -54,4 +54,4 @@ export async function openTestDevice(
   return { db, rows, platform, store, engine, preferences, remote: server.database(database) };
 }
 
-export { answer, entryOf, figuresOf, historyOf } from '../../database/sync_testing';
+export { answer, entryOf, figuresOf, historyOf } from './sync_database';
