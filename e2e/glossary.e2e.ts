@@ -259,7 +259,7 @@ describe('word lists', () => {
     await topPage(page).getByRole('button', { name: '已掌握' }).click();
     await toast('已将 1 个单词标为已掌握').waitFor();
     await expect.poll(() => footerButtons()).toEqual(['全部学习']);
-    expect(await rowWords()).toEqual([bookWord, 'apple']);
+    await expect.poll(() => rowWords()).toEqual([bookWord, 'apple']);
     await topPage(page).getByTestId('word:apple').locator('.lx-word-row__open').click();
     await onRoute(page, '/dict/details');
     await expect.poll(() => topPage(page).getByTestId('word-known').getAttribute('data-known')).toBe('true');
