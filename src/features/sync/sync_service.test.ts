@@ -170,6 +170,18 @@ describe('the sync service', () => {
       // The retry that follows runs on its own; the learner's button is not taken by it.
       await vi.waitFor(() => expect(service.state).toBe('syncing'));
       expect(service.syncAsked).toBe(false);
+      // Pressed while that retry waits on the silent server: the press ends with it, not one
+      // time-out later.
+      let started = 0;
+      let wasSyncing = true;
+      const countStarts = () => {
+        if (service.state === 'syncing' && !wasSyncing) started += 1;
+        wasSyncing = service.state === 'syncing';
+      };
+      service.addListener(countStarts);
+      await service.syncNow();
+      service.removeListener(countStarts);
+      expect([service.message, started]).toEqual(['同步超时：服务器长时间没有响应，请稍后再试', 0]);
       server.release();
       await service.syncNow();
       expect(service.message).toBeNull();

@@ -209,6 +209,13 @@ export class SyncService extends ChangeNotifier {
     this._asked += 1;
     this.notifyListeners();
     try {
+      const underWay = this._running;
+      if (underWay) {
+        await underWay.catch(() => undefined);
+        // The sync under way has failed (the server is away or silent): one more at once would
+        // only wait as long again, and its message is the answer to the learner's press.
+        if (this._message !== null) return;
+      }
       this._schedule();
       while (this._running) await this._running;
     } finally {
