@@ -1,28 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
-import { FSRS, FSRSItem, FSRSReview } from 'fsrs-rs-nodejs';
+import { FSRS } from 'fsrs-rs-nodejs';
 import { bench, newBenchPage } from '../e2e/lib/bench_page';
 import { launchBrowser } from '../e2e/lib/browser';
 import { fitParameters } from '../src/features/memory_fit/fit_parameters';
-import { sequenceCount, type ReviewSequences } from '../src/features/memory_fit/review_sequences';
-import { fastForgetter, simulatedHistory } from '../src/features/memory_fit/testing';
+import { fastForgetter, simulatedHistory } from '../src/dev/testing/memory_fit';
 import { median } from './lib/stats';
 import { record } from './lib/report';
 import { fitSizes, type FitTiming, type ReadTiming, type WorkloadTiming } from './memory_fit_workload';
+import { oracleItems } from '../src/dev/testing/fsrs_oracle';
 
 const group = 'memory fit';
-
-function oracleItems(sequences: ReviewSequences): FSRSItem[] {
-  const items: FSRSItem[] = [];
-  for (let card = 0; card < sequenceCount(sequences); card++) {
-    const reviews: FSRSReview[] = [];
-    for (let i = sequences.starts[card]; i < sequences.starts[card + 1]; i++) {
-      reviews.push(new FSRSReview(sequences.grades[i], sequences.days[i]));
-      if (i > sequences.starts[card] && sequences.days[i] > 0) items.push(new FSRSItem([...reviews]));
-    }
-  }
-  return items;
-}
 
 describe('memory fit: fitting a simulated learner, and the workload of three retentions', () => {
   let browser: Browser | undefined;

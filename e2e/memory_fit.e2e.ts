@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { historyRows, simulatedHistory, strongMemory } from '../src/features/memory_fit/testing';
+import { historyRows, simulatedHistory, strongMemory } from '../src/dev/testing/memory_fit';
 import type { StatementOp } from '../src/platform/sqlite/operations';
 import { seriousFindings } from './lib/axe';
 import { bench } from './lib/bench_page';

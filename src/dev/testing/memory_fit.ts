@@ -4,8 +4,8 @@
  * judged against the truth.
  */
 import { FSRSAlgorithm, default_w } from 'ts-fsrs';
-import { packSequences, type ReviewSequences, type Sequence } from './review_sequences';
-import { seededRandom } from './seeded_random';
+import { packSequences, type ReviewSequences, type Sequence } from '../../features/memory_fit/review_sequences';
+import { seededRandom } from '../../features/memory_fit/seeded_random';
 
 export interface SimulatedLearner {
   cards: number;

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FSRS, FSRSItem, FSRSReview } from 'fsrs-rs-nodejs';
+import { FSRS } from 'fsrs-rs-nodejs';
 import { default_w } from 'ts-fsrs';
 import { fitParameters } from './fit_parameters';
 import { meanLogLoss } from './memory_gradient';
 import { pickSequences, predictedAnswers, sequenceCount, type ReviewSequences } from './review_sequences';
-import { defaultLearner, fastForgetter, simulatedHistory, strongMemory } from './testing';
-
-/** The history as the oracle's training items: every word's answers up to each answer it predicts. */
-function oracleItems(sequences: ReviewSequences): FSRSItem[] {
-  const items: FSRSItem[] = [];
-  for (let card = 0; card < sequenceCount(sequences); card++) {
-    const reviews: FSRSReview[] = [];
-    for (let i = sequences.starts[card]; i < sequences.starts[card + 1]; i++) {
-      reviews.push(new FSRSReview(sequences.grades[i], sequences.days[i]));
-      if (i > sequences.starts[card] && sequences.days[i] > 0) items.push(new FSRSItem([...reviews]));
-    }
-  }
-  return items;
-}
+import { defaultLearner, fastForgetter, simulatedHistory, strongMemory } from '../../dev/testing/memory_fit';
+import { oracleItems } from '../../dev/testing/fsrs_oracle';
 
 /** The oracle fits the model's previous form: the same formulas with a fixed decay of 0.5 and no stability term within a day. */
 const previousForm = new Map([

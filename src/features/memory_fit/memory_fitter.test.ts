@@ -15,7 +15,7 @@ import { notified } from '../../dev/testing/learn';
 import { answerFitRequest, type FitReply, type FitRequest } from './fit_protocol';
 import { fitThreshold, MemoryFitter, type FitState, type FitWorker } from './memory_fitter';
 import { predictedAnswers } from './review_sequences';
-import { fastForgetter, historyRows, simulatedHistory } from './testing';
+import { fastForgetter, historyRows, simulatedHistory } from '../../dev/testing/memory_fit';
 
 const DAY = 86_400;
 /** Saturday 14 March 2026, 15:00 in UTC+8. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FSRSAlgorithm, default_w } from 'ts-fsrs';
 import { lossOf, meanLogLoss, parameterCount } from './memory_gradient';
 import { packSequences, type Sequence } from './review_sequences';
-import { fastForgetter, simulatedHistory, strongMemory } from './testing';
+import { fastForgetter, simulatedHistory, strongMemory } from '../../dev/testing/memory_fit';
 
 /** The log loss of a sequence replayed through the library itself, the scheduler's own model. */
 function libraryLoss(w: readonly number[], sequences: readonly Sequence[]): { loss: number; count: number } {
