@@ -23,7 +23,7 @@ describe('the lint rules of the layers', () => {
     [
       'a service importing the shell',
       'src/services/probe.ts',
-      "export { ServiceScope } from '../shell/service_scope';\n",
+      "export { useService } from '../shell/services';\n",
       'layers/import-zones',
       'never imports the screens, the shell or the router',
     ],

@@ -51,7 +51,7 @@ import { createNewList, deleteNewList, editNewList } from '../screens/_shared/ne
 import { MANAnalytics } from '../services/man_analytics';
 import { FeedbackOverlay } from '../shell/feedback_overlay';
 import { showMessage } from '../shell/overlays';
-import { ServiceScope } from '../shell/service_scope';
+import { ServiceScope } from '../core/service_scope';
 import { ErrorHandlerKey } from '../shell/service_keys';
 import { provideDeviceServices } from '../shell/device_services';
 import { ServiceScopeProvider, useService } from '../shell/services';

@@ -1,9 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { LearnController } from '../../features/learn/controller';
-import { DailyGoal } from '../../features/learn/daily_goal';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import { LearnController, DailyGoal, type LearnScheduler } from '../../features/learn';
 import { config } from '../../config';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
-import { LearnController } from '../../features/learn/controller';
+import { LearnController } from '../../features/learn';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useAppGlobal } from '../../shell/global_scope';
+import { useService } from '../../shell/services';
 import { showMessage } from '../../shell/overlays';
 import { printError } from '../../utils/error';
-import type { AppGlobal } from '../../view_models/app_global';
+import { AppGlobal } from '../../view_models/app_global';
 import { DialogErrorHandler } from '../../view_models/error_handler';
 import './privacy.css';
 
@@ -11,7 +11,7 @@ import './privacy.css';
  * changed, to a learner who agreed to an older version.
  */
 export function PrivacyScreen() {
-  const appGlobal = useAppGlobal();
+  const appGlobal = useService(AppGlobal);
   const changed = appGlobal.privacyPolicyChanged;
   return (
     <IonPage>
