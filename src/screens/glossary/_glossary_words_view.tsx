@@ -283,7 +283,7 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
               size="large"
               block
               elevation={8}
-              onPressed={() => void _run(() => _startLearn(glossary, controller, navigator, list), 'start learning')}
+              onPressed={() => void _run(() => _startLearn(glossary, navigator, list), 'start learning')}
             />
           </IonFooter>
         )
@@ -377,15 +377,9 @@ function LongPressable({ onLongPress, children }: { onLongPress: () => void; chi
 }
 
 /** Learns every word of the list, newest first, in a session of its own. */
-async function _startLearn(
-  glossary: Glossary,
-  controller: LearnController,
-  navigator: Navigator,
-  list: NewList,
-): Promise<void> {
+async function _startLearn(glossary: Glossary, navigator: Navigator, list: NewList): Promise<void> {
   const words = await glossary.newWordsRepo.getWordsOfList(list.id!);
-  const scheduler = controller.createScheduler(words);
-  void navigator.pushNamed('/learning', { scheduler });
+  void navigator.pushNamed('/learning', { session: words });
 }
 
 function _showWord(navigator: Navigator, newWord: NewWord): void {

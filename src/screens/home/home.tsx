@@ -5,7 +5,7 @@ import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { Vocab } from '../../core/entities/vocab';
 import type { DueReviews } from '../../core/repositories/learn_entries';
-import { LearnController, DailyGoal, type LearnScheduler, type LearnStatistics, LearnWordsManager } from '../../features/learn';
+import { DailyGoal, LearnController, LearnWordsManager, type LearnStatistics } from '../../features/learn';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useService } from '../../shell/services';
 import { AppGlobal } from '../../view_models/app_global';
@@ -243,7 +243,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               color={greenText}
               textColor={greenText}
               icon={checkmarkCircle}
-              onPressed={() => _startLearn(navigator, scheduler)}
+              onPressed={() => _startLearn(navigator)}
             />
           ) : (
             <Button
@@ -251,7 +251,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               type="flat"
               size="large"
               block
-              onPressed={() => _startLearn(navigator, scheduler)}
+              onPressed={() => _startLearn(navigator)}
             />
           )}
         </div>
@@ -349,8 +349,8 @@ function _pickBook(navigator: Navigator): void {
   void navigator.pushNamed('/books');
 }
 
-function _startLearn(navigator: Navigator, scheduler: LearnScheduler): void {
-  void navigator.pushNamed('/learning', { scheduler });
+function _startLearn(navigator: Navigator): void {
+  void navigator.pushNamed('/learning', { session: 'today' });
 }
 
 function _showVocabDetails(navigator: Navigator, vocab: Vocab): void {

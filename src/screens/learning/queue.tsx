@@ -93,6 +93,5 @@ function _showCardDetails(navigator: Navigator, entry: LearnEntry): void {
 
 // The session takes this screen's place, so leaving it goes back to the page below the plan.
 function _startLearn(controller: LearnController, navigator: Navigator): void {
-  const scheduler = controller.mainScheduler;
-  if (scheduler) void navigator.replaceNamed('/learning', { scheduler });
+  if (controller.mainScheduler) void navigator.replaceNamed('/learning', { session: 'today' });
 }
