@@ -112,7 +112,11 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: {
       layers: {
-        rules: { 'import-zones': importZones, 'front-doors': frontDoors, 'no-static-service-calls': noStaticServiceCalls },
+        rules: {
+          'import-zones': importZones,
+          'front-doors': frontDoors,
+          'no-static-service-calls': noStaticServiceCalls,
+        },
       },
     },
     rules: {

@@ -40,7 +40,11 @@ export interface ShellPlatform extends sync.SyncRegistration, backup.BackupPlatf
  * feature is created here: its services are created on their first lookup, its listeners run
  * at the scope's events.
  */
-export function buildAppScope(platform: ShellPlatform, errorHandler: ErrorHandler, analytics: MANAnalytics): ServiceScope {
+export function buildAppScope(
+  platform: ShellPlatform,
+  errorHandler: ErrorHandler,
+  analytics: MANAnalytics,
+): ServiceScope {
   const scope = new ServiceScope();
   scope.value(ScopeEvents, new ScopeEvents());
   scope.value(ErrorHandlerKey, errorHandler);

@@ -8,10 +8,7 @@ import { MemoryFitter, type FitWorker } from './memory_fitter';
 
 export { fitThreshold, MemoryFitter, type FitState, type FitWorker } from './memory_fitter';
 
-export function register(
-  scope: ServiceScope,
-  platform: { database: Database; startFitWorker: () => FitWorker },
-): void {
+export function register(scope: ServiceScope, platform: { database: Database; startFitWorker: () => FitWorker }): void {
   const { database } = platform;
   scope.register(
     MemoryFitter,

@@ -78,27 +78,33 @@ function _provideSyncService(
   const controller = scope.get(LearnController);
   const glossary = scope.get(Glossary);
   const appGlobal = scope.get(AppGlobal);
-  const service = new SyncService(sync.cloudApi, new SyncRowsRepository(database), scope.get(Preferences), sync.loadPlatform, {
-    settings: () => controller.settings.toMap(),
-    book: () => appGlobal.book,
-    applySettings: (value) => controller.apply(value),
-    applyBook: async (book) => {
-      // A device never gives its book up; a book this app does not have stays unloaded.
-      if (book === null) return;
-      const books = scope.get(BooksProvider);
-      const meta = await books.findById(book);
-      if (!meta) {
-        // A book of a newer version of the app: the rest still syncs, and the book comes with an update.
-        printError('[sync] book of another device', new Error(`the catalog has no book "${book}"`));
-        return;
-      }
-      await switchBook(meta, await books.loadContents(book), scope.get(LearnWordsManager), appGlobal);
+  const service = new SyncService(
+    sync.cloudApi,
+    new SyncRowsRepository(database),
+    scope.get(Preferences),
+    sync.loadPlatform,
+    {
+      settings: () => controller.settings.toMap(),
+      book: () => appGlobal.book,
+      applySettings: (value) => controller.apply(value),
+      applyBook: async (book) => {
+        // A device never gives its book up; a book this app does not have stays unloaded.
+        if (book === null) return;
+        const books = scope.get(BooksProvider);
+        const meta = await books.findById(book);
+        if (!meta) {
+          // A book of a newer version of the app: the rest still syncs, and the book comes with an update.
+          printError('[sync] book of another device', new Error(`the catalog has no book "${book}"`));
+          return;
+        }
+        await switchBook(meta, await books.loadContents(book), scope.get(LearnWordsManager), appGlobal);
+      },
+      changed: () => {
+        controller.reset().catch((error: unknown) => printError('[sync] re-plan', error));
+        glossary.reload().catch((error: unknown) => printError('[sync] reload word lists', error));
+      },
     },
-    changed: () => {
-      controller.reset().catch((error: unknown) => printError('[sync] re-plan', error));
-      glossary.reload().catch((error: unknown) => printError('[sync] reload word lists', error));
-    },
-  });
+  );
   controller.onSettingsApplied = () => service.recordChange('settings');
   appGlobal.onBookChanged = () => service.recordChange('book');
   // The path of an answer to sync: the answer's own transaction puts it in the outbox; the

@@ -1,5 +1,12 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { highlightParts, type Example, type EnglishSense, type LinkedWordForm, type WordCardContent, maxCollinsStars } from '../../features/dict';
+import {
+  highlightParts,
+  type Example,
+  type EnglishSense,
+  type LinkedWordForm,
+  type WordCardContent,
+  maxCollinsStars,
+} from '../../features/dict';
 import './word_card.css';
 
 /**

@@ -1,7 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { IonListHeader, IonNote } from '../_shared/ionic_controls';
 import { cloudDownloadOutline, folderOpenOutline } from 'ionicons/icons';
-import { BackupFileError, BackupService, type PreparedRestore, type RestoreResult, dailyKept, weeklyKept, type Snapshot } from '../../features/backup';
+import {
+  BackupFileError,
+  BackupService,
+  type PreparedRestore,
+  type RestoreResult,
+  dailyKept,
+  weeklyKept,
+  type Snapshot,
+} from '../../features/backup';
 import { showDialog, showMessage } from '../../shell/overlays';
 import {
   ErrorHandlerKey,

@@ -1,5 +1,11 @@
 import type { NewList } from '../../core/entities/new_list';
-import { type Glossary, type WordImport, parseWordFile, wordListCsv, wordListFlashcards } from '../../features/glossary';
+import {
+  type Glossary,
+  type WordImport,
+  parseWordFile,
+  wordListCsv,
+  wordListFlashcards,
+} from '../../features/glossary';
 import type { PickedFile } from '../../platform/files';
 import { showDialog, showMessage } from '../../shell/overlays';
 import type { FilePicker, ShareSheet } from '../../shell/service_keys';

@@ -246,13 +246,7 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               onPressed={() => _startLearn(navigator)}
             />
           ) : (
-            <Button
-              text="开始学习"
-              type="flat"
-              size="large"
-              block
-              onPressed={() => _startLearn(navigator)}
-            />
+            <Button text="开始学习" type="flat" size="large" block onPressed={() => _startLearn(navigator)} />
           )}
         </div>
       )}

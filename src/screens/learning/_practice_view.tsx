@@ -56,7 +56,9 @@ export function PracticeView({
   onAnswer,
 }: PracticeViewProps) {
   const dict = useService(DictionaryKey);
-  const lookup = useLoad(() => lookUpPracticeWord(dict, entry.word), [dict, entry.word], { log: '[learning] look up the word' });
+  const lookup = useLoad(() => lookUpPracticeWord(dict, entry.word), [dict, entry.word], {
+    log: '[learning] look up the word',
+  });
   const spellings = lookup.value?.spellings ?? null;
   // The showing whose new word the learner has read (whatever the practice chosen since); a
   // showing of a word not new asks at once.
