@@ -21,7 +21,9 @@ import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
 import { showMessage } from './shell/overlays';
 import { showRatingDialog } from './shell/rating_dialog';
+import { ErrorHandlerKey } from './shell/service_keys';
 import { ServiceScopeProvider } from './shell/services';
+import type { ErrorHandler } from './view_models/error_handler';
 import { useListenable } from './shell/use_listenable';
 import { installTourHost } from './shell/tour';
 import { openUrl } from './utils/url';
@@ -93,7 +95,7 @@ export function LumidexApp(props: LumidexAppProps) {
   }, []);
 
   const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
-  if (!scope) return _buildPrivacyScreen(appGlobal);
+  if (!scope) return _buildPrivacyScreen(appGlobal, state);
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
   const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
@@ -112,12 +114,14 @@ export function LumidexApp(props: LumidexAppProps) {
 
 /**
  * The privacy shell: the privacy screen alone — no routes, no observer, no analytics, and a
- * scope that holds nothing but the application-wide state the screen answers to.
+ * scope that holds nothing but the application-wide state the screen answers to and the
+ * application's error handler.
  */
-function _buildPrivacyScreen(appGlobal: AppGlobal) {
+function _buildPrivacyScreen(appGlobal: AppGlobal, errors: ErrorHandler) {
+  const scope = new ServiceScope().value(AppGlobal, appGlobal).value(ErrorHandlerKey, errors);
   return (
     <IonApp>
-      <ServiceScopeProvider scope={new ServiceScope().value(AppGlobal, appGlobal)}>
+      <ServiceScopeProvider scope={scope}>
         <ScreenErrorBoundary name="privacy">
           <PrivacyScreen />
         </ScreenErrorBoundary>
