@@ -6,7 +6,13 @@ import type { Database } from '../../platform/sqlite/types';
 import { Glossary } from './glossary';
 
 export { defaultListId, defaultListTitle, Glossary, type WordImport } from './glossary';
-export { parseWordFile, wordListCsv, wordListFlashcards, type WordListRow } from './word_list_files';
+export type { WordListRow } from './word_list_files';
+
+/**
+ * The word-list files (import and export), loaded when the learner first imports or exports:
+ * their CSV parser stays out of the code the shell loads with this door.
+ */
+export const loadWordListFiles = () => import('./word_list_files');
 
 export function register(scope: ServiceScope, platform: { database: Database }): void {
   const { database } = platform;
