@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { importZones } from './scripts/eslint_import_zones.mjs';
+import { frontDoors, importZones, noStaticServiceCalls } from './scripts/eslint_import_zones.mjs';
 
 // Code below the screens stays free of React, Ionic and the DOM's platform APIs;
 // SQL lives only in the database layer, the repositories and the dictionary.
@@ -110,14 +110,28 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { layers: { rules: { 'import-zones': importZones } } },
-    rules: { 'layers/import-zones': ['error', { zones: layerZones }] },
+    plugins: {
+      layers: {
+        rules: {
+          'import-zones': importZones,
+          'front-doors': frontDoors,
+          'no-static-service-calls': noStaticServiceCalls,
+        },
+      },
+    },
+    rules: {
+      'layers/import-zones': ['error', { zones: layerZones }],
+      // Every feature is reached through its index.ts. The test rigs, and the tests (which build
+      // their fixtures with a feature's insides), may reach further.
+      'layers/front-doors': ['error', { rooms: ['src/features'], importersExcept: ['src/dev'] }],
+    },
   },
   {
     // A screen's tests build their fixtures in a real database. Every test may use the test
     // support in src/dev/testing, which the product's own files can never import.
     files: ['src/**/*.test.ts'],
     rules: {
+      'layers/front-doors': 'off',
       'layers/import-zones': [
         'error',
         {
@@ -181,17 +195,14 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...sqlSelectors] },
   },
   {
-    // The same, and no screen fetches a service's one instance past the scope.
+    // A screen reaches a service through the scope only: no call on a class of the layers
+    // below (`Dict.find`, `MANAnalytics.getInstance()`), nor its one `instance`.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': [
+      'layers/no-static-service-calls': [
         'error',
-        ...sqlSelectors,
-        {
-          selector: "CallExpression[callee.property.name='getInstance']",
-          message: 'Screens look their services up in the service scope: useService(MANAnalytics).',
-        },
+        { from: ['src/features', 'src/services', 'src/view_models', 'src/core/repositories', 'src/shell'] },
       ],
     },
   },

@@ -80,3 +80,99 @@ export const importZones = {
     };
   },
 };
+
+/**
+ * A lint rule that keeps every folder of `rooms` ("src/features") behind its front door: a file
+ * outside `src/features/learn/` may import `src/features/learn` (its `index.ts`) and nothing
+ * else of it. Files inside a room import each other freely.
+ */
+export const frontDoors = {
+  meta: {
+    type: 'problem',
+    docs: { description: "Imports from outside a feature go through the feature's index.ts" },
+    schema: [
+      {
+        type: 'object',
+        properties: { rooms: paths, importersExcept: paths },
+        required: ['rooms'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { rooms, importersExcept = [] } = context.options[0];
+    const file = projectPath(context.cwd, context.filename);
+    if (insideAny(file, importersExcept)) return {};
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = projectPath(context.cwd, resolve(dirname(context.filename), specifier));
+      for (const room of rooms) {
+        if (!target.startsWith(`${room}/`)) continue;
+        const [name, ...rest] = target.slice(room.length + 1).split('/');
+        const door = `${room}/${name}`;
+        if (rest.length === 0 || (rest.length === 1 && rest[0] === 'index') || inside(file, door)) return;
+        context.report({
+          node: node.source,
+          message: `Reach ${door} through its front door, '${door}' (its index.ts), not ${target}.`,
+        });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+/**
+ * A lint rule for the screens: no call on a class imported from the application's layers
+ * (`Dict.find(…)`, `SomeService.getInstance()`), nor its `instance`. A screen reaches a service
+ * one way, `useService(…)`, so a test or a second scope can stand another one in its place.
+ */
+export const noStaticServiceCalls = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Screens reach services through the service scope, not through static members' },
+    schema: [
+      {
+        type: 'object',
+        properties: { from: paths, except: paths },
+        required: ['from'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { from, except = [] } = context.options[0];
+    /** Local names of the classes imported from `from`, with where they come from. */
+    const imported = new Map();
+    const isClassName = (name) => /^[A-Z]/.test(name) && name !== name.toUpperCase();
+    return {
+      ImportDeclaration(node) {
+        const specifier = node.source.value;
+        if (node.importKind === 'type' || typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+        const target = projectPath(context.cwd, resolve(dirname(context.filename), specifier));
+        if (!insideAny(target, from) || insideAny(target, except)) return;
+        for (const binding of node.specifiers) {
+          if (binding.type !== 'ImportSpecifier' || binding.importKind === 'type') continue;
+          if (isClassName(binding.local.name)) imported.set(binding.local.name, target);
+        }
+      },
+      MemberExpression(node) {
+        if (node.object.type !== 'Identifier' || node.computed) return;
+        const target = imported.get(node.object.name);
+        if (target === undefined) return;
+        // The class itself may be named (useService(Dict), instanceof); its members may not be used.
+        const called = node.parent.type === 'CallExpression' && node.parent.callee === node;
+        if (!called && node.property.name !== 'instance') return;
+        context.report({
+          node,
+          message: `Screens look services up in the service scope (useService), never ${node.object.name}.${node.property.name} (${target}).`,
+        });
+      },
+    };
+  },
+};

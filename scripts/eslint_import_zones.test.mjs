@@ -23,7 +23,7 @@ describe('the lint rules of the layers', () => {
     [
       'a service importing the shell',
       'src/services/probe.ts',
-      "export { ServiceScope } from '../shell/service_scope';\n",
+      "export { useService } from '../shell/services';\n",
       'layers/import-zones',
       'never imports the screens, the shell or the router',
     ],
@@ -37,7 +37,7 @@ describe('the lint rules of the layers', () => {
     [
       'the core importing a feature',
       'src/core/repositories/probe.ts',
-      "import { LearnController } from '../../features/learn/controller';\nexport const controller = LearnController;\n",
+      "import { LearnController } from '../../features/learn';\nexport const controller = LearnController;\n",
       'layers/import-zones',
       'The core imports no feature',
     ],
@@ -108,8 +108,8 @@ describe('the lint rules of the layers', () => {
       "a screen fetching analytics' one instance",
       'src/screens/dict/probe.tsx',
       "import { MANAnalytics } from '../../services/man_analytics';\nexport const report = () => MANAnalytics.getInstance().reportEvent('share:app');\n",
-      'no-restricted-syntax',
-      'useService(MANAnalytics)',
+      'layers/no-static-service-calls',
+      'never MANAnalytics.getInstance',
     ],
     [
       'React below the screens',
@@ -124,6 +124,41 @@ describe('the lint rules of the layers', () => {
       "export { Share } from '@capacitor/share';\n",
       'no-restricted-imports',
       'Screens reach the platform through src/platform',
+    ],
+    [
+      "a screen importing a feature's insides",
+      'src/screens/dict/probe.tsx',
+      "import type { Word } from '../../features/dict/word';\nexport type Entry = Word;\n",
+      'layers/front-doors',
+      "through its front door, 'src/features/dict'",
+    ],
+    [
+      "a feature importing another feature's insides",
+      'src/features/sync/probe.ts',
+      "export { LearnController } from '../learn/controller';\n",
+      'layers/front-doors',
+      "through its front door, 'src/features/learn'",
+    ],
+    [
+      "the shell loading a feature's insides",
+      'src/shell/probe.ts',
+      "export const load = () => import('../features/backup/backup_service');\n",
+      'layers/front-doors',
+      "through its front door, 'src/features/backup'",
+    ],
+    [
+      "a screen calling the dictionary's static lookup",
+      'src/screens/dict/probe.tsx',
+      "import { Dict } from '../../features/dict';\nexport const look = (word: string) => Dict.find(word);\n",
+      'layers/no-static-service-calls',
+      'never Dict.find',
+    ],
+    [
+      "a screen taking a service's one instance",
+      'src/screens/home/probe.tsx',
+      "import { BooksProvider } from '../../features/books';\nexport const books = () => BooksProvider.instance;\n",
+      'layers/no-static-service-calls',
+      'never BooksProvider.instance',
     ],
   ])('%s is an error', async (_probe, path, code, rule, message) => {
     const found = await lint(path, code);

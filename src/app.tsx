@@ -13,14 +13,17 @@ import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
 import type { Appearance } from './services/appearance';
+import { AppGlobal } from './view_models/app_global';
+import { ServiceScope } from './core/service_scope';
 import { MANAnalytics } from './services/man_analytics';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import type { ShellPlatform } from './shell/app_services';
 import { FeedbackOverlay } from './shell/feedback_overlay';
-import { useAppGlobal } from './shell/global_scope';
 import { showMessage } from './shell/overlays';
 import { showRatingDialog } from './shell/rating_dialog';
+import { ErrorHandlerKey } from './shell/service_keys';
 import { ServiceScopeProvider } from './shell/services';
+import type { ErrorHandler } from './view_models/error_handler';
 import { useListenable } from './shell/use_listenable';
 import { installTourHost } from './shell/tour';
 import { openUrl } from './utils/url';
@@ -35,6 +38,8 @@ export interface LumidexAppProps {
   notificationsPlugin: NotificationsPlugin;
   /** The learner's colours, applied since start-up. */
   appearance: Appearance;
+  /** What exists before the services: the privacy agreement and the current book. */
+  appGlobal: AppGlobal;
   /** What syncing with the learner's other devices needs. */
   sync?: ShellPlatform['sync'];
 }
@@ -64,7 +69,7 @@ const environment: ShellEnvironment = {
  * and busy overlay. It rebuilds whenever `AppGlobal` notifies.
  */
 export function LumidexApp(props: LumidexAppProps) {
-  const appGlobal = useAppGlobal();
+  const { appGlobal } = props;
   useListenable(appGlobal);
   // A restore replaces the learner's data under the running application: every service and
   // screen starts afresh on the new data, as the backup feature tells once it is done.
@@ -90,7 +95,7 @@ export function LumidexApp(props: LumidexAppProps) {
   }, []);
 
   const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
-  if (!scope) return _buildPrivacyScreen();
+  if (!scope) return _buildPrivacyScreen(appGlobal, state);
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
   const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
@@ -107,13 +112,20 @@ export function LumidexApp(props: LumidexAppProps) {
   );
 }
 
-/** The privacy shell: the privacy screen alone — no routes, no observer, no analytics. */
-function _buildPrivacyScreen() {
+/**
+ * The privacy shell: the privacy screen alone — no routes, no observer, no analytics, and a
+ * scope that holds nothing but the application-wide state the screen answers to and the
+ * application's error handler.
+ */
+function _buildPrivacyScreen(appGlobal: AppGlobal, errors: ErrorHandler) {
+  const scope = new ServiceScope().value(AppGlobal, appGlobal).value(ErrorHandlerKey, errors);
   return (
     <IonApp>
-      <ScreenErrorBoundary name="privacy">
-        <PrivacyScreen />
-      </ScreenErrorBoundary>
+      <ServiceScopeProvider scope={scope}>
+        <ScreenErrorBoundary name="privacy">
+          <PrivacyScreen />
+        </ScreenErrorBoundary>
+      </ServiceScopeProvider>
       <FeedbackOverlay />
     </IonApp>
   );

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumidexApp } from './app';
 import { preloadFirstScreens } from './router/routes';
-import { Dict } from './features/dict/dict';
+import { Dict } from './features/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
 import { documentColorScheme } from './platform/color_scheme';
@@ -13,7 +13,6 @@ import { StartupErrorScreen } from './screens/startup/startup_error';
 import { Appearance } from './services/appearance';
 import { CloudApi } from './services/cloud_api';
 import { Preferences } from './services/preferences';
-import { GlobalScope } from './shell/global_scope';
 import { step, StartupFailure, type StartupStores } from './stores';
 import { printError } from './utils/error';
 import { appLocale } from './utils/l10n';
@@ -72,15 +71,14 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
   // 9. The interface. A screen that failed to load is loaded again when it is first shown.
   await firstScreens.catch(() => undefined);
   root.render(
-    <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
-      <LumidexApp
-        database={database}
-        sharedPreferences={sharedPreferences}
-        notificationsPlugin={notificationsPlugin}
-        appearance={appearance}
-        sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
-      />
-    </GlobalScope>,
+    <LumidexApp
+      database={database}
+      sharedPreferences={sharedPreferences}
+      notificationsPlugin={notificationsPlugin}
+      appearance={appearance}
+      appGlobal={appGlobal}
+      sync={{ cloudApi, loadPlatform: _loadSyncPlatform }}
+    />,
   );
 
   // 10. The dictionary, copied from the assets on the first run. The first screen does not wait

@@ -30,7 +30,7 @@ import type { NewList } from '../core/entities/new_list';
 import { NewListsRepository } from '../core/repositories/new_lists';
 import { NewWordsRepository } from '../core/repositories/new_words';
 import { AppDatabaseBuilder } from '../database/app';
-import { Dict } from '../features/dict/dict';
+import { Dict, register as provideDictionary } from '../features/dict';
 import { Glossary } from '../features/glossary/glossary';
 import { BrowserAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { createBrowserDatabaseFactory } from '../platform/sqlite/browser';
@@ -51,7 +51,7 @@ import { createNewList, deleteNewList, editNewList } from '../screens/_shared/ne
 import { MANAnalytics } from '../services/man_analytics';
 import { FeedbackOverlay } from '../shell/feedback_overlay';
 import { showMessage } from '../shell/overlays';
-import { ServiceScope } from '../shell/service_scope';
+import { ServiceScope } from '../core/service_scope';
 import { ErrorHandlerKey } from '../shell/service_keys';
 import { provideDeviceServices } from '../shell/device_services';
 import { ServiceScopeProvider, useService } from '../shell/services';
@@ -322,6 +322,7 @@ async function start(): Promise<void> {
   const scope = new ServiceScope()
     .value(ErrorHandlerKey, new DialogErrorHandler(showMessage))
     .value(Glossary, glossary);
+  provideDictionary(scope);
   provideDeviceServices(scope, MANAnalytics.getInstance());
 
   const style = document.createElement('style');

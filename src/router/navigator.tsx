@@ -4,7 +4,8 @@
  * - `useNavigator()`: `pushNamed(name, args)` (completes with the result the page is popped
  *   with), `pop(result)`, `replaceNamed(name, args)`, `popUntil(name)`, and `push(element)` for
  *   a screen without a route name.
- * - `useRouteArgs<T>()`: the arguments the page was opened with (live objects, never serialised).
+ * - `useRouteArgs<T>()`: the arguments the page was opened with, plain data (a word, a record, a
+ *   list of words) held in memory as given, never serialised; live services come from the scope.
  * - `useBeforeLeave(fn)`: `fn` runs when the page is taken off the stack, whatever took it off
  *   (app-bar back, system or browser back, `pop`, `popUntil`, `replaceNamed`).
  * - `useRoutePresentation()`: whether the page is a full-screen dialog and whether it can go back.

@@ -12,9 +12,13 @@ export interface BookDetailsArguments {
 export interface VocabDetailsArguments {
   vocab: Vocab;
 }
-/** Arguments of "/learning": `scheduler` is the `LearnScheduler` to run. */
-export interface LearningArguments<S = unknown> {
-  scheduler: S;
+/**
+ * Arguments of "/learning": the session to run, `today` for the day's plan, or the words of a
+ * session of their own (a word list's, the words missed in a session). The screen takes the
+ * session from the learning controller of the service scope.
+ */
+export interface LearningArguments {
+  session: 'today' | readonly string[];
 }
 /** Arguments of "/glossary/words". */
 export interface GlossaryWordsArguments {

@@ -8,7 +8,6 @@ import { loadScreen, type ScreenRef } from './screen_ref';
 
 const vocab = new Vocab({ book: '12', name: '四级' });
 const list = new NewList(1, '默认', 0, 0);
-const scheduler = { fetch: () => null };
 
 // Every route of the table with arguments it can be built with, and what it builds.
 const everyRoute: [string, unknown, string, boolean][] = [
@@ -17,7 +16,8 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/books', undefined, 'BooksListScreen', false],
   ['/books/details', { book: '12' }, 'BookDetailsScreen', false],
   ['/vocabs/details', { vocab }, 'VocabDetailsScreen', false],
-  ['/learning', { scheduler }, 'LearningScreen', true],
+  ['/learning', { session: 'today' }, 'LearningScreen', true],
+  ['/learning', { session: ['apple', 'pear'] }, 'LearningScreen', true],
   ['/learning/queue', undefined, 'LearningQueueScreen', true],
   ['/glossary/words', { list }, 'GlossaryDetailsScreen', false],
   ['/dict/search', undefined, 'DictSearchScreen', true],
@@ -39,7 +39,7 @@ describe('Routes.generateRoute', () => {
   );
 
   it('covers every route name of the table', () => {
-    expect(Routes.names).toEqual(everyRoute.map(([name]) => name));
+    expect(Routes.names).toEqual([...new Set(everyRoute.map(([name]) => name))]);
   });
 
   it.each(['/unknown', '', '/settings/', '/Books'])(
@@ -82,6 +82,8 @@ describe('Routes.generateRoute', () => {
     ['/glossary/words', { list: { id: 1 } }],
     ['/vocabs/details', { vocab: null }],
     ['/learning', {}],
+    ['/learning', { session: 'tomorrow' }],
+    ['/learning', { session: ['apple', 3] }],
   ])('%s with the arguments %j is a programming error of the opener', (name, args) => {
     expect(() => Routes.generateRoute({ name, arguments: args })).toThrow(ProgrammingError);
   });

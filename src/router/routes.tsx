@@ -55,7 +55,8 @@ interface TableRow {
 }
 
 const isText: ArgumentCheck = (value) => typeof value === 'string';
-const isObject: ArgumentCheck = (value) => typeof value === 'object' && value !== null;
+const isSession: ArgumentCheck = (value) =>
+  value === 'today' || (Array.isArray(value) && value.every((word) => typeof word === 'string'));
 
 const rootScreen = screen(() => import('../screens/root/root'), 'RootScreen');
 
@@ -79,7 +80,7 @@ const table: readonly TableRow[] = [
     name: '/learning',
     screen: screen(() => import('../screens/learning/learning'), 'LearningScreen'),
     fullscreenDialog: true,
-    required: { scheduler: isObject },
+    required: { session: isSession },
   },
   {
     name: '/learning/queue',

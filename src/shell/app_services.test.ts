@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppDatabaseBuilder } from '../database/app';
-import { LearnAlarm } from '../features/alarm/learn_alarm';
-import { BooksProvider } from '../features/books/books_provider';
-import { Glossary } from '../features/glossary/glossary';
-import { LearnController } from '../features/learn/controller';
-import { LearnWordsManager } from '../features/learn/words_manager';
-import { QuizController } from '../features/quiz/quiz_controller';
+import { LearnAlarm } from '../features/alarm';
+import { BooksProvider } from '../features/books';
+import { Glossary } from '../features/glossary';
+import { LearnController, LearnWordsManager } from '../features/learn';
+import { QuizController } from '../features/quiz';
 import { MemoryAssetBundle } from '../dev/testing/memory_asset_bundle';
 import { setAssetBundle } from '../platform/asset_bundle';
 import { FakeNotificationsPlugin } from '../dev/testing/fake_notifications';
@@ -16,10 +15,11 @@ import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import { Preferences } from '../services/preferences';
 import { MANAnalytics } from '../services/man_analytics';
 import { SoundEffects } from '../services/sound_effects';
-import { ProgrammingError } from '../utils/error';
 import { CloudApi } from '../services/cloud_api';
 import { AppGlobal } from '../view_models/app_global';
 import type { ErrorHandler } from '../view_models/error_handler';
+import { BackupService } from '../features/backup';
+import { Dict, DictionaryKey } from '../features/dict';
 import { AppServices } from './app_services';
 import { RateMyApp } from './rate_my_app';
 import { ErrorHandlerKey } from './service_keys';
@@ -53,12 +53,13 @@ async function shell(stored: Record<string, PreferenceValue> = {}) {
   const analytics = new MANAnalytics({ invokeMethod: async <T>() => undefined as T });
   vi.spyOn(analytics, 'init');
   const notificationsPlugin = new FakeNotificationsPlugin();
+  const appGlobal = new AppGlobal(store);
   const services = new AppServices(
-    { database, sharedPreferences: store, notificationsPlugin, appearance: fakeAppearance(store) },
+    { database, sharedPreferences: store, notificationsPlugin, appearance: fakeAppearance(store), appGlobal },
     errorHandler,
     analytics,
   );
-  return { services, store, analytics, notificationsPlugin };
+  return { services, store, analytics, notificationsPlugin, appGlobal };
 }
 
 /** Lets the controller's asynchronous planning finish. */
@@ -86,7 +87,6 @@ describe('AppServices', () => {
     const { services, analytics } = await shell();
     expect(services.servicesInitialized).toBe(false);
     expect(services.scope).toBeNull();
-    expect(() => services.learnController).toThrow(ProgrammingError);
     services.onResume();
     expect(analytics.init).not.toHaveBeenCalled();
   });
@@ -95,55 +95,41 @@ describe('AppServices', () => {
     const { services, analytics } = await shell();
     const onFirst = vi.fn();
     const scope = services.initialize(onFirst);
-    const controller = services.learnController;
-    const repos = [
-      services.vocabsRepo,
-      services.learnEntriesRepo,
-      services.learnStatsRepo,
-      services.newWordsRepo,
-      services.newListsRepo,
-    ];
+    const controller = scope.get(LearnController);
 
     expect(services.initialize(onFirst)).toBe(scope);
     expect(services.initialize()).toBe(scope);
 
     expect(onFirst).toHaveBeenCalledOnce();
     expect(analytics.init).toHaveBeenCalledOnce();
-    expect(services.learnController).toBe(controller);
-    expect([
-      services.vocabsRepo,
-      services.learnEntriesRepo,
-      services.learnStatsRepo,
-      services.newWordsRepo,
-      services.newListsRepo,
-    ]).toEqual(repos);
+    expect(scope.get(LearnController)).toBe(controller);
     expect(debug.mock.calls.filter(([line]) => line === 'app services initialized.')).toHaveLength(1);
     await settle();
   });
 
-  it('assigning a once-only service a second time is a programming error', async () => {
-    const { services, store } = await shell();
-    services.initialize();
-    expect(() => (services.prefs = new Preferences(store))).toThrow(ProgrammingError);
-    const controller = services.learnController;
-    expect(() => (services.learnController = controller)).toThrow(ProgrammingError);
-    await settle();
-  });
-
   it('provides every service by type, the "on first use" ones created on their first lookup and kept', async () => {
-    const { services } = await shell();
+    const { services, appGlobal } = await shell();
     const scope = services.initialize();
     expect(scope.get(ErrorHandlerKey)).toBe(errorHandler);
-    expect(scope.get(Preferences)).toBe(services.prefs);
+    expect(scope.get(Preferences)).toBeInstanceOf(Preferences);
+    expect(scope.get(AppGlobal)).toBe(appGlobal);
+    expect(scope.get(DictionaryKey)).toBe(Dict);
     // The reminder is looked up at once: start-up schedules it again.
     expect(scope.isCreated(LearnAlarm)).toBe(true);
-    for (const type of [LearnWordsManager, BooksProvider, Glossary, QuizController, SoundEffects]) {
+    for (const type of [
+      LearnWordsManager,
+      LearnController,
+      BooksProvider,
+      Glossary,
+      QuizController,
+      SoundEffects,
+      BackupService,
+    ]) {
       expect(scope.isCreated(type)).toBe(false);
       const service = scope.get<object>(type);
       expect(service).toBeInstanceOf(type);
       expect(scope.get<object>(type)).toBe(service);
     }
-    expect(scope.get(LearnController)).toBe(services.learnController);
     await settle();
   });
 
@@ -178,7 +164,7 @@ describe('AppServices', () => {
   it('resets the learning controller on its first lookup and whenever the words manager notifies', async () => {
     const { services } = await shell();
     const scope = services.initialize();
-    const reset = vi.spyOn(services.learnController, 'reset');
+    const reset = vi.spyOn(LearnController.prototype, 'reset');
     const manager = scope.get(LearnWordsManager);
     manager.notifyListeners();
     expect(reset).not.toHaveBeenCalled();
@@ -198,9 +184,9 @@ describe('AppServices', () => {
     try {
       vi.setSystemTime(new Date(2024, 4, 1, 22, 0, 0));
       const { services } = await shell();
-      services.initialize();
+      const controller = services.initialize().get(LearnController);
       await settle();
-      const reset = vi.spyOn(services.learnController, 'reset');
+      const reset = vi.spyOn(controller, 'reset');
 
       services.onResume();
       await settle();
@@ -221,9 +207,8 @@ describe('AppServices', () => {
  * and every value it offers read, the learning plan included.
  */
 async function everythingRead(stored: Record<string, PreferenceValue>) {
-  const { services, store } = await shell(stored);
+  const { services, store, appGlobal: global } = await shell(stored);
   new CloudApi(store);
-  const global = new AppGlobal(store);
   const scope = services.initialize();
   const alarm = scope.get(LearnAlarm);
   const quiz = scope.get(QuizController);
@@ -256,7 +241,7 @@ async function everythingRead(stored: Record<string, PreferenceValue>) {
     ],
     plan: controller.mainQueue,
     quiz: [quiz.settings, quiz.last],
-    toursShown: [...new TourRecord(services.prefs).shown()],
+    toursShown: [...new TourRecord(scope.get(Preferences)).shown()],
     rating: rating.shouldOpenDialog,
   };
 }

@@ -7,10 +7,11 @@ import { setDatabaseFactory } from '../platform/sqlite';
 import { NodeDatabaseFactory } from '../platform/sqlite/node';
 import type { NativeReview } from '../platform/review';
 import { MANAnalytics } from '../services/man_analytics';
-import { BackupService } from '../features/backup/backup_service';
-import { LearnController } from '../features/learn/controller';
+import { BackupService } from '../features/backup';
+import { LearnController } from '../features/learn';
 import { LearnStat } from '../core/entities/learn_stat';
 import { LearnStatsRepository } from '../core/repositories/learn_stats';
+import { AppGlobal } from '../view_models/app_global';
 import { LumidexAppState, type ShellEnvironment } from './app_state';
 
 const day = 24 * 60 * 60 * 1000;
@@ -47,14 +48,15 @@ async function appState(
       sharedPreferences: store,
       notificationsPlugin: new FakeNotificationsPlugin(),
       appearance: fakeAppearance(store),
+      appGlobal: new AppGlobal(store),
     },
     environment,
   );
   /** Draws the pending frame and lets the prompt's work finish, the day's first plan included. */
   const drawFrame = async () => {
     for (const frame of frames.splice(0)) frame();
-    if (state.services.servicesInitialized)
-      await vi.waitFor(() => expect(state.services.learnController.mainQueue).toBeDefined());
+    const scope = state.services.scope;
+    if (scope) await vi.waitFor(() => expect(scope.get(LearnController).mainQueue).toBeDefined());
     await new Promise((resolve) => setTimeout(resolve, 10));
   };
   return { state, environment, drawFrame, database };
@@ -95,7 +97,7 @@ describe('LumidexAppState', () => {
     expect(environment.showRatingDialog).not.toHaveBeenCalled();
     // A session ends: its answers are stored, then the controller plans the day again.
     await new LearnStatsRepository(database).save(studied(new Date()));
-    await state.services.learnController.reset();
+    await state.services.scope!.get(LearnController).reset();
     await vi.waitFor(() => expect(environment.showRatingDialog).toHaveBeenCalledOnce());
   });
 

@@ -3,7 +3,8 @@ import { printError } from '../utils/error';
 import { DialogErrorHandler, type ErrorHandler, type ShowErrorDialog } from '../view_models/error_handler';
 import { AppServices, type ShellPlatform } from './app_services';
 import { afterTodaysFirstStudy, RateMyApp, type RateMyAppEvent } from './rate_my_app';
-import type { ServiceScope } from './service_scope';
+import type { ServiceScope } from '../core/service_scope';
+import { LearnController } from '../features/learn';
 import { Preferences } from '../services/preferences';
 import type { MANAnalytics } from '../services/man_analytics';
 
@@ -82,8 +83,8 @@ export class LumidexAppState implements ErrorHandler {
     const first = !this._services.servicesInitialized;
     const scope = this._services.initialize(() => this._showRateMyApp());
     if (first) {
-      this._env.onPreferences?.(this._services.prefs);
-      this._env.whenSettled?.(() => this._services.takeDailySnapshot());
+      this._env.onPreferences?.(scope.get(Preferences));
+      this._env.whenSettled?.(() => this._services.onSettled());
     }
     return scope;
   }
@@ -113,7 +114,9 @@ export class LumidexAppState implements ErrorHandler {
     if (!this._mounted) return;
     await this.rateMyApp.init();
     if (!this._mounted || !this.rateMyApp.shouldOpenDialog) return;
-    await afterTodaysFirstStudy(this._services.learnController);
+    const scope = this._services.scope;
+    if (!scope) return;
+    await afterTodaysFirstStudy(scope.get(LearnController));
     if (!this._mounted || !this.rateMyApp.shouldOpenDialog) return;
     const native = this._env.nativeReview();
     if (native) {

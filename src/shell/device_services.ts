@@ -8,7 +8,7 @@ import { saveFile, shareFiles, shareText } from '../platform/share';
 import { urlOpener } from '../platform/url_opener';
 import { MANAnalytics } from '../services/man_analytics';
 import { createWordReader, WordReader } from '../services/word_reader';
-import type { ServiceScope } from './service_scope';
+import type { ServiceScope } from '../core/service_scope';
 import {
   AppInfoKey,
   AppLifecycleKey,

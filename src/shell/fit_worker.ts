@@ -1,4 +1,4 @@
-import type { FitWorker } from '../features/memory_fit/memory_fitter';
+import type { FitWorker } from '../features/memory_fit';
 
 /** A new worker for one fit or workload simulation; each job has its own, ended when it is done. */
 export function startFitWorker(): FitWorker {

@@ -1,4 +1,4 @@
-import type { LearnController } from '../features/learn/controller';
+import type { LearnController } from '../features/learn';
 import type { PreferenceStore } from '../platform/preference_store';
 import { currentTime } from '../utils/time';
 

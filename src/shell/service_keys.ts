@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { saveFile, shareFiles, shareText } from '../platform/share';
 import type { UrlOpener } from '../platform/url_opener';
 import type { ErrorHandler } from '../view_models/error_handler';
-import { ServiceToken } from './service_scope';
+import { ServiceToken } from '../core/service_scope';
 
 /**
  * Keys of the services that screens know only by an interface. Every other service is looked

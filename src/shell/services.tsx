@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ProgrammingError } from '../utils/error';
-import { ServiceScope, type ServiceType } from './service_scope';
+import { ServiceScope, type ServiceType } from '../core/service_scope';
 
 const ServiceScopeContext = createContext<ServiceScope | null>(null);
 

@@ -9,8 +9,8 @@ import { preferencesKeyPrefix } from '../../services/preferences';
 import { printError } from '../../utils/error';
 import { currentTime } from '../../utils/time';
 import { globalBookKey } from '../../view_models/app_global';
-import { learnSettingsKey } from '../learn/controller';
-import { quizSettingsKey } from '../quiz/quiz_controller';
+import { learnSettingsKey } from '../learn';
+import { quizSettingsKey } from '../quiz';
 import {
   dailySnapshotDue,
   dayStamp,

@@ -5,7 +5,7 @@ import { CachingAssetBundle, setAssetBundle } from '../../platform/asset_bundle'
 import { NodeAssetBundle, publicDirectory } from '../../platform/asset_bundle_node';
 import { setDatabaseFactory } from '../../platform/sqlite';
 import { NodeDatabaseFactory } from '../../platform/sqlite/node';
-import { Dict } from '../dict/dict';
+import { Dict } from '../dict';
 import type { BookTag } from './book_tag';
 import { BookMeta } from './book_meta';
 import { BooksProvider } from './books_provider';

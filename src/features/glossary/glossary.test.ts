@@ -4,7 +4,7 @@ import { NewListsRepository } from '../../core/repositories/new_lists';
 import { NewWordsRepository } from '../../core/repositories/new_words';
 import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
-import { Dict } from '../dict/dict';
+import { Dict } from '../dict';
 import { installFixtureDict } from '../../dev/testing/dict';
 import { Glossary } from './glossary';
 

@@ -5,7 +5,7 @@ import type { NewListsRepository } from '../../core/repositories/new_lists';
 import type { NewWordsRepository } from '../../core/repositories/new_words';
 import type { Batch, Database } from '../../platform/sqlite';
 import { fromTimestamp, now } from '../../utils/time';
-import { Dict } from '../dict/dict';
+import { Dict } from '../dict';
 import type { WordListRow } from './word_list_files';
 
 /** What an import did with the words of a file. */

@@ -1,5 +1,5 @@
 import type { AppGlobal } from '../../view_models/app_global';
-import type { BookMeta } from '../books/book_meta';
+import type { BookMeta } from '../books';
 import { printError } from '../../utils/error';
 import type { LearnWordsManager } from './words_manager';
 

@@ -3,8 +3,8 @@ import { LearnQueue } from '../../core/entities/learn_entry';
 import { LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import { VocabsRepository } from '../../core/repositories/vocabs';
 import { FailingDatabase, openTestAppDatabase } from '../../dev/testing/database';
-import { BookMeta } from '../books/book_meta';
-import { Dict } from '../dict/dict';
+import { BookMeta } from '../books';
+import { Dict } from '../dict';
 import { installFixtureDict } from '../../dev/testing/dict';
 import { LearnWordsManager } from './words_manager';
 

@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { Vocab } from '../../core/entities/vocab';
 import { LearnEntryQueryStatus, type LearnEntriesRepository } from '../../core/repositories/learn_entries';
 import type { VocabsRepository } from '../../core/repositories/vocabs';
-import type { BookMeta } from '../books/book_meta';
-import { Dict } from '../dict/dict';
+import type { BookMeta } from '../books';
+import { Dict } from '../dict';
 import type { Database, Row } from '../../platform/sqlite';
 import { printError } from '../../utils/error';
 

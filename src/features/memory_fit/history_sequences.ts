@@ -5,7 +5,7 @@
  * its memory state before the kept answers cannot be known.
  */
 import type { AnsweredReview } from '../../core/repositories/answer_history';
-import { elapsedDays } from '../learn/memory_model';
+import { elapsedDays } from '../learn';
 import { packSequences, type ReviewSequences, type Sequence } from './review_sequences';
 
 export interface HistorySequences {

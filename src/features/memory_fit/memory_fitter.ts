@@ -3,9 +3,7 @@ import type { AnswerHistoryRepository } from '../../core/repositories/answer_his
 import type { WorkloadEntriesRepository } from '../../core/repositories/workload_entries';
 import { printError } from '../../utils/error';
 import { now } from '../../utils/time';
-import type { LearnController } from '../learn/controller';
-import { elapsedDays } from '../learn/memory_model';
-import type { MemoryFit } from '../learn/settings';
+import { type LearnController, elapsedDays, type MemoryFit } from '../learn';
 import type { FitReply, FitRequest } from './fit_protocol';
 import { historySequences } from './history_sequences';
 import { default_w } from 'ts-fsrs';

@@ -10,7 +10,7 @@ import {
   type SyncStore,
 } from '../../platform/sync_store';
 import { printError } from '../../utils/error';
-import { defaultListTitle } from '../glossary/glossary';
+import { defaultListTitle } from '../glossary';
 import { currentTime } from '../../utils/time';
 import {
   checkWelcome,

@@ -1,5 +1,5 @@
 import type { NewList } from '../../core/entities/new_list';
-import { Glossary } from '../../features/glossary/glossary';
+import { Glossary } from '../../features/glossary';
 import { MANAnalytics } from '../../services/man_analytics';
 import { showActionSheet } from '../../shell/overlays';
 import { useService } from '../../shell/services';

@@ -1,5 +1,5 @@
 import type { NewList } from '../../core/entities/new_list';
-import type { Glossary } from '../../features/glossary/glossary';
+import type { Glossary } from '../../features/glossary';
 import type { MANAnalytics } from '../../services/man_analytics';
 import { showDialog } from '../../shell/overlays';
 import type { TextInputDialogOptions } from './text_input_dialog';

@@ -2,13 +2,11 @@ import { downloadOutline, shareOutline, shareSocialOutline } from 'ionicons/icon
 import { toBlob } from 'html-to-image';
 import { useRef, type RefObject } from 'react';
 import { config } from '../../config';
-import { highlightParts } from '../../features/dict/examples';
-import { maxCollinsStars } from '../../features/dict/word';
-import { wordCardContent, type WordCardContent } from '../../features/dict/word_card_content';
+import { highlightParts, maxCollinsStars, wordCardContent, type WordCardContent } from '../../features/dict';
 import type { TemporaryFile } from '../../platform/files';
 import type { SavedImagePlace } from '../../platform/gallery';
 import { MANAnalytics } from '../../services/man_analytics';
-import type { ServiceScope } from '../../shell/service_scope';
+import type { ServiceScope } from '../../core/service_scope';
 import {
   AppInfoKey,
   ErrorHandlerKey,

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Dict } from '../../features/dict/dict';
+import { DictionaryKey } from '../../features/dict';
 import { prefersReducedMotion } from '../../shell/reduced_motion';
+import { useService } from '../../shell/services';
 import { flipDurationMs, flipKeyframes } from './flip_transition';
 import { MoreButton, WordCardBack, type WordCardMenuItem } from './word_card_back';
 import { WordCardFront } from './word_card_front';
@@ -23,12 +24,13 @@ export function WordCardFlip({ word, autoplay = false, menuItems, onMenuSelected
   const [state, setState] = useState({ word, showFrontFace: true });
   if (state.word !== word) setState({ word, showFrontFace: true });
   const showFrontFace = state.word === word ? state.showFrontFace : true;
+  const dict = useService(DictionaryKey);
 
   useEffect(() => {
     // While the learner looks at the front, the file of the word's examples is read, so the
     // back does not wait for it (the file is kept once read).
-    void Dict.examples(word);
-  }, [word]);
+    void dict.examples(word);
+  }, [dict, word]);
 
   const _toggleAnswerView = () =>
     setState((previous) => ({ word: previous.word, showFrontFace: !previous.showFrontFace }));

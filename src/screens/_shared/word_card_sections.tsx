@@ -1,8 +1,12 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { highlightParts, type Example } from '../../features/dict/examples';
-import type { EnglishSense } from '../../features/dict/senses';
-import type { LinkedWordForm, WordCardContent } from '../../features/dict/word_card_content';
-import { maxCollinsStars } from '../../features/dict/word';
+import {
+  highlightParts,
+  type Example,
+  type EnglishSense,
+  type LinkedWordForm,
+  type WordCardContent,
+  maxCollinsStars,
+} from '../../features/dict';
 import './word_card.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { Word } from '../../features/dict/word';
+import type { Word } from '../../features/dict';
 import './word_card.css';
 
 /**

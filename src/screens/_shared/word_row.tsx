@@ -1,6 +1,7 @@
 import { IonItem, IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Dict } from '../../features/dict/dict';
+import { DictionaryKey } from '../../features/dict';
+import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
 import { AddGlossaryButton } from './add_glossary_button';
 import './shared.css';
@@ -39,7 +40,8 @@ export function WordRow(props: WordRowProps) {
 
 /** The row of a list that has only the words: each row looks its translation up. */
 function LookedUpWordRow(props: WordRowProps) {
-  const found = useLoad(() => Dict.find(props.word), [props.word], { log: '[WordRow] find' });
+  const dict = useService(DictionaryKey);
+  const found = useLoad(() => dict.find(props.word), [dict, props.word], { log: '[WordRow] find' });
   return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
 }
 

@@ -6,8 +6,10 @@ import {
   BackupService,
   type PreparedRestore,
   type RestoreResult,
-} from '../../features/backup/backup_service';
-import { dailyKept, weeklyKept, type Snapshot } from '../../features/backup/snapshots';
+  dailyKept,
+  weeklyKept,
+  type Snapshot,
+} from '../../features/backup';
 import { showDialog, showMessage } from '../../shell/overlays';
 import {
   ErrorHandlerKey,

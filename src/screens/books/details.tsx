@@ -1,18 +1,15 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../_shared/ionic_controls';
-import type { BookMeta } from '../../features/books/book_meta';
-import { BooksProvider } from '../../features/books/books_provider';
-import { LearnWordsManager } from '../../features/learn/words_manager';
-import { switchBook } from '../../features/learn/book_switch';
+import { type BookMeta, BooksProvider } from '../../features/books';
+import { LearnWordsManager, switchBook } from '../../features/learn';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { BookDetailsArguments } from '../../router/route_arguments';
-import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
 import { hideBusy, showBusy, toast } from '../../shell/toast';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
 import { printError } from '../../utils/error';
-import type { AppGlobal } from '../../view_models/app_global';
+import { AppGlobal } from '../../view_models/app_global';
 import { ErrorPlaceholder } from '../_shared/error_placeholder';
 import { AppBar } from '../_shared/app_bar';
 import { LoadingView } from '../_shared/loading_view';
@@ -26,7 +23,7 @@ export function BookDetailsScreen() {
   const booksProvider = useService(BooksProvider);
   const wordsManager = useService(LearnWordsManager);
   useListenable(wordsManager);
-  const appGlobal = useAppGlobal();
+  const appGlobal = useService(AppGlobal);
   useListenable(appGlobal);
   const navigator = useNavigator();
   // _init: the book and its words; a failed read shows the error with a retry button.

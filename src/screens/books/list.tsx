@@ -1,12 +1,10 @@
 import { IonContent, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonChip, IonSegment, IonSegmentButton } from '../_shared/ionic_controls';
 import { useState } from 'react';
-import type { BookMeta } from '../../features/books/book_meta';
-import type { BookTag } from '../../features/books/book_tag';
-import { BooksProvider } from '../../features/books/books_provider';
+import { type BookMeta, type BookTag, BooksProvider } from '../../features/books';
 import { useNavigator, type Navigator } from '../../router/navigator';
-import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
+import { AppGlobal } from '../../view_models/app_global';
 import { useLoad } from '../../shell/use_load';
 import { AppBar } from '../_shared/app_bar';
 import { CornerLabel } from '../_shared/corner_label';
@@ -24,7 +22,7 @@ interface Selection {
 /** The catalog of word books, grouped by tags; the current book is marked. */
 export function BooksListScreen() {
   const booksProvider = useService(BooksProvider);
-  const appGlobal = useAppGlobal();
+  const appGlobal = useService(AppGlobal);
   const navigator = useNavigator();
   // Read once: the mark stays where it was when the list opened.
   const [currentBook] = useState(() => appGlobal.book);

@@ -1,5 +1,5 @@
 import type { ReviewLogRepository } from '../../core/repositories/review_log';
-import { currentStreak } from '../../features/learn/streak';
+import { currentStreak } from '../../features/learn';
 
 /** The shades of the heat map: 0 for a day without study, then lighter to darker. */
 export type HeatLevel = 0 | 1 | 2 | 3 | 4;

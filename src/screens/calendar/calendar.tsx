@@ -4,7 +4,7 @@ import Calendar, { type TileArgs } from 'react-calendar';
 import 'react-calendar/dist/Calendar.css';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { ReviewLogRepository } from '../../core/repositories/review_log';
-import { LearnController } from '../../features/learn/controller';
+import { LearnController } from '../../features/learn';
 import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
 import { appLocale, localeDuration } from '../../utils/l10n';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
-import { LearnController } from '../../features/learn/controller';
-import { saveFailureText } from '../../features/learn/save_failure';
+import { LearnController, saveFailureText } from '../../features/learn';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { useLoad } from '../../shell/use_load';

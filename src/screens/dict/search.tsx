@@ -9,8 +9,7 @@ import {
   type CompositionEvent,
   type KeyboardEvent,
 } from 'react';
-import { Dict, type SearchHit } from '../../features/dict/dict';
-import { maxKeywordLength, pageSize } from '../../features/dict/search';
+import { DictionaryKey, type SearchHit, maxKeywordLength, pageSize } from '../../features/dict';
 import { useBeforeLeave, useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { DictSearchArguments } from '../../router/route_arguments';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -48,6 +47,7 @@ export function DictSearchScreen() {
   const initialKeyword = useRouteArgs<DictSearchArguments>()?.keyword;
   const navigator = useNavigator();
   const analytics = useService(MANAnalytics);
+  const dict = useService(DictionaryKey);
   const wide = useWideLayout();
   const [shownWord, setShownWord] = useState<string | null>(null);
   const [term, setTerm] = useState(initialKeyword ?? '');
@@ -94,11 +94,11 @@ export function DictSearchScreen() {
     return async (offset: number): Promise<SearchHit[]> => {
       if (keyword === '') return [];
       if (offset > 0 && !more) return [];
-      const page = await Dict.query(keyword, offset);
+      const page = await dict.query(keyword, offset);
       more = page.more;
       return page.hits;
     };
-  }, [keyword]);
+  }, [dict, keyword]);
 
   // A new search is a new list: it always loads with the latest keyword, even when the
   // previous load has not finished or has failed.

@@ -4,9 +4,8 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
-import { defaultListId, Glossary } from '../../features/glossary/glossary';
-import { LearnController } from '../../features/learn/controller';
-import { saveFailureText } from '../../features/learn/save_failure';
+import { defaultListId, Glossary } from '../../features/glossary';
+import { LearnController, saveFailureText } from '../../features/learn';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { MANAnalytics } from '../../services/man_analytics';
 import { FilePickerKey, HapticsKey, ShareSheetKey } from '../../shell/service_keys';
@@ -284,7 +283,7 @@ export function GlossaryWordsView({ list, onDeleted }: GlossaryWordsViewProps) {
               size="large"
               block
               elevation={8}
-              onPressed={() => void _run(() => _startLearn(glossary, controller, navigator, list), 'start learning')}
+              onPressed={() => void _run(() => _startLearn(glossary, navigator, list), 'start learning')}
             />
           </IonFooter>
         )
@@ -378,15 +377,9 @@ function LongPressable({ onLongPress, children }: { onLongPress: () => void; chi
 }
 
 /** Learns every word of the list, newest first, in a session of its own. */
-async function _startLearn(
-  glossary: Glossary,
-  controller: LearnController,
-  navigator: Navigator,
-  list: NewList,
-): Promise<void> {
+async function _startLearn(glossary: Glossary, navigator: Navigator, list: NewList): Promise<void> {
   const words = await glossary.newWordsRepo.getWordsOfList(list.id!);
-  const scheduler = controller.createScheduler(words);
-  void navigator.pushNamed('/learning', { scheduler });
+  void navigator.pushNamed('/learning', { session: words });
 }
 
 function _showWord(navigator: Navigator, newWord: NewWord): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NewList } from '../../core/entities/new_list';
-import type { WordImport } from '../../features/glossary/glossary';
+import type { WordImport } from '../../features/glossary';
 import { importSummary } from './_import_summary';
 
 const list = new NewList(1, '考研高频', 0, 0);

@@ -1,4 +1,4 @@
-import type { WordImport } from '../../features/glossary/glossary';
+import type { WordImport } from '../../features/glossary';
 
 /** The unknown words an import's result names; the rest are counted. */
 const unknownShown = 20;

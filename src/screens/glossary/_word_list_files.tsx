@@ -1,6 +1,5 @@
 import type { NewList } from '../../core/entities/new_list';
-import type { Glossary, WordImport } from '../../features/glossary/glossary';
-import { parseWordFile, wordListCsv, wordListFlashcards } from '../../features/glossary/word_list_files';
+import { loadWordListFiles, type Glossary, type WordImport } from '../../features/glossary';
 import type { PickedFile } from '../../platform/files';
 import { showDialog, showMessage } from '../../shell/overlays';
 import type { FilePicker, ShareSheet } from '../../shell/service_keys';
@@ -27,7 +26,7 @@ export async function importWordsInto(
 ): Promise<WordImport | null> {
   const file = await picker.pickFile(wordFileTypes);
   if (!file) return null;
-  return _importing(() => glossary.importWords(list, _wordsOf(file)));
+  return _importing(async () => glossary.importWords(list, await _wordsOf(file)));
 }
 
 /** As `importWordsInto`, into a new list titled after the file (none is made for no word). */
@@ -35,7 +34,7 @@ export async function importNewList(glossary: Glossary, picker: FilePicker): Pro
   const file = await picker.pickFile(wordFileTypes);
   if (!file) return null;
   const title = file.name.replace(/\.[^.]*$/, '').trim() || '导入的生词本';
-  return _importing(() => glossary.importWordsAsNewList(title.slice(0, 64), _wordsOf(file)));
+  return _importing(async () => glossary.importWordsAsNewList(title.slice(0, 64), await _wordsOf(file)));
 }
 
 /**
@@ -52,8 +51,8 @@ export async function exportWordList(
   const type = format === 'csv' ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8';
   showBusy();
   try {
-    const rows = await glossary.exportRows(list);
-    const text = format === 'csv' ? wordListCsv(rows) : wordListFlashcards(rows);
+    const [rows, files] = await Promise.all([glossary.exportRows(list), loadWordListFiles()]);
+    const text = format === 'csv' ? files.wordListCsv(rows) : files.wordListFlashcards(rows);
     hideBusy();
     const outcome = await share.saveFile(name, new Blob([text], { type }), '导出生词本');
     if (outcome === 'download') toast('已下载：' + name, { kind: 'success' });
@@ -65,7 +64,8 @@ export async function exportWordList(
 }
 
 /** The text of a picked file: UTF-8 (a byte that is not stands for itself and reads as "�"). */
-function _wordsOf(file: PickedFile): string[] {
+async function _wordsOf(file: PickedFile): Promise<string[]> {
+  const { parseWordFile } = await loadWordListFiles();
   return parseWordFile(new TextDecoder('utf-8').decode(file.bytes), file.name);
 }
 

@@ -3,7 +3,7 @@ import { add, documentTextOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import type { NewList } from '../../core/entities/new_list';
 import type { NewWord } from '../../core/entities/new_word';
-import { Glossary } from '../../features/glossary/glossary';
+import { Glossary } from '../../features/glossary';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { MANAnalytics } from '../../services/man_analytics';
 import { FilePickerKey, type FilePicker } from '../../shell/service_keys';

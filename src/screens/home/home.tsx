@@ -5,14 +5,10 @@ import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { Vocab } from '../../core/entities/vocab';
 import type { DueReviews } from '../../core/repositories/learn_entries';
-import { LearnController } from '../../features/learn/controller';
-import { DailyGoal } from '../../features/learn/daily_goal';
-import type { LearnScheduler } from '../../features/learn/scheduler';
-import type { LearnStatistics } from '../../features/learn/statistics';
-import { LearnWordsManager } from '../../features/learn/words_manager';
+import { DailyGoal, LearnController, LearnWordsManager, type LearnStatistics } from '../../features/learn';
 import { useNavigator, type Navigator } from '../../router/navigator';
-import { useAppGlobal } from '../../shell/global_scope';
 import { useService } from '../../shell/services';
+import { AppGlobal } from '../../view_models/app_global';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';
 import { localeDuration } from '../../utils/l10n';
@@ -35,7 +31,7 @@ const onPrimary = 'var(--ion-color-primary-contrast)';
 
 /** The learner's daily dashboard: the first page of the root screen. */
 export function HomeScreen() {
-  const appGlobal = useAppGlobal();
+  const appGlobal = useService(AppGlobal);
   const controller = useService(LearnController);
   const wordsManager = useService(LearnWordsManager);
   const navigator = useNavigator();
@@ -247,16 +243,10 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
               color={greenText}
               textColor={greenText}
               icon={checkmarkCircle}
-              onPressed={() => _startLearn(navigator, scheduler)}
+              onPressed={() => _startLearn(navigator)}
             />
           ) : (
-            <Button
-              text="开始学习"
-              type="flat"
-              size="large"
-              block
-              onPressed={() => _startLearn(navigator, scheduler)}
-            />
+            <Button text="开始学习" type="flat" size="large" block onPressed={() => _startLearn(navigator)} />
           )}
         </div>
       )}
@@ -353,8 +343,8 @@ function _pickBook(navigator: Navigator): void {
   void navigator.pushNamed('/books');
 }
 
-function _startLearn(navigator: Navigator, scheduler: LearnScheduler): void {
-  void navigator.pushNamed('/learning', { scheduler });
+function _startLearn(navigator: Navigator): void {
+  void navigator.pushNamed('/learning', { session: 'today' });
 }
 
 function _showVocabDetails(navigator: Navigator, vocab: Vocab): void {

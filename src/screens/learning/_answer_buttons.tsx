@@ -1,6 +1,6 @@
 import { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import type { LearnScheduler } from '../../features/learn';
 import { localeDuration } from '../../utils/l10n';
 
 export interface AnswerButtonSpec {

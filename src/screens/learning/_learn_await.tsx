@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import type { LearnScheduler } from '../../features/learn';
 import { TintedIcon } from '../_shared/tinted_icon';
 import { SessionHeader } from './_session_header';
 

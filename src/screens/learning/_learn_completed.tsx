@@ -1,9 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { LearnController } from '../../features/learn/controller';
-import { DailyGoal } from '../../features/learn/daily_goal';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import { DailyGoal, type LearnScheduler } from '../../features/learn';
 import { config } from '../../config';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
@@ -33,7 +31,6 @@ export function LearnCompletedScreen({
   const statistics = scheduler.statistics;
   const tally = scheduler.tally;
   const navigator = useNavigator();
-  const controller = useService(LearnController);
   // Today's goal, when this session is the first of the day to reach it.
   const goalReached = useLoad(
     async () => ((await goal.acknowledge(studiedBefore)) ? goal.target : null),
@@ -97,7 +94,7 @@ export function LearnCompletedScreen({
                   className="learning-completed__again"
                   expand="block"
                   fill="outline"
-                  onClick={() => _practiseAgain(controller, navigator, tally.missed)}
+                  onClick={() => _practiseAgain(navigator, tally.missed)}
                 >
                   <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
                   再练一遍
@@ -129,8 +126,8 @@ function _Figure({ value, caption }: { value: string; caption: string }) {
 }
 
 /** The missed words in a session of their own, in this screen's place. */
-function _practiseAgain(controller: LearnController, navigator: Navigator, words: readonly string[]): void {
-  void navigator.replaceNamed('/learning', { scheduler: controller.createScheduler([...words]) });
+function _practiseAgain(navigator: Navigator, words: readonly string[]): void {
+  void navigator.replaceNamed('/learning', { session: [...words] });
 }
 
 async function _completedShare(scheduler: LearnScheduler, share: ShareSheet, analytics: MANAnalytics): Promise<void> {

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { isOutOfLearning } from '../../core/entities/learn_queue';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import type { LearnScheduler } from '../../features/learn';
 import { startTour } from '../../shell/tour';
 import type { TourStep } from '../../shell/tour_step';
 import { printError } from '../../utils/error';

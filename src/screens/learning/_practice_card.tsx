@@ -2,9 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, closeCircle, volumeHighOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { PracticeKind } from '../../core/entities/practice_kind';
-import { Dict } from '../../features/dict/dict';
-import type { Word } from '../../features/dict/word';
-import { hideSpellings, type MarkedLetter, type SpellingGrade } from '../../features/learn/spelling';
+import type { Dictionary, Word } from '../../features/dict';
+import { hideSpellings, type MarkedLetter, type SpellingGrade } from '../../features/learn';
 import { PlayAudioController } from '../../services/play_audio_controller';
 import { WordReader } from '../../services/word_reader';
 import { useService } from '../../shell/services';
@@ -26,8 +25,8 @@ export interface PracticeWord {
 }
 
 /** Looks up what the word to type is asked with. */
-export async function lookUpPracticeWord(word: string): Promise<PracticeWord> {
-  const [entry, spellings] = await Promise.all([Dict.find(word), Dict.spellings(word)]);
+export async function lookUpPracticeWord(dict: Dictionary, word: string): Promise<PracticeWord> {
+  const [entry, spellings] = await Promise.all([dict.find(word), dict.spellings(word)]);
   return { word, entry: entry ?? null, spellings };
 }
 

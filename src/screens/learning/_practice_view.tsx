@@ -3,8 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LearnAnswer } from '../../core/entities/learn_answer';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import type { PracticeKind } from '../../core/entities/practice_kind';
-import type { LearnScheduler } from '../../features/learn/scheduler';
-import { gradeSpelling, ownTypo, type SpellingGrade } from '../../features/learn/spelling';
+import { type LearnScheduler, gradeSpelling, ownTypo, type SpellingGrade } from '../../features/learn';
+import { DictionaryKey } from '../../features/dict';
+import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
 import { AnswerButtons } from './_answer_buttons';
 import { lookUpPracticeWord, PracticeCard } from './_practice_card';
@@ -54,7 +55,10 @@ export function PracticeView({
   onGraded,
   onAnswer,
 }: PracticeViewProps) {
-  const lookup = useLoad(() => lookUpPracticeWord(entry.word), [entry.word], { log: '[learning] look up the word' });
+  const dict = useService(DictionaryKey);
+  const lookup = useLoad(() => lookUpPracticeWord(dict, entry.word), [dict, entry.word], {
+    log: '[learning] look up the word',
+  });
   const spellings = lookup.value?.spellings ?? null;
   // The showing whose new word the learner has read (whatever the practice chosen since); a
   // showing of a word not new asks at once.

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, chevronDown } from 'ionicons/icons';
 import type { PracticeKind } from '../../core/entities/practice_kind';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import type { LearnScheduler } from '../../features/learn';
 import { showActionSheet } from '../../shell/overlays';
 import { printError } from '../../utils/error';
 import { BackButton } from '../../router/navigator_back_button';

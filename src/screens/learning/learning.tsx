@@ -4,11 +4,15 @@ import type { LearnAnswer } from '../../core/entities/learn_answer';
 import { isOutOfLearning } from '../../core/entities/learn_queue';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { PracticeKind } from '../../core/entities/practice_kind';
-import { DailyGoal } from '../../features/learn/daily_goal';
-import { PracticeChoice } from '../../features/learn/practice_choice';
-import type { SpellingGrade } from '../../features/learn/spelling';
-import { saveFailureText, undoFailureText } from '../../features/learn/save_failure';
-import type { LearnScheduler } from '../../features/learn/scheduler';
+import {
+  DailyGoal,
+  LearnController,
+  PracticeChoice,
+  saveFailureText,
+  undoFailureText,
+  type LearnScheduler,
+  type SpellingGrade,
+} from '../../features/learn';
 import { useBeforeLeave, useNavigator, useRouteArgs } from '../../router/navigator';
 import type { LearningArguments } from '../../router/route_arguments';
 import { SoundEffects } from '../../services/sound_effects';
@@ -16,7 +20,7 @@ import { AppLifecycleKey } from '../../shell/service_keys';
 import { useService } from '../../shell/services';
 import { toast } from '../../shell/toast';
 import { useListenable } from '../../shell/use_listenable';
-import { printError } from '../../utils/error';
+import { printError, ProgrammingError } from '../../utils/error';
 import { LoadingView } from '../_shared/loading_view';
 import { answerButtons } from './_answer_buttons';
 import { answersOfGrade, defaultAnswerOfGrade, PracticeView } from './_practice_view';
@@ -33,9 +37,10 @@ import './learning.css';
  * chosen from the bar's menu and kept for the sessions to come.
  */
 export function LearningScreen() {
-  const args = useRouteArgs<LearningArguments<LearnScheduler>>()!;
+  const { session } = useRouteArgs<LearningArguments>()!;
+  const controller = useService(LearnController);
   // The session is taken once; the screen never disposes it.
-  const [scheduler] = useState(() => args.scheduler);
+  const [scheduler] = useState(() => _sessionOf(controller, session));
   const version = useListenable(scheduler);
   const navigator = useNavigator();
   const soundEffects = useService(SoundEffects);
@@ -214,6 +219,15 @@ function _flipCard(page: RefObject<HTMLDivElement | null>): void {
  * the next write) and when the unsaved answers have been stored after all; tries again each time
  * the app comes back to the foreground.
  */
+/** The day's session, or a new one over the given words. */
+function _sessionOf(controller: LearnController, session: LearningArguments['session']): LearnScheduler {
+  if (session !== 'today') return controller.createScheduler([...session]);
+  const scheduler = controller.mainScheduler;
+  // The day's session is opened only once its plan is made, and a plan is never taken back.
+  if (!scheduler) throw new ProgrammingError("the day's session is opened before its plan");
+  return scheduler;
+}
+
 function useSaveFailures(scheduler: LearnScheduler): void {
   const shown = useRef<unknown>(null);
   const lifecycle = useService(AppLifecycleKey);

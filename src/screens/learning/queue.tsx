@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { LearnEntry } from '../../core/entities/learn_entry';
 import { LearnQueue } from '../../core/entities/learn_queue';
-import { LearnController } from '../../features/learn/controller';
+import { LearnController } from '../../features/learn';
 import { useNavigator, type Navigator } from '../../router/navigator';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
@@ -93,6 +93,5 @@ function _showCardDetails(navigator: Navigator, entry: LearnEntry): void {
 
 // The session takes this screen's place, so leaving it goes back to the page below the plan.
 function _startLearn(controller: LearnController, navigator: Navigator): void {
-  const scheduler = controller.mainScheduler;
-  if (scheduler) void navigator.replaceNamed('/learning', { scheduler });
+  if (controller.mainScheduler) void navigator.replaceNamed('/learning', { session: 'today' });
 }

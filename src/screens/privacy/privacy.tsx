@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useAppGlobal } from '../../shell/global_scope';
+import { useService } from '../../shell/services';
 import { showMessage } from '../../shell/overlays';
+import { ErrorHandlerKey } from '../../shell/service_keys';
 import { printError } from '../../utils/error';
-import type { AppGlobal } from '../../view_models/app_global';
-import { DialogErrorHandler } from '../../view_models/error_handler';
+import { AppGlobal } from '../../view_models/app_global';
+import type { ErrorHandler } from '../../view_models/error_handler';
 import './privacy.css';
 
 /**
@@ -11,7 +12,8 @@ import './privacy.css';
  * changed, to a learner who agreed to an older version.
  */
 export function PrivacyScreen() {
-  const appGlobal = useAppGlobal();
+  const appGlobal = useService(AppGlobal);
+  const errors = useService(ErrorHandlerKey);
   const changed = appGlobal.privacyPolicyChanged;
   return (
     <IonPage>
@@ -33,7 +35,12 @@ export function PrivacyScreen() {
             <p className="privacy-screen__prompt">
               {changed ? '请阅读更新后的隐私政策，同意后继续使用' : '请认真阅读隐私政策，并同意以继续使用'}
             </p>
-            <IonButton className="privacy-screen__agree" expand="block" size="large" onClick={() => _agree(appGlobal)}>
+            <IonButton
+              className="privacy-screen__agree"
+              expand="block"
+              size="large"
+              onClick={() => _agree(appGlobal, errors)}
+            >
               同意并继续
             </IonButton>
             <IonButton className="privacy-screen__disagree" fill="clear" expand="block" onClick={_disagree}>
@@ -46,12 +53,12 @@ export function PrivacyScreen() {
   );
 }
 
-// The shell replaces this screen once AppGlobal notifies. The services (and with them the
-// application's error handler) only exist after that, so a failed write is shown from here.
-function _agree(appGlobal: AppGlobal): void {
+// The shell replaces this screen once AppGlobal notifies; a write that failed leaves it here,
+// with the reason shown by the application's error handler.
+function _agree(appGlobal: AppGlobal, errors: ErrorHandler): void {
   appGlobal.acceptPrivacy().catch((error: unknown) => {
     printError('[PrivacyScreen] accept privacy', error);
-    new DialogErrorHandler(showMessage).handle(error);
+    errors.handle(error);
   });
 }
 

@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonModal, IonPage } from '@ionic/react';
 import { IonListHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonToggle } from '../_shared/ionic_controls';
 import { useRef, useState } from 'react';
-import { LearnAlarm } from '../../features/alarm/learn_alarm';
-import { LearnAlarmError } from '../../features/alarm/learn_alarm_error';
+import { LearnAlarm, LearnAlarmError } from '../../features/alarm';
 import { useBeforeLeave } from '../../router/navigator';
 import { analyticsEvents, MANAnalytics } from '../../services/man_analytics';
 import { ErrorHandlerKey } from '../../shell/service_keys';

@@ -1,9 +1,9 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { IonNote } from '../_shared/ionic_controls';
 import { useEffect, useState } from 'react';
-import { MemoryFitter, type FitState } from '../../features/memory_fit/memory_fitter';
+import { MemoryFitter, type FitState } from '../../features/memory_fit';
 import { _tooLittleText, _workloadRetentions } from './_memory_fit_texts';
-import type { MemoryFit } from '../../features/learn/settings';
+import type { MemoryFit } from '../../features/learn';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { useLoad } from '../../shell/use_load';

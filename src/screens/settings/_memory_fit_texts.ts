@@ -1,5 +1,5 @@
 /** The figures and texts of the memory-fit rows of the settings, apart from their layout. */
-import { fitThreshold } from '../../features/memory_fit/memory_fitter';
+import { fitThreshold } from '../../features/memory_fit';
 
 /** How many more reviews, and days, the learner needs before a fit is worth it. */
 export function _tooLittleText(state: { reviews: number; days: number }): string {

@@ -11,9 +11,8 @@ import {
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { config } from '../../config';
-import { LearnAlarm } from '../../features/alarm/learn_alarm';
-import { LearnController } from '../../features/learn/controller';
-import { desiredRetentionRange, type SchedulerKind } from '../../features/learn/settings';
+import { LearnAlarm } from '../../features/alarm';
+import { LearnController, desiredRetentionRange, type SchedulerKind } from '../../features/learn';
 import type { UrlOpener } from '../../platform/url_opener';
 import { useBeforeLeave, useNavigator, type Navigator } from '../../router/navigator';
 import { Appearance, type AppearanceMode } from '../../services/appearance';

@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { IonInput, IonNote } from '../_shared/ionic_controls';
 import { useState } from 'react';
-import { SyncProblem } from '../../features/sync/sync_account';
-import { SyncService } from '../../features/sync/sync_service';
+import { SyncProblem, SyncService } from '../../features/sync';
 import { useService } from '../../shell/services';
 import { useListenable } from '../../shell/use_listenable';
 import { printError } from '../../utils/error';

@@ -17,9 +17,7 @@ import {
   LearnEntryQueryStatus,
   type LearnEntriesRepository,
 } from '../../core/repositories/learn_entries';
-import { LearnController } from '../../features/learn/controller';
-import { saveFailureText } from '../../features/learn/save_failure';
-import { LearnWordsManager } from '../../features/learn/words_manager';
+import { LearnController, saveFailureText, LearnWordsManager } from '../../features/learn';
 import { useNavigator, useRouteArgs, type Navigator } from '../../router/navigator';
 import type { VocabDetailsArguments } from '../../router/route_arguments';
 import { showActionSheet } from '../../shell/overlays';
