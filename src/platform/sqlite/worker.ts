@@ -10,6 +10,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { WriteCoalescer, type AccessHandle } from './coalesced_writes';
 import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
 import {
@@ -31,6 +32,7 @@ import {
 /** The parts of the worker's global scope used here (the DOM typings describe the page's). */
 const scope = self as unknown as {
   navigator: Navigator;
+  FileSystemSyncAccessHandle: { prototype: AccessHandle };
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequestMessage>) => void): void;
 };
@@ -318,6 +320,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** Every file's adjacent writes reach it in one call (see `coalesced_writes.ts`). */
+const writes = new WriteCoalescer();
+
 async function start(): Promise<DatabaseWorker> {
   // SQLite compiles while the lock is awaited (on a reload, until the previous page's worker
   // lets go): loading it touches no stored file, only the pool below does.
@@ -334,6 +339,7 @@ async function start(): Promise<DatabaseWorker> {
   }
   const sqlite3 = await loading;
   silenceStatementWarnings(sqlite3);
+  writes.install(scope.FileSystemSyncAccessHandle.prototype);
   const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
   await worker.completeReplacements();
   return worker;
@@ -361,7 +367,14 @@ scope.addEventListener('message', (event) => {
   queue = queue.then(async () => {
     try {
       const worker = await started;
-      reply({ id, result: await worker.handle(request as WorkerRequest) });
+      let result: unknown;
+      try {
+        result = await worker.handle(request as WorkerRequest);
+      } finally {
+        // Nothing stays in memory between two requests, even of a database that never syncs.
+        writes.drainAll();
+      }
+      reply({ id, result });
     } catch (error) {
       reply({ id, error: errorInfo(error) });
     }
