@@ -9,6 +9,7 @@ import { summarize } from './lib/stats';
 const pageSizes = [4096, 16384];
 const pageCounts = [1, 2, 4, 8];
 const ROUNDS = 40;
+const LONG_RUN = 400;
 
 let browser: Browser;
 
@@ -46,6 +47,28 @@ describe('a commit in the database worker (write-ahead log, full sync), by the p
         note: `ratio = ÷ 1 page of ${figure.pageSize} bytes (${base.toFixed(2)} ms)`,
       });
     }
+    await page.context().close();
+  });
+
+  it.each([
+    [0, 'without a pause'],
+    [25, 'with a pause of 1.2 s after every 25'],
+  ])('a long run of eight-page commits, %s', async (pauseEvery, pauses) => {
+    const page = await newBenchPage(browser);
+    await bench(page, 'init');
+    const samples = (await bench(page, 'call', 'commitPages.longRun', 8, LONG_RUN, pauseEvery)) as number[];
+    const { median, p95 } = summarize(samples);
+    const sorted = [...samples].sort((a, b) => a - b);
+    const slow = samples.filter((ms) => ms > 5 * median).length;
+    record({
+      group: 'commit by pages',
+      name: `${LONG_RUN} commits of 8 pages, each on other rows, ${pauses}`,
+      median,
+      p95,
+      samples: samples.length,
+      unit: 'ms',
+      note: `max ${sorted[sorted.length - 1].toFixed(1)} ms; ${slow} over 5× the median (commits that moved the log into the file)`,
+    });
     await page.context().close();
   });
 });

@@ -68,3 +68,42 @@ registerBench(
     }
   },
 );
+
+/**
+ * A long run of commits of `pages` pages each, every one on other rows, as answers are, with a
+ * pause of 1.2 s after every `pauseEvery` of them (none when 0). Without a pause SQLite moves
+ * the log into the database file within the commit that fills it (`wal_autocheckpoint`, 1000
+ * pages); with them the worker does it in a pause. The milliseconds of each commit, in order.
+ */
+registerBench('commitPages.longRun', async (pages: number, commits: number, pauseEvery: number): Promise<number[]> => {
+  const db = await databaseFactory().openDatabase(`commit_pages_long_${Date.now()}.db`);
+  try {
+    await db.rawQuery('PRAGMA journal_mode = WAL');
+    await db.execute('PRAGMA synchronous = FULL');
+    const setup = db.batch();
+    for (let t = 0; t < pages; t++) {
+      setup.execute(`CREATE TABLE t${t} (id INTEGER PRIMARY KEY, v BLOB NOT NULL)`);
+      setup.execute(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO t${t} (id, v) SELECT i, randomblob(?) FROM n`,
+        [rows, rowBytes],
+      );
+    }
+    await setup.commit({ noResult: true });
+    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+    const samples: number[] = [];
+    for (let commit = 0; commit < commits; commit++) {
+      const batch = db.batch();
+      // Rows 20 apart (a page holds about 18) advanced by a prime: another page each time.
+      const row = 1 + ((commit * 20 * 7919) % rows);
+      for (let t = 0; t < pages; t++) batch.execute(`UPDATE t${t} SET v = randomblob(?) WHERE id = ?`, [rowBytes, row]);
+      const start = performance.now();
+      await batch.commit({ noResult: true });
+      samples.push(performance.now() - start);
+      // A learner stops now and then: a moment longer than the worker's quiet time.
+      if (pauseEvery > 0 && (commit + 1) % pauseEvery === 0) await new Promise((resolve) => setTimeout(resolve, 1200));
+    }
+    return samples;
+  } finally {
+    await db.close();
+  }
+});

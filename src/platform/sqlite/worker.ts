@@ -13,6 +13,7 @@ import sqlite3InitModule, {
 import { WriteCoalescer, type AccessHandle } from './coalesced_writes';
 import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
+import { QuietCheckpoints } from './quiet_checkpoints';
 import {
   databaseDirectory,
   databaseLockName,
@@ -174,6 +175,24 @@ class DatabaseWorker {
       if (open.path !== path) continue;
       if (String(open.connection.db.selectValue('PRAGMA journal_mode')) === 'wal')
         open.connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
+  }
+
+  /**
+   * Moves what each open file's write-ahead log holds into its file, as far as it can without
+   * waiting (see `quiet_checkpoints.ts`). A log that stays keeps every commit all the same, so a
+   * failure is only reported.
+   */
+  checkpointLogs(): void {
+    for (const open of this.connections.values()) {
+      const db = open.connection.db;
+      // Skipped within a transaction spanning requests (a schema upgrade's).
+      if (open.path === null || this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) continue;
+      try {
+        if (String(db.selectValue('PRAGMA journal_mode')) === 'wal') db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      } catch (error) {
+        console.warn(`[database] moving the log of ${open.path} into its file failed`, error);
+      }
     }
   }
 
@@ -362,8 +381,36 @@ let queue: Promise<void> = started.then(
   () => undefined,
   () => undefined,
 );
+let running: DatabaseWorker | null = null;
+started.then(
+  (worker) => (running = worker),
+  () => undefined,
+);
+const checkpoints = new QuietCheckpoints(
+  (task) => {
+    queue = queue
+      .then(task)
+      .catch((error: unknown) => console.warn('[database] moving the logs into their files failed', error));
+  },
+  () => {
+    try {
+      running?.checkpointLogs();
+    } finally {
+      writes.drainAll();
+    }
+  },
+);
+
+/** Whether a request may change a database (reads and version checks do not). */
+function mayWrite(request: WorkerRequest): boolean {
+  if (request.op !== 'run') return false;
+  const kind = request.connectionOp.kind;
+  return kind !== 'query' && kind !== 'rawQuery' && kind !== 'getVersion' && kind !== 'export';
+}
+
 scope.addEventListener('message', (event) => {
   const { id, ...request } = event.data;
+  checkpoints.requestArrived();
   queue = queue.then(async () => {
     try {
       const worker = await started;
@@ -373,6 +420,7 @@ scope.addEventListener('message', (event) => {
       } finally {
         // Nothing stays in memory between two requests, even of a database that never syncs.
         writes.drainAll();
+        checkpoints.requestDone(mayWrite(request as WorkerRequest));
       }
       reply({ id, result });
     } catch (error) {
