@@ -152,6 +152,8 @@ function timeLeaveToHome(page: Page): Promise<number> {
 
 interface AnswerTimings {
   answers: number[];
+  /** Per answer, milliseconds until the screen's elements showed the next card (before its paint). */
+  changes: number[];
   /** Milliseconds between animation frames while the cards were answered and slid away. */
   frames: number[];
 }
@@ -170,6 +172,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
     };
     requestAnimationFrame(tick);
     const answers: number[] = [];
+    const changes: number[] = [];
     for (const kind of kinds) {
       if (screen.dataset.status !== 'pending') break;
       const version = screen.dataset.version;
@@ -179,6 +182,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
       await new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
           if (screen.dataset.version === version) return;
+          changes.push(performance.now() - start);
           observer.disconnect();
           resolve();
         });
@@ -189,7 +193,7 @@ function timeAnswers(page: Page, kinds: readonly string[]): Promise<AnswerTiming
       await new Promise((resolve) => setTimeout(resolve, 400));
     }
     running = false;
-    return { answers, frames };
+    return { answers, changes, frames };
   }, kinds);
 }
 
@@ -285,6 +289,10 @@ describe(`learning journey at phone size: 大学英语四级 with ${answeredEntr
         timings.answers,
         'goal p95 ≤ 25 ms; the answered card then slides up for 360 ms',
         scheduler === 'classic' ? undefined : answerTimes.get('classic'),
+      );
+      recordSamples(
+        `screens (${name}): answer → next card in the page's elements (stored, rendered; before layout and paint)`,
+        timings.changes,
       );
       const frames = timings.frames;
       const long = frames.filter((frame) => frame > 1000 / 60 + 8).length;

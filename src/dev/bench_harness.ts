@@ -222,6 +222,7 @@ import './bench_book_load';
 import '../../bench/book_switch_page';
 import '../../bench/memory_fit_page';
 import '../../bench/history_figures_page';
+import '../../bench/commit_pages_page';
 import './bench_backup';
 
 window.lumidexBench = api;

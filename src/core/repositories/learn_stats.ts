@@ -16,9 +16,18 @@ export class LearnStatsRepository {
     return stat;
   }
 
-  /** Queues the writing of the day's row into the batch. */
+  /**
+   * Queues the writing of the day's row into the batch. A day already stored is updated where it
+   * lies: replacing it would delete and insert it, rewriting the index of its date as well.
+   */
   queueSave(batch: Batch, stat: LearnStat): void {
-    batch.insert(table, stat.toMap(), { conflictAlgorithm: 'replace' });
+    const { date, news, reviews, lapses, duration } = stat.toMap();
+    batch.execute(
+      `INSERT INTO ${table} (date, news, reviews, lapses, duration) VALUES (?, ?, ?, ?, ?) ` +
+        'ON CONFLICT (date) DO UPDATE SET news = excluded.news, reviews = excluded.reviews, ' +
+        'lapses = excluded.lapses, duration = excluded.duration',
+      [date, news, reviews, lapses, duration],
+    );
   }
 
   async findByDate(date: Date): Promise<LearnStat | undefined> {

@@ -10,8 +10,10 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { WriteCoalescer, type AccessHandle } from './coalesced_writes';
 import { Connection, deserialize, silenceStatementWarnings } from './connection';
 import { deleteFolderFile, listFolder, readFolderFile, writeFolderFile } from './opfs_folder';
+import { QuietCheckpoints } from './quiet_checkpoints';
 import {
   databaseDirectory,
   databaseLockName,
@@ -31,6 +33,7 @@ import {
 /** The parts of the worker's global scope used here (the DOM typings describe the page's). */
 const scope = self as unknown as {
   navigator: Navigator;
+  FileSystemSyncAccessHandle: { prototype: AccessHandle };
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequestMessage>) => void): void;
 };
@@ -172,6 +175,24 @@ class DatabaseWorker {
       if (open.path !== path) continue;
       if (String(open.connection.db.selectValue('PRAGMA journal_mode')) === 'wal')
         open.connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
+  }
+
+  /**
+   * Moves what each open file's write-ahead log holds into its file, as far as it can without
+   * waiting (see `quiet_checkpoints.ts`). A log that stays keeps every commit all the same, so a
+   * failure is only reported.
+   */
+  checkpointLogs(): void {
+    for (const open of this.connections.values()) {
+      const db = open.connection.db;
+      // Skipped within a transaction spanning requests (a schema upgrade's).
+      if (open.path === null || this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) continue;
+      try {
+        if (String(db.selectValue('PRAGMA journal_mode')) === 'wal') db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      } catch (error) {
+        console.warn(`[database] moving the log of ${open.path} into its file failed`, error);
+      }
     }
   }
 
@@ -318,6 +339,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** Every file's adjacent writes reach it in one call (see `coalesced_writes.ts`). */
+const writes = new WriteCoalescer();
+
 async function start(): Promise<DatabaseWorker> {
   // SQLite compiles while the lock is awaited (on a reload, until the previous page's worker
   // lets go): loading it touches no stored file, only the pool below does.
@@ -334,6 +358,7 @@ async function start(): Promise<DatabaseWorker> {
   }
   const sqlite3 = await loading;
   silenceStatementWarnings(sqlite3);
+  writes.install(scope.FileSystemSyncAccessHandle.prototype);
   const worker = new DatabaseWorker(sqlite3, await installPool(sqlite3));
   await worker.completeReplacements();
   return worker;
@@ -356,12 +381,48 @@ let queue: Promise<void> = started.then(
   () => undefined,
   () => undefined,
 );
+let running: DatabaseWorker | null = null;
+started.then(
+  (worker) => (running = worker),
+  () => undefined,
+);
+const checkpoints = new QuietCheckpoints(
+  (task) => {
+    queue = queue
+      .then(task)
+      .catch((error: unknown) => console.warn('[database] moving the logs into their files failed', error));
+  },
+  () => {
+    try {
+      running?.checkpointLogs();
+    } finally {
+      writes.drainAll();
+    }
+  },
+);
+
+/** Whether a request may change a database (reads and version checks do not). */
+function mayWrite(request: WorkerRequest): boolean {
+  if (request.op !== 'run') return false;
+  const kind = request.connectionOp.kind;
+  return kind !== 'query' && kind !== 'rawQuery' && kind !== 'getVersion' && kind !== 'export';
+}
+
 scope.addEventListener('message', (event) => {
   const { id, ...request } = event.data;
+  checkpoints.requestArrived();
   queue = queue.then(async () => {
     try {
       const worker = await started;
-      reply({ id, result: await worker.handle(request as WorkerRequest) });
+      let result: unknown;
+      try {
+        result = await worker.handle(request as WorkerRequest);
+      } finally {
+        // Nothing stays in memory between two requests, even of a database that never syncs.
+        writes.drainAll();
+        checkpoints.requestDone(mayWrite(request as WorkerRequest));
+      }
+      reply({ id, result });
     } catch (error) {
       reply({ id, error: errorInfo(error) });
     }
