@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { openBackupFile, writeBackupImage, type CheckedBackup } from '../../database/backup_file';
+import { openBackupFile, writeBackupImage, writeSnapshotBytes, type CheckedBackup } from '../../database/backup_file';
 
 export { BackupFileError, type BackupProblem } from '../../database/backup_file';
 import type { FileFolder } from '../../platform/file_folder';
@@ -224,13 +224,17 @@ export class BackupService extends ChangeNotifier {
     return carried;
   }
 
-  private _image(options?: { compact: boolean }): Promise<Uint8Array> {
-    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences(), options);
+  private _image(): Promise<Uint8Array> {
+    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
   }
 
   private async _takeSnapshot(kind: SnapshotKind, time: Date): Promise<Snapshot> {
     const name = snapshotName(time, kind);
-    const size = await writeSnapshot(this._deps.folder, name, await this._image({ compact: true }));
+    const size = await writeSnapshot(
+      this._deps.folder,
+      name,
+      await writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
+    );
     await this._rotate(time);
     this.notifyListeners();
     return parseSnapshot(name, size)!;
