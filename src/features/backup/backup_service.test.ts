@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder } from '../../database/app';
-import { BackupFileError, type BackupProblem } from '../../database/backup_file';
+import { BackupFileError, writeBackupImage, type BackupProblem } from '../../database/backup_file';
 import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import type { Database } from '../../platform/sqlite';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { BackupService } from './backup_service';
+import { writeSnapshot } from './snapshot_file';
 
 /** One device: its database, its preference store, its snapshot folder and its backup service. */
 interface Device {
@@ -227,16 +228,23 @@ describe('BackupService', () => {
     const appSchema = await schema();
     const snapshot = (await phone.service.takeDailySnapshotIfDue())!;
     const databaseBytes = (await phone.db.exportBytes()).length;
-    expect(snapshot.size).toBeLessThan(databaseBytes / 4);
+    // The week's and the month's snapshots (7 + 4) together within the database's size.
+    expect(snapshot.size).toBeLessThan(databaseBytes / 11);
     expect(await phone.service.snapshots()).toEqual([snapshot]);
 
-    // A snapshot of an earlier version of the application: the backup file as it is.
+    // Snapshots of earlier versions of the application: the backup file as it is, and its
+    // pages without the indexes, compressed.
     const folder = phone.factory.fileFolder('backups');
-    const old = 'snapshot-20250113-080000-daily.lumidex';
-    await folder.write(old, (await phone.service.exportBackup()).bytes);
-    await phone.db.execute('DELETE FROM ln_entries');
-    await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
-    expect(await dump(phone.db)).toEqual(before);
+    const plain = 'snapshot-20250112-080000-daily.lumidex';
+    await folder.write(plain, (await phone.service.exportBackup()).bytes);
+    const pages = 'snapshot-20250113-080000-daily.lumidex';
+    const image = await writeBackupImage(phone.factory, phone.db, learnerPreferences, { compact: true });
+    await writeSnapshot(folder, pages, image);
+    for (const old of [plain, pages]) {
+      await phone.db.execute('DELETE FROM ln_entries');
+      await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
+      expect(await dump(phone.db)).toEqual(before);
+    }
 
     // The snapshot leaves the indexes out; the restore makes them as the schema has them.
     await phone.db.execute('DELETE FROM ln_entries');
