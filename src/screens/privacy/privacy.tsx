@@ -4,6 +4,7 @@ import { showMessage } from '../../shell/overlays';
 import { printError } from '../../utils/error';
 import type { AppGlobal } from '../../view_models/app_global';
 import { DialogErrorHandler } from '../../view_models/error_handler';
+import { ShippedPolicy } from '../_shared/shipped_policy';
 import './privacy.css';
 
 /**
@@ -22,8 +23,7 @@ export function PrivacyScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="privacy-screen">
-          {/* The policy ships with the application: no network is needed to read it. */}
-          <iframe className="privacy-screen__policy" src="assets/web/privacy.html" title="隐私政策" sandbox="" />
+          <ShippedPolicy className="privacy-screen__policy" />
           <div className="privacy-screen__actions">
             {changed && (
               <p className="privacy-screen__changes" role="status">
