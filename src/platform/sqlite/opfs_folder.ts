@@ -35,11 +35,31 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+/**
+ * What a write cut short leaves beside the files: the working file of `writeFolderFile`, and the
+ * swap file in which the browser collects what a writable stream is given until it closes
+ * (Chromium leaves "<name>.crswap" when the browser ends first, and never removes it).
+ */
+const leftoverSuffixes = [partSuffix, '.crswap'];
+
+/**
+ * The folder's files, after removing what writes cut short left: the worker runs one request at
+ * a time, so no write of its own is under way while it lists.
+ */
 export async function listFolder(folder: string): Promise<StoredFile[]> {
+  const directory = await folderHandle(folder);
   const files: StoredFile[] = [];
-  for await (const [name, handle] of (await folderHandle(folder)).entries()) {
-    if (handle.kind !== 'file' || name.endsWith(partSuffix)) continue;
-    files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  const leftovers: string[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    if (handle.kind !== 'file') continue;
+    if (leftoverSuffixes.some((suffix) => name.endsWith(suffix))) leftovers.push(name);
+    else files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  for (const name of leftovers) {
+    await directory.removeEntry(name).catch((error: unknown) => {
+      // Kept for the next listing; the files listed are whole all the same.
+      console.warn(`[files] could not remove ${folder}/${name}`, error);
+    });
   }
   return files;
 }
