@@ -71,51 +71,66 @@ export async function packRows(
     if (leftOut.has(table)) continue;
     columnsOf.set(table, [...(columnsOf.get(table) ?? []), String(row.col)]);
   }
+  // All the columns of a table are gathered in one pass over its rows, so their values line up
+  // row by row whatever order the pass takes (the table's own, in practice); the order only
+  // decides how well the differences compress. The column texts are SQLite's own JSON, which
+  // writes every number exactly: only the whole-number columns are read here, to be turned
+  // into differences.
   const batch = db.batch();
   batch.rawQuery('PRAGMA user_version');
   for (const [table, columns] of columnsOf) {
-    const parts = columns.flatMap((column, i) => [
-      `json_group_array(CASE WHEN typeof(${quoted(column)}) = 'blob' THEN NULL ELSE ${quoted(column)} END ORDER BY rowid) AS v${i}`,
-      `sum(typeof(${quoted(column)}) = 'integer') AS i${i}`,
-      `sum(typeof(${quoted(column)}) = 'blob') AS b${i}`,
-    ]);
+    const parts = columns.flatMap((column, i) => {
+      const name = quoted(column);
+      const inexact = `typeof(${name}) = 'integer' AND (${name} > ${maxExact} OR ${name} < -${maxExact})`;
+      return [
+        `json_group_array(CASE WHEN typeof(${name}) = 'blob' THEN NULL ELSE ${name} END) AS v${i}`,
+        `sum(typeof(${name}) = 'integer') AS i${i}`,
+        `sum(typeof(${name}) = 'blob' OR (${inexact})) AS x${i}`,
+      ];
+    });
     batch.rawQuery(`SELECT count(*) AS n, ${parts.join(', ')} FROM ${quoted(table)}`);
   }
   const [versionRows, ...tableRows] = (await batch.commit()) as Record<string, SqlValue>[][];
-  const tables: Record<string, PackedTable> = {};
+  const tables: string[] = [];
   let index = 0;
   for (const [table, columns] of columnsOf) {
     const row = tableRows[index++][0];
     const rows = Number(row.n);
-    const values: PackedColumn[] = [];
+    const values: string[] = [];
     for (let i = 0; i < columns.length; i++) {
-      if (Number(row[`b${i}`] ?? 0) > 0) return null;
-      const column = JSON.parse(String(row[`v${i}`])) as (number | string | null)[];
-      if (column.some((value) => typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)))
-        return null;
-      values.push(rows > 0 && Number(row[`i${i}`]) === rows ? deltas(column as number[]) : { plain: column });
+      if (Number(row[`x${i}`] ?? 0) > 0) return null;
+      const text = String(row[`v${i}`]);
+      const delta = rows > 0 && Number(row[`i${i}`]) === rows ? deltas(JSON.parse(text) as number[]) : null;
+      values.push(delta ? `{"delta":${JSON.stringify(delta)}}` : `{"plain":${text}}`);
     }
-    tables[table] = { columns, rows, values };
+    tables.push(
+      `${JSON.stringify(table)}:{"columns":${JSON.stringify(columns)},"rows":${rows},"values":[${values.join(',')}]}`,
+    );
   }
-  tables[extra.name] = {
+  const own: PackedTable = {
     columns: extra.columns,
     rows: extra.rows.length,
     values: extra.columns.map((_, i) => ({ plain: extra.rows.map((row) => row[i]) })),
   };
+  tables.push(`${JSON.stringify(extra.name)}:${JSON.stringify(own)}`);
   const version = Number(Object.values(versionRows[0] ?? {})[0] ?? 0);
-  return new TextEncoder().encode(JSON.stringify({ format: packedFormat, version, tables }));
+  const text = `{"format":${JSON.stringify(packedFormat)},"version":${version},"tables":{${tables.join(',')}}}`;
+  return new TextEncoder().encode(text);
 }
 
-/** A column of whole numbers as differences, when each difference is exact too. */
-function deltas(column: number[]): PackedColumn {
+/** The largest whole number a JSON reader in JavaScript takes exactly. */
+const maxExact = Number.MAX_SAFE_INTEGER;
+
+/** A column of whole numbers as differences, or null when a difference would not be exact. */
+function deltas(column: number[]): number[] | null {
   const delta = new Array<number>(column.length);
   let previous = 0;
   for (let i = 0; i < column.length; i++) {
     delta[i] = column[i] - previous;
-    if (!Number.isSafeInteger(delta[i])) return { plain: column };
+    if (!Number.isSafeInteger(delta[i])) return null;
     previous = column[i];
   }
-  return { delta };
+  return delta;
 }
 
 /** Whether bytes begin as a packed file does (a JSON object), rather than as database pages. */
