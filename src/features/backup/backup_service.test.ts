@@ -262,6 +262,26 @@ describe('BackupService', () => {
     expect(await dump(phone.db)).toEqual(before);
   });
 
+  it('keeps the data of days without a change once, under the latest day, and a change starts a snapshot of its own', async () => {
+    const phone = await device(learnerPreferences);
+    await study(phone.db);
+    const first = (await phone.service.takeDailySnapshotIfDue())!;
+    const before = await dump(phone.db);
+    vi.setSystemTime(new Date(2025, 0, 15, 9, 0));
+    const unchanged = (await phone.service.takeDailySnapshotIfDue())!;
+    expect(unchanged.size).toBe(first.size);
+    expect(await phone.service.snapshots()).toEqual([unchanged]);
+    // The day's snapshot is taken: the next start of the day takes none.
+    expect(await phone.service.takeDailySnapshotIfDue()).toBeNull();
+
+    await phone.db.execute("UPDATE ln_entries SET lapses = 2 WHERE word = 'apple'");
+    vi.setSystemTime(new Date(2025, 0, 16, 9, 0));
+    const changed = (await phone.service.takeDailySnapshotIfDue())!;
+    expect(await phone.service.snapshots()).toEqual([changed, unchanged]);
+    await phone.service.restoreSnapshot(unchanged);
+    expect(await dump(phone.db)).toEqual(before);
+  });
+
   it('restores a file of an older schema version through the upgrade of the application', async () => {
     const phone = await device();
     await study(phone.db);

@@ -131,8 +131,14 @@ export class BackupService extends ChangeNotifier {
   takeDailySnapshotIfDue(): Promise<Snapshot | null> {
     return this._serial(async () => {
       const today = currentTime();
-      if (!dailySnapshotDue(await this._list(), today)) return null;
-      return this._takeSnapshot('daily', today);
+      const snapshots = await this._list();
+      if (!dailySnapshotDue(snapshots, today)) return null;
+      // A day without a change since the last daily snapshot keeps that data once, under its name.
+      return this._takeSnapshot(
+        'daily',
+        today,
+        snapshots.find((snapshot) => snapshot.kind === 'daily'),
+      );
     });
   }
 
@@ -228,12 +234,13 @@ export class BackupService extends ChangeNotifier {
     return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
   }
 
-  private async _takeSnapshot(kind: SnapshotKind, time: Date): Promise<Snapshot> {
+  private async _takeSnapshot(kind: SnapshotKind, time: Date, previous?: Snapshot): Promise<Snapshot> {
     const name = snapshotName(time, kind);
     const size = await writeSnapshot(
       this._deps.folder,
       name,
       await writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
+      previous?.name,
     );
     await this._rotate(time);
     this.notifyListeners();
