@@ -1,7 +1,9 @@
 /**
- * Plain files of the Origin Private File System, for the database worker: folders beside the
- * database pool's own, whose files the pool never sees (and so take none of its slots). Written
- * through synchronous access handles, which every engine offers in a dedicated worker.
+ * Plain files of the Origin Private File System: folders beside the database pool's own, whose
+ * files the pool never sees (and so take none of its slots). The database worker writes, lists
+ * and removes them, one request at a time; a file is read wherever its bytes are wanted (the
+ * page reads a snapshot it restores). Written through writable streams, or synchronous access
+ * handles where an engine has no streams.
  */
 import { checkedFileName, type StoredFile } from './types';
 
