@@ -43,7 +43,7 @@ function prepare(): Promise<void> {
 const day = 86_400;
 
 /** Fills the schema: every entry a review word, `dueToday` of them due now, the rest later. */
-async function seed(database: Database, profile: LongUseProfile): Promise<number> {
+export async function seed(database: Database, profile: LongUseProfile): Promise<number> {
   const words = (await Dict.database().rawQuery('SELECT word FROM words ORDER BY id LIMIT ?', [profile.entries])).map(
     (row) => String(row.word),
   );

@@ -229,6 +229,16 @@ describe('every main screen, in both colour modes', () => {
     await checkScreen(page, 'backup');
     await back(page);
     await onRoute(page, '/settings');
+
+    await topPage(page).locator('ion-item', { hasText: '隐私政策' }).click();
+    await onRoute(page, '/privacy');
+    await topPage(page)
+      .frameLocator('iframe[title="隐私政策"]')
+      .getByRole('heading', { name: 'Lumidex 隐私政策' })
+      .waitFor();
+    await checkScreen(page, 'privacy policy');
+    await back(page);
+    await onRoute(page, '/settings');
     await back(page);
     await onRoute(page, '/');
   });

@@ -20,6 +20,7 @@ import {
   watchPageErrors,
   withAppDatabase,
 } from './lib/journey';
+import { committedRows } from './lib/stored_preferences';
 
 let browser: Browser;
 
@@ -42,8 +43,17 @@ async function answerThreeWords(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await home(page).getByTestId('today-card').waitFor();
   await expect.poll(() => home(page).getByTestId('today-learned').innerText()).toBe('3');
-  // Leaving the session stores its answers and then the day's counts, a moment later.
-  await page.waitForTimeout(1000);
+  await progressCommitted(page, 3);
+}
+
+/**
+ * Waits until app.db holds, as committed, `learnt` words answered and today's count of them:
+ * the screen counts an answer as soon as it is given, its write completes a moment later.
+ */
+async function progressCommitted(page: Page, learnt: number): Promise<void> {
+  const sql =
+    'SELECT (SELECT count(*) FROM ln_entries WHERE fltime IS NOT NULL) AS answered, (SELECT sum(news) FROM ln_stats) AS news';
+  await expect.poll(() => committedRows(page, 'app.db', sql)).toEqual([{ answered: learnt, news: learnt }]);
 }
 
 async function openBackupScreen(page: Page): Promise<void> {
@@ -239,8 +249,7 @@ describe('backup and restore', () => {
     expect(await home(page).getByTestId('summary-learned').innerText()).toBe(learnt);
     const progress = await home(page).getByTestId('vocab-progress').innerText();
     await screenshot(page, 'backup-hostile-restored');
-    // Leaving the session stores its answers and then the day's counts, a moment later.
-    await page.waitForTimeout(1000);
+    await progressCommitted(page, Number(learnt));
     await page.close();
     const stored = await storedProgress(context);
     const answered = stored.answered as { queue: number }[];

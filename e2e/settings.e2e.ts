@@ -27,6 +27,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await newPhoneContext(browser);
   await context.addInitScript((settings) => {
+    // The app's own window only: a frame it shows (the privacy policy) may read no storage.
+    if (window.top !== window) return;
     const key = 'CapacitorStorage.nulllearn.settings';
     // As an earlier version kept it through Capacitor (each value as its JSON text, and this
     // value is itself a JSON text); the first start moves it into the preference database.
@@ -199,20 +201,44 @@ describe('settings', () => {
     expect(await checked(toggle('自动播放'))).toBe(false);
   });
 
-  it('opens the feedback and privacy pages outside the application and counts their visits', async () => {
-    for (const [row, path, pageName] of [
-      ['意见反馈', '/support', '/feedback'],
-      ['隐私政策', '/privacy', '/privacy'],
-    ]) {
-      const opened = context.waitForEvent('page');
-      await topPage(page).locator('ion-item', { hasText: row }).click();
-      const outside = await opened;
-      await outside.waitForLoadState();
-      expect(outside.url()).toBe(config.siteUrl + path);
-      await outside.close();
+  it('opens the feedback page outside the application and counts its visit', async () => {
+    const opened = context.waitForEvent('page');
+    await topPage(page).locator('ion-item', { hasText: '意见反馈' }).click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe(config.siteUrl + '/support');
+    await outside.close();
+    await expect
+      .poll(async () => (await reportedPageHits(page)).at(-1))
+      .toEqual({ pageName: '/feedback', referPage: '/settings' });
+  });
+
+  it('shows the privacy policy the application ships, the one the first start asked to accept, without leaving it', async () => {
+    const opened: Page[] = [];
+    const listener = (other: Page) => opened.push(other);
+    context.on('page', listener);
+    try {
+      await topPage(page).locator('ion-item', { hasText: '隐私政策' }).click();
+      await onRoute(page, '/privacy');
+      await topPage(page).locator('ion-title', { hasText: '隐私政策' }).waitFor();
+      const frame = topPage(page).locator('iframe[title="隐私政策"]');
+      expect(await frame.getAttribute('src')).toBe('assets/web/privacy.html');
+      const policy = topPage(page).frameLocator('iframe[title="隐私政策"]');
+      await policy.getByRole('heading', { name: 'Lumidex 隐私政策' }).waitFor();
+      // The text is readable: the frame fills the page under the bar.
+      const box = (await frame.boundingBox())!;
+      expect(box.height).toBeGreaterThan(600);
+      await settled(page);
+      await screenshot(page, 'settings-privacy-policy');
+      await leave();
+      await onRoute(page, '/settings');
+      // A page's visit is reported as it is left.
       await expect
         .poll(async () => (await reportedPageHits(page)).at(-1))
-        .toEqual({ pageName, referPage: '/settings' });
+        .toEqual({ pageName: '/privacy', referPage: '/settings' });
+      expect(opened).toEqual([]);
+    } finally {
+      context.off('page', listener);
     }
   });
 

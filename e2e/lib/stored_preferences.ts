@@ -2,11 +2,13 @@ import type { Page, Worker } from 'playwright-core';
 import type { PreferenceValue } from '../../src/platform/preference_store';
 
 /**
- * Reads the preference store's database as committed, through the page's database worker: the
- * one program that may open the files while the app runs (it holds them exclusively). The
- * requests go into the worker's own queue, so they run between two of the app's and see only
- * committed work; their answers are taken before they reach the app.
+ * Reads the app's databases (the preference store's, the learner's) as committed, through the
+ * page's database worker: the one program that may open the files while the app runs (it holds
+ * them exclusively). The requests go into the worker's own queue, so they run between two of the
+ * app's and see only committed work; their answers are taken before they reach the app.
  */
+
+type Row = Record<string, unknown>;
 
 interface RawRow {
   key: unknown;
@@ -21,8 +23,8 @@ async function databaseWorker(page: Page): Promise<Worker> {
   throw new Error('the page runs no database worker');
 }
 
-/** Runs in the worker: the rows of prefs.db's table, from a copy of the committed file. */
-async function readRows(): Promise<RawRow[] | null> {
+/** Runs in the worker: the rows a query reads from a copy of a committed file, or null without the file. */
+async function readRows({ path, sql }: { path: string; sql: string }): Promise<Row[] | null> {
   type Reply = { id: number; result?: unknown; error?: { name: string; message: string } };
   const scope = self as unknown as {
     postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -51,15 +53,11 @@ async function readRows(): Promise<RawRow[] | null> {
       );
       self.dispatchEvent(new MessageEvent('message', { data: { id, ...request } }));
     });
-  const bytes = (await call({ op: 'readFile', path: 'prefs.db' })) as Uint8Array | null;
+  const bytes = (await call({ op: 'readFile', path })) as Uint8Array | null;
   if (bytes === null) return null;
   const handle = (await call({ op: 'openMemory', bytes })) as number;
   try {
-    return (await call({
-      op: 'run',
-      handle,
-      connectionOp: { kind: 'rawQuery', sql: 'SELECT key, type, value FROM preferences' },
-    })) as RawRow[];
+    return (await call({ op: 'run', handle, connectionOp: { kind: 'rawQuery', sql } })) as Row[];
   } finally {
     await call({ op: 'run', handle, connectionOp: { kind: 'close' } });
   }
@@ -76,9 +74,15 @@ function decode(row: RawRow): [string, PreferenceValue] {
   throw new Error(`prefs.db holds a row the store cannot read: ${JSON.stringify(row)}`);
 }
 
+/** What `sql` reads from the database file `path` as last committed; fails while there is no such file. */
+export async function committedRows(page: Page, path: string, sql: string): Promise<Row[]> {
+  const rows = await (await databaseWorker(page)).evaluate(readRows, { path, sql });
+  if (rows === null) throw new Error(`the application has not created ${path}`);
+  return rows;
+}
+
 /** Every entry committed to prefs.db, under its stored key. */
 export async function committedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
-  const rows = await (await databaseWorker(page)).evaluate(readRows);
-  if (rows === null) throw new Error('the application has not created its preference store');
-  return Object.fromEntries(rows.map(decode));
+  const rows = await committedRows(page, 'prefs.db', 'SELECT key, type, value FROM preferences');
+  return Object.fromEntries((rows as unknown as RawRow[]).map(decode));
 }

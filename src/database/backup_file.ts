@@ -9,6 +9,7 @@ import type { Database, DatabaseFactory, Row, SqlValue } from '../platform/sqlit
 import { printError } from '../utils/error';
 import { AppDatabaseBuilder } from './app';
 import { checkRanges, type RangeAdjustment, type RangeViolation } from './backup_ranges';
+import { fillPackedTables, isPackedRows, packRows, PackedRowsError, unpackRows, type PackedRows } from './packed_rows';
 
 /** The settings table of a backup file; `app.db` itself never holds it. */
 const preferencesTable = 'lumidex_preferences';
@@ -75,6 +76,22 @@ export async function writeBackupImage(
   }
 }
 
+/**
+ * The bytes of a backup of `db` to keep on the device: its rows packed column by column
+ * (`packed_rows.ts`), without the derived tables, which a restore recomputes. A database holding
+ * a value that cannot be packed exactly is kept as a compact backup file instead. Only this
+ * application (or a later version) restores what this writes.
+ */
+export async function writeSnapshotBytes(
+  factory: DatabaseFactory,
+  db: Database,
+  preferences: Readonly<Record<string, PreferenceValue>>,
+): Promise<Uint8Array> {
+  const rows = Object.entries(preferences).map(([key, value]) => [key, JSON.stringify(value)]);
+  const packed = await packRows(db, derivedTables, { name: preferencesTable, columns: ['key', 'value'], rows });
+  return packed ?? (await writeBackupImage(factory, db, preferences, { compact: true }));
+}
+
 /** A backup file that passed every check, rebuilt as a database of this application's schema. */
 export interface CheckedBackup {
   /**
@@ -113,7 +130,9 @@ const fileSchema = 'restored';
  * everything happens in memory: nothing is written to the device.
  */
 export async function openBackupFile(factory: DatabaseFactory, bytes: Uint8Array): Promise<CheckedBackup> {
-  checkHeader(bytes);
+  const packed = isPackedRows(bytes) ? unpacked(bytes) : null;
+  if (packed) checkVersion(packed.version);
+  else checkHeader(bytes);
   let database: Database | undefined = await factory.openInMemory();
   const dispose = async () => {
     await database?.close();
@@ -124,7 +143,8 @@ export async function openBackupFile(factory: DatabaseFactory, bytes: Uint8Array
     // Whatever SQL the file's schema holds may call no function with side effects.
     await fresh.execute('PRAGMA trusted_schema = OFF');
     try {
-      await fresh.attachCopy(fileSchema, bytes);
+      if (packed) await attachPacked(factory, fresh, packed);
+      else await fresh.attachCopy(fileSchema, bytes);
     } catch (error) {
       throw damaged(error);
     }
@@ -166,6 +186,29 @@ function checkHeader(bytes: Uint8Array): void {
   if (countValid && bytes.length < pageCount * pageSize) throw truncated();
 }
 
+function unpacked(bytes: Uint8Array): PackedRows {
+  try {
+    return unpackRows(bytes);
+  } catch (error) {
+    if (error instanceof PackedRowsError) throw new BackupFileError('damaged', error.message, { cause: error });
+    throw error;
+  }
+}
+
+/**
+ * Attaches a packed file's rows as `fileSchema`, in tables made from the application's schema
+ * of the file's version, so that the checks below read them as they read a file's pages.
+ */
+async function attachPacked(factory: DatabaseFactory, db: Database, packed: PackedRows): Promise<void> {
+  const declared = await referenceSchema(factory, packed.version);
+  declared.set(preferencesTable, [
+    { name: 'key', type: 'TEXT', notNull: true },
+    { name: 'value', type: 'TEXT', notNull: true },
+  ]);
+  await db.execute(`ATTACH ':memory:' AS ${fileSchema}`);
+  await fillPackedTables(db, fileSchema, packed, declared, derivedTables);
+}
+
 function truncated(): BackupFileError {
   return new BackupFileError('truncated', '备份文件不完整：文件在保存或传输时被截断了');
 }
@@ -188,7 +231,11 @@ async function checkContents(db: Database): Promise<number> {
   if (first !== 'ok') {
     throw new BackupFileError('damaged', `备份文件已损坏：完整性检查未通过（${String(first)}）`);
   }
-  const version = Number(Object.values(stored[0] ?? {})[0] ?? 0);
+  return checkVersion(Number(Object.values(stored[0] ?? {})[0] ?? 0));
+}
+
+/** A schema version this application can restore; completes with it. */
+function checkVersion(version: number): number {
   if (version === 0) throw new BackupFileError('notLumidex', '这个文件不是 Lumidex 备份：其中没有 Lumidex 的数据版本');
   if (version > AppDatabaseBuilder.version) {
     throw new BackupFileError(

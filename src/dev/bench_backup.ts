@@ -53,3 +53,6 @@ registerBench('restoreStorage', async (size: LearnerSize & { history: number }, 
   await prepare();
   return runRestoreStorageWorkload(databaseFactory(), size, restores, storageUse);
 });
+
+/** The files of a folder beside the database pool, as the app lists them. */
+registerBench('folder.list', (folder: string) => databaseFactory().fileFolder(folder).list());

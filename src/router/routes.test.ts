@@ -25,6 +25,7 @@ const everyRoute: [string, unknown, string, boolean][] = [
   ['/settings', undefined, 'SettingsScreen', false],
   ['/sync', undefined, 'SyncScreen', false],
   ['/backup', undefined, 'BackupScreen', false],
+  ['/privacy', undefined, 'PrivacyPolicyScreen', false],
 ];
 
 describe('Routes.generateRoute', () => {

@@ -107,6 +107,7 @@ const table: readonly TableRow[] = [
   { name: '/settings', screen: screen(() => import('../screens/settings/settings'), 'SettingsScreen') },
   { name: '/sync', screen: screen(() => import('../screens/sync/sync'), 'SyncScreen') },
   { name: '/backup', screen: screen(() => import('../screens/backup/backup'), 'BackupScreen') },
+  { name: '/privacy', screen: screen(() => import('../screens/privacy/policy'), 'PrivacyPolicyScreen') },
 ];
 
 const rootRow = table[0];

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder } from '../../database/app';
-import { BackupFileError, type BackupProblem } from '../../database/backup_file';
+import { BackupFileError, writeBackupImage, type BackupProblem } from '../../database/backup_file';
 import { openTestAppDatabase } from '../../dev/testing/database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import type { Database } from '../../platform/sqlite';
 import type { NodeDatabaseFactory } from '../../platform/sqlite/node';
 import { BackupService } from './backup_service';
+import { writeSnapshot } from './snapshot_file';
 
 /** One device: its database, its preference store, its snapshot folder and its backup service. */
 interface Device {
@@ -227,16 +228,23 @@ describe('BackupService', () => {
     const appSchema = await schema();
     const snapshot = (await phone.service.takeDailySnapshotIfDue())!;
     const databaseBytes = (await phone.db.exportBytes()).length;
-    expect(snapshot.size).toBeLessThan(databaseBytes / 4);
+    // The week's and the month's snapshots (7 + 4) together within the database's size.
+    expect(snapshot.size).toBeLessThan(databaseBytes / 11);
     expect(await phone.service.snapshots()).toEqual([snapshot]);
 
-    // A snapshot of an earlier version of the application: the backup file as it is.
+    // Snapshots of earlier versions of the application: the backup file as it is, and its
+    // pages without the indexes, compressed.
     const folder = phone.factory.fileFolder('backups');
-    const old = 'snapshot-20250113-080000-daily.lumidex';
-    await folder.write(old, (await phone.service.exportBackup()).bytes);
-    await phone.db.execute('DELETE FROM ln_entries');
-    await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
-    expect(await dump(phone.db)).toEqual(before);
+    const plain = 'snapshot-20250112-080000-daily.lumidex';
+    await folder.write(plain, (await phone.service.exportBackup()).bytes);
+    const pages = 'snapshot-20250113-080000-daily.lumidex';
+    const image = await writeBackupImage(phone.factory, phone.db, learnerPreferences, { compact: true });
+    await writeSnapshot(folder, pages, image);
+    for (const old of [plain, pages]) {
+      await phone.db.execute('DELETE FROM ln_entries');
+      await phone.service.restoreSnapshot((await phone.service.snapshots()).find((s) => s.name === old)!);
+      expect(await dump(phone.db)).toEqual(before);
+    }
 
     // The snapshot leaves the indexes out; the restore makes them as the schema has them.
     await phone.db.execute('DELETE FROM ln_entries');
@@ -251,6 +259,26 @@ describe('BackupService', () => {
       problem: 'damaged',
       message: '备份文件已损坏：无法解压其中的数据',
     });
+    expect(await dump(phone.db)).toEqual(before);
+  });
+
+  it('keeps the data of days without a change once, under the latest day, and a change starts a snapshot of its own', async () => {
+    const phone = await device(learnerPreferences);
+    await study(phone.db);
+    const first = (await phone.service.takeDailySnapshotIfDue())!;
+    const before = await dump(phone.db);
+    vi.setSystemTime(new Date(2025, 0, 15, 9, 0));
+    const unchanged = (await phone.service.takeDailySnapshotIfDue())!;
+    expect(unchanged.size).toBe(first.size);
+    expect(await phone.service.snapshots()).toEqual([unchanged]);
+    // The day's snapshot is taken: the next start of the day takes none.
+    expect(await phone.service.takeDailySnapshotIfDue()).toBeNull();
+
+    await phone.db.execute("UPDATE ln_entries SET lapses = 2 WHERE word = 'apple'");
+    vi.setSystemTime(new Date(2025, 0, 16, 9, 0));
+    const changed = (await phone.service.takeDailySnapshotIfDue())!;
+    expect(await phone.service.snapshots()).toEqual([changed, unchanged]);
+    await phone.service.restoreSnapshot(unchanged);
     expect(await dump(phone.db)).toEqual(before);
   });
 

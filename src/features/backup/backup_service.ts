@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { openBackupFile, writeBackupImage, type CheckedBackup } from '../../database/backup_file';
+import { openBackupFile, writeBackupImage, writeSnapshotBytes, type CheckedBackup } from '../../database/backup_file';
 
 export { BackupFileError, type BackupProblem } from '../../database/backup_file';
 import type { FileFolder } from '../../platform/file_folder';
@@ -131,8 +131,14 @@ export class BackupService extends ChangeNotifier {
   takeDailySnapshotIfDue(): Promise<Snapshot | null> {
     return this._serial(async () => {
       const today = currentTime();
-      if (!dailySnapshotDue(await this._list(), today)) return null;
-      return this._takeSnapshot('daily', today);
+      const snapshots = await this._list();
+      if (!dailySnapshotDue(snapshots, today)) return null;
+      // A day without a change since the last daily snapshot keeps that data once, under its name.
+      return this._takeSnapshot(
+        'daily',
+        today,
+        snapshots.find((snapshot) => snapshot.kind === 'daily'),
+      );
     });
   }
 
@@ -224,13 +230,18 @@ export class BackupService extends ChangeNotifier {
     return carried;
   }
 
-  private _image(options?: { compact: boolean }): Promise<Uint8Array> {
-    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences(), options);
+  private _image(): Promise<Uint8Array> {
+    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
   }
 
-  private async _takeSnapshot(kind: SnapshotKind, time: Date): Promise<Snapshot> {
+  private async _takeSnapshot(kind: SnapshotKind, time: Date, previous?: Snapshot): Promise<Snapshot> {
     const name = snapshotName(time, kind);
-    const size = await writeSnapshot(this._deps.folder, name, await this._image({ compact: true }));
+    const size = await writeSnapshot(
+      this._deps.folder,
+      name,
+      await writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
+      previous?.name,
+    );
     await this._rotate(time);
     this.notifyListeners();
     return parseSnapshot(name, size)!;

@@ -18,11 +18,28 @@ async function through(bytes: Uint8Array, transform: CompressionStream | Decompr
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** Stores a backup file's bytes as the snapshot `name`; completes with the bytes stored. */
-export async function writeSnapshot(folder: FileFolder, name: string, bytes: Uint8Array): Promise<number> {
+/**
+ * Stores a backup file's bytes as the snapshot `name`; completes with the bytes stored. When
+ * the snapshot `replacing` holds the very same bytes (nothing changed in between) it is removed
+ * once the new one is stored: the data is kept once, under the newer name, instead of twice.
+ */
+export async function writeSnapshot(
+  folder: FileFolder,
+  name: string,
+  bytes: Uint8Array,
+  replacing?: string,
+): Promise<number> {
   const compressed = await through(bytes, new CompressionStream('gzip'));
+  const same = replacing !== undefined && equal(await folder.read(replacing), compressed);
   await folder.write(name, compressed);
+  if (same) await folder.delete(replacing);
   return compressed.length;
+}
+
+function equal(a: Uint8Array | null, b: Uint8Array): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

@@ -47,6 +47,8 @@ describe('snapshot rotation', () => {
       folder: factory.fileFolder('backups'),
     });
     for (let d = 0; d < 60; d++) {
+      // A day of learning every day, so each day's snapshot holds data of its own.
+      await db.execute('INSERT INTO ln_stats (date, news) VALUES (?, 1)', [Math.floor(day(d).getTime() / 1000)]);
       // Two starts a day, at varying hours: the second takes nothing.
       vi.setSystemTime(day(d, 7 + (d % 5)));
       expect(await service.takeDailySnapshotIfDue()).toMatchObject({ kind: 'daily' });

@@ -1,4 +1,5 @@
 import { applySchemaVersion, ClientDatabase } from './client';
+import { readFolderFile } from './opfs_folder';
 import type { ConnectionChannel, ConnectionOp } from './operations';
 import {
   checkedFileName,
@@ -180,9 +181,13 @@ class WorkerFileFolder implements FileFolder {
   async list(): Promise<StoredFile[]> {
     return (await this.client.request({ op: 'listFolder', folder: this.folder })) as StoredFile[];
   }
-  async read(name: string): Promise<Uint8Array | null> {
-    const request = { op: 'readFolderFile', folder: this.folder, name: checkedFileName(name) } as const;
-    return (await this.client.request(request)) as Uint8Array | null;
+  /**
+   * Read here, in the page, which is where the bytes are wanted (a snapshot to restore is
+   * decoded here): through the worker they would cross to it and back. The page may read these
+   * files, which no access handle holds; every write and removal stays with the worker.
+   */
+  read(name: string): Promise<Uint8Array | null> {
+    return readFolderFile(this.folder, checkedFileName(name));
   }
   async write(name: string, bytes: Uint8Array): Promise<void> {
     await this.client.request({ op: 'writeFolderFile', folder: this.folder, name: checkedFileName(name), bytes });

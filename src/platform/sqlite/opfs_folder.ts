@@ -1,7 +1,9 @@
 /**
- * Plain files of the Origin Private File System, for the database worker: folders beside the
- * database pool's own, whose files the pool never sees (and so take none of its slots). Written
- * through synchronous access handles, which every engine offers in a dedicated worker.
+ * Plain files of the Origin Private File System: folders beside the database pool's own, whose
+ * files the pool never sees (and so take none of its slots). The database worker writes, lists
+ * and removes them, one request at a time; a file is read wherever its bytes are wanted (the
+ * page reads a snapshot it restores). Written through writable streams, or synchronous access
+ * handles where an engine has no streams.
  */
 import { checkedFileName, type StoredFile } from './types';
 
@@ -35,11 +37,31 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+/**
+ * What a write cut short leaves beside the files: the working file of `writeFolderFile`, and the
+ * swap file in which the browser collects what a writable stream is given until it closes
+ * (Chromium leaves "<name>.crswap" when the browser ends first, and never removes it).
+ */
+const leftoverSuffixes = [partSuffix, '.crswap'];
+
+/**
+ * The folder's files, after removing what writes cut short left: the worker runs one request at
+ * a time, so no write of its own is under way while it lists.
+ */
 export async function listFolder(folder: string): Promise<StoredFile[]> {
+  const directory = await folderHandle(folder);
   const files: StoredFile[] = [];
-  for await (const [name, handle] of (await folderHandle(folder)).entries()) {
-    if (handle.kind !== 'file' || name.endsWith(partSuffix)) continue;
-    files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  const leftovers: string[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    if (handle.kind !== 'file') continue;
+    if (leftoverSuffixes.some((suffix) => name.endsWith(suffix))) leftovers.push(name);
+    else files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  for (const name of leftovers) {
+    await directory.removeEntry(name).catch((error: unknown) => {
+      // Kept for the next listing; the files listed are whole all the same.
+      console.warn(`[files] could not remove ${folder}/${name}`, error);
+    });
   }
   return files;
 }

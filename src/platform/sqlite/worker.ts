@@ -97,8 +97,6 @@ class DatabaseWorker {
       }
       case 'listFolder':
         return listFolder(request.folder);
-      case 'readFolderFile':
-        return readFolderFile(request.folder, request.name);
       case 'writeFolderFile':
         return writeFolderFile(request.folder, request.name, request.bytes).then(() => null);
       case 'deleteFolderFile':

@@ -10,7 +10,6 @@ export type WorkerRequest =
   | { op: 'readFile'; path: string }
   | { op: 'deleteFile'; path: string }
   | { op: 'listFolder'; folder: string }
-  | { op: 'readFolderFile'; folder: string; name: string }
   | { op: 'writeFolderFile'; folder: string; name: string; bytes: Uint8Array }
   | { op: 'deleteFolderFile'; folder: string; name: string };
 

@@ -5,6 +5,7 @@ import { ErrorHandlerKey } from '../../shell/service_keys';
 import { printError } from '../../utils/error';
 import { AppGlobal } from '../../view_models/app_global';
 import type { ErrorHandler } from '../../view_models/error_handler';
+import { ShippedPolicy } from '../_shared/shipped_policy';
 import './privacy.css';
 
 /**
@@ -24,8 +25,7 @@ export function PrivacyScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="privacy-screen">
-          {/* The policy ships with the application: no network is needed to read it. */}
-          <iframe className="privacy-screen__policy" src="assets/web/privacy.html" title="隐私政策" sandbox="" />
+          <ShippedPolicy className="privacy-screen__policy" />
           <div className="privacy-screen__actions">
             {changed && (
               <p className="privacy-screen__changes" role="status">

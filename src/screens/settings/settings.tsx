@@ -169,7 +169,7 @@ export function SettingsScreen() {
 
           <IonList className="settings-section" lines="full">
             <LinkRow text="意见反馈" onTap={() => void _feedback(opener, analytics)} />
-            <LinkRow text="隐私政策" onTap={() => void _privacy(opener, analytics)} />
+            <LinkRow text="隐私政策" onTap={() => void navigator.pushNamed('/privacy')} />
             <LinkRow text="分享应用" onTap={() => void _share(share, analytics)} />
           </IonList>
 
@@ -297,10 +297,6 @@ function _openLearnAlarmSettings(navigator: Navigator): void {
 
 function _feedback(opener: UrlOpener, analytics: MANAnalytics): Promise<void> {
   return _openPage(opener, analytics, config.siteUrl + '/support', '/feedback');
-}
-
-function _privacy(opener: UrlOpener, analytics: MANAnalytics): Promise<void> {
-  return _openPage(opener, analytics, config.siteUrl + '/privacy', '/privacy');
 }
 
 /** Opens one of the maker's pages outside the application and counts it as a visit of `pageName`. */
