@@ -100,6 +100,9 @@ export async function packRows(
     for (let i = 0; i < columns.length; i++) {
       if (Number(row[`x${i}`] ?? 0) > 0) return null;
       const text = String(row[`v${i}`]);
+      // A long history's column is megabytes of JSON read on the page's thread: one column per
+      // task keeps the screen answering while a day's snapshot is packed.
+      if (i > 0 || index > 1) await nextTask();
       const delta = rows > 0 && Number(row[`i${i}`]) === rows ? deltas(JSON.parse(text) as number[]) : null;
       values.push(delta ? `{"delta":${JSON.stringify(delta)}}` : `{"plain":${text}}`);
     }
@@ -117,6 +120,9 @@ export async function packRows(
   const text = `{"format":${JSON.stringify(packedFormat)},"version":${version},"tables":{${tables.join(',')}}}`;
   return new TextEncoder().encode(text);
 }
+
+/** Waits for the page's next task, so one long piece of work does not hold the screen. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The largest whole number a JSON reader in JavaScript takes exactly. */
 const maxExact = Number.MAX_SAFE_INTEGER;
