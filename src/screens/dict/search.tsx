@@ -33,7 +33,7 @@ const typingDelayMs = 150;
 
 /**
  * What the result list searches: the field's text without surrounding spaces, fixed when the
- * list is made, so every page of a list belongs to the same keyword. A new search is a new list.
+ * list starts, so every page of a list belongs to the same keyword. A new search starts it over.
  */
 interface Search {
   keyword: string;
@@ -100,11 +100,11 @@ export function DictSearchScreen() {
     };
   }, [keyword]);
 
-  // A new search is a new list: it always loads with the latest keyword, even when the
-  // previous load has not finished or has failed.
+  // A new search starts the list over with the latest keyword, even when the previous load has
+  // not finished or has failed; the list stays in the page, so only its rows are drawn anew.
   const results = (
     <PaginatedList<SearchHit>
-      key={search.generation}
+      subject={search.generation}
       loader={_loadData}
       pageSize={pageSize}
       enablePullDown={false}
@@ -117,6 +117,7 @@ export function DictSearchScreen() {
         >
           {(entry) => (
             <WordRow
+              plain
               word={entry.word}
               translation={entry.translation}
               onTap={() => (wide ? setShownWord(entry.word) : _showDetails(navigator, entry))}
