@@ -7,6 +7,17 @@ import { record } from './lib/report';
 import { median, summarize } from './lib/stats';
 
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
+/**
+ * Each keyword searched from the empty view, and a few typed on from the results of the one
+ * before it, as a learner types: one list's rows give way to the next one's.
+ */
+const searches: { from: string; keyword: string }[] = [
+  ...keywords.map((keyword) => ({ from: '', keyword })),
+  { from: 'ab', keyword: 'abs' },
+  { from: 'tio', keyword: 'tion' },
+  { from: 'appl', keyword: 'apple' },
+  { from: '苹', keyword: '苹果' },
+];
 const warmups = 3;
 const runs = 30;
 /** The search screen waits this long after the last keystroke before it asks the dictionary. */
@@ -101,12 +112,12 @@ function drawStatically(page: Page): Promise<number> {
   });
 }
 
-async function searchOnce(page: Page, keyword: string): Promise<SearchSteps> {
+async function searchOnce(page: Page, keyword: string, from: string): Promise<SearchSteps> {
   const field = page.locator('input.dict-search__field');
-  // Back to the empty list first, so that the keyword is a new search.
-  if ((await field.inputValue()) !== '') {
+  // Back to the list of `from` first, so that the keyword is a new search.
+  if ((await field.inputValue()) !== from) {
     await armTiming(page);
-    await field.fill('');
+    await field.fill(from);
     await page.evaluate(() => window.__searchDrawn);
   }
   await armTiming(page);
@@ -134,12 +145,13 @@ describe('dictionary search screen', () => {
   });
 
   it('from the last keystroke to the first page drawn, less the typing delay (Chromium)', async () => {
-    for (const keyword of keywords) {
-      for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
+    for (const { from, keyword } of searches) {
+      for (let i = 0; i < warmups; i++) await searchOnce(page, keyword, from);
       const samples: SearchSteps[] = [];
       const floors: number[] = [];
+      const name = from === '' ? JSON.stringify(keyword) : `${JSON.stringify(from)} → ${JSON.stringify(keyword)}`;
       for (let i = 0; i < runs; i++) {
-        samples.push(await searchOnce(page, keyword));
+        samples.push(await searchOnce(page, keyword, from));
         floors.push(await drawStatically(page));
       }
       // The goal is set after the typing delay; the whole wait, delay included, is shown beside
@@ -151,7 +163,7 @@ describe('dictionary search screen', () => {
       const step = (name: keyof SearchSteps) => median(samples.map((steps) => steps[name])).toFixed(1);
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, less the ${typingDelayMs} ms typing delay (Chromium)`,
+        name: `${name}: last keystroke → first page painted, less the ${typingDelayMs} ms typing delay (Chromium)`,
         median: afterDelay.median,
         p95,
         samples: runs,
@@ -161,7 +173,7 @@ describe('dictionary search screen', () => {
       });
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)}: floor: the same first page as static HTML, put in the page → painted (Chromium)`,
+        name: `${name}: floor: the same first page as static HTML, put in the page → painted (Chromium)`,
         median: floor.median,
         p95: floor.p95,
         samples: runs,
@@ -170,7 +182,7 @@ describe('dictionary search screen', () => {
       });
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, delay included (Chromium)`,
+        name: `${name}: last keystroke → first page painted, delay included (Chromium)`,
         median: whole.median,
         p95: whole.p95,
         samples: runs,

@@ -72,6 +72,12 @@ interface LoadState {
   loading: boolean;
 }
 
+/**
+ * How long a list starting over shows what it showed before, then that it is loading: a search
+ * answers within a frame; a dictionary still being downloaded much later.
+ */
+const loadingShownAfterMs = 100;
+
 /** How long the outcome of a pull-down stays readable before the indicator closes. */
 const refreshOutcomeMs = 500;
 
@@ -112,12 +118,18 @@ export function PaginatedList<T>({
   const _init = useCallback(async (keepShown = false) => {
     const current = live.current;
     const latest = current.asks.next();
-    const { subject: loading } = current;
+    const { subject: asked } = current;
     // Until the first page comes nothing more is loaded: a later page would follow rows that are
     // not its own.
     current.loaded = false;
     current.items = [];
-    if (!keepShown) setState({ error: null, loaded: false, loading: true });
+    const loading = { error: null, loaded: false, loading: true };
+    let slow: ReturnType<typeof setTimeout> | undefined;
+    if (!keepShown) setState(loading);
+    else
+      slow = setTimeout(() => {
+        if (latest()) setState(loading);
+      }, loadingShownAfterMs);
     try {
       const rows = await current.loader(0);
       if (!latest()) return;
@@ -126,14 +138,16 @@ export function PaginatedList<T>({
       // A new subject starts at the top; the rows are placed from the scroll offset the same task gave.
       if (keepShown && current.scroller) current.scroller.scrollTop = 0;
       setItems(rows);
-      setShownSubject(loading);
+      setShownSubject(asked);
       setLoadMore(_statusAfter(rows, current.pageSize));
       setState({ error: null, loaded: true, loading: false });
     } catch (error) {
       if (!latest()) return;
       printError('load data error', error);
-      setShownSubject(loading);
+      setShownSubject(asked);
       setState({ error, loaded: false, loading: false });
+    } finally {
+      clearTimeout(slow);
     }
   }, []);
 
