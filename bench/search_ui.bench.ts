@@ -7,6 +7,17 @@ import { record } from './lib/report';
 import { median, summarize } from './lib/stats';
 
 const keywords = ['a', 'ab', 'abs', 'tion', 'apple', 'zzzq', '书', '苹果', '学习', '%'];
+/**
+ * Each keyword searched from the empty view, and a few typed on from the results of the one
+ * before it, as a learner types: one list's rows give way to the next one's.
+ */
+const searches: { from: string; keyword: string }[] = [
+  ...keywords.map((keyword) => ({ from: '', keyword })),
+  { from: 'ab', keyword: 'abs' },
+  { from: 'tio', keyword: 'tion' },
+  { from: 'appl', keyword: 'apple' },
+  { from: '苹', keyword: '苹果' },
+];
 const warmups = 3;
 const runs = 30;
 /** The search screen waits this long after the last keystroke before it asks the dictionary. */
@@ -17,9 +28,7 @@ const hasGoal = (keyword: string) => keyword.length >= 3 || /\p{Script=Han}/u.te
 
 /** Milliseconds after the last keystroke. */
 interface SearchSteps {
-  /** The new list is in the page (loading): the typing delay is over. */
-  list: number;
-  /** Its rows (or the empty view) are in the page. */
+  /** The new keyword's first page (its rows, or the empty view) is in the page. */
   rows: number;
   /** Every row shows its translation. */
   translated: number;
@@ -31,19 +40,22 @@ declare global {
   interface Window {
     /** Milliseconds from the last keystroke until each step of drawing the new list's first page. */
     __searchDrawn?: Promise<SearchSteps>;
+    /** Milliseconds from putting the rows on screen as static HTML until they have been painted. */
+    __staticDrawn?: Promise<number>;
   }
 }
 
 /**
- * Arms the page: the next input event of the field starts the clock; it stops once a new result
- * list (a new search is a new list) has been painted with its rows, each with its translation,
- * or with its empty view.
+ * Arms the page: the next input event of the field starts the clock; it stops once the result
+ * list shows the rows of a new search (the list names the search its rows are of), each with its
+ * translation, or its empty view, and that has been painted.
  */
 function armTiming(page: Page): Promise<void> {
   return page.evaluate(() => {
     const screen = document.querySelector('.lumidex-page[data-route="/dict/search"]')!;
     const field = screen.querySelector('input.dict-search__field')!;
-    const before = screen.querySelector('ion-content');
+    const list = screen.querySelector('ion-content.lx-paginated-list')!;
+    const before = list.getAttribute('data-subject');
     window.__searchDrawn = new Promise<SearchSteps>((resolve, reject) => {
       setTimeout(() => reject(new Error('no new result list was drawn within 10 s')), 10_000);
       let typedAt = 0;
@@ -51,9 +63,7 @@ function armTiming(page: Page): Promise<void> {
       const steps: Partial<SearchSteps> = {};
       const mark = (step: keyof SearchSteps) => (steps[step] ??= performance.now() - typedAt);
       const drawn = () => {
-        const list = screen.querySelector('ion-content');
-        if (!list || list === before) return false;
-        mark('list');
+        if (list.getAttribute('data-subject') === before) return false;
         if (list.querySelector('[data-testid="empty-placeholder"]') !== null) {
           mark('rows');
           return true;
@@ -71,17 +81,43 @@ function armTiming(page: Page): Promise<void> {
           resolve({ ...steps, painted: paintedAt - typedAt } as SearchSteps),
         );
       });
-      observer.observe(screen, { childList: true, subtree: true, characterData: true });
+      observer.observe(screen, { childList: true, subtree: true, characterData: true, attributes: true });
     });
   });
 }
 
-async function searchOnce(page: Page, keyword: string): Promise<SearchSteps> {
+/**
+ * The floor: the rows the screen has just drawn, copied as static HTML (no script, no custom
+ * element) over them in the same scrolling area, from the moment they are put in the page until
+ * they have been painted.
+ */
+function drawStatically(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.lumidex-page[data-route="/dict/search"]')!;
+    const list = screen.querySelector('ion-content.lx-paginated-list')!;
+    const rows = list.querySelector('[data-testid="empty-placeholder"]') ?? list.querySelector('.lx-virtual-list');
+    const copy = rows!.cloneNode(true) as HTMLElement;
+    for (const element of [...copy.querySelectorAll('*')]) if (element.tagName.includes('-')) element.remove();
+    const html = copy.outerHTML;
+    const cover = document.createElement('div');
+    cover.style.cssText =
+      'position:absolute;top:0;left:0;right:0;min-height:100%;z-index:10;background:var(--ion-background-color,#fff)';
+    const startedAt = performance.now();
+    cover.innerHTML = html;
+    list.append(cover);
+    return window.__afterNextPaint!().then((paintedAt) => {
+      cover.remove();
+      return window.__afterNextPaint!().then(() => paintedAt - startedAt);
+    });
+  });
+}
+
+async function searchOnce(page: Page, keyword: string, from: string): Promise<SearchSteps> {
   const field = page.locator('input.dict-search__field');
-  // Back to the empty list first, so that the keyword is a new search.
-  if ((await field.inputValue()) !== '') {
+  // Back to the list of `from` first, so that the keyword is a new search.
+  if ((await field.inputValue()) !== from) {
     await armTiming(page);
-    await field.fill('');
+    await field.fill(from);
     await page.evaluate(() => window.__searchDrawn);
   }
   await armTiming(page);
@@ -109,28 +145,44 @@ describe('dictionary search screen', () => {
   });
 
   it('from the last keystroke to the first page drawn, less the typing delay (Chromium)', async () => {
-    for (const keyword of keywords) {
-      for (let i = 0; i < warmups; i++) await searchOnce(page, keyword);
+    for (const { from, keyword } of searches) {
+      for (let i = 0; i < warmups; i++) await searchOnce(page, keyword, from);
       const samples: SearchSteps[] = [];
-      for (let i = 0; i < runs; i++) samples.push(await searchOnce(page, keyword));
+      const floors: number[] = [];
+      const name = from === '' ? JSON.stringify(keyword) : `${JSON.stringify(from)} → ${JSON.stringify(keyword)}`;
+      for (let i = 0; i < runs; i++) {
+        samples.push(await searchOnce(page, keyword, from));
+        floors.push(await drawStatically(page));
+      }
       // The goal is set after the typing delay; the whole wait, delay included, is shown beside
-      // it, and so is when the new list actually appeared (the delay as the screen kept it).
+      // it, and so is the floor: the same first page drawn as static HTML.
       const afterDelay = summarize(samples.map((steps) => steps.painted - typingDelayMs));
       const whole = summarize(samples.map((steps) => steps.painted));
+      const floor = summarize(floors);
       const p95 = afterDelay.p95 ?? Number.NaN;
       const step = (name: keyof SearchSteps) => median(samples.map((steps) => steps[name])).toFixed(1);
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, less the ${typingDelayMs} ms typing delay (Chromium)`,
+        name: `${name}: last keystroke → first page painted, less the ${typingDelayMs} ms typing delay (Chromium)`,
         median: afterDelay.median,
         p95,
         samples: runs,
         unit: 'ms',
-        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; the rows with their translations (or the empty view) painted; medians from the keystroke: list in the page ${step('list')}, rows ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
+        ratio: afterDelay.median / floor.median,
+        note: `after ${warmups} warm-ups; ${hasGoal(keyword) ? `goal p95 ≤ 50 ms: ${p95 <= 50 ? 'met' : 'MISSED'}` : 'no goal'}; the rows with their translations (or the empty view) painted; floor (the same first page as static HTML, put in the page → painted): median ${floor.median.toFixed(1)}, p95 ${floor.p95?.toFixed(1)}; ratio = ÷ that floor's median; medians from the keystroke: rows in the page ${step('rows')}, translations ${step('translated')}, painted ${step('painted')}`,
       });
       record({
         group: 'search screen',
-        name: `${JSON.stringify(keyword)}: last keystroke → first page painted, delay included (Chromium)`,
+        name: `${name}: floor: the same first page as static HTML, put in the page → painted (Chromium)`,
+        median: floor.median,
+        p95: floor.p95,
+        samples: runs,
+        unit: 'ms',
+        note: 'the rows the screen drew (or its empty view), copied without their custom elements, over them in the result list: what drawing them costs the browser alone',
+      });
+      record({
+        group: 'search screen',
+        name: `${name}: last keystroke → first page painted, delay included (Chromium)`,
         median: whole.median,
         p95: whole.p95,
         samples: runs,

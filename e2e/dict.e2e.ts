@@ -185,6 +185,34 @@ describe('dictionary search', () => {
     await page.context().close();
   });
 
+  it('a new keyword typed deep in a long list shows its own first page from the top, and its own later pages', async () => {
+    const page = await openSearch();
+    const content = topPage(page).locator('ion-content');
+    const scrollToBottom = () => content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    const results = () => drawnRows(topPage(page).getByTestId('search-results'), '.lx-word-row__title');
+    await typeQuickly(page, 'a');
+    await expectResults(page, await expectedWords('a'));
+    // Three pages or more, and the screen at the end of them.
+    for (const shown of [20, 40]) {
+      await scrollToBottom();
+      await expect.poll(async () => (await results()).total).toBeGreaterThan(shown);
+    }
+    await scrollToBottom();
+    await expect.poll(async () => (await results()).first).toBeGreaterThan(20);
+
+    await typeQuickly(page, 'b');
+    const ab = await expectedWords('ab');
+    await expectResults(page, ab);
+    expect((await results()).first).toBe(1);
+    expect(
+      await content.evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop),
+    ).toBe(0);
+    await expect.poll(() => topPage(page).getByTestId(`word:${ab[0]}`).isVisible()).toBe(true);
+    await scrollToBottom();
+    await expectResults(page, [...ab, ...(await expectedWords('ab', 20))]);
+    await page.context().close();
+  });
+
   it('an input method composing pinyin searches nothing until the characters are chosen', async () => {
     const page = await openSearch();
     await field(page).focus();

@@ -8,7 +8,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { toast } from '../../shell/toast';
 import { LatestAsk } from '../../shell/use_load';
 import { printError } from '../../utils/error';
@@ -37,6 +46,14 @@ export interface PaginatedListProps<T> {
   enablePullDown?: boolean;
   /** The rows of a full page: a shorter page is the last. Without it only an empty page is. */
   pageSize?: number;
+  /**
+   * What the rows are of (a search's number, say). When it changes the list starts over in the
+   * same scrolling area, which is far cheaper than a new list: the first page is asked of the
+   * loader given with it at once, the rows shown stay until that page replaces them at the top,
+   * and every answer for an earlier subject is dropped. The scrolling area names the subject of
+   * the rows it shows in `data-subject`.
+   */
+  subject?: string | number;
   ref?: Ref<PaginatedListHandle>;
 }
 
@@ -55,6 +72,12 @@ interface LoadState {
   loading: boolean;
 }
 
+/**
+ * How long a list starting over shows what it showed before, then that it is loading: a search
+ * answers within a frame; a dictionary still being downloaded much later.
+ */
+const loadingShownAfterMs = 100;
+
 /** How long the outcome of a pull-down stays readable before the indicator closes. */
 const refreshOutcomeMs = 500;
 
@@ -68,34 +91,63 @@ export function PaginatedList<T>({
   emptyBuilder,
   enablePullDown = true,
   pageSize,
+  subject,
   ref,
 }: PaginatedListProps<T>) {
   const [state, setState] = useState<LoadState>({ error: null, loaded: false, loading: true });
   const [items, setItems] = useState<T[]>([]);
+  const [shownSubject, setShownSubject] = useState(subject);
   const [loadMore, setLoadMore] = useState<LoadMoreStatus>('idle');
   const [pullText, setPullText] = useState('下拉刷新');
   const [refreshingText, setRefreshingText] = useState('刷新中…');
   // What the asynchronous steps read: the latest loader, page size and rows, and the asks that
   // tell a stale answer (one that a newer load has overtaken) from the current one.
-  const live = useRef({ loader, pageSize, items: [] as T[], loaded: false, mounted: false, asks: new LatestAsk() });
+  const live = useRef({
+    loader,
+    pageSize,
+    subject,
+    items: [] as T[],
+    loaded: false,
+    mounted: false,
+    asks: new LatestAsk(),
+    scroller: null as HTMLElement | null,
+  });
+  const content = useRef<HTMLIonContentElement>(null);
 
-  const _init = useCallback(async () => {
+  /** Loads the first page; with `keepShown` the rows on screen stay until it comes. */
+  const _init = useCallback(async (keepShown = false) => {
     const current = live.current;
     const latest = current.asks.next();
+    const { subject: asked } = current;
+    // Until the first page comes nothing more is loaded: a later page would follow rows that are
+    // not its own.
     current.loaded = false;
-    setState({ error: null, loaded: false, loading: true });
+    current.items = [];
+    const loading = { error: null, loaded: false, loading: true };
+    let slow: ReturnType<typeof setTimeout> | undefined;
+    if (!keepShown) setState(loading);
+    else
+      slow = setTimeout(() => {
+        if (latest()) setState(loading);
+      }, loadingShownAfterMs);
     try {
       const rows = await current.loader(0);
       if (!latest()) return;
       current.items = rows;
       current.loaded = true;
+      // A new subject starts at the top; the rows are placed from the scroll offset the same task gave.
+      if (keepShown && current.scroller) current.scroller.scrollTop = 0;
       setItems(rows);
+      setShownSubject(asked);
       setLoadMore(_statusAfter(rows, current.pageSize));
       setState({ error: null, loaded: true, loading: false });
     } catch (error) {
       if (!latest()) return;
       printError('load data error', error);
+      setShownSubject(asked);
       setState({ error, loaded: false, loading: false });
+    } finally {
+      clearTimeout(slow);
     }
   }, []);
 
@@ -126,6 +178,11 @@ export function PaginatedList<T>({
 
   const _loadMore = useCallback(async (event: InfiniteScrollCustomEvent) => {
     const current = live.current;
+    // The rows on screen are of an earlier subject whose successor has not come yet.
+    if (!current.loaded) {
+      await event.target.complete();
+      return;
+    }
     const latest = current.asks.current();
     setLoadMore('loading');
     try {
@@ -156,6 +213,28 @@ export function PaginatedList<T>({
     live.current.pageSize = pageSize;
   }, [pageSize]);
 
+  // Known once the scrolling area is ready; a restart scrolls back to the top in the same task
+  // as it swaps the rows.
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) live.current.scroller = element;
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // Laid out rather than passive: the first page of a new subject is asked in the task that
+  // drew the change, not after the next paint.
+  useLayoutEffect(() => {
+    const current = live.current;
+    if (current.subject === subject) return;
+    current.subject = subject;
+    current.loader = loader;
+    void _init(state.loaded);
+  }, [subject, loader, state.loaded, _init]);
+
   useEffect(() => {
     const current = live.current;
     current.mounted = true;
@@ -181,7 +260,11 @@ export function PaginatedList<T>({
   }, []);
 
   return (
-    <IonContent className={`lx-paginated-list${state.loaded && items.length > 0 ? '' : ' lx-paginated-list--fill'}`}>
+    <IonContent
+      ref={content}
+      className={`lx-paginated-list${state.loaded && items.length > 0 ? '' : ' lx-paginated-list--fill'}`}
+      data-subject={shownSubject}
+    >
       {_buildBody()}
     </IonContent>
   );
@@ -204,24 +287,22 @@ export function PaginatedList<T>({
         />
       </IonRefresher>
     );
-    if (items.length === 0) {
-      return (
-        <>
-          {refresher}
-          {emptyBuilder ? emptyBuilder() : <EmptyPlaceholder />}
-        </>
-      );
-    }
+    const empty = items.length === 0;
     const footer = (
       <div className="lx-paginated-list__footer" data-testid="load-more" data-status={loadMore}>
         {loadMoreTexts[loadMore]}
       </div>
     );
+    // Each part keeps its place whatever is shown, and a list with a subject keeps its (empty)
+    // rows in the page above the empty view, where its rows start: the next subject's rows are
+    // drawn into a list that is ready, rather than into one that must first find its scrolling
+    // area and size.
     return (
       <>
         {refresher}
-        {builder(items)}
-        {loadMore === 'noMore' ? (
+        {!empty || subject !== undefined ? builder(items) : null}
+        {empty ? emptyBuilder ? emptyBuilder() : <EmptyPlaceholder /> : null}
+        {empty ? null : loadMore === 'noMore' ? (
           footer
         ) : (
           <IonInfiniteScroll threshold="40px" onIonInfinite={(event) => void _loadMore(event)}>

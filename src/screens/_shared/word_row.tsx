@@ -14,6 +14,12 @@ export interface WordRowProps {
   onTap?: (word: string) => void;
   /** Shown before the add button: what else the row offers. */
   extra?: ReactNode;
+  /**
+   * Drawn in plain elements that look like the Ionic item, which take a fraction of its time to
+   * create: for a list drawn anew as the learner types. A row inside a sliding item must be the
+   * Ionic item itself.
+   */
+  plain?: boolean;
 }
 
 /** The key a list gives the row of `word`. */
@@ -45,7 +51,7 @@ function LookedUpWordRow(props: WordRowProps) {
   return <WordRowView {...props} translation={found.value?.translation ?? ''} />;
 }
 
-function WordRowView({ word, translation, onTap, extra }: WordRowProps & { translation: string }) {
+function WordRowView({ word, translation, onTap, extra, plain }: WordRowProps & { translation: string }) {
   const texts = (
     <>
       <div className="lx-word-row__title" lang="en">
@@ -54,8 +60,8 @@ function WordRowView({ word, translation, onTap, extra }: WordRowProps & { trans
       <div className="lx-word-row__subtitle">{translation}</div>
     </>
   );
-  return (
-    <IonItem className="lx-word-row" detail={false} lines="none" data-testid={wordRowKey(word)}>
+  const content = (
+    <>
       {onTap ? (
         <button type="button" className="lx-word-row__open lx-text-button ion-activatable" onClick={() => onTap(word)}>
           {texts}
@@ -68,6 +74,15 @@ function WordRowView({ word, translation, onTap, extra }: WordRowProps & { trans
         {extra}
         <AddGlossaryButton word={word} />
       </div>
+    </>
+  );
+  return plain ? (
+    <div className="lx-word-row lx-word-row--plain" data-testid={wordRowKey(word)}>
+      {content}
+    </div>
+  ) : (
+    <IonItem className="lx-word-row" detail={false} lines="none" data-testid={wordRowKey(word)}>
+      {content}
     </IonItem>
   );
 }

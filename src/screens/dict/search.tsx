@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -32,7 +33,7 @@ const typingDelayMs = 150;
 
 /**
  * What the result list searches: the field's text without surrounding spaces, fixed when the
- * list is made, so every page of a list belongs to the same keyword. A new search is a new list.
+ * list starts, so every page of a list belongs to the same keyword. A new search starts it over.
  */
 interface Search {
   keyword: string;
@@ -100,32 +101,44 @@ export function DictSearchScreen() {
     };
   }, [dict, keyword]);
 
-  // A new search is a new list: it always loads with the latest keyword, even when the
-  // previous load has not finished or has failed.
-  const results = (
-    <PaginatedList<SearchHit>
-      key={search.generation}
-      loader={_loadData}
-      pageSize={pageSize}
-      enablePullDown={false}
-      builder={(words) => (
-        <VirtualList
-          items={words}
-          itemKey={(entry) => wordRowKey(entry.word)}
-          className="dict-search__results"
-          testId="search-results"
-        >
-          {(entry) => (
-            <WordRow
-              word={entry.word}
-              translation={entry.translation}
-              onTap={() => (wide ? setShownWord(entry.word) : _showDetails(navigator, entry))}
-            />
-          )}
-        </VirtualList>
-      )}
-      emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
-    />
+  // One function for every row, kept while the layout stays: a row already drawn is not drawn
+  // again when the list around it changes (a page more, its loading status).
+  const _buildRow = useCallback(
+    (entry: SearchHit) => (
+      <WordRow
+        plain
+        word={entry.word}
+        translation={entry.translation}
+        onTap={() => (wide ? setShownWord(entry.word) : _showDetails(navigator, entry))}
+      />
+    ),
+    [wide, navigator],
+  );
+
+  // A new search starts the list over with the latest keyword, even when the previous load has
+  // not finished or has failed; the list stays in the page, so only its rows are drawn anew. A
+  // keystroke that starts no search leaves the list as it is.
+  const results = useMemo(
+    () => (
+      <PaginatedList<SearchHit>
+        subject={search.generation}
+        loader={_loadData}
+        pageSize={pageSize}
+        enablePullDown={false}
+        builder={(words) => (
+          <VirtualList
+            items={words}
+            itemKey={(entry) => wordRowKey(entry.word)}
+            className="dict-search__results"
+            testId="search-results"
+          >
+            {_buildRow}
+          </VirtualList>
+        )}
+        emptyBuilder={() => <EmptyPlaceholder text="未找到结果." />}
+      />
+    ),
+    [search.generation, _loadData, _buildRow],
   );
 
   return (
