@@ -84,9 +84,11 @@ describe('a connection cut mid-sync', () => {
   type Match = (method: string, url: string) => boolean;
   /** The requests a sync sends to the learner's database alone (not the server's root or session). */
   const database = (url: string) => path(url).startsWith('/userdb-');
-  // Which request of a sync is cut: sending (revs_diff, bulk_docs), taking (changes, bulk_get),
-  // the checkpoint either side keeps, and every request once a batch has been taken (the server
-  // gone while PouchDB writes its checkpoint and counts its progress). Each case its own matcher:
+  /** The database's own address: its figures (`info`). */
+  const figures = (url: string) => /^\/userdb-[^/]*\/?$/.test(path(url));
+  // Which request of a sync is cut: sending (revs_diff, bulk_docs), taking (the figures first
+  // asked, changes, bulk_get), the checkpoint either side keeps, and every request once a batch
+  // has been taken (the server gone while PouchDB writes its checkpoint and counts its progress). Each case its own matcher:
   // some count what they have seen.
   const points: [string, () => Match][] = [
     ['_revs_diff', () => (method, url) => method === 'POST' && path(url).endsWith('/_revs_diff')],
@@ -94,6 +96,13 @@ describe('a connection cut mid-sync', () => {
     ['a checkpoint write', () => (method, url) => method === 'PUT' && path(url).includes('/_local/')],
     ['_changes', () => (_method, url) => path(url).endsWith('/_changes') && !url.includes('feed=longpoll')],
     ['_bulk_get', () => (method, url) => method === 'POST' && path(url).endsWith('/_bulk_get')],
+    [
+      'the figures asked before taking (the one the replication waits for)',
+      () => {
+        let asked = 0;
+        return (method, url) => method === 'GET' && figures(url) && ++asked === 1;
+      },
+    ],
     [
       'everything after the first batch taken',
       () => {
@@ -135,7 +144,7 @@ describe('a connection cut mid-sync', () => {
     async (at) => {
       const { learner, a } = await twoDevices();
       let asked = 0;
-      server.cut((method, url) => method === 'GET' && /^\/userdb-[^/]*\/?$/.test(path(url)) && ++asked === 2, at);
+      server.cut((method, url) => method === 'GET' && figures(url) && ++asked === 2, at);
       const before = server.cuts;
       await a.service.signIn(server.url, learner.name, 'secret');
       await a.service.syncNow();
