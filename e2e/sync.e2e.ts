@@ -324,6 +324,42 @@ describe('two devices of one learner', () => {
     expect(b.errors).toEqual([]);
   });
 
+  it('the server dies just after a third device has taken a batch: 无法连接, no error in the page, the next sync completes', async () => {
+    const c = await openDevice();
+    try {
+      await home(c.page).waitFor();
+      await openSync(c.page);
+      // Every request to the learner's database once the first batch of documents has come: the
+      // checkpoint PouchDB then writes, and the figures it asks for its progress count unheard.
+      let taken = false;
+      server.cut((_method, url) => {
+        const path = new URL(url, server.url).pathname;
+        if (taken) return path.startsWith(`/${learner.database}`);
+        taken = path.endsWith('/_bulk_get');
+        return false;
+      });
+      const before = server.cuts;
+      await signIn(c.page, learner);
+      await expect
+        .poll(() => syncScreen(c.page).getByTestId('sync-message').innerText(), { timeout: 30_000 })
+        .toBe('无法连接同步服务器，请检查服务器地址或稍后再试');
+      expect(server.cuts).toBeGreaterThan(before);
+      await settled(c.page);
+      await screenshot(c.page, 'sync-cut-mid-batch');
+      server.cut(null);
+      await syncNow(c.page);
+      expect(await syncScreen(c.page).getByTestId('sync-message').count()).toBe(0);
+      await backHome(c.page);
+      await expect.poll(() => figures(c.page), { timeout: 30_000 }).toEqual(await figures(b.page));
+      expect(c.errors).toEqual([]);
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    } finally {
+      server.cut(null);
+      await c.context.close();
+    }
+  });
+
   // Each request waits out the app's own 30-second time-out.
   it(
     'a server that takes the requests and never answers: 同步超时, and 立即同步 works again at once',

@@ -74,6 +74,7 @@ declare namespace PouchDBLite {
     };
     info(): Promise<{ update_seq: number | string; doc_count: number }>;
     destroy(): Promise<unknown>;
+    close(): Promise<unknown>;
   }
 
   interface Options {

@@ -11,6 +11,7 @@ import {
   type SyncStore,
 } from './sync_store';
 
+import { replicationSource } from './replication_source';
 import { defaultRequestTimeout, timedFetch, type Fetch } from './timed_fetch';
 
 type Pouch = PouchDBLite.Database;
@@ -61,6 +62,8 @@ class PouchRemote implements RemoteDatabase {
   constructor(
     readonly name: string,
     readonly db: Pouch,
+    /** Another connection object to the same database, for one replication from it. */
+    readonly open: () => Pouch,
   ) {}
 }
 
@@ -153,7 +156,13 @@ class PouchSyncStore implements SyncStore {
         ...(send && { filter: send }),
         ...(sendSince !== undefined && { since: /^\d+$/.test(sendSince) ? Number(sendSince) : sendSince }),
       });
-      const pulled = await this._db.replicate.from(target, { batch_size: batchSize });
+      const source = replicationSource((remote as PouchRemote).open);
+      let pulled: PouchDBLite.ReplicationResult;
+      try {
+        pulled = await this._db.replicate.from(source, { batch_size: batchSize });
+      } finally {
+        await source.close();
+      }
       return { pushed: pushed.docs_written, pulled: pulled.docs_written };
     } catch (error) {
       throw failureOf(error, this._online());
@@ -213,12 +222,13 @@ class CouchServer implements SyncServer {
   }
 
   database(name: string): RemoteDatabase {
-    const db = new this._PouchDB(`${this.address}/${encodeURIComponent(name)}`, {
-      // The learner's database is made by the server's administrator, never by the app.
-      skip_setup: true,
-      fetch: (url, init) => this._fetch(url, init),
-    });
-    return new PouchRemote(name, db);
+    const open = () =>
+      new this._PouchDB(`${this.address}/${encodeURIComponent(name)}`, {
+        // The learner's database is made by the server's administrator, never by the app.
+        skip_setup: true,
+        fetch: (url, init) => this._fetch(url, init),
+      });
+    return new PouchRemote(name, open(), open);
   }
 
   private async _json(path: string, init: RequestInit): Promise<Record<string, unknown> | null> {

@@ -26,6 +26,14 @@ export interface SyncTestServer {
   release(): void;
   /** Requests held so far. */
   readonly held: number;
+  /**
+   * Cuts the connection of every request `match` picks from now on (a server that dies
+   * mid-reply): before the reply's head is sent (`head`), or once its head and the first half of
+   * its body are on the way (`body`). `cut(null)` serves them again.
+   */
+  cut(match: ((method: string, url: string) => boolean) | null, at?: 'head' | 'body'): void;
+  /** Connections cut so far. */
+  readonly cuts: number;
   /** Stops answering (the port stays reserved for `start`). */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -37,6 +45,32 @@ export function learnerDatabase(name: string): string {
   return 'userdb-' + Buffer.from(name, 'utf8').toString('hex');
 }
 
+/**
+ * Lets the reply's head and the first half of the first part of its body go out, then destroys
+ * the connection: the client has begun reading a reply that never ends.
+ */
+function cutMidBody(response: ServerResponse): void {
+  const write = response.write.bind(response) as (chunk: unknown) => boolean;
+  let cut = false;
+  const cutAfterHalf = (chunk: unknown): void => {
+    if (cut) return;
+    cut = true;
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.isBuffer(chunk) ? chunk : Buffer.alloc(0);
+    // The head goes out with the first write; flushed, so the client sees it before the cut.
+    if (bytes.length > 1) write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    else response.flushHeaders();
+    setImmediate(() => response.socket?.destroy());
+  };
+  response.write = ((chunk: unknown) => {
+    cutAfterHalf(chunk);
+    return true;
+  }) as typeof response.write;
+  response.end = ((chunk?: unknown) => {
+    if (typeof chunk !== 'function') cutAfterHalf(chunk);
+    return response;
+  }) as typeof response.end;
+}
+
 export async function startSyncTestServer(): Promise<SyncTestServer> {
   const ServerPouch = NodePouchDB.defaults({ adapter: 'memory' });
   const pouchApp = expressPouchDB(ServerPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
@@ -45,11 +79,21 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
   let holding = false;
   let heldResponses: ServerResponse[] = [];
   let heldCount = 0;
+  let cutting: { match: (method: string, url: string) => boolean; at: 'head' | 'body' } | null = null;
+  let cutCount = 0;
   const handler = createServer((request, response) => {
     if (holding) {
       heldResponses.push(response);
       heldCount += 1;
       return;
+    }
+    if (cutting?.match(request.method ?? 'GET', request.url ?? '/')) {
+      cutCount += 1;
+      if (cutting.at === 'head') {
+        request.socket.destroy();
+        return;
+      }
+      cutMidBody(response);
     }
     // The app's page is served from another port: answer its cross-origin calls with credentials.
     const origin = request.headers.origin;
@@ -143,6 +187,12 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
     },
     get held() {
       return heldCount;
+    },
+    cut(match, at = 'head') {
+      cutting = match && { match, at };
+    },
+    get cuts() {
+      return cutCount;
     },
     stop,
     start: listen,
