@@ -3,6 +3,7 @@ import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync
 import { beginningTimeOfDate } from '../../utils/time';
 import { SyncProblem } from './sync_account';
 import { SyncEngine } from './sync_engine';
+import { syncFormatVersion } from '../../core/entities/sync_kinds';
 import { answer, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
 let server: SyncTestServer;
@@ -191,7 +192,9 @@ describe('accounts of the earlier form, and of a later one', () => {
     // Its own answer went out in the new form, and the account says so.
     expect((await serverDocs(database, 'revlog')).map((doc) => doc.id)).toHaveLength(2);
     expect(await serverDocs(database, 'history')).toEqual([expect.objectContaining({ rows: 1 })]);
-    expect((await server.documents(database)).find((doc) => doc._id === 'format')).toMatchObject({ version: 2 });
+    expect((await server.documents(database)).find((doc) => doc._id === 'format')).toMatchObject({
+      version: syncFormatVersion,
+    });
   });
 
   it('an account of a later form stops the sync with a message to update, and nothing of it is taken', async () => {
@@ -199,8 +202,8 @@ describe('accounts of the earlier form, and of a later one', () => {
       devices: [newer, a],
     } = await devices(2);
     await newer.store.write([
-      { _id: 'format', type: 'format', version: 3, by: 'f00df00df00df00d' },
-      { _id: 'shelf:apple', type: 'shelf', word: 'apple', by: 'f00df00df00df00d' },
+      { _id: 'format', type: 'format', version: syncFormatVersion + 1, by: 'f00df00df00df00d' },
+      { _id: 'quiz:apple', type: 'quiz', word: 'apple', by: 'f00df00df00df00d' },
       rowDoc('f00df00df00df00d', morning, 'apple'),
     ]);
     await newer.store.replicate(newer.remote);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
+import { shelfKind } from '../../core/entities/sync_kinds';
 import { beginningTimeOfDate } from '../../utils/time';
 import { answer, entryOf, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
@@ -98,9 +99,9 @@ describe('two devices of one learner', () => {
     expect(await historyOf(b)).toEqual(await historyOf(a));
     expect((await figuresOf(a)).at(-1)).toMatchObject({ date: day, news: 0, reviews: 1, lapses: 1 });
     expect(await figuresOf(b)).toEqual(await figuresOf(a));
-    // One revision of the entry is left everywhere.
-    for (const device of [a, b])
-      expect((await device.store.get(['entry:apple'])).get('entry:apple')!._conflicts ?? []).toEqual([]);
+    // One revision of the entry's shelf is left everywhere.
+    const apples = shelfKind.idOfWord('apple');
+    for (const device of [a, b]) expect((await device.store.get([apples])).get(apples)!._conflicts ?? []).toEqual([]);
   });
 
   it('a list renamed on A and a word added on B: both end with the new name and the word', async () => {

@@ -3,8 +3,10 @@ import {
   docId,
   sameContent,
   type BookDoc,
+  type EntryDoc,
   type HistoryDoc,
   type SettingsDoc,
+  type ShelfDoc,
   type SyncDoc,
 } from '../../core/entities/sync_document';
 import {
@@ -18,6 +20,7 @@ import {
   listKind,
   resolve,
   settingsKind,
+  shelfKind,
   syncFormatVersion,
   bookKind,
   wordKind,
@@ -103,7 +106,7 @@ export class SyncEngine {
     // When everything in the store was already written here, what `send` adds is this device's
     // own (or merged and written here at once): the changes it makes need not be read back.
     await this._checkFormat(false);
-    const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
+    const caughtUp = await this._caughtUp();
     const { sent, merged } = await this.send();
     await this._checkFormat(true);
     if (caughtUp && sent > 0)
@@ -138,16 +141,42 @@ export class SyncEngine {
   async send(): Promise<{ sent: number; merged: number }> {
     let sent = 0;
     let merged = 0;
+    // Caught up, every entry of a shelf that this device did not change is here as the store has it.
+    const caughtUp = await this._caughtUp();
     for (;;) {
       const changes = await this._rows.pendingChanges(drainBatch);
       if (changes.length === 0) return { sent, merged };
       const local = await this._localDocs(lastChanges(changes));
       const results = await this._mergeIntoStore(local);
-      const taken = results.filter((doc, i) => !sameContent(doc, local[i]));
+      const taken = results.flatMap((doc, i) => {
+        const sentDoc = local[i];
+        if (doc.type === 'shelf' && sentDoc.type === 'shelf') return this._takenFromShelf(doc, sentDoc, caughtUp);
+        return sameContent(doc, sentDoc) ? [] : [doc];
+      });
       await this._applyMerged(taken, { sentUpTo: changes[changes.length - 1].seq });
       sent += local.length;
       merged += taken.length;
     }
+  }
+
+  /** Whether every change in the store has been written here. */
+  private async _caughtUp(): Promise<boolean> {
+    return ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
+  }
+
+  /**
+   * What a shelf merged in the store holds that this device lacks: the entries it sent where
+   * another device's version won, and, unless every change in the store is written here
+   * already, the shelf's other entries (this device's write of the shelf hides the version it
+   * replaced from `receive`). Nothing when the shelf holds nothing new for this device.
+   */
+  private _takenFromShelf(merged: ShelfDoc, sent: ShelfDoc, caughtUp: boolean): ShelfDoc[] {
+    const sentSlots = new Map(sent.entries.map((slot) => [slot[0], JSON.stringify(slot)]));
+    const entries = merged.entries.filter((slot) => {
+      const mine = sentSlots.get(slot[0]);
+      return mine === undefined ? !caughtUp : mine !== JSON.stringify(slot);
+    });
+    return entries.length ? [{ ...merged, entries }] : [];
   }
 
   /** Writes into the database what other devices changed since the last call. */
@@ -172,10 +201,23 @@ export class SyncEngine {
         }
       }
       incoming.push(...(await this._resolveConflicts(conflicted)));
-      await this._applyMerged(incoming, { appliedSequence: lastSeq });
+      await this._applyMerged(await this._shelved(incoming), { appliedSequence: lastSeq });
       received += incoming.length;
       since = lastSeq;
     }
+  }
+
+  /**
+   * `docs` with the entries of older devices (a document each) taken onto their shelves: merged
+   * there by the entry's rule and written, so the shelf holds what every device ends with, and
+   * the merged entries taken instead. The shelf's other entries are taken as well: this write
+   * hides the shelf's version it replaced from a later round of `receive`.
+   */
+  private async _shelved(docs: readonly SyncDoc[]): Promise<SyncDoc[]> {
+    const entries = docs.filter((doc): doc is EntryDoc => doc.type === 'entry');
+    if (entries.length === 0) return [...docs];
+    const shelves = await this._mergeIntoStore(shelfKind.shelvesOf(entries, this.device));
+    return [...docs.filter((doc) => doc.type !== 'entry'), ...shelves];
   }
 
   private async _localDocs(changes: readonly OutboxChange[]): Promise<SyncDoc[]> {
@@ -184,10 +226,11 @@ export class SyncEngine {
     const docs: SyncDoc[] = [];
     const entries = keys('entry');
     const entryRows = byKey(await this._rows.entries(entries.map((change) => change.key)), 'word');
-    for (const change of entries) {
+    const entryDocs = entries.flatMap((change) => {
       const row = entryRows.get(change.key);
-      if (row) docs.push(entryKind.fromRow(row, change.at, this.device));
-    }
+      return row ? [entryKind.fromRow(row, change.at, this.device)] : [];
+    });
+    docs.push(...shelfKind.shelvesOf(entryDocs, this.device));
     docs.push(...(await this._historyDocs([...keys('revlog'), ...keys('history')])));
     const lists = keys('list');
     const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
@@ -348,6 +391,7 @@ export class SyncEngine {
       else if (doc.type === 'book') book = doc;
       // This device's own history documents hold rows it has (or withdrew) already.
       else if (doc.type === 'history' && doc.device === this.device) continue;
+      else if (doc.type === 'shelf') changes.entry.push(...shelfKind.entriesOf(doc));
       else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
     changes.word.push(...(await this._wordsOfNewLists(changes)));
