@@ -283,7 +283,9 @@ export const shelfKind = {
       try {
         entry = shelfKind.entryOf(slot as EntrySlot, by);
       } catch (error) {
-        throw new TypeError(`entry ${i}: ${error instanceof Error ? error.message : String(error)}`);
+        throw new TypeError(`entry ${i}: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
       }
       // A shelf speaks only for its own words, each once.
       if (shelfOf(entry.word) !== shelf) throw new RangeError(`entry ${i}: the word is of another shelf`);

@@ -55,7 +55,7 @@ export interface SyncRun {
 }
 
 /** Changes read from the outbox per round. */
-const drainBatch = 1000;
+const drainBatch = 10_000;
 /** Documents read from the store's changes per transaction. */
 const applyBatch = 1000;
 
