@@ -14,7 +14,6 @@ import {
   type BookDoc,
   type DayDoc,
   type EntryDoc,
-  type EntrySlot,
   type FormatDoc,
   type HistoryDoc,
   type HistoryRow,
@@ -258,11 +257,22 @@ export const shelfKind = {
     }
     return [...byShelf].map(([shelf, held]) => shelfKind.of(shelf, held, by));
   },
-  /** The shelf's entries as entry documents of the shelf's writer. */
+  /**
+   * The entries of a shelf made here or checked by `decode`, as entry documents of the shelf's
+   * writer: read as they stand, since they were checked when the shelf was.
+   */
   entriesOf(doc: ShelfDoc): EntryDoc[] {
-    return doc.entries.map((slot) => shelfKind.entryOf(slot, doc.by));
+    return doc.entries.map((slot) => {
+      const entry = { _id: docId.entry(String(slot[0])), type: 'entry', word: slot[0], ctime: slot[1] } as Record<
+        string,
+        unknown
+      >;
+      entrySyncedColumns.forEach((column, i) => (entry[column] = slot[2 + i]));
+      return Object.assign(entry, { at: slot[slotLength - 1], by: doc.by }) as unknown as EntryDoc;
+    });
   },
-  entryOf(slot: EntrySlot, by: string): EntryDoc {
+  /** A slot of a stored shelf, checked as an entry document is. */
+  checkedEntryOf(slot: readonly unknown[], by: string): EntryDoc {
     const [word, ctime, ...rest] = slot;
     const fields: Record<string, unknown> = { word, ctime, at: rest[entrySyncedColumns.length], by };
     entrySyncedColumns.forEach((column, i) => (fields[column] = rest[i]));
@@ -281,7 +291,7 @@ export const shelfKind = {
       if (!Array.isArray(slot) || slot.length !== slotLength) throw new TypeError(`entry ${i} is not an entry`);
       let entry: EntryDoc;
       try {
-        entry = shelfKind.entryOf(slot as EntrySlot, by);
+        entry = shelfKind.checkedEntryOf(slot, by);
       } catch (error) {
         throw new TypeError(`entry ${i}: ${error instanceof Error ? error.message : String(error)}`, {
           cause: error,

@@ -54,8 +54,12 @@ export interface SyncRun {
   ms: { send: number; replicate: number; receive: number };
 }
 
-/** Changes read from the outbox per round. */
-const drainBatch = 10_000;
+/**
+ * Changes read from the outbox per round. Each round merges every shelf it touches into the
+ * store, so a first sync's entries (a learner's book of up to 30,000 words) go in one round,
+ * each shelf written once; a round holds its rows in memory (about 15 MB at this size).
+ */
+const drainBatch = 30_000;
 /** Documents read from the store's changes per transaction. */
 const applyBatch = 1000;
 
