@@ -236,9 +236,7 @@ function applyEntries(batch: Batch, entries: readonly EntryDoc[]): void {
     `INSERT INTO ln_entries (word, ctime, dtime, ${entrySyncedColumns.join(', ')}) ` +
       `SELECT ${entryColumn('word')}, ${entryColumn('ctime')}, ?2, ${entrySyncedColumns.map((f) => entryColumn(f)).join(', ')} ` +
       `FROM json_each(?1) AS j WHERE NOT ${pendingOf('entry', entryColumn('word'))} ` +
-      `ON CONFLICT (word) DO UPDATE SET ${entrySyncedColumns.map((f) => `${f} = excluded.${f}`).join(', ')} ` +
-      // A shelf brings all of its words when one changed: those already as they are stay untouched.
-      `WHERE (${entrySyncedColumns.join(', ')}) IS NOT (${entrySyncedColumns.map((f) => `excluded.${f}`).join(', ')})`,
+      `ON CONFLICT (word) DO UPDATE SET ${entrySyncedColumns.map((f) => `${f} = excluded.${f}`).join(', ')}`,
     [list, now()],
   );
   // History rows that came before their word's entry belong to it now.

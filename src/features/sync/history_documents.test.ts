@@ -197,6 +197,29 @@ describe('accounts of the earlier form, and of a later one', () => {
     });
   });
 
+  it('marks the account with its form before it sends anything of the form: a push cut short leaves the mark there', async () => {
+    const {
+      database,
+      devices: [a],
+    } = await devices(1);
+    // More documents than one request of a push carries: the words of a list go a document each.
+    await a.db.insert('new_lists', { id: 0, title: '默认生词本', words: 2500, ctime: 100 });
+    const batch = a.db.batch();
+    for (let i = 0; i < 2500; i++) batch.insert('new_words', { list: 0, word: `w${i}`, ctime: 100 });
+    await batch.commit();
+    await answer(a, 'apple', { time: morning, queue: 0 });
+    const running = sync(a);
+    await vi.waitFor(() => expect(a.platform.requests.some((r) => r.includes('_bulk_docs'))).toBe(true), {
+      timeout: 10_000,
+      interval: 1,
+    });
+    a.platform.online = false;
+    await expect(running).rejects.toMatchObject({ name: 'SyncServerError' });
+    const docs = await server.documents(database);
+    expect(docs.length).toBeLessThan(2500);
+    expect(docs.find((doc) => doc._id === 'format')).toMatchObject({ version: syncFormatVersion });
+  });
+
   it('an account of a later form stops the sync with a message to update, and nothing of it is taken', async () => {
     const {
       devices: [newer, a],

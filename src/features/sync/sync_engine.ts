@@ -13,6 +13,7 @@ import {
   dayKind,
   decodeSyncDoc,
   entryKind,
+  entrySyncedColumns,
   formatKind,
   historyChunkRows,
   historyKind,
@@ -109,10 +110,12 @@ export class SyncEngine {
     let start = clock();
     // When everything in the store was already written here, what `send` adds is this device's
     // own (or merged and written here at once): the changes it makes need not be read back.
-    await this._checkFormat(false);
     const caughtUp = await this._caughtUp();
-    const { sent, merged } = await this.send();
+    // The account is marked as of this form before anything of the form is written, so that
+    // the mark goes out first: a device too old for the form meets it before any of its documents,
+    // wherever a push cut short ends.
     await this._checkFormat(true);
+    const { sent, merged } = await this.send();
     if (caughtUp && sent > 0)
       await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
     const sendMs = clock() - start;
@@ -399,11 +402,26 @@ export class SyncEngine {
       else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
     changes.word.push(...(await this._wordsOfNewLists(changes)));
+    changes.entry = await this._changedEntries(changes.entry);
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
       await this._preferences.applySettings(settings.value);
     await this._rows.apply(changes, progress);
     // After the entries, so the book's words find their progress when it loads.
     if (book && book.book !== this._preferences.book()) await this._preferences.applyBook(book.book);
+  }
+
+  /**
+   * Those of `entries` that this device does not have as they are: a shelf brings all of its
+   * entries when one of them changed, and the others need not be written again.
+   */
+  private async _changedEntries(entries: EntryDoc[]): Promise<EntryDoc[]> {
+    if (entries.length === 0) return entries;
+    const rows = await this._rows.entries([...new Set(entries.map((entry) => entry.word))]);
+    const held = new Map(rows.map((row) => [String(row.word), row]));
+    return entries.filter((entry) => {
+      const row = held.get(entry.word);
+      return !row || entrySyncedColumns.some((column) => (row[column] ?? null) !== (entry[column] ?? null));
+    });
   }
 
   /**
