@@ -306,18 +306,22 @@ export const shelfKind = {
     return shelfKind.of(shelf, entries, by);
   },
   merge(docs: readonly ShelfDoc[]): ShelfDoc {
-    const versions = new Map<string, EntryDoc[]>();
-    for (const doc of docs)
-      for (const entry of shelfKind.entriesOf(doc)) {
-        const held = versions.get(entry.word);
-        if (held) held.push(entry);
-        else versions.set(entry.word, [entry]);
-      }
-    const first = latest(docs);
+    const versions = new Map<string, { entries: EntryDoc[]; texts: Set<string> }>();
+    for (const doc of docs) {
+      const entries = shelfKind.entriesOf(doc);
+      doc.entries.forEach((slot, i) => {
+        const word = String(slot[0]);
+        const held = versions.get(word) ?? versions.set(word, { entries: [], texts: new Set() }).get(word)!;
+        held.entries.push(entries[i]);
+        held.texts.add(JSON.stringify(slot));
+      });
+    }
+    // Most words are alike in every version: only those that differ need the entry's rule. The
+    // writer named here has no say in the content (every writer puts its own name on a write).
     return shelfKind.of(
-      first.shelf,
-      [...versions.values()].map((held) => entryKind.merge(held)),
-      first.by,
+      docs[0].shelf,
+      [...versions.values()].map((held) => (held.texts.size === 1 ? held.entries[0] : entryKind.merge(held.entries))),
+      docs[0].by,
     );
   },
 } as const satisfies SyncKind<ShelfDoc> & Record<string, unknown>;

@@ -331,24 +331,27 @@ export class SyncEngine {
 
   /** Merges each document with the store's versions of it and writes the result; completes with the results. */
   private async _mergeIntoStore(docs: readonly SyncDoc[]): Promise<SyncDoc[]> {
-    const stored = await this._store.get(docs.map((doc) => doc._id));
+    const inStore = await this._store.get(docs.map((doc) => doc._id));
     const writes: (DocWrite | SyncDoc)[] = [];
     const merged: SyncDoc[] = [];
     for (const doc of docs) {
-      const current = stored.get(doc._id);
+      const current = inStore.get(doc._id);
       if (!current || current._deleted) {
         writes.push(doc);
         merged.push(doc);
         continue;
       }
       const losers = await this._store.revisions(doc._id, current._conflicts ?? []);
+      const stored = decoded(current);
       // A stored version the app cannot take has no say: it is replaced.
-      const versions = [doc, ...[current, ...losers].flatMap((version) => decoded(version) ?? [])].filter(
-        (version) => version.type === doc.type,
-      );
+      const versions = [
+        doc,
+        ...(stored ? [stored] : []),
+        ...losers.flatMap((version) => decoded(version) ?? []),
+      ].filter((version) => version.type === doc.type);
       const winner = resolve(versions);
       merged.push(winner);
-      writes.push(...this._resolution(current, losers, winner));
+      writes.push(...this._resolution(current, stored, losers, winner));
     }
     await this._store.write(writes);
     return merged;
@@ -360,12 +363,13 @@ export class SyncEngine {
     const winners: SyncDoc[] = [];
     for (const doc of docs) {
       const losers = await this._store.revisions(doc._id, doc._conflicts ?? []);
-      const versions = [doc, ...losers].flatMap((version) => decoded(version) ?? []);
+      const stored = decoded(doc);
+      const versions = [...(stored ? [stored] : []), ...losers.flatMap((version) => decoded(version) ?? [])];
       // Versions of two kinds under one id cannot both be right: none is taken.
       if (versions.length === 0 || versions.some((version) => version.type !== versions[0].type)) continue;
       const winner = resolve(versions);
       winners.push(winner);
-      writes.push(...this._resolution(doc, losers, winner));
+      writes.push(...this._resolution(doc, stored, losers, winner));
     }
     await this._store.write(writes);
     return winners;
@@ -373,13 +377,18 @@ export class SyncEngine {
 
   /**
    * The writes that leave `winner` as the document's one revision: a new revision over the
-   * current one when its content differs, and a deletion of every other leaf.
+   * current one (`stored` as decoded, null when refused) when its content differs, and a
+   * deletion of every other leaf.
    */
-  private _resolution(current: StoredDoc, losers: readonly StoredDoc[], winner: SyncDoc): (DocWrite | SyncDoc)[] {
+  private _resolution(
+    current: StoredDoc,
+    stored: SyncDoc | null,
+    losers: readonly StoredDoc[],
+    winner: SyncDoc,
+  ): (DocWrite | SyncDoc)[] {
     const writes: (DocWrite | SyncDoc)[] = losers
       .filter((loser) => !loser._deleted)
       .map((loser) => ({ _id: loser._id, _rev: loser._rev, _deleted: true }));
-    const stored = decoded(current);
     if (!stored || !sameContent(winner, stored))
       writes.push(Object.assign({}, winner, { by: this.device, _rev: current._rev }));
     return writes;
