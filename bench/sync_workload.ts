@@ -178,9 +178,15 @@ export async function runSyncWorkload(
   });
 
   await session(dbA, 50);
+  const beforeSession = await storeA.lastSequence();
+  const answered = await phases(engineA, remote, platform);
+  // What the session's sync wrote (and pushed): the documents it changed, as stored.
+  const written = (await storeA.changes(beforeSession, 10_000)).docs;
+  const writtenBytes = written.reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
   figures.push({
     name: 'after a 50-answer session: sync of the device that answered',
-    ...(await phases(engineA, remote, platform)),
+    ...answered,
+    note: `${answered.note}; its documents ${written.length}, ${(writtenBytes / 1024).toFixed(0)} KiB`,
   });
   figures.push({
     name: 'after a 50-answer session: sync of the other device',

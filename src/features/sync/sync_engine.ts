@@ -411,7 +411,12 @@ export class SyncEngine {
       else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
     changes.word.push(...(await this._wordsOfNewLists(changes)));
-    changes.entry = await this._changedEntries(changes.entry);
+    // In the order the learner met them, as on the device that made them: a shelf's entries come
+    // in the order of a hash of their words, and rows kept in that order would put a later
+    // session's answers each on a page of its own, every one of them written at each commit.
+    changes.entry = (await this._changedEntries(changes.entry)).sort(
+      (a, b) => a.ctime - b.ctime || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0),
+    );
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
       await this._preferences.applySettings(settings.value);
     await this._rows.apply(changes, progress);
