@@ -28,15 +28,17 @@ export interface EntryDoc {
 
 /**
  * An entry in a shelf document: the word, its creation, the synced columns (`entrySyncedColumns`,
- * null where the entry has none), then when the learner last acted on it (ms). Positional, so a
- * shelf of 30 entries is about 3 kB.
+ * null where the entry has none), then when the learner last acted on it (ms). Positional, so an
+ * entry is about 110 bytes of its shelf.
  */
 export type EntrySlot = (string | number | null)[];
 
 /**
  * The entries of the words of one shelf (`shelfOf`), each merged on its own by the entry's rule:
- * what this app sends instead of a document per entry, so 30,000 entries travel in about a
- * thousand documents. Any device writes any shelf; two versions hold every word of both.
+ * what this app sends instead of a document per entry, so 30,000 entries travel in 4,096
+ * documents of about 7 entries, and a session's answers rewrite a shelf each (about 0.8 kB), not
+ * a large part of the learner's entries. Any device writes any shelf; two versions hold every
+ * word of both.
  */
 export interface ShelfDoc {
   _id: string;

@@ -201,9 +201,9 @@ export const entryKind = {
 } as const satisfies SyncKind<EntryDoc> & Record<string, unknown>;
 
 /** How many shelves the entries are kept on: a fixed part of the account's form, never changed within it. */
-export const shelfCount = 1024;
+export const shelfCount = 4096;
 
-/** Most entries a shelf document may hold (a learner's every word lands on about 1/1024 of them). */
+/** Most entries a shelf document may hold (a learner's words land on `shelfCount` of them, evenly). */
 const maxShelfEntries = 4096;
 
 /**
