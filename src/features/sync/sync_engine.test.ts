@@ -305,4 +305,21 @@ describe('entries on shelves', () => {
     await sync(c);
     for (const word of ['apple', 'pear']) expect(await entryOf(c, word)).toEqual(await entryOf(a, word));
   });
+
+  it('a shelf and an older device’s later document of one of its words, in one round: the later one is kept', async () => {
+    const name = `learner${++learners}`;
+    const database = await server.addLearner(name, 'secret');
+    const [older, b, c] = [
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+    ];
+    await answer(b, 'apple', { time: morning, queue: 0, after: { ivl: 86400 } });
+    await sync(b);
+    // Made on the older device before B's answer, answered there after it.
+    await older.store.write([entryDoc('apple', morning + minute, { ctime: 1741000000, ivl: 8 * 86400 })]);
+    await older.store.replicate(older.remote);
+    await sync(c);
+    expect(await entryOf(c, 'apple')).toMatchObject({ ivl: 8 * 86400 });
+  });
 });

@@ -425,14 +425,17 @@ export class SyncEngine {
   }
 
   /**
-   * Those of `entries` that this device does not have as they are: a shelf brings all of its
-   * entries when one of them changed, and the others need not be written again.
+   * Those of `entries` that this device does not have as they are, each word once (its last
+   * version: an older device's entry taken onto its shelf comes after the shelf that came with
+   * it): a shelf brings all of its entries when one of them changed, and the others need not be
+   * written again.
    */
-  private async _changedEntries(entries: EntryDoc[]): Promise<EntryDoc[]> {
-    if (entries.length === 0) return entries;
-    const rows = await this._rows.entries([...new Set(entries.map((entry) => entry.word))]);
+  private async _changedEntries(entries: readonly EntryDoc[]): Promise<EntryDoc[]> {
+    if (entries.length === 0) return [];
+    const last = [...new Map(entries.map((entry) => [entry.word, entry])).values()];
+    const rows = await this._rows.entries(last.map((entry) => entry.word));
     const held = new Map(rows.map((row) => [String(row.word), row]));
-    return entries.filter((entry) => {
+    return last.filter((entry) => {
       const row = held.get(entry.word);
       return !row || entrySyncedColumns.some((column) => (row[column] ?? null) !== (entry[column] ?? null));
     });
