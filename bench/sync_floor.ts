@@ -10,6 +10,8 @@ export interface SyncFloor {
   /** Documents, and their JSON bytes as stored. */
   documents: number;
   bytes: number;
+  /** Documents and bytes of each type. */
+  types: { type: string; documents: number; bytes: number }[];
   upMs: number;
   downMs: number;
 }
@@ -39,6 +41,13 @@ export async function measureFloor(
 ): Promise<SyncFloor> {
   const docs = await documentsOf(from);
   const bytes = docs.reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
+  const types = new Map<string, { type: string; documents: number; bytes: number }>();
+  for (const doc of docs) {
+    const type = String(doc.type);
+    const held = types.get(type) ?? types.set(type, { type, documents: 0, bytes: 0 }).get(type)!;
+    held.documents += 1;
+    held.bytes += JSON.stringify(doc).length;
+  }
   const up = platform.openStore(`sync_floor_up_${tag}`);
   let start = performance.now();
   for (let i = 0; i < docs.length; i += 5000) await up.write(docs.slice(i, i + 5000) as unknown as { _id: string }[]);
@@ -50,5 +59,5 @@ export async function measureFloor(
   const downMs = performance.now() - start;
   await up.destroy();
   await down.destroy();
-  return { documents: docs.length, bytes, upMs, downMs };
+  return { documents: docs.length, bytes, types: [...types.values()], upMs, downMs };
 }

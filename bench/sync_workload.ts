@@ -98,15 +98,24 @@ async function bytes(db: Database): Promise<number> {
   return Number(Object.values(pages)[0]) * Number(Object.values(size)[0]);
 }
 
-/** One sync, with its three steps' times. */
-async function phases(engine: SyncEngine, remote: RemoteDatabase) {
+/** Requests sent so far, where the platform counts them (in Node). */
+function requestsOf(platform: SyncPlatform): number | null {
+  const requests = (platform as { requests?: unknown }).requests;
+  return Array.isArray(requests) ? requests.length : null;
+}
+
+/** One sync, with its three steps' times (and its requests, where they are counted). */
+async function phases(engine: SyncEngine, remote: RemoteDatabase, platform: SyncPlatform) {
+  const before = requestsOf(platform);
   const run = await engine.run(remote);
+  const after = requestsOf(platform);
   return {
     ms: run.ms.send + run.ms.replicate + run.ms.receive,
     note:
       `into the sync store ${run.ms.send.toFixed(0)} ms (${run.sent} documents), ` +
-      `replication ${run.ms.replicate.toFixed(0)} ms (${run.pushed} pushed, ${run.pulled} pulled), ` +
-      `into app.db ${run.ms.receive.toFixed(0)} ms (${run.applied} written)`,
+      `replication ${run.ms.replicate.toFixed(0)} ms (${run.pushed} pushed, ${run.pulled} pulled` +
+      (before !== null && after !== null ? `, ${after - before} requests` : '') +
+      `), into app.db ${run.ms.receive.toFixed(0)} ms (${run.applied} written)`,
   };
 }
 
@@ -140,7 +149,7 @@ export async function runSyncWorkload(
   const storeA = platform.openStore(`sync_bench_a_${tag}`);
   const deviceA = await rowsA.deviceId();
   const engineA = new SyncEngine(rowsA, storeA, noPreferences, deviceA);
-  const first = await phases(engineA, remote);
+  const first = await phases(engineA, remote, platform);
   figures.push({ name: 'first sync to an empty server', ...first });
 
   const dbB = await openDevice(factory, `sync_bench_b_${tag}.db`);
@@ -149,10 +158,14 @@ export async function runSyncWorkload(
   const storeB = platform.openStore(`sync_bench_b_${tag}`);
   const deviceB = await rowsB.deviceId();
   const engineB = new SyncEngine(rowsB, storeB, noPreferences, deviceB);
-  const second = await phases(engineB, remote);
+  const second = await phases(engineB, remote, platform);
   figures.push({ name: 'first sync of a second device', ...second });
   const floor = await measureFloor(platform, storeA, server.database(account.floorDatabase), tag);
-  const per = `${floor.documents} documents, ${(floor.bytes / 1_048_576).toFixed(1)} MiB`;
+  const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+  const per =
+    `${floor.documents} documents, ${mib(floor.bytes)} (` +
+    floor.types.map((type) => `${type.type} ${type.documents}, ${mib(type.bytes)}`).join('; ') +
+    ')';
   figures.push({
     name: 'floor: PouchDB alone uploads the same documents',
     ms: floor.upMs,
@@ -165,13 +178,19 @@ export async function runSyncWorkload(
   });
 
   await session(dbA, 50);
+  const beforeSession = await storeA.lastSequence();
+  const answered = await phases(engineA, remote, platform);
+  // What the session's sync wrote (and pushed): the documents it changed, as stored.
+  const written = (await storeA.changes(beforeSession, 10_000)).docs;
+  const writtenBytes = written.reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
   figures.push({
     name: 'after a 50-answer session: sync of the device that answered',
-    ...(await phases(engineA, remote)),
+    ...answered,
+    note: `${answered.note}; its documents ${written.length}, ${(writtenBytes / 1024).toFixed(0)} KiB`,
   });
   figures.push({
     name: 'after a 50-answer session: sync of the other device',
-    ...(await phases(engineB, remote)),
+    ...(await phases(engineB, remote, platform)),
   });
   const [rows] = await dbB.rawQuery('SELECT COUNT(*) AS n FROM ln_revlog');
   if (rows.n !== history + 50)

@@ -26,6 +26,29 @@ export interface EntryDoc {
   by: string;
 }
 
+/**
+ * An entry in a shelf document: the word, its creation, the synced columns (`entrySyncedColumns`,
+ * null where the entry has none), then when the learner last acted on it (ms). Positional, so an
+ * entry is about 110 bytes of its shelf.
+ */
+export type EntrySlot = (string | number | null)[];
+
+/**
+ * The entries of the words of one shelf (`shelfOf`), each merged on its own by the entry's rule:
+ * what this app sends instead of a document per entry, so 30,000 entries travel in 4,096
+ * documents of about 7 entries, and a session's answers rewrite a shelf each (about 0.8 kB), not
+ * a large part of the learner's entries. Any device writes any shelf; two versions hold every
+ * word of both.
+ */
+export interface ShelfDoc {
+  _id: string;
+  type: 'shelf';
+  shelf: number;
+  /** Sorted by word, each word once. */
+  entries: EntrySlot[];
+  by: string;
+}
+
 export interface RevlogDoc {
   _id: string;
   type: 'revlog';
@@ -152,11 +175,13 @@ export interface BookDoc {
 }
 
 export type SyncDoc =
-  EntryDoc | RevlogDoc | HistoryDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc | FormatDoc;
+  EntryDoc | ShelfDoc | RevlogDoc | HistoryDoc | ListDoc | ListWordDoc | DayDoc | SettingsDoc | BookDoc | FormatDoc;
 export type SyncDocType = SyncDoc['type'];
 
 export const docId = {
   entry: (word: string) => `entry:${word}`,
+  /** Padded, so the shelves sort in order. */
+  shelf: (shelf: number) => `shelf:${String(shelf).padStart(4, '0')}`,
   revlog: (device: string, time: number) => `revlog:${device}:${time}`,
   /** Padded, so a device's documents sort in the order they were made. */
   history: (device: string, series: string, chunk: number) =>

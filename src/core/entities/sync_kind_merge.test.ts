@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookDoc, EntryDoc, ListDoc, ListWordDoc, RevlogDoc, SettingsDoc, SyncDoc } from './sync_document';
-import { resolve } from './sync_kinds';
+import { resolve, shelfKind } from './sync_kinds';
 
 const entry = (fields: Partial<EntryDoc> = {}): EntryDoc => ({
   _id: 'entry:apple',
@@ -71,6 +71,9 @@ const revlog = (fields: Partial<RevlogDoc> = {}): RevlogDoc => ({
   ...fields,
 });
 
+const shelf = (by: string, ...entries: EntryDoc[]) => shelfKind.of(7, entries, by);
+const of = (word: string, fields: Partial<EntryDoc> = {}) => entry({ _id: `entry:${word}`, word, ...fields });
+
 /** Every order of the versions must end in the same winner. */
 function permutations<T>(items: readonly T[]): T[][] {
   if (items.length <= 1) return [[...items]];
@@ -100,6 +103,21 @@ describe('conflict rules', () => {
       'entry: a full tie goes to the content, whoever wrote it',
       [entry({ due: 7000, by: 'b' }), entry({ due: 8000, by: 'c' })],
       entry({ due: 8000, by: 'c' }),
+    ],
+    [
+      'shelf: each entry by its own rule, and the words of either version alone kept',
+      [
+        shelf('a', of('apple', { at: 3000, queue: 3 }), of('pear', { at: 1000 })),
+        shelf('b', of('apple', { at: 2000 }), of('plum', { at: 5000 }), of('pear', { at: 900, queue: 1 })),
+        shelf('c', of('fig', { at: 10 }), of('apple', { at: 3000, lltime: 900, queue: 1 })),
+      ],
+      shelf(
+        'a',
+        of('apple', { at: 3000, queue: 3 }),
+        of('fig', { at: 10 }),
+        of('pear', { at: 1000 }),
+        of('plum', { at: 5000 }),
+      ),
     ],
     [
       'list: the latest rename wins; the creation time is the first one',

@@ -21,6 +21,7 @@ import {
   type ListWordDoc,
   type RevlogDoc,
   type SettingsDoc,
+  type ShelfDoc,
   type SyncDoc,
 } from './sync_document';
 
@@ -198,6 +199,132 @@ export const entryKind = {
       (doc) => doc.lltime ?? 0,
     ),
 } as const satisfies SyncKind<EntryDoc> & Record<string, unknown>;
+
+/** How many shelves the entries are kept on: a fixed part of the account's form, never changed within it. */
+export const shelfCount = 4096;
+
+/** Most entries a shelf document may hold (a learner's words land on `shelfCount` of them, evenly). */
+const maxShelfEntries = 4096;
+
+/**
+ * The shelf of a word: FNV-1a over its UTF-16 code units, modulo `shelfCount`. Every device
+ * must compute the same shelf for a word, so this never changes within a format.
+ */
+export function shelfOf(word: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < word.length; i++) {
+    hash ^= word.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % shelfCount;
+}
+
+/** The fields of an entry's slot after its positional row (`entryKind.toRow`): when the learner acted. */
+const slotLength = 2 + entrySyncedColumns.length + 1;
+
+/**
+ * The entries of a shelf's words in one document. Each entry is merged on its own by
+ * `entryKind.merge`, so two versions of a shelf end with every word of both, each at the
+ * version the entry's rule picks; the shelf's own writer has no say. Its entries are kept on a
+ * device as entries (`ln_entries`), and sent as changes of them (outbox kind "entry").
+ */
+export const shelfKind = {
+  type: 'shelf',
+  home: 'account',
+  capture: 'ln_entries, as the entry (outbox kind "entry"): the changed entries of a shelf sent in its document',
+  id: (doc: Pick<ShelfDoc, 'shelf'>) => docId.shelf(doc.shelf),
+  /** The id of the shelf document that holds the entry of `word`. */
+  idOfWord: (word: string) => docId.shelf(shelfOf(word)),
+  /** A shelf of `entries` (all of the shelf's words, each once), written by `by`. */
+  of(shelf: number, entries: readonly EntryDoc[], by: string): ShelfDoc {
+    const sorted = [...entries].sort((a, b) => (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
+    return {
+      _id: docId.shelf(shelf),
+      type: 'shelf',
+      shelf,
+      entries: sorted.map((entry) => [...entryKind.toRow(entry), entry.at]),
+      by,
+    };
+  },
+  /** The changed entries `entries` grouped by their shelves, one document each. */
+  shelvesOf(entries: readonly EntryDoc[], by: string): ShelfDoc[] {
+    const byShelf = new Map<number, EntryDoc[]>();
+    for (const entry of entries) {
+      const shelf = shelfOf(entry.word);
+      const held = byShelf.get(shelf);
+      if (held) held.push(entry);
+      else byShelf.set(shelf, [entry]);
+    }
+    return [...byShelf].map(([shelf, held]) => shelfKind.of(shelf, held, by));
+  },
+  /**
+   * The entries of a shelf made here or checked by `decode`, as entry documents of the shelf's
+   * writer: read as they stand, since they were checked when the shelf was.
+   */
+  entriesOf(doc: ShelfDoc): EntryDoc[] {
+    return doc.entries.map((slot) => {
+      const entry = { _id: docId.entry(String(slot[0])), type: 'entry', word: slot[0], ctime: slot[1] } as Record<
+        string,
+        unknown
+      >;
+      entrySyncedColumns.forEach((column, i) => (entry[column] = slot[2 + i]));
+      return Object.assign(entry, { at: slot[slotLength - 1], by: doc.by }) as unknown as EntryDoc;
+    });
+  },
+  /** A slot of a stored shelf, checked as an entry document is. */
+  checkedEntryOf(slot: readonly unknown[], by: string): EntryDoc {
+    const [word, ctime, ...rest] = slot;
+    const fields: Record<string, unknown> = { word, ctime, at: rest[entrySyncedColumns.length], by };
+    entrySyncedColumns.forEach((column, i) => (fields[column] = rest[i]));
+    return entryKind.decode(fields);
+  },
+  decode(raw: Readonly<Record<string, unknown>>): ShelfDoc {
+    const by = read(raw, 'ShelfDoc').identity('by');
+    const shelf = raw.shelf;
+    if (typeof shelf !== 'number' || !Number.isInteger(shelf) || shelf < 0 || shelf >= shelfCount)
+      throw new RangeError('field "shelf" is not a shelf');
+    const slots = raw.entries;
+    if (!Array.isArray(slots) || slots.length > maxShelfEntries)
+      throw new TypeError(`field "entries" is not a list of at most ${maxShelfEntries}`);
+    const words = new Set<string>();
+    const entries = slots.map((slot: unknown, i): EntryDoc => {
+      if (!Array.isArray(slot) || slot.length !== slotLength) throw new TypeError(`entry ${i} is not an entry`);
+      let entry: EntryDoc;
+      try {
+        entry = shelfKind.checkedEntryOf(slot, by);
+      } catch (error) {
+        throw new TypeError(`entry ${i}: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
+      }
+      // A shelf speaks only for its own words, each once.
+      if (shelfOf(entry.word) !== shelf) throw new RangeError(`entry ${i}: the word is of another shelf`);
+      if (words.has(entry.word)) throw new RangeError(`entry ${i}: the word is there twice`);
+      words.add(entry.word);
+      return entry;
+    });
+    return shelfKind.of(shelf, entries, by);
+  },
+  merge(docs: readonly ShelfDoc[]): ShelfDoc {
+    const versions = new Map<string, { entries: EntryDoc[]; texts: Set<string> }>();
+    for (const doc of docs) {
+      const entries = shelfKind.entriesOf(doc);
+      doc.entries.forEach((slot, i) => {
+        const word = String(slot[0]);
+        const held = versions.get(word) ?? versions.set(word, { entries: [], texts: new Set() }).get(word)!;
+        held.entries.push(entries[i]);
+        held.texts.add(JSON.stringify(slot));
+      });
+    }
+    // Most words are alike in every version: only those that differ need the entry's rule. The
+    // writer named here has no say in the content (every writer puts its own name on a write).
+    return shelfKind.of(
+      docs[0].shelf,
+      [...versions.values()].map((held) => (held.texts.size === 1 ? held.entries[0] : entryKind.merge(held.entries))),
+      docs[0].by,
+    );
+  },
+} as const satisfies SyncKind<ShelfDoc> & Record<string, unknown>;
 
 function pick(raw: Readonly<Record<string, unknown>>, keys: readonly string[]): Record<string, unknown> {
   return Object.fromEntries(keys.map((key) => [key, raw[key]]));
@@ -396,10 +523,12 @@ export const historyKind = {
 
 /**
  * The form of the account's documents. 1 (no format document): a document per history row;
- * 2: history documents per device of up to `historyChunkRows` rows. An app meeting a higher
- * version than it knows syncs no more until it is updated.
+ * 2: history documents per device of up to `historyChunkRows` rows; 3: entries on shelves
+ * (`shelfKind`) instead of a document each (those of older devices are still read, and taken
+ * onto their shelves). An app meeting a higher version than it knows syncs no more until it is
+ * updated.
  */
-export const syncFormatVersion = 2;
+export const syncFormatVersion = 3;
 
 export const formatKind = {
   type: 'format',
@@ -591,6 +720,7 @@ export const bookKind = {
 /** Every kind, by its type. */
 export const syncKinds = {
   entry: entryKind,
+  shelf: shelfKind,
   revlog: revlogKind,
   history: historyKind,
   list: listKind,

@@ -1,4 +1,4 @@
-import type { Batch, Database } from '../../platform/sqlite';
+import type { Batch, Database, Row } from '../../platform/sqlite';
 import type { DatabaseKind, DocOf } from '../entities/sync_kinds';
 import {
   databaseKinds,
@@ -98,13 +98,17 @@ export async function applyChanges(
   applyLists(batch, changes.list);
   applyWords(batch, changes.word);
   applyEntries(batch, changes.entry);
-  // Most history rows find their own millisecond free: all of those in one statement.
+  // Most history rows find their own millisecond free: all of those in one statement. How many
+  // did tells whether any is left to place.
+  let placedAt = -1;
   if (revlog.length > 0) {
     batch.execute(
       `INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT ${revlogColumn('time')}, ${revlogColumn('device')}, ${revlogColumn('time')} ` +
         `FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ln_revlog AS r WHERE r.id = ${revlogColumn('time')})`,
       [rows],
     );
+    placedAt = batch.length;
+    batch.rawQuery('SELECT changes() AS placed');
     batch.execute(insertPlacedRevlog, [rows]);
   }
   for (const day of changes.day) {
@@ -114,19 +118,21 @@ export async function applyChanges(
     );
   }
   endQuiet(batch);
-  await batch.commit({ noResult: true });
+  const results = await batch.commit();
+  const placed = placedAt < 0 ? 0 : Number((results[placedAt] as Row[])[0].placed);
 
   // Then, each on its own, those whose millisecond is taken (by this device's answer of the
   // same moment, or another device's); then the figures and how far the changes go. A crash in
   // between leaves the progress unrecorded: the same changes are written again, once.
   const finish = quietBatch(db);
-  const displaced = revlog.length
-    ? await db.rawQuery(
-        `SELECT ${revlogColumn('device')} AS device, ${revlogColumn('time')} AS time FROM json_each(?) AS j WHERE NOT EXISTS ` +
-          `(SELECT 1 FROM sync_remote_revlog AS s WHERE s.device = ${revlogColumn('device')} AND s.origin = ${revlogColumn('time')})`,
-        [rows],
-      )
-    : [];
+  const displaced =
+    placed < revlog.length
+      ? await db.rawQuery(
+          `SELECT ${revlogColumn('device')} AS device, ${revlogColumn('time')} AS time FROM json_each(?) AS j WHERE NOT EXISTS ` +
+            `(SELECT 1 FROM sync_remote_revlog AS s WHERE s.device = ${revlogColumn('device')} AND s.origin = ${revlogColumn('time')})`,
+          [rows],
+        )
+      : [];
   for (const row of displaced) {
     finish.execute(
       'INSERT OR IGNORE INTO sync_remote_revlog (id, device, origin) SELECT (' +

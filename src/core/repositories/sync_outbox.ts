@@ -3,6 +3,7 @@ import { columns } from '../entities/columns';
 import { syncDocTypes } from '../entities/sync_kinds';
 import type { SyncDocType } from '../entities/sync_document';
 import { currentTime } from '../../utils/time';
+import { rowsAsJson } from './rows_as_json';
 
 /**
  * The outbox of local changes and the sync's progress, in `sync_outbox` and `sync_state`. The
@@ -29,7 +30,7 @@ export async function deviceId(db: Database): Promise<string> {
 
 /** The oldest waiting changes, in the order they were made. */
 export async function pendingChanges(db: Database, limit: number): Promise<OutboxChange[]> {
-  const rows = await db.query('sync_outbox', { orderBy: 'seq ASC', limit });
+  const rows = await rowsAsJson(db, { table: 'sync_outbox', alias: 'o', orderBy: 'seq ASC', limit });
   return rows.map((row) => {
     const read = columns('sync_outbox', row);
     const kind = read.text('kind') as ChangeKind;

@@ -1,18 +1,28 @@
 import type { Database, Row } from '../../platform/sqlite';
+import { rowsAsJson } from './rows_as_json';
 
 /** The synced records as rows, read to be sent. */
 
 const json = (values: readonly (string | number)[]) => JSON.stringify(values);
 
+// A first sync reads tens of thousands of entries and history rows: as JSON (`rowsAsJson`).
+
 export async function entries(db: Database, words: readonly string[]): Promise<Row[]> {
-  return db.rawQuery('SELECT * FROM ln_entries WHERE word IN (SELECT value FROM json_each(?))', [json(words)]);
+  return rowsAsJson(db, { table: 'ln_entries', alias: 'e', where: 'e.word IN (SELECT value FROM json_each(?))' }, [
+    json(words),
+  ]);
 }
 
 /** The history rows made on this device among `ids`. */
 export async function ownRevlog(db: Database, ids: readonly number[]): Promise<Row[]> {
-  return db.rawQuery(
-    'SELECT r.* FROM ln_revlog AS r WHERE r.id IN (SELECT value FROM json_each(?)) ' +
-      'AND NOT EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = r.id)',
+  return rowsAsJson(
+    db,
+    {
+      table: 'ln_revlog',
+      alias: 'r',
+      where:
+        'r.id IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM sync_remote_revlog AS s WHERE s.id = r.id)',
+    },
     [json(ids)],
   );
 }

@@ -3,6 +3,7 @@ import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync
 import { beginningTimeOfDate } from '../../utils/time';
 import { SyncProblem } from './sync_account';
 import { SyncEngine } from './sync_engine';
+import { syncFormatVersion } from '../../core/entities/sync_kinds';
 import { answer, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
 let server: SyncTestServer;
@@ -191,7 +192,32 @@ describe('accounts of the earlier form, and of a later one', () => {
     // Its own answer went out in the new form, and the account says so.
     expect((await serverDocs(database, 'revlog')).map((doc) => doc.id)).toHaveLength(2);
     expect(await serverDocs(database, 'history')).toEqual([expect.objectContaining({ rows: 1 })]);
-    expect((await server.documents(database)).find((doc) => doc._id === 'format')).toMatchObject({ version: 2 });
+    expect((await server.documents(database)).find((doc) => doc._id === 'format')).toMatchObject({
+      version: syncFormatVersion,
+    });
+  });
+
+  it('marks the account with its form before it sends anything of the form: a push cut short leaves the mark there', async () => {
+    const {
+      database,
+      devices: [a],
+    } = await devices(1);
+    // More documents than one request of a push carries: the words of a list go a document each.
+    await a.db.insert('new_lists', { id: 0, title: '默认生词本', words: 2500, ctime: 100 });
+    const batch = a.db.batch();
+    for (let i = 0; i < 2500; i++) batch.insert('new_words', { list: 0, word: `w${i}`, ctime: 100 });
+    await batch.commit();
+    await answer(a, 'apple', { time: morning, queue: 0 });
+    const running = sync(a);
+    await vi.waitFor(() => expect(a.platform.requests.some((r) => r.includes('_bulk_docs'))).toBe(true), {
+      timeout: 10_000,
+      interval: 1,
+    });
+    a.platform.online = false;
+    await expect(running).rejects.toMatchObject({ name: 'SyncServerError' });
+    const docs = await server.documents(database);
+    expect(docs.length).toBeLessThan(2500);
+    expect(docs.find((doc) => doc._id === 'format')).toMatchObject({ version: syncFormatVersion });
   });
 
   it('an account of a later form stops the sync with a message to update, and nothing of it is taken', async () => {
@@ -199,8 +225,8 @@ describe('accounts of the earlier form, and of a later one', () => {
       devices: [newer, a],
     } = await devices(2);
     await newer.store.write([
-      { _id: 'format', type: 'format', version: 3, by: 'f00df00df00df00d' },
-      { _id: 'shelf:apple', type: 'shelf', word: 'apple', by: 'f00df00df00df00d' },
+      { _id: 'format', type: 'format', version: syncFormatVersion + 1, by: 'f00df00df00df00d' },
+      { _id: 'quiz:apple', type: 'quiz', word: 'apple', by: 'f00df00df00df00d' },
       rowDoc('f00df00df00df00d', morning, 'apple'),
     ]);
     await newer.store.replicate(newer.remote);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
+import { docId } from '../../core/entities/sync_document';
+import { entrySyncedColumns, shelfCount, shelfOf } from '../../core/entities/sync_kinds';
 import { beginningTimeOfDate } from '../../utils/time';
 import { entryOf, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
@@ -57,6 +59,26 @@ const entry = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** A shelf document of `words`' slots (each one of `entry`'s fields), on the shelf of the first. */
+const shelf = (slots: unknown[][], fields: Record<string, unknown> = {}) => {
+  const number = shelfOf(String(slots[0][0]));
+  return { _id: docId.shelf(number), type: 'shelf', shelf: number, entries: slots, by: 'rogue', ...fields };
+};
+
+/** `entry`'s fields as a shelf's slot: the word, its creation, the synced columns, when it was acted on. */
+const slot = (fields: Record<string, unknown> = {}) => {
+  const doc = entry(fields);
+  return [
+    doc.word,
+    doc.ctime,
+    ...entrySyncedColumns.map((column) => (doc as Record<string, unknown>)[column] ?? null),
+    doc.at,
+  ];
+};
+
+/** A word on a shelf other than apple's. */
+const elsewhere = ['pear', 'plum', 'fig', 'kiwi', 'lime'].find((word) => shelfOf(word) !== shelfOf('apple'))!;
+
 const revlog = (time: number, fields: Record<string, unknown> = {}) => ({
   _id: `revlog:rogue:${time}`,
   type: 'revlog',
@@ -100,6 +122,15 @@ describe('documents from the server are checked as restored rows are', () => {
     ['a learning day cut off more than a day from midnight', revlog(morning, { offset: 5000 })],
     ['negative figures of a day', dayBase({ news: -100 })],
     ['a day of figures beyond any count', dayBase({ reviews: 1e12 })],
+    ['a shelf with an interval of 1e308 seconds', shelf([slot({ ivl: 1e308 })])],
+    [
+      'a shelf holding a word of another shelf',
+      shelf([slot()], { _id: docId.shelf(shelfOf(elsewhere)), shelf: shelfOf(elsewhere) }),
+    ],
+    ['a shelf beyond the last', shelf([slot()], { _id: docId.shelf(shelfCount), shelf: shelfCount })],
+    ['a shelf holding a word twice', shelf([slot(), slot({ queue: 3 })])],
+    ['a shelf of an entry cut short', shelf([slot().slice(0, 5)])],
+    ['a shelf whose entries are no list', shelf([slot()], { entries: { apple: slot() } })],
     ['a document of a kind the app does not know', { _id: 'quiz:apple', type: 'quiz', word: 'apple', by: 'rogue' }],
   ])('skips %s, says which document, and applies the good ones beside it', async (_name, bad) => {
     const { device, push } = await learner();
@@ -109,11 +140,12 @@ describe('documents from the server are checked as restored rows are', () => {
       await push([
         bad,
         entry({ _id: 'entry:plum', word: 'plum' }),
+        shelf([slot({ word: 'kiwi', ivl: 2 * 86400 })]),
         revlog(morning + 1000, { word: 'plum' }),
         dayBase({ _id: `day:rogue:${day - 2 * 86400}`, date: day - 2 * 86400 }),
       ]);
       const run = await device.engine.run(device.remote);
-      expect(run.applied).toBe(3);
+      expect(run.applied).toBe(4);
       expect(logged.mock.calls.map((call) => String(call[0]))).toEqual([
         expect.stringContaining(`sync document "${String(bad._id)}"`),
       ]);
@@ -123,6 +155,7 @@ describe('documents from the server are checked as restored rows are', () => {
     expect(await entryOf(device, 'apple')).toBeUndefined();
     expect(await entryOf(device, 'pear')).toBeUndefined();
     expect(await entryOf(device, 'plum')).toMatchObject({ queue: 2, ivl: 86400 });
+    expect(await entryOf(device, 'kiwi')).toMatchObject({ queue: 2, ivl: 2 * 86400 });
     expect((await historyOf(device)).map((row) => row.word)).toEqual(['plum']);
     expect(await figuresOf(device)).toEqual([
       { date: day - 2 * 86400, news: 5, reviews: 3, lapses: 1, duration: 120 },

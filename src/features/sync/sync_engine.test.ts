@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSyncTestServer, type SyncTestServer } from '../../dev/testing/sync_test_server';
+import { shelfKind, shelfOf } from '../../core/entities/sync_kinds';
 import { beginningTimeOfDate } from '../../utils/time';
 import { answer, entryOf, figuresOf, historyOf, openTestDevice, type TestDevice } from '../../dev/testing/sync';
 
@@ -98,9 +99,9 @@ describe('two devices of one learner', () => {
     expect(await historyOf(b)).toEqual(await historyOf(a));
     expect((await figuresOf(a)).at(-1)).toMatchObject({ date: day, news: 0, reviews: 1, lapses: 1 });
     expect(await figuresOf(b)).toEqual(await figuresOf(a));
-    // One revision of the entry is left everywhere.
-    for (const device of [a, b])
-      expect((await device.store.get(['entry:apple'])).get('entry:apple')!._conflicts ?? []).toEqual([]);
+    // One revision of the entry's shelf is left everywhere.
+    const apples = shelfKind.idOfWord('apple');
+    for (const device of [a, b]) expect((await device.store.get([apples])).get(apples)!._conflicts ?? []).toEqual([]);
   });
 
   it('a list renamed on A and a word added on B: both end with the new name and the word', async () => {
@@ -208,5 +209,117 @@ describe('two devices of one learner', () => {
       expect(await entryOf(device, 'apple')).toMatchObject({ ivl: 3 * 86400 });
       expect(await entryOf(device, 'pear')).toBeDefined();
     }
+  });
+});
+
+/** `count` words that share one shelf. */
+function shelfmates(count: number): string[] {
+  const words: string[] = [];
+  for (let i = 0; words.length < count; i++) if (shelfOf(`w${i}`) === shelfOf('w0')) words.push(`w${i}`);
+  return words;
+}
+
+/** An entry in the form devices sent before the shelves: a document of its own. */
+const entryDoc = (word: string, at: number, fields: Record<string, unknown>) => ({
+  _id: `entry:${word}`,
+  type: 'entry',
+  word,
+  ctime: 1741500000,
+  queue: 2,
+  step: 0,
+  due: 1741650000,
+  ivl: 86400,
+  livl: 0,
+  scale: 2.5,
+  lapses: 0,
+  fltime: 1741500000,
+  lltime: Math.floor(at / 1000),
+  at,
+  by: '0ld0ld0ld0ld0ld0',
+  ...fields,
+});
+
+describe('entries on shelves', () => {
+  it('two devices answer different words of one shelf while apart: both keep both, and one revision is left', async () => {
+    const [a, b] = await twoDevices();
+    const [first, second] = shelfmates(2);
+    await answer(a, first, { time: morning, queue: 0, after: { ivl: 2 * 86400 } });
+    await syncBoth(a, b);
+    await answer(a, first, { time: morning + minute, queue: 2, after: { ivl: 5 * 86400 } });
+    await answer(b, second, { time: morning + 2 * minute, queue: 0, after: { ivl: 3 * 86400 } });
+    await syncBoth(a, b);
+    await sync(b);
+    for (const device of [a, b]) {
+      expect(await entryOf(device, first)).toMatchObject({ ivl: 5 * 86400 });
+      expect(await entryOf(device, second)).toMatchObject({ ivl: 3 * 86400 });
+      const id = shelfKind.idOfWord(first);
+      expect((await device.store.get([id])).get(id)!._conflicts ?? []).toEqual([]);
+    }
+    expect(await entryOf(b, first)).toEqual(await entryOf(a, first));
+  });
+
+  it('a shelf sent while another device’s version of it waits unwritten here: that device’s word is taken too', async () => {
+    const [a, b] = await twoDevices();
+    const [mine, theirs] = shelfmates(2);
+    await answer(a, mine, { time: morning, queue: 0 });
+    await syncBoth(a, b);
+    await answer(b, theirs, { time: morning + minute, queue: 0, after: { ivl: 4 * 86400 } });
+    await sync(b);
+    // A has B's shelf in its replica, not yet in its database, when it answers a word of it.
+    await a.store.replicate(a.remote);
+    await answer(a, mine, { time: morning + 2 * minute, queue: 2, after: { ivl: 9 * 86400 } });
+    await a.engine.send();
+    await a.engine.receive();
+    expect(await entryOf(a, theirs)).toMatchObject({ ivl: 4 * 86400 });
+    await syncBoth(a, b);
+    expect(await entryOf(b, mine)).toMatchObject({ ivl: 9 * 86400 });
+  });
+
+  it('an account of a document per entry: each is taken onto its shelf by the entry’s rule, and every device ends the same', async () => {
+    const name = `learner${++learners}`;
+    const database = await server.addLearner(name, 'secret');
+    const [older, a, c] = [
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+    ];
+    await answer(a, 'pear', { time: morning + minute, queue: 0, after: { ivl: 6 * 86400 } });
+    await sync(a);
+    // A device of the earlier form sends a document per entry: a later answer of apple, an
+    // earlier one of pear.
+    await older.store.write([
+      entryDoc('apple', morning + 2 * minute, { ivl: 2 * 86400 }),
+      entryDoc('pear', morning, { ivl: 86400 }),
+    ]);
+    await older.store.replicate(older.remote);
+    await sync(a);
+    expect(await entryOf(a, 'apple')).toMatchObject({ ivl: 2 * 86400 });
+    expect(await entryOf(a, 'pear')).toMatchObject({ ivl: 6 * 86400 });
+    await sync(a);
+    // The shelves on the server hold both now; a new device reads the old documents after them.
+    const shelves = (await server.documents(database)).filter((doc) => doc.type === 'shelf');
+    expect(shelves.flatMap((doc) => (doc.entries as unknown[][]).map((slot) => slot[0])).sort()).toEqual([
+      'apple',
+      'pear',
+    ]);
+    await sync(c);
+    for (const word of ['apple', 'pear']) expect(await entryOf(c, word)).toEqual(await entryOf(a, word));
+  });
+
+  it('a shelf and an older device’s later document of one of its words, in one round: the later one is kept', async () => {
+    const name = `learner${++learners}`;
+    const database = await server.addLearner(name, 'secret');
+    const [older, b, c] = [
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+      await openTestDevice(server.url, database, name, 'secret'),
+    ];
+    await answer(b, 'apple', { time: morning, queue: 0, after: { ivl: 86400 } });
+    await sync(b);
+    // Made on the older device before B's answer, answered there after it.
+    await older.store.write([entryDoc('apple', morning + minute, { ctime: 1741000000, ivl: 8 * 86400 })]);
+    await older.store.replicate(older.remote);
+    await sync(c);
+    expect(await entryOf(c, 'apple')).toMatchObject({ ivl: 8 * 86400 });
   });
 });

@@ -3,14 +3,17 @@ import {
   docId,
   sameContent,
   type BookDoc,
+  type EntryDoc,
   type HistoryDoc,
   type SettingsDoc,
+  type ShelfDoc,
   type SyncDoc,
 } from '../../core/entities/sync_document';
 import {
   dayKind,
   decodeSyncDoc,
   entryKind,
+  entrySyncedColumns,
   formatKind,
   historyChunkRows,
   historyKind,
@@ -18,6 +21,7 @@ import {
   listKind,
   resolve,
   settingsKind,
+  shelfKind,
   syncFormatVersion,
   bookKind,
   wordKind,
@@ -51,8 +55,12 @@ export interface SyncRun {
   ms: { send: number; replicate: number; receive: number };
 }
 
-/** Changes read from the outbox per round. */
-const drainBatch = 1000;
+/**
+ * Changes read from the outbox per round. Each round merges every shelf it touches into the
+ * store, so a first sync's entries (a learner's book of up to 30,000 words) go in one round,
+ * each shelf written once; a round holds its rows in memory (about 15 MB at this size).
+ */
+const drainBatch = 30_000;
 /** Documents read from the store's changes per transaction. */
 const applyBatch = 1000;
 
@@ -102,10 +110,12 @@ export class SyncEngine {
     let start = clock();
     // When everything in the store was already written here, what `send` adds is this device's
     // own (or merged and written here at once): the changes it makes need not be read back.
-    await this._checkFormat(false);
-    const caughtUp = ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
-    const { sent, merged } = await this.send();
+    const caughtUp = await this._caughtUp();
+    // The account is marked as of this form before anything of the form is written, so that
+    // the mark goes out first: a device too old for the form meets it before any of its documents,
+    // wherever a push cut short ends.
     await this._checkFormat(true);
+    const { sent, merged } = await this.send();
     if (caughtUp && sent > 0)
       await this._rows.apply(emptyChanges(), { appliedSequence: await this._store.lastSequence() });
     const sendMs = clock() - start;
@@ -138,16 +148,42 @@ export class SyncEngine {
   async send(): Promise<{ sent: number; merged: number }> {
     let sent = 0;
     let merged = 0;
+    // Caught up, every entry of a shelf that this device did not change is here as the store has it.
+    const caughtUp = await this._caughtUp();
     for (;;) {
       const changes = await this._rows.pendingChanges(drainBatch);
       if (changes.length === 0) return { sent, merged };
       const local = await this._localDocs(lastChanges(changes));
       const results = await this._mergeIntoStore(local);
-      const taken = results.filter((doc, i) => !sameContent(doc, local[i]));
+      const taken = results.flatMap((doc, i) => {
+        const sentDoc = local[i];
+        if (doc.type === 'shelf' && sentDoc.type === 'shelf') return this._takenFromShelf(doc, sentDoc, caughtUp);
+        return sameContent(doc, sentDoc) ? [] : [doc];
+      });
       await this._applyMerged(taken, { sentUpTo: changes[changes.length - 1].seq });
       sent += local.length;
       merged += taken.length;
     }
+  }
+
+  /** Whether every change in the store has been written here. */
+  private async _caughtUp(): Promise<boolean> {
+    return ((await this._rows.appliedSequence()) ?? '0') === (await this._store.lastSequence());
+  }
+
+  /**
+   * What a shelf merged in the store holds that this device lacks: the entries it sent where
+   * another device's version won, and, unless every change in the store is written here
+   * already, the shelf's other entries (this device's write of the shelf hides the version it
+   * replaced from `receive`). Nothing when the shelf holds nothing new for this device.
+   */
+  private _takenFromShelf(merged: ShelfDoc, sent: ShelfDoc, caughtUp: boolean): ShelfDoc[] {
+    const sentSlots = new Map(sent.entries.map((slot) => [slot[0], JSON.stringify(slot)]));
+    const entries = merged.entries.filter((slot) => {
+      const mine = sentSlots.get(slot[0]);
+      return mine === undefined ? !caughtUp : mine !== JSON.stringify(slot);
+    });
+    return entries.length ? [{ ...merged, entries }] : [];
   }
 
   /** Writes into the database what other devices changed since the last call. */
@@ -172,10 +208,23 @@ export class SyncEngine {
         }
       }
       incoming.push(...(await this._resolveConflicts(conflicted)));
-      await this._applyMerged(incoming, { appliedSequence: lastSeq });
+      await this._applyMerged(await this._shelved(incoming), { appliedSequence: lastSeq });
       received += incoming.length;
       since = lastSeq;
     }
+  }
+
+  /**
+   * `docs` with the entries of older devices (a document each) taken onto their shelves: merged
+   * there by the entry's rule and written, so the shelf holds what every device ends with, and
+   * the merged entries taken instead. The shelf's other entries are taken as well: this write
+   * hides the shelf's version it replaced from a later round of `receive`.
+   */
+  private async _shelved(docs: readonly SyncDoc[]): Promise<SyncDoc[]> {
+    const entries = docs.filter((doc): doc is EntryDoc => doc.type === 'entry');
+    if (entries.length === 0) return [...docs];
+    const shelves = await this._mergeIntoStore(shelfKind.shelvesOf(entries, this.device));
+    return [...docs.filter((doc) => doc.type !== 'entry'), ...shelves];
   }
 
   private async _localDocs(changes: readonly OutboxChange[]): Promise<SyncDoc[]> {
@@ -184,10 +233,11 @@ export class SyncEngine {
     const docs: SyncDoc[] = [];
     const entries = keys('entry');
     const entryRows = byKey(await this._rows.entries(entries.map((change) => change.key)), 'word');
-    for (const change of entries) {
+    const entryDocs = entries.flatMap((change) => {
       const row = entryRows.get(change.key);
-      if (row) docs.push(entryKind.fromRow(row, change.at, this.device));
-    }
+      return row ? [entryKind.fromRow(row, change.at, this.device)] : [];
+    });
+    docs.push(...shelfKind.shelvesOf(entryDocs, this.device));
     docs.push(...(await this._historyDocs([...keys('revlog'), ...keys('history')])));
     const lists = keys('list');
     const listRows = byKey(await this._rows.lists(lists.map((change) => change.key)), 'uid');
@@ -281,24 +331,27 @@ export class SyncEngine {
 
   /** Merges each document with the store's versions of it and writes the result; completes with the results. */
   private async _mergeIntoStore(docs: readonly SyncDoc[]): Promise<SyncDoc[]> {
-    const stored = await this._store.get(docs.map((doc) => doc._id));
+    const inStore = await this._store.get(docs.map((doc) => doc._id));
     const writes: (DocWrite | SyncDoc)[] = [];
     const merged: SyncDoc[] = [];
     for (const doc of docs) {
-      const current = stored.get(doc._id);
+      const current = inStore.get(doc._id);
       if (!current || current._deleted) {
         writes.push(doc);
         merged.push(doc);
         continue;
       }
       const losers = await this._store.revisions(doc._id, current._conflicts ?? []);
+      const stored = decoded(current);
       // A stored version the app cannot take has no say: it is replaced.
-      const versions = [doc, ...[current, ...losers].flatMap((version) => decoded(version) ?? [])].filter(
-        (version) => version.type === doc.type,
-      );
+      const versions = [
+        doc,
+        ...(stored ? [stored] : []),
+        ...losers.flatMap((version) => decoded(version) ?? []),
+      ].filter((version) => version.type === doc.type);
       const winner = resolve(versions);
       merged.push(winner);
-      writes.push(...this._resolution(current, losers, winner));
+      writes.push(...this._resolution(current, stored, losers, winner));
     }
     await this._store.write(writes);
     return merged;
@@ -310,12 +363,13 @@ export class SyncEngine {
     const winners: SyncDoc[] = [];
     for (const doc of docs) {
       const losers = await this._store.revisions(doc._id, doc._conflicts ?? []);
-      const versions = [doc, ...losers].flatMap((version) => decoded(version) ?? []);
+      const stored = decoded(doc);
+      const versions = [...(stored ? [stored] : []), ...losers.flatMap((version) => decoded(version) ?? [])];
       // Versions of two kinds under one id cannot both be right: none is taken.
       if (versions.length === 0 || versions.some((version) => version.type !== versions[0].type)) continue;
       const winner = resolve(versions);
       winners.push(winner);
-      writes.push(...this._resolution(doc, losers, winner));
+      writes.push(...this._resolution(doc, stored, losers, winner));
     }
     await this._store.write(writes);
     return winners;
@@ -323,13 +377,18 @@ export class SyncEngine {
 
   /**
    * The writes that leave `winner` as the document's one revision: a new revision over the
-   * current one when its content differs, and a deletion of every other leaf.
+   * current one (`stored` as decoded, null when refused) when its content differs, and a
+   * deletion of every other leaf.
    */
-  private _resolution(current: StoredDoc, losers: readonly StoredDoc[], winner: SyncDoc): (DocWrite | SyncDoc)[] {
+  private _resolution(
+    current: StoredDoc,
+    stored: SyncDoc | null,
+    losers: readonly StoredDoc[],
+    winner: SyncDoc,
+  ): (DocWrite | SyncDoc)[] {
     const writes: (DocWrite | SyncDoc)[] = losers
       .filter((loser) => !loser._deleted)
       .map((loser) => ({ _id: loser._id, _rev: loser._rev, _deleted: true }));
-    const stored = decoded(current);
     if (!stored || !sameContent(winner, stored))
       writes.push(Object.assign({}, winner, { by: this.device, _rev: current._rev }));
     return writes;
@@ -348,14 +407,38 @@ export class SyncEngine {
       else if (doc.type === 'book') book = doc;
       // This device's own history documents hold rows it has (or withdrew) already.
       else if (doc.type === 'history' && doc.device === this.device) continue;
+      else if (doc.type === 'shelf') changes.entry.push(...shelfKind.entriesOf(doc));
       else if (doc.type !== 'format') (changes[doc.type] as SyncDoc[]).push(doc);
     }
     changes.word.push(...(await this._wordsOfNewLists(changes)));
+    // In the order the learner met them, as on the device that made them: a shelf's entries come
+    // in the order of a hash of their words, and rows kept in that order would put a later
+    // session's answers each on a page of its own, every one of them written at each commit.
+    changes.entry = (await this._changedEntries(changes.entry)).sort(
+      (a, b) => a.ctime - b.ctime || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0),
+    );
     if (settings && JSON.stringify(settings.value) !== JSON.stringify(this._preferences.settings()))
       await this._preferences.applySettings(settings.value);
     await this._rows.apply(changes, progress);
     // After the entries, so the book's words find their progress when it loads.
     if (book && book.book !== this._preferences.book()) await this._preferences.applyBook(book.book);
+  }
+
+  /**
+   * Those of `entries` that this device does not have as they are, each word once (its last
+   * version: an older device's entry taken onto its shelf comes after the shelf that came with
+   * it): a shelf brings all of its entries when one of them changed, and the others need not be
+   * written again.
+   */
+  private async _changedEntries(entries: readonly EntryDoc[]): Promise<EntryDoc[]> {
+    if (entries.length === 0) return [];
+    const last = [...new Map(entries.map((entry) => [entry.word, entry])).values()];
+    const rows = await this._rows.entries(last.map((entry) => entry.word));
+    const held = new Map(rows.map((row) => [String(row.word), row]));
+    return last.filter((entry) => {
+      const row = held.get(entry.word);
+      return !row || entrySyncedColumns.some((column) => (row[column] ?? null) !== (entry[column] ?? null));
+    });
   }
 
   /**

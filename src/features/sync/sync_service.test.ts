@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { shelfKind } from '../../core/entities/sync_kinds';
 import { SyncRowsRepository } from '../../core/repositories/sync_rows';
 import { answer, historyOf, openDeviceDatabase } from '../../dev/testing/sync_database';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
@@ -82,7 +83,7 @@ describe('the sync service', () => {
     await service.syncNow();
     expect(service.message).toBeNull();
     expect(service.lastSyncTime).not.toBeNull();
-    expect((await server.documents('userdb-616e6e61')).map((doc) => doc._id)).toContain('entry:apple');
+    expect((await server.documents('userdb-616e6e61')).map((doc) => doc._id)).toContain(shelfKind.idOfWord('apple'));
 
     await service.signOut();
     expect(service.account).toBeNull();
@@ -154,7 +155,7 @@ describe('the sync service', () => {
       server.release();
       await service.syncNow();
       expect(service.message).toBeNull();
-      expect((await server.documents('userdb-616e6e61')).map((doc) => doc._id)).toContain('entry:plum');
+      expect((await server.documents('userdb-616e6e61')).map((doc) => doc._id)).toContain(shelfKind.idOfWord('plum'));
       service.dispose();
     });
 
