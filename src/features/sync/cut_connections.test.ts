@@ -4,6 +4,7 @@
  * nowhere else (no rejection left for nobody), and the next sync must complete.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { shelfKind } from '../../core/entities/sync_kinds';
 import { SyncRowsRepository } from '../../core/repositories/sync_rows';
 import { answer, historyOf, openDeviceDatabase } from '../../dev/testing/sync_database';
 import { MemoryPreferenceRecords } from '../../dev/testing/sync';
@@ -131,7 +132,8 @@ describe('a connection cut mid-sync', () => {
     server.cut(null);
     await a.service.syncNow();
     expect(a.service.message).toBeNull();
-    expect((await server.documents(learner.database)).map((doc) => doc._id)).toContain('entry:apple');
+    const shelf = (await server.documents(learner.database)).find((doc) => doc._id === shelfKind.idOfWord('apple'));
+    expect(JSON.stringify(shelf?.entries)).toContain('"apple"');
     expect((await historyOf(a)).length).toBe(2);
     expect(unhandled).toEqual([]);
     a.service.dispose();
