@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/colors.css';
 
 import { BrowserAssetBundle, setAssetBundle } from './platform/asset_bundle';
+import { databasesStoredBefore } from './platform/sqlite/stored_pool';
 import { StartupStores } from './stores';
 import { printError } from './utils/error';
 
@@ -16,8 +17,11 @@ setAssetBundle(new BrowserAssetBundle());
 const stores = new StartupStores();
 // Failures are shown by the interface, which asks for the stores again.
 stores.open().catch(() => undefined);
+// Asked of the file system beside the worker's start: whether the first screen's frame can be
+// drawn before the databases answer.
+const storedBefore = databasesStoredBefore();
 import('./startup').then(
-  ({ startInterface }) => startInterface(stores),
+  ({ startInterface }) => startInterface(stores, storedBefore),
   (error: unknown) => {
     // Without its code no page can be drawn: the splash says what happened.
     printError('[main] load the interface', error);

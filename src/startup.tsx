@@ -1,13 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { LumidexApp } from './app';
-import { preloadFirstScreens } from './router/routes';
+import { preloadFirstScreens, preloadOtherTab } from './router/routes';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
 import { TimeagoZh } from './l10n/timeago_zh';
 import { documentColorScheme } from './platform/color_scheme';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
 import type { SyncPlatform } from './platform/sync_store';
+import { FirstScreenPlaceholder } from './screens/startup/first_screen_placeholder';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
 import { Appearance } from './services/appearance';
@@ -31,32 +33,50 @@ async function _initLocalNotifications(): Promise<NotificationsPlugin> {
   return plugin;
 }
 
-/** Start-up once the interface's code has loaded: the splash, then the first screen or the error page. */
-export async function startInterface(stores: StartupStores): Promise<void> {
+/**
+ * Start-up once the interface's code has loaded: the splash (or, where the learner's databases
+ * are already stored, the first screen's frame with dashes for its figures), then the first
+ * screen or the error page.
+ */
+export async function startInterface(stores: StartupStores, storedBefore: Promise<boolean | null>): Promise<void> {
   // 1. The Chinese relative-time phrases.
   setLocaleMessages(appLocale, new TimeagoZh());
   // 2. The time-zone database: the browser's Intl carries the full one, so nothing is loaded.
   // 3. The interface binding: the React root, which shows the splash until start-up is done.
   const root = createRoot(document.getElementById('root')!);
   root.render(<Splash />);
+  // Until start-up draws a page of its own, a returning learner sees the first screen's frame.
+  // A fresh browser keeps the splash: its first page is the privacy screen.
+  let waiting = true;
+  const render = (page: ReactNode) => {
+    waiting = false;
+    root.render(page);
+  };
+  void storedBefore.then((stored) => {
+    if (stored === true && waiting) root.render(<FirstScreenPlaceholder />);
+  });
   // 4. Local notifications, initialising in the background.
   const notificationsPlugin = await _initLocalNotifications();
 
   const start = async (): Promise<void> => {
-    root.render(<Splash />);
+    if (!waiting) render(<Splash />);
     try {
-      await _startInterface(root, stores, notificationsPlugin);
+      await _startInterface(render, stores, notificationsPlugin);
     } catch (failure) {
       const { stage, error } =
         failure instanceof StartupFailure ? failure : { stage: 'database' as const, error: failure };
       printError(`[main] start-up: ${stage}`, error);
-      root.render(<StartupErrorScreen stage={stage} error={error} onRetry={() => void start()} />);
+      render(<StartupErrorScreen stage={stage} error={error} onRetry={() => void start()} />);
     }
   };
   await start();
 }
 
-async function _startInterface(root: Root, stores: StartupStores, notificationsPlugin: NotificationsPlugin) {
+async function _startInterface(
+  render: (page: ReactNode) => void,
+  stores: StartupStores,
+  notificationsPlugin: NotificationsPlugin,
+) {
   // The first screens' code loads while the stores finish opening, so the first page shows as
   // soon as start-up is done.
   const firstScreens = preloadFirstScreens();
@@ -71,7 +91,7 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
 
   // 9. The interface. A screen that failed to load is loaded again when it is first shown.
   await firstScreens.catch(() => undefined);
-  root.render(
+  render(
     <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
       <LumidexApp
         database={database}
@@ -83,10 +103,21 @@ async function _startInterface(root: Root, stores: StartupStores, notificationsP
     </GlobalScope>,
   );
 
+  // The other tab's code, once the first screen is out and the page has a moment.
+  _whenIdle(() => preloadOtherTab().catch((error: unknown) => printError('[main] preload the word-list tab', error)));
+
   // 10. The dictionary, copied from the assets on the first run. The first screen does not wait
   // for it: only search, word details and book loading need it, and they wait for it. A
   // dictionary that cannot be opened takes the learner to the error page, whose retry tries again.
   await step('dictionary', () => Dict.init());
+}
+
+/** Runs `run` when the page is idle after the next frame (right after it where idleness is not reported). */
+function _whenIdle(run: () => unknown): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void run());
+    else setTimeout(() => void run());
+  });
 }
 
 /** The sync platform (PouchDB) is loaded on first use, outside the first screen's code. */

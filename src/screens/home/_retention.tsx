@@ -4,6 +4,8 @@ import { useLoad } from '../../shell/use_load';
 
 /** The days the figure covers. */
 const retentionDays = 30;
+/** The card's title, which the learning page's placeholder shows too. */
+export const retentionTitle = `记忆保持率（近 ${retentionDays} 天）`;
 
 /**
  * How well the learner remembered at their reviews of the last 30 days: the share of review
@@ -14,7 +16,7 @@ export function RetentionView({ rebuild }: { rebuild: number }) {
   const retention = useRetention(rebuild);
   return (
     <section className="home-card" data-testid="retention-card">
-      <h2 className="home-card__title">{`记忆保持率（近 ${retentionDays} 天）`}</h2>
+      <h2 className="home-card__title">{retentionTitle}</h2>
       {retention && _buildRetention(retention)}
     </section>
   );
