@@ -1,6 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { LumidexApp } from './app';
 import { preloadFirstScreens, preloadOtherTab } from './router/routes';
 import { Dict } from './features/dict/dict';
@@ -9,7 +7,6 @@ import { TimeagoZh } from './l10n/timeago_zh';
 import { documentColorScheme } from './platform/color_scheme';
 import { createNotificationsPlugin, type NotificationsPlugin } from './platform/notifications';
 import type { SyncPlatform } from './platform/sync_store';
-import { FirstScreenPlaceholder } from './screens/startup/first_screen_placeholder';
 import { Splash } from './screens/startup/splash';
 import { StartupErrorScreen } from './screens/startup/startup_error';
 import { Appearance } from './services/appearance';
@@ -17,11 +14,10 @@ import { CloudApi } from './services/cloud_api';
 import { Preferences } from './services/preferences';
 import { GlobalScope } from './shell/global_scope';
 import { step, StartupFailure, type StartupStores } from './stores';
+import type { FirstFrame } from './first_frame';
 import { printError } from './utils/error';
 import { appLocale } from './utils/l10n';
 import { AppGlobal } from './view_models/app_global';
-
-setupIonicReact({ mode: 'md' });
 
 /** The learner's colours, made once: a retry of start-up keeps them, already following the system. */
 let appearance: Appearance | undefined;
@@ -33,33 +29,19 @@ async function _initLocalNotifications(): Promise<NotificationsPlugin> {
   return plugin;
 }
 
-/**
- * Start-up once the interface's code has loaded: the splash (or, where the learner's databases
- * are already stored, the first screen's frame with dashes for its figures), then the first
- * screen or the error page.
- */
-export async function startInterface(stores: StartupStores, storedBefore: Promise<boolean | null>): Promise<void> {
+/** Start-up once the interface's code has loaded: after the entry's first frame, the first screen or the error page. */
+export async function startInterface(frame: FirstFrame, stores: StartupStores): Promise<void> {
   // 1. The Chinese relative-time phrases.
   setLocaleMessages(appLocale, new TimeagoZh());
   // 2. The time-zone database: the browser's Intl carries the full one, so nothing is loaded.
-  // 3. The interface binding: the React root, which shows the splash until start-up is done.
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<Splash />);
-  // Until start-up draws a page of its own, a returning learner sees the first screen's frame.
-  // A fresh browser keeps the splash: its first page is the privacy screen.
-  let waiting = true;
-  const render = (page: ReactNode) => {
-    waiting = false;
-    root.render(page);
-  };
-  void storedBefore.then((stored) => {
-    if (stored === true && waiting) root.render(<FirstScreenPlaceholder />);
-  });
+  // 3. The interface binding: the React root, made by the entry (`first_frame.tsx`), which shows
+  // the splash or the first screen's frame until start-up is done.
+  const render = (page: ReactNode) => frame.render(page);
   // 4. Local notifications, initialising in the background.
   const notificationsPlugin = await _initLocalNotifications();
 
   const start = async (): Promise<void> => {
-    if (!waiting) render(<Splash />);
+    if (!frame.waiting) render(<Splash />);
     try {
       await _startInterface(render, stores, notificationsPlugin);
     } catch (failure) {

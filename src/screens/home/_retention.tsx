@@ -1,11 +1,7 @@
 import { ReviewLogRepository, type Retention } from '../../core/repositories/review_log';
 import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
-
-/** The days the figure covers. */
-const retentionDays = 30;
-/** The card's title, which the learning page's placeholder shows too. */
-export const retentionTitle = `记忆保持率（近 ${retentionDays} 天）`;
+import { retentionDays, retentionTitle } from './_retention_title';
 
 /**
  * How well the learner remembered at their reviews of the last 30 days: the share of review

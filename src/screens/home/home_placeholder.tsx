@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { settingsOutline, statsChartOutline } from 'ionicons/icons';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { Figure, PendingFigure } from './_figure';
-import { retentionTitle } from './_retention';
+import { retentionTitle } from './_retention_title';
 import './home.css';
 
 /**
