@@ -11,6 +11,13 @@ import { Splash } from './screens/startup/splash';
 setupIonicReact({ mode: 'md' });
 
 /**
+ * How long the interface's code waits at most for the first screen's frame to be on screen: a
+ * file system that does not answer, or a page in the background (which draws no frames), must
+ * not hold start-up back.
+ */
+const frameWaitMs = 200;
+
+/**
  * The page's React root from its first frame: the splash, or, where the learner's databases are
  * already stored, the root screen's frame with dashes for its figures. A fresh browser keeps the
  * splash: its first page is the privacy screen.
@@ -18,14 +25,31 @@ setupIonicReact({ mode: 'md' });
 export class FirstFrame {
   private readonly _root: Root;
   private _waiting = true;
+  private readonly _shown: Promise<void>;
 
   constructor(container: HTMLElement, storedBefore: Promise<boolean | null>) {
     this._root = createRoot(container);
     this._root.render(<Splash />);
-    void storedBefore.then((stored) => {
+    const placed = storedBefore.then((stored) => {
+      if (stored !== true || !this._waiting) return false;
       // Drawn now, not in a later task: the interface's code, already fetched, would evaluate first.
-      if (stored === true && this._waiting) flushSync(() => this._root.render(<FirstScreenPlaceholder />));
+      flushSync(() => this._root.render(<FirstScreenPlaceholder />));
+      return true;
     });
+    const painted = placed.then(
+      (drawn) => (drawn ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))) : undefined),
+      () => undefined,
+    );
+    this._shown = Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, frameWaitMs))]);
+  }
+
+  /**
+   * Settles once the first frame is out: at once on a fresh browser, after the frame that shows
+   * the first screen's frame otherwise. The interface's code evaluates after it, so that
+   * evaluation (tens of milliseconds on a phone) does not keep that frame from the screen.
+   */
+  shown(): Promise<void> {
+    return this._shown;
   }
 
   /** Whether start-up has drawn nothing of its own yet: only the splash or the first screen's frame. */

@@ -25,11 +25,14 @@ const stores = new StartupStores();
 stores.open().catch(() => undefined);
 // Drawn while the interface's code loads.
 const frame = new FirstFrame(document.getElementById('root')!, storedBefore);
-import('./startup').then(
-  ({ startInterface }) => startInterface(frame, stores),
-  (error: unknown) => {
-    // Without its code no page can be drawn: the splash says what happened.
-    printError('[main] load the interface', error);
-    frame.render(<Splash tagline="应用加载失败，请检查网络连接后刷新页面" />);
-  },
-);
+frame
+  .shown()
+  .then(() => import('./startup'))
+  .then(
+    ({ startInterface }) => startInterface(frame, stores),
+    (error: unknown) => {
+      // Without its code no page can be drawn: the splash says what happened.
+      printError('[main] load the interface', error);
+      frame.render(<Splash tagline="应用加载失败，请检查网络连接后刷新页面" />);
+    },
+  );
