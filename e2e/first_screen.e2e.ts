@@ -65,6 +65,7 @@ describe('the first screen before the databases answer', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('正在读取学习数据…');
     await screenshot(page, 'first-screen-placeholder');
     const frameTop = await page.locator('.root-screen__bar').boundingBox();
+    const cardBox = await placeholder(page).getByTestId('vocab-card-placeholder').boundingBox();
 
     release();
     await homePage(page).getByTestId('vocab-card').getByText('大学英语四级').waitFor();
@@ -75,6 +76,8 @@ describe('the first screen before the databases answer', () => {
     expect(await placeholder(page).count()).toBe(0);
     // The page takes the frame's place: the tab bar has not moved.
     expect(await page.locator('.root-screen__bar').boundingBox()).toEqual(frameTop);
+    // Nor has the book's card: the cards under it stay where the learner first saw them.
+    expect(await homePage(page).getByTestId('vocab-card').boundingBox()).toEqual(cardBox);
     await screenshot(page, 'first-screen-filled');
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { settingsOutline, statsChartOutline } from 'ionicons/icons';
+import { Button } from '../_shared/button';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { Figure, PendingFigure } from './_figure';
 import { retentionTitle } from './_retention_title';
@@ -84,6 +85,10 @@ export function VocabCardPlaceholder() {
     <div className="home-card home-card--vocab home-card--pending" data-testid="vocab-card-placeholder">
       <div className="home-card__row">
         <span className="home-vocab__caption">当前学习</span>
+        {/* Keeps the row as tall as the card's, whose 切换 button comes with the book. */}
+        <span className="home-card--pending__button" aria-hidden="true">
+          <Button text="切换" type="outlined" size="small" onPressed={() => undefined} />
+        </span>
       </div>
       <div className="home-vocab__name">
         <PendingFigure />
