@@ -12,6 +12,7 @@ import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
+import { Splash } from './screens/startup/splash';
 import type { Appearance } from './services/appearance';
 import { MANAnalytics } from './services/man_analytics';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
@@ -83,14 +84,8 @@ export function LumidexApp(props: LumidexAppProps) {
     };
   }, [state]);
 
-  useEffect(() => {
-    document.title = 'Lumidex';
-    document.documentElement.lang = 'zh';
-    registerServiceWorker();
-  }, []);
-
   const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
-  if (!scope) return _buildPrivacyScreen();
+  if (!scope) return <PrivacyShell />;
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
   const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
@@ -107,8 +102,41 @@ export function LumidexApp(props: LumidexAppProps) {
   );
 }
 
-/** The privacy shell: the privacy screen alone — no routes, no observer, no analytics. */
-function _buildPrivacyScreen() {
+export interface FirstPageProps extends Omit<LumidexAppProps, 'database'> {
+  /** The application database; null while it is still being opened. */
+  database: Database | null;
+}
+
+/**
+ * The page from start-up on: the application once its database is open, and before that the
+ * privacy screen, as long as the learner has not agreed to the policy. A fresh browser's
+ * learner reads it while the database is still being made; the same privacy screen stays in
+ * place when the database arrives, so the policy being read is not drawn again. Agreed before
+ * the database has opened, the learner sees the splash until it has. Once the application is
+ * shown it stays, and gates the policy itself.
+ */
+export function FirstPage({ database, ...props }: FirstPageProps) {
+  const appGlobal = useAppGlobal();
+  useListenable(appGlobal);
+  const [entered, setEntered] = useState(false);
+
+  useEffect(() => {
+    document.title = 'Lumidex';
+    document.documentElement.lang = 'zh';
+    registerServiceWorker();
+  }, []);
+
+  if (!entered && !appGlobal.privacyAccepted) return <PrivacyShell />;
+  if (!database) return <Splash />;
+  if (!entered) setEntered(true);
+  return <LumidexApp {...props} database={database} />;
+}
+
+/**
+ * The privacy shell: the privacy screen alone — no routes, no observer, no analytics. Start-up
+ * shows it before the application database has opened; it needs only the preferences.
+ */
+export function PrivacyShell() {
   return (
     <IonApp>
       <ScreenErrorBoundary name="privacy">

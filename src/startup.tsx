@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { LumidexApp } from './app';
+import { FirstPage } from './app';
+import type { Database } from './platform/sqlite/types';
 import { preloadFirstScreens, preloadOtherTab } from './router/routes';
 import { Dict } from './features/dict/dict';
 import { setLocaleMessages } from './l10n/timeago';
@@ -62,28 +63,35 @@ async function _startInterface(
   // The first screens' code loads while the stores finish opening, so the first page shows as
   // soon as start-up is done.
   const firstScreens = preloadFirstScreens();
-  // 5, 6. The preference store and the application database (started by the entry).
-  const { sharedPreferences, database } = await stores.open();
+  // 5. The preference store (started by the entry).
+  const sharedPreferences = await stores.preferences();
   // The learner's colours, from the first screen on (the privacy screen too).
-  appearance ??= new Appearance(new Preferences(sharedPreferences), documentColorScheme());
+  const colours = (appearance ??= new Appearance(new Preferences(sharedPreferences), documentColorScheme()));
 
   // 7, 8. The state every screen may watch, and the cloud client.
   const appGlobal = new AppGlobal(sharedPreferences);
   const cloudApi = new CloudApi(sharedPreferences);
-
-  // 9. The interface. A screen that failed to load is loaded again when it is first shown.
-  await firstScreens.catch(() => undefined);
-  render(
+  const firstPage = (database: Database | null) => (
     <GlobalScope appGlobal={appGlobal} cloudApi={cloudApi}>
-      <LumidexApp
+      <FirstPage
         database={database}
         sharedPreferences={sharedPreferences}
         notificationsPlugin={notificationsPlugin}
-        appearance={appearance}
+        appearance={colours}
         sync={{ appGlobal, cloudApi, loadPlatform: _loadSyncPlatform }}
       />
-    </GlobalScope>,
+    </GlobalScope>
   );
+  // A learner who has not agreed to the privacy policy reads it while the application database
+  // is still being made (on a fresh browser, most of start-up).
+  if (!appGlobal.privacyAccepted) render(firstPage(null));
+
+  // 6. The application database (started by the entry).
+  const { database } = await stores.open();
+
+  // 9. The interface. A screen that failed to load is loaded again when it is first shown.
+  await firstScreens.catch(() => undefined);
+  render(firstPage(database));
 
   // The other tab's code, once the first screen is out and the page has a moment.
   _whenIdle(() => preloadOtherTab().catch((error: unknown) => printError('[main] preload the word-list tab', error)));
