@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { config } from './config';
 import { installWebAnalyticsChannel } from './platform/analytics_channel_web';
@@ -90,7 +89,7 @@ export function LumidexApp(props: LumidexAppProps) {
   // Each build of the shell has its own observer; the navigator reports to it from now on.
   const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
   return (
-    <IonApp>
+    <>
       <ServiceScopeProvider scope={scope}>
         {/* Data replaced by a restore: every screen starts afresh, at the root. */}
         <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
@@ -98,7 +97,7 @@ export function LumidexApp(props: LumidexAppProps) {
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />
-    </IonApp>
+    </>
   );
 }
 
@@ -138,11 +137,11 @@ export function FirstPage({ database, ...props }: FirstPageProps) {
  */
 export function PrivacyShell() {
   return (
-    <IonApp>
+    <>
       <ScreenErrorBoundary name="privacy">
         <PrivacyScreen />
       </ScreenErrorBoundary>
       <FeedbackOverlay />
-    </IonApp>
+    </>
   );
 }

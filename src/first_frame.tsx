@@ -1,7 +1,7 @@
 // What the page draws the moment the entry has run, before the application's own code has
 // loaded: React, Ionic and the first screen's frame only, so the learner sees the screen while
 // the rest of the interface is still evaluating and the databases are still opening.
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -29,11 +29,11 @@ export class FirstFrame {
 
   constructor(container: HTMLElement, storedBefore: Promise<boolean | null>) {
     this._root = createRoot(container);
-    this._root.render(<Splash />);
+    this._show(<Splash />);
     const placed = storedBefore.then((stored) => {
       if (stored !== true || !this._waiting) return false;
       // Drawn now, not in a later task: the interface's code, already fetched, would evaluate first.
-      flushSync(() => this._root.render(<FirstScreenPlaceholder />));
+      flushSync(() => this._show(<FirstScreenPlaceholder />));
       return true;
     });
     const painted = placed.then(
@@ -60,6 +60,15 @@ export class FirstFrame {
   /** Shows `page` in place of what is there; the first screen's frame is never drawn after it. */
   render(page: ReactNode): void {
     this._waiting = false;
-    this._root.render(page);
+    this._show(page);
+  }
+
+  /**
+   * Every page of the window lives in the one Ionic application element, kept from the first
+   * frame on: each such element, once loaded, starts a listener of the hardware back button of
+   * its own, and two would both act on one press (an overlay closed and a page left).
+   */
+  private _show(page: ReactNode): void {
+    this._root.render(<IonApp>{page}</IonApp>);
   }
 }

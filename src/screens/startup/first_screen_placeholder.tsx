@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { HomePlaceholder } from '../home/home_placeholder';
 import { RootFrame } from '../root/root_frame';
 import './first_screen_placeholder.css';
@@ -10,7 +9,7 @@ import './first_screen_placeholder.css';
  */
 export function FirstScreenPlaceholder() {
   return (
-    <IonApp>
+    <>
       <RootFrame selectedTab={0}>
         <div className="lx-keep-alive">
           <HomePlaceholder />
@@ -20,6 +19,6 @@ export function FirstScreenPlaceholder() {
       <div className="first-screen-placeholder__status" role="status">
         正在读取学习数据…
       </div>
-    </IonApp>
+    </>
   );
 }
