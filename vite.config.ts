@@ -6,6 +6,7 @@ import { earlyDatabaseWorker } from './scripts/early_worker.mjs';
 import { htmlPreload } from './scripts/html_preload.mjs';
 import { precompressed } from './scripts/precompress.mjs';
 import { serviceWorker } from './scripts/service_worker.mjs';
+import { poolDirectory } from './src/platform/sqlite/worker_protocol';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -48,6 +49,11 @@ export default mergeConfig(
   sharedConfig,
   defineConfig({
     // The policy comes after the plugins that write inline scripts into the page: it hashes them.
-    plugins: [earlyDatabaseWorker(), htmlPreload(['src/startup.tsx']), serviceWorker(), contentSecurityPolicyMeta()],
+    plugins: [
+      earlyDatabaseWorker({ poolDirectory }),
+      htmlPreload(['src/startup.tsx']),
+      serviceWorker(),
+      contentSecurityPolicyMeta(),
+    ],
   }),
 );

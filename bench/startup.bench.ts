@@ -26,6 +26,9 @@ const firstScreenJsGoal = 350;
  * - "root": the root screen with the "学习" tab selected and the learning page's first content
  *   (the "选择词库" button without a book, the current book's card with one);
  * - "bare": the bare Ionic page's "继续" button.
+ * On the way to "root" the probe also times the first frame with the root screen drawn: its tab
+ * bar with "学习" chosen and the learning page's "今日学习" card on screen, whether start-up's
+ * frame (figures still dashes) or the page itself.
  */
 type Screen = 'privacy' | 'root' | 'bare';
 
@@ -35,6 +38,8 @@ interface StartupMark {
   shown: number;
   /** That frame drawn and the main thread free again: the first moment a tap is handled. */
   interactive: number;
+  /** For "root": the frame that first found the root screen drawn, and the free moment after it. */
+  drawn: { shown: number; painted: number } | null;
   /** When the compressed dictionary finished downloading, on a first run. */
   dictionaryFetched: number | null;
 }
@@ -78,6 +83,16 @@ function installStartupProbe(screen: Screen): void {
     const card = document.querySelector('.home-screen [data-testid="vocab-card"]');
     return usableButton('选择词库') || (card !== null && rendered(card));
   };
+  const rootDrawn = (): boolean => {
+    const chosen = Array.from(document.querySelectorAll('.root-screen__tab--selected')).some(
+      (tab) => tab.textContent?.includes('学习') === true && tab.getBoundingClientRect().height > 0,
+    );
+    const today = Array.from(document.querySelectorAll('.home-screen .home-card__title')).find(
+      (title) => title.textContent === '今日学习',
+    );
+    return chosen && today !== undefined && today.getBoundingClientRect().height > 0;
+  };
+  let drawn: StartupMark['drawn'] = null;
   const present: Record<Screen, () => boolean> = {
     privacy: () => usableButton('同意并继续'),
     root: () => selectedTab('学习') && learningPageContent(),
@@ -88,13 +103,18 @@ function installStartupProbe(screen: Screen): void {
     return entry instanceof PerformanceResourceTiming ? entry.responseEnd : null;
   };
   const look = (): void => {
+    if (screen === 'root' && drawn === null && rootDrawn()) {
+      const found = { shown: performance.now(), painted: 0 };
+      drawn = found;
+      setTimeout(() => (found.painted = performance.now()));
+    }
     if (!present[screen]()) {
       requestAnimationFrame(look);
       return;
     }
     const shown = performance.now();
     setTimeout(() => {
-      window.__startupMark = { shown, interactive: performance.now(), dictionaryFetched: dictionaryFetched() };
+      window.__startupMark = { shown, interactive: performance.now(), drawn, dictionaryFetched: dictionaryFetched() };
     });
   };
   requestAnimationFrame(look);
@@ -139,11 +159,27 @@ function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
+/** When the app's page reached the screen timed: the one the probe looked for, or the root screen drawn. */
+type Reached = 'filled' | 'drawn';
+
+function reachedAt(run: Run, reached: Reached): { shown: number; interactive: number } {
+  if (reached === 'filled') return run.mark;
+  if (!run.mark.drawn) throw new Error('the root screen was shown without a frame that found it drawn');
+  return { shown: run.mark.drawn.shown, interactive: run.mark.drawn.painted };
+}
+
 /** One row for the page and one for the baseline; the app's row carries the ratio. */
-function recordPair(name: string, app: readonly Run[], bare: readonly Run[], goal: number, detail: string): void {
-  const appTiming = interactive(app);
+function recordPair(
+  name: string,
+  app: readonly Run[],
+  bare: readonly Run[],
+  goal: number,
+  detail: string,
+  reached: Reached = 'filled',
+): void {
+  const appTiming = summarize(app.map((run) => reachedAt(run, reached).interactive));
   const bareTiming = interactive(bare);
-  const shown = summarize(app.map((run) => run.mark.shown));
+  const shown = summarize(app.map((run) => reachedAt(run, reached).shown));
   const ratio = appTiming.median / bareTiming.median;
   record({
     group: 'start-up',
@@ -434,6 +470,23 @@ describe('start-up in Chromium', () => {
         }
       }
       requireCopies([...app, ...reloadApp], false, 'warm starts');
+      const drawnDetail = 'the root screen drawn: its frame and the learning page, figures not yet read';
+      recordPair(
+        `warm start (${path.name}), browser restarted → root screen drawn`,
+        app,
+        bare,
+        goals.warm,
+        `${drawnDetail}; ${path.detail}`,
+        'drawn',
+      );
+      recordPair(
+        `warm start (${path.name}), page reloaded → root screen drawn`,
+        reloadApp,
+        reloadBare,
+        goals.reload,
+        `${drawnDetail}; ${path.detail}; the browser already running`,
+        'drawn',
+      );
       recordPair(`warm start (${path.name}), browser restarted → root screen`, app, bare, goals.warm, path.detail);
       recordPair(
         `warm start (${path.name}), page reloaded → root screen`,

@@ -170,12 +170,14 @@ async function check(
     const list = document.querySelector<HTMLElement>('.lumidex-page[data-route="/"] .home-screen__list');
     return list?.dataset.settled !== undefined && list.dataset.settled === list.dataset.rebuild;
   });
-  // The first rebuild can settle before the controller's first plan is there ("…"): the figure
+  // The first rebuild can settle before the controller's first plan is there (a dash): the figure
   // is the plan's. A plan that never comes is told below, as the wrong figure.
   await page
     .waitForFunction(
       () =>
-        document.querySelector('.lumidex-page[data-route="/"] [data-testid="today-remaining"]')?.textContent !== '…',
+        document.querySelector(
+          '.lumidex-page[data-route="/"] [data-testid="today-remaining"] [data-testid="pending-figure"]',
+        ) === null,
       undefined,
       { timeout: 5000 },
     )

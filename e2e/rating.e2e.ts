@@ -41,9 +41,10 @@ describe('the rating prompt', () => {
     // Due, but nothing studied today: the learner who came to study is not greeted by it,
     // neither on the first plan nor while the first session runs.
     await chooseFirstBook(page, '大学英语四级');
-    await expect
-      .poll(() => page.locator('.lumidex-page[data-route="/"] [data-testid="today-remaining"]').innerText())
-      .not.toBe('…');
+    await page
+      .locator('.lumidex-page[data-route="/"] [data-testid="today-remaining"]')
+      .getByTestId('pending-figure')
+      .waitFor({ state: 'detached' });
     await settled(page);
     expect(await dialog.count()).toBe(0);
     await startFirstSession(page);

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
 
-export function earlyWorkerScript(url: string): string;
+export function earlyWorkerScript(url: string, poolDirectory: string): string;
 export function databaseWorkerFile(bundle: Rollup.OutputBundle): string;
-export function earlyDatabaseWorker(): Plugin;
+export function earlyDatabaseWorker(options: { poolDirectory: string }): Plugin;

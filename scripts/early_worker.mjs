@@ -1,10 +1,17 @@
 // Starts the database worker from the page itself, as its HTML is parsed: SQLite then loads and
 // opens the databases while the application's code is still downloading. The application takes
 // the worker over (src/platform/sqlite/browser.ts, `takeEarlyDatabaseWorker`) with the events it
-// sent in the meantime.
+// sent in the meantime. The same script asks the file system whether the worker's pool of
+// databases is there already (src/platform/sqlite/stored_pool.ts reads the answer), so the
+// first screen's frame can be drawn the moment the application's code has run.
 
-/** The page's inline script that starts the worker at `url`; classic, so it runs at once. */
-export function earlyWorkerScript(url) {
+/**
+ * The page's inline script that starts the worker at `url` and looks for the pool directory
+ * `poolDirectory`; classic, so it runs at once. `stored` settles as true, false (not found) or
+ * the text of the error that kept it from telling; it never rejects, so no page sees a
+ * rejection nobody handled.
+ */
+export function earlyWorkerScript(url, poolDirectory) {
   return [
     '(function () {',
     '  var kept = [];',
@@ -12,8 +19,18 @@ export function earlyWorkerScript(url) {
     `  var worker = new Worker(${JSON.stringify(url)}, { type: 'module', name: 'lumidex-database' });`,
     "  worker.addEventListener('message', keep);",
     "  worker.addEventListener('error', keep);",
+    '  var storage = navigator.storage;',
+    '  var stored = storage && storage.getDirectory',
+    '    ? storage.getDirectory().then(function (root) {',
+    `        return root.getDirectoryHandle(${JSON.stringify(poolDirectory.replace(/^\/+/, ''))});`,
+    '      }).then(',
+    '        function () { return true; },',
+    "        function (error) { return error && error.name === 'NotFoundError' ? false : String(error); }",
+    '      )',
+    "    : Promise.resolve('this page has no origin private file system');",
     '  window.__lumidexDatabaseWorker = {',
     '    worker: worker,',
+    '    stored: stored,',
     '    take: function () {',
     "      worker.removeEventListener('message', keep);",
     "      worker.removeEventListener('error', keep);",
@@ -32,7 +49,7 @@ export function databaseWorkerFile(bundle) {
 }
 
 /** A Vite plugin that puts the script starting the database worker at the top of the page. */
-export function earlyDatabaseWorker() {
+export function earlyDatabaseWorker({ poolDirectory }) {
   let base;
   return {
     name: 'lumidex-early-database-worker',
@@ -44,7 +61,7 @@ export function earlyDatabaseWorker() {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const script = `<script>\n${earlyWorkerScript(base + databaseWorkerFile(bundle))}\n</script>`;
+        const script = `<script>\n${earlyWorkerScript(base + databaseWorkerFile(bundle), poolDirectory)}\n</script>`;
         // Before the style sheets, which a classic script would wait for, and after the charset.
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('the page declares no charset to put the database worker after');

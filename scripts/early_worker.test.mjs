@@ -15,7 +15,7 @@ class FakeWorker extends EventTarget {
 describe("the page's script that starts the database worker", () => {
   it('starts the module worker and keeps what it sends until the application takes it', () => {
     const window = {};
-    runInNewContext(earlyWorkerScript('./_app/worker-a1.js'), { window, Worker: FakeWorker });
+    runInNewContext(earlyWorkerScript('./_app/worker-a1.js', '/pool'), { window, Worker: FakeWorker, navigator: {} });
     const { worker, take } = window.__lumidexDatabaseWorker;
     expect(worker.url).toBe('./_app/worker-a1.js');
     expect(worker.options).toEqual({ type: 'module', name: 'lumidex-database' });
@@ -27,6 +27,38 @@ describe("the page's script that starts the database worker", () => {
     // Taken: from now on the application's own listeners hear the worker.
     worker.dispatchEvent(new Event('message'));
     expect(take()).toEqual([ready, failed]);
+  });
+
+  const notFound = Object.assign(new Error('A requested file or directory could not be found'), {
+    name: 'NotFoundError',
+  });
+  const refused = Object.assign(new Error('Storage access is denied'), { name: 'SecurityError' });
+  /** A browser's storage whose root folder holds `folders`, or whose every request fails with `failure`. */
+  const storage = ({ folders = [], failure }) => ({
+    getDirectory: async () => {
+      if (failure) throw failure;
+      return {
+        getDirectoryHandle: async (name) => {
+          if (!folders.includes(name)) throw notFound;
+          return { name };
+        },
+      };
+    },
+  });
+
+  it.each([
+    ['the pool folder is there', { storage: storage({ folders: ['pool'] }) }, true],
+    ['another folder is there, not the pool', { storage: storage({ folders: ['pool-old'] }) }, false],
+    [
+      'the file system refuses the page',
+      { storage: storage({ failure: refused }) },
+      'SecurityError: Storage access is denied',
+    ],
+    ['the page has no file system', {}, 'this page has no origin private file system'],
+  ])('tells whether the databases are stored: %s', async (_, navigator, stored) => {
+    const window = {};
+    runInNewContext(earlyWorkerScript('./_app/worker-a1.js', '/pool'), { window, Worker: FakeWorker, navigator });
+    await expect(window.__lumidexDatabaseWorker.stored).resolves.toBe(stored);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { ServiceScope } from './core/service_scope';
 import { config } from './config';
 import { installWebAnalyticsChannel } from './platform/analytics_channel_web';
 import { appLifecycle, claimHardwareBackButton } from './platform/lifecycle';
@@ -12,9 +12,8 @@ import { AnalyticsRouteObserver } from './router/analytics_observer';
 import { NavigatorHost } from './router/navigator_host';
 import { ScreenErrorBoundary } from './screens/_shared/screen_error_boundary';
 import { PrivacyScreen } from './screens/privacy/privacy';
+import { Splash } from './screens/startup/splash';
 import type { Appearance } from './services/appearance';
-import { AppGlobal } from './view_models/app_global';
-import { ServiceScope } from './core/service_scope';
 import { MANAnalytics } from './services/man_analytics';
 import { LumidexAppState, type ShellEnvironment } from './shell/app_state';
 import type { ShellPlatform } from './shell/app_services';
@@ -23,10 +22,11 @@ import { showMessage } from './shell/overlays';
 import { showRatingDialog } from './shell/rating_dialog';
 import { ErrorHandlerKey } from './shell/service_keys';
 import { ServiceScopeProvider } from './shell/services';
-import type { ErrorHandler } from './view_models/error_handler';
 import { useListenable } from './shell/use_listenable';
 import { installTourHost } from './shell/tour';
 import { openUrl } from './utils/url';
+import { AppGlobal } from './view_models/app_global';
+import { DialogErrorHandler, type ErrorHandler } from './view_models/error_handler';
 import './shell/shell.css';
 
 export interface LumidexAppProps {
@@ -88,19 +88,13 @@ export function LumidexApp(props: LumidexAppProps) {
     };
   }, [state]);
 
-  useEffect(() => {
-    document.title = 'Lumidex';
-    document.documentElement.lang = 'zh';
-    registerServiceWorker();
-  }, []);
-
   const scope = state.build(appGlobal.privacyAccepted, appGlobal.generation);
-  if (!scope) return _buildPrivacyScreen(appGlobal, state);
+  if (!scope) return <PrivacyShell appGlobal={appGlobal} errors={state} />;
 
   // Each build of the shell has its own observer; the navigator reports to it from now on.
   const observer = new AnalyticsRouteObserver(scope.get(MANAnalytics));
   return (
-    <IonApp>
+    <>
       <ServiceScopeProvider scope={scope}>
         {/* Data replaced by a restore: every screen starts afresh, at the root. */}
         <ScreenErrorBoundary name="navigator" key={appGlobal.generation}>
@@ -108,25 +102,62 @@ export function LumidexApp(props: LumidexAppProps) {
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />
-    </IonApp>
+    </>
   );
+}
+
+export interface FirstPageProps extends Omit<LumidexAppProps, 'database'> {
+  /** The application database; null while it is still being opened. */
+  database: Database | null;
+}
+
+/**
+ * The page from start-up on: the application once its database is open, and before that the
+ * privacy screen, as long as the learner has not agreed to the policy. A fresh browser's
+ * learner reads it while the database is still being made; the same privacy screen stays in
+ * place when the database arrives, so the policy being read is not drawn again. Agreed before
+ * the database has opened, the learner sees the splash until it has. Once the application is
+ * shown it stays, and gates the policy itself.
+ */
+export function FirstPage({ database, ...props }: FirstPageProps) {
+  const { appGlobal } = props;
+  useListenable(appGlobal);
+  const [entered, setEntered] = useState(false);
+  // Before the application's shell exists its error handler does not either: the privacy
+  // screen's failures are shown in the same dialog by a handler of its own.
+  const [errors] = useState(() => new DialogErrorHandler(showMessage));
+
+  useEffect(() => {
+    document.title = 'Lumidex';
+    document.documentElement.lang = 'zh';
+    registerServiceWorker();
+  }, []);
+
+  if (!entered && !appGlobal.privacyAccepted) return <PrivacyShell appGlobal={appGlobal} errors={errors} />;
+  if (!database) return <Splash />;
+  if (!entered) setEntered(true);
+  return <LumidexApp {...props} database={database} />;
 }
 
 /**
  * The privacy shell: the privacy screen alone — no routes, no observer, no analytics, and a
- * scope that holds nothing but the application-wide state the screen answers to and the
- * application's error handler.
+ * scope that holds nothing but the application-wide state the screen answers to and an error
+ * handler. Start-up shows it before the application database has opened; it needs only the
+ * preferences.
  */
-function _buildPrivacyScreen(appGlobal: AppGlobal, errors: ErrorHandler) {
-  const scope = new ServiceScope().value(AppGlobal, appGlobal).value(ErrorHandlerKey, errors);
+export function PrivacyShell({ appGlobal, errors }: { appGlobal: AppGlobal; errors: ErrorHandler }) {
+  const scope = useMemo(
+    () => new ServiceScope().value(AppGlobal, appGlobal).value(ErrorHandlerKey, errors),
+    [appGlobal, errors],
+  );
   return (
-    <IonApp>
+    <>
       <ServiceScopeProvider scope={scope}>
         <ScreenErrorBoundary name="privacy">
           <PrivacyScreen />
         </ScreenErrorBoundary>
       </ServiceScopeProvider>
       <FeedbackOverlay />
-    </IonApp>
+    </>
   );
 }

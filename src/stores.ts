@@ -58,6 +58,7 @@ export class StartupStores {
   private _sharedPreferences?: PreferenceStore;
   private _database?: Database;
   private _attempt: Promise<OpenStores> | null = null;
+  private _preferencesOfAttempt: Promise<PreferenceStore> | null = null;
 
   /** The stores, opened by the attempt under way (or done); after a failed one, by a new attempt. */
   open(): Promise<OpenStores> {
@@ -68,6 +69,15 @@ export class StartupStores {
       if (this._attempt === attempt) this._attempt = null;
     });
     return attempt;
+  }
+
+  /**
+   * The preference store of the attempt under way (or done), which is loaded well before the
+   * application database of a fresh browser is made: the privacy screen needs no more.
+   */
+  preferences(): Promise<PreferenceStore> {
+    void this.open().catch(() => undefined);
+    return this._preferencesOfAttempt!;
   }
 
   private async _open(): Promise<OpenStores> {
@@ -82,11 +92,15 @@ export class StartupStores {
       this._sharedPreferences ??= await loadPreferenceStore(() => factory);
       return this._sharedPreferences;
     });
+    this._preferencesOfAttempt = preferencesLoaded;
     // The headwords this dictionary spells differently are listed beside it, so they are known
     // before it opens.
     const renamed = step('dictionary', dictRenamedHeadwords);
     const databaseOpened = step('database', async () => {
       await factory;
+      // The worker answers in arrival order: the preferences go first, so the privacy screen of
+      // a fresh browser does not wait behind the making of the application database.
+      await preferencesLoaded.catch(() => undefined);
       this._database ??= await new AppDatabaseBuilder().build();
       // Words the learner stored under a spelling this dictionary no longer ships take its
       // spelling before any screen reads them.

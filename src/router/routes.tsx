@@ -161,10 +161,19 @@ export class Routes {
 }
 
 /**
- * Loads the root screen and its tab pages ahead of the first render. A screen rendered before
- * its module has loaded suspends, and React then holds the loaded page back for a moment; the
- * first screen of a start is shown without that wait.
+ * Loads the root screen and the tab page it opens on ahead of the first render. A screen
+ * rendered before its module has loaded suspends, and React then holds the loaded page back for
+ * a moment; the first screen of a start is shown without that wait.
  */
 export function preloadFirstScreens(): Promise<unknown> {
-  return Promise.all([rootScreen, homeScreen, glossaryScreen].map(loadScreen));
+  return Promise.all([rootScreen, homeScreen].map(loadScreen));
+}
+
+/**
+ * Loads the word-list tab, which the first screen does not show (with the word details and
+ * Ionic's form controls it brings, about a third as much code again): asked for once the first
+ * screen is drawn, so it neither delays that screen nor keeps a first tap on its tab waiting.
+ */
+export function preloadOtherTab(): Promise<unknown> {
+  return loadScreen(glossaryScreen);
 }

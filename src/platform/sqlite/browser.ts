@@ -203,6 +203,8 @@ class WorkerFileFolder implements FileFolder {
  */
 export interface EarlyDatabaseWorker {
   worker: WorkerPort;
+  /** Whether the worker's pool of databases was there as the page started (`stored_pool.ts`). */
+  stored?: Promise<boolean | string>;
   /** Stops keeping the worker's events and hands over those kept so far, in order. */
   take(): Event[];
 }

@@ -19,6 +19,7 @@ import {
   databaseLockName,
   errorInfo,
   lockedErrorName,
+  poolDirectory,
   replacementFolder,
   replacementName,
   replacementSuffix,
@@ -38,8 +39,6 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequestMessage>) => void): void;
 };
 
-/** Where the pool keeps its files in OPFS; changing it would orphan every stored database. */
-const poolDirectory = '/lumidex-sahpool';
 const poolName = 'lumidex-sahpool';
 /**
  * Pool slots: each open database takes one, app.db its write-ahead log for as long as it is

@@ -37,6 +37,9 @@ export const databaseLockName = 'lumidex-database';
 /** The error name a worker reports when another window owns the databases. */
 export const lockedErrorName = 'DatabaseLockedError';
 
+/** Where the worker's pool keeps its files in OPFS; changing it would orphan every stored database. */
+export const poolDirectory = '/lumidex-sahpool';
+
 /** The one directory of database files, as the application sees it. */
 export const databaseDirectory = '/databases';
 

@@ -1,9 +1,7 @@
 import { ReviewLogRepository, type Retention } from '../../core/repositories/review_log';
 import { useService } from '../../shell/services';
 import { useLoad } from '../../shell/use_load';
-
-/** The days the figure covers. */
-const retentionDays = 30;
+import { retentionDays, retentionTitle } from './_retention_title';
 
 /**
  * How well the learner remembered at their reviews of the last 30 days: the share of review
@@ -14,7 +12,7 @@ export function RetentionView({ rebuild }: { rebuild: number }) {
   const retention = useRetention(rebuild);
   return (
     <section className="home-card" data-testid="retention-card">
-      <h2 className="home-card__title">{`记忆保持率（近 ${retentionDays} 天）`}</h2>
+      <h2 className="home-card__title">{retentionTitle}</h2>
       {retention && _buildRetention(retention)}
     </section>
   );

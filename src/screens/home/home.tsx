@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, settingsOutline, statsChartOutline } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import type { LearnStat } from '../../core/entities/learn_stat';
 import { LearnStatus } from '../../core/entities/learn_status';
 import type { Vocab } from '../../core/entities/vocab';
@@ -17,7 +17,9 @@ import { Button } from '../_shared/button';
 import { EmptyPlaceholder } from '../_shared/empty_placeholder';
 import { LoadingPlaceholder } from '../_shared/loading_placeholder';
 import { LinearProgress, progressOf } from '../_shared/linear_progress';
+import { Figure, PendingFigure } from './_figure';
 import { RetentionView } from './_retention';
+import { VocabCardPlaceholder } from './home_placeholder';
 import './home.css';
 
 // Chart.js is only needed once a book is chosen; it loads in its own chunk.
@@ -115,10 +117,10 @@ function MainView({ book, rebuild, controller, wordsManager, navigator }: MainVi
         // The current book names no loaded book (a restored file's, say): none is chosen.
         _buildNoBookView(() => _pickBook(navigator), '当前词库不在这台设备上，请重新选择词库。')
       ) : (
-        <LoadingPlaceholder />
+        <VocabCardPlaceholder />
       )}
       <TodayStatsView controller={controller} navigator={navigator} />
-      {_buildSummaryView(statistics)}
+      {_buildSummaryView(statistics, controller.mainQueue !== undefined)}
       <RetentionView rebuild={rebuild} />
       {_buildPast7DaysStatsView(past.value)}
       {_buildFutureChatView(future.value)}
@@ -138,7 +140,7 @@ function VocabView({
   wordsManager: LearnWordsManager;
   navigator: Navigator;
 }) {
-  // The record as last recounted; until the first count completes the bar reads 0 learned.
+  // The record as last recounted; until the first count completes the count is a dash.
   const counted = useLoad(() => wordsManager.updateVocabStats(vocab), [vocab, rebuild], {
     log: '[home] update vocab stats',
     key: [vocab.book],
@@ -172,16 +174,16 @@ function VocabView({
       <button type="button" className="home-vocab__name lx-text-button">
         {vocab.name}
       </button>
-      {_buildLearnProgressIndicator(counted ? counted.learned : 0, shown.words)}
+      {_buildLearnProgressIndicator(counted?.learned, shown.words)}
     </div>
   );
 }
 
-function _buildLearnProgressIndicator(learned: number, total: number) {
+function _buildLearnProgressIndicator(learned: number | undefined, total: number) {
   return (
     <div className="home-progress">
       <LinearProgress
-        value={progressOf(learned, total)}
+        value={progressOf(learned ?? 0, total)}
         color={orange}
         trackColor="var(--lx-progress-track)"
         animationMs={300}
@@ -190,7 +192,7 @@ function _buildLearnProgressIndicator(learned: number, total: number) {
       <div className="home-card__row home-progress__row">
         <span>学习进度</span>
         <span data-testid="vocab-progress">
-          {learned}/{total}
+          {learned ?? <PendingFigure />}/{total}
         </span>
       </div>
     </div>
@@ -207,6 +209,8 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
   useListenable(scheduler);
   const statistics = controller.statistics;
   const remaining = scheduler?.remaining;
+  // Until the first plan the day's counters have not been read: dashes, not zeros.
+  const counted = controller.mainQueue !== undefined;
   const goal = useService(DailyGoal);
   return (
     <section className="home-card" data-testid="today-card">
@@ -219,19 +223,19 @@ function TodayStatsView({ controller, navigator }: { controller: LearnController
             style={{ color: remaining !== undefined && remaining >= 1 ? orangeFigure : undefined }}
             onClick={() => void navigator.pushNamed('/learning/queue')}
           >
-            {remaining ?? '…'}
+            {remaining ?? <PendingFigure />}
           </button>
         </Figure>
         <div className="home-figures__divider" />
         <Figure caption="已学习" testId="today-learned">
-          {statistics.learnsToday}
+          {counted ? statistics.learnsToday : <PendingFigure />}
         </Figure>
         <div className="home-figures__divider" />
         <Figure caption="学习时长" testId="today-duration">
-          {localeDuration(statistics.durationToday)}
+          {counted ? localeDuration(statistics.durationToday) : <PendingFigure />}
         </Figure>
       </div>
-      <DailyGoalView goal={goal} />
+      {counted && <DailyGoalView goal={goal} />}
       {scheduler && (
         <div className="home-card__action">
           {scheduler.status === LearnStatus.completed ? (
@@ -283,32 +287,21 @@ function DailyGoalView({ goal }: { goal: DailyGoal }) {
   );
 }
 
-function Figure({ caption, testId, children }: { caption: string; testId: string; children: ReactNode }) {
-  return (
-    <div className="home-figure">
-      <div className="home-figure__value" data-testid={testId}>
-        {children}
-      </div>
-      <div className="home-figure__caption">{caption}</div>
-    </div>
-  );
-}
-
-function _buildSummaryView(statistics: LearnStatistics) {
+function _buildSummaryView(statistics: LearnStatistics, counted: boolean) {
   return (
     <section className="home-card" data-testid="summary-card">
       <h2 className="home-card__title">累计</h2>
       <div className="home-figures home-figures--small">
         <div className="home-figure">
           <div className="home-figure__value" data-testid="summary-learned">
-            {statistics.learnedCount}
+            {counted ? statistics.learnedCount : <PendingFigure />}
           </div>
           <div className="home-figure__caption">累计学习</div>
         </div>
         <div className="home-figures__divider home-figures__divider--short" />
         <div className="home-figure">
           <div className="home-figure__value" data-testid="summary-duration">
-            {localeDuration(statistics.totalDuration)}
+            {counted ? localeDuration(statistics.totalDuration) : <PendingFigure />}
           </div>
           <div className="home-figure__caption">累计时长</div>
         </div>

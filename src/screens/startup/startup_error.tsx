@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline, copyOutline } from 'ionicons/icons';
 import { DatabaseLockedError } from '../../platform/sqlite/types';
 import { FailureView } from '../_shared/failure_view';
@@ -23,7 +23,7 @@ const stageTitles: Record<StartupStage, string> = {
 export function StartupErrorScreen({ stage, error, onRetry }: StartupErrorProps) {
   const retry = [{ text: '重试', onPressed: onRetry, main: true }];
   return (
-    <IonApp>
+    <>
       <IonPage>
         <IonContent>
           {error instanceof DatabaseLockedError ? (
@@ -50,6 +50,6 @@ export function StartupErrorScreen({ stage, error, onRetry }: StartupErrorProps)
           )}
         </IonContent>
       </IonPage>
-    </IonApp>
+    </>
   );
 }
