@@ -8,6 +8,7 @@ import type { PreferenceValue } from '../platform/preference_store';
 import type { Database, DatabaseFactory, Row, SqlValue } from '../platform/sqlite/types';
 import { printError } from '../utils/error';
 import { AppDatabaseBuilder } from './app';
+import { BackupFileError } from './backup_file_error';
 import { checkRanges, type RangeAdjustment, type RangeViolation } from './backup_ranges';
 import { fillPackedTables, isPackedRows, packRows, PackedRowsError, unpackRows, type PackedRows } from './packed_rows';
 
@@ -15,29 +16,7 @@ import { fillPackedTables, isPackedRows, packRows, PackedRowsError, unpackRows, 
 const preferencesTable = 'lumidex_preferences';
 
 /** Why a file cannot be restored. */
-export type BackupProblem =
-  | 'notSqlite'
-  | 'truncated'
-  | 'damaged'
-  | 'notLumidex'
-  | 'newerVersion'
-  | 'upgradeFailed'
-  | 'missingTable'
-  | 'missingColumn'
-  | 'wrongType'
-  | 'outOfRange';
-
-/** A file that cannot be restored; the message names the problem for the learner. */
-export class BackupFileError extends Error {
-  constructor(
-    readonly problem: BackupProblem,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'BackupFileError';
-  }
-}
+export { BackupFileError, type BackupProblem } from './backup_file_error';
 
 /**
  * The bytes of a backup file of `db`: a copy of what it last committed, with `preferences` in

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
-import { openBackupFile, writeBackupImage, writeSnapshotBytes, type CheckedBackup } from '../../database/backup_file';
+import type { CheckedBackup } from '../../database/backup_file';
 
-export { BackupFileError, type BackupProblem } from '../../database/backup_file';
+export { BackupFileError, type BackupProblem } from '../../database/backup_file_error';
 import type { FileFolder } from '../../platform/file_folder';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preference_store';
 import type { Database, DatabaseFactory } from '../../platform/sqlite/types';
@@ -157,7 +157,9 @@ export class BackupService extends ChangeNotifier {
    * `BackupFileError`. Nothing on the device changes.
    */
   prepareFile(bytes: Uint8Array): Promise<PreparedRestore> {
-    return this._serial(async () => new PreparedFile(await openBackupFile(this._deps.factory, bytes)));
+    return this._serial(
+      async () => new PreparedFile(await (await backupFiles()).openBackupFile(this._deps.factory, bytes)),
+    );
   }
 
   /** Replaces the learner's data with a prepared file's, as `restoreFile` does, without checking it again. */
@@ -173,7 +175,9 @@ export class BackupService extends ChangeNotifier {
    * the result, not as a failure.
    */
   restoreFile(bytes: Uint8Array): Promise<RestoreResult> {
-    return this._serial(async () => this._restore(await openBackupFile(this._deps.factory, bytes)));
+    return this._serial(async () =>
+      this._restore(await (await backupFiles()).openBackupFile(this._deps.factory, bytes)),
+    );
   }
 
   /** Replaces the learner's data with a snapshot's, as `restoreFile` does. */
@@ -181,7 +185,7 @@ export class BackupService extends ChangeNotifier {
     return this._serial(async () => {
       const bytes = await readSnapshot(this._deps.folder, snapshot.name);
       if (!bytes) throw new Error(`找不到这个备份：${snapshot.name}`);
-      return this._restore(await openBackupFile(this._deps.factory, bytes));
+      return this._restore(await (await backupFiles()).openBackupFile(this._deps.factory, bytes));
     });
   }
 
@@ -230,8 +234,8 @@ export class BackupService extends ChangeNotifier {
     return carried;
   }
 
-  private _image(): Promise<Uint8Array> {
-    return writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
+  private async _image(): Promise<Uint8Array> {
+    return (await backupFiles()).writeBackupImage(this._deps.factory, this._deps.database, this._carriedPreferences());
   }
 
   private async _takeSnapshot(kind: SnapshotKind, time: Date, previous?: Snapshot): Promise<Snapshot> {
@@ -239,7 +243,9 @@ export class BackupService extends ChangeNotifier {
     const size = await writeSnapshot(
       this._deps.folder,
       name,
-      await writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
+      await (
+        await backupFiles()
+      ).writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
       previous?.name,
     );
     await this._rotate(time);
@@ -270,4 +276,12 @@ export class BackupService extends ChangeNotifier {
     this._queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/**
+ * Reading and writing backup files, loaded when a backup is first made or restored: the first
+ * screen never needs them, and the service worker keeps them for offline use like every chunk.
+ */
+function backupFiles(): Promise<typeof import('../../database/backup_file')> {
+  return import('../../database/backup_file');
 }

@@ -4,7 +4,7 @@
  * week's and the month's snapshots together take about what the database itself takes. A
  * snapshot kept before they were compressed is read as it is.
  */
-import { BackupFileError } from '../../database/backup_file';
+import { BackupFileError } from '../../database/backup_file_error';
 import type { FileFolder } from '../../platform/file_folder';
 
 const gzipMagic = [0x1f, 0x8b] as const;
