@@ -112,6 +112,21 @@ describe('snapshots packed column by column', () => {
     }
   });
 
+  it("give the page's thread back between columns while packing, so a long history does not hold the screen", async () => {
+    let ticks = 0;
+    let packing = true;
+    const tick = () => {
+      ticks++;
+      if (packing) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const packed = decode(await writeSnapshotBytes(factory, db, {}));
+    packing = false;
+    const columns = Object.values(packed.tables).reduce((sum, table) => sum + table.columns.length, 0);
+    // About one task per column read on the page (none when the packing held the thread).
+    expect(ticks).toBeGreaterThanOrEqual(Math.floor(columns / 2));
+  });
+
   it.each([
     ['a blob', "UPDATE new_words SET word = x'00ff'"],
     ['a whole number JSON cannot carry exactly', 'UPDATE ln_stats SET duration = 9007199254740993'],
