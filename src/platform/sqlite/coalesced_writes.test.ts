@@ -3,17 +3,23 @@ import { maxKeptBytes, WriteCoalescer, type AccessHandle } from './coalesced_wri
 
 /**
  * A file behind a synchronous access handle, as the platform's behaves: a write past the end
- * makes the file longer (zeros in any gap), a read past the end reads less. It records each call.
+ * makes the file longer (zeros in any gap), a read past the end reads less, and a write that the
+ * storage has no room for throws a QuotaExceededError and writes nothing (the browser checks the
+ * quota before it writes). It records each call.
  */
 class FakeHandle implements AccessHandle {
   bytes = new Uint8Array(0);
   readonly calls: string[] = [];
-  /** How many bytes the next write takes at most (a full disk); unlimited when null. */
+  /** The largest write the storage still has room for (a full disk); unlimited when null. */
   room: number | null = null;
 
   write(buffer: Uint8Array, options?: { at?: number }): number {
     const at = options?.at ?? 0;
-    const taken = this.room === null ? buffer.length : Math.min(this.room, buffer.length);
+    if (this.room !== null && buffer.length > this.room) {
+      this.calls.push(`write ${at} refused`);
+      throw new DOMException('the storage has no room for the write', 'QuotaExceededError');
+    }
+    const taken = buffer.length;
     this.calls.push(`write ${at} ${taken}`);
     if (at + taken > this.bytes.length) {
       const grown = new Uint8Array(at + taken);
@@ -169,12 +175,12 @@ describe('writes kept until the handle is asked for anything else', () => {
     expect(coalescer.keptBytes).toBe(0);
   });
 
-  it('a write the file takes only in part fails the flush that makes it, once', () => {
+  it('a write the storage has no room for fails the flush that makes it, once', () => {
     const { coalescer, open } = coalescedHandles();
     const handle = open();
     handle.write(filled(8, 1), { at: 0 });
     handle.room = 3;
-    expect(() => handle.flush()).toThrow(/short write: 3 of 8/);
+    expect(() => handle.flush()).toThrow(/no room/);
     expect(handle.calls).not.toContain('flush');
     expect(coalescer.keptBytes).toBe(0);
     expect(() => handle.flush()).not.toThrow();
@@ -186,7 +192,7 @@ describe('writes kept until the handle is asked for anything else', () => {
     full.room = 0;
     full.write(filled(4, 1), { at: 0 });
     fine.write(filled(4, 2), { at: 0 });
-    expect(() => coalescer.drainAll()).toThrow(/short write/);
+    expect(() => coalescer.drainAll()).toThrow(/no room/);
     expect(fine.bytes).toEqual(filled(4, 2));
   });
 });
