@@ -246,7 +246,7 @@ export class BackupService extends ChangeNotifier {
       await (
         await backupFiles()
       ).writeSnapshotBytes(this._deps.factory, this._deps.database, this._carriedPreferences()),
-      previous?.name,
+      previous,
     );
     await this._rotate(time);
     this.notifyListeners();

@@ -27,12 +27,16 @@ export async function writeSnapshot(
   folder: FileFolder,
   name: string,
   bytes: Uint8Array,
-  replacing?: string,
+  replacing?: { name: string; size: number },
 ): Promise<number> {
   const compressed = await through(bytes, new CompressionStream('gzip'));
-  const same = replacing !== undefined && equal(await folder.read(replacing), compressed);
+  // Only a file of the same size can hold the same bytes: any other is not read at all.
+  const same =
+    replacing !== undefined &&
+    replacing.size === compressed.length &&
+    equal(await folder.read(replacing.name), compressed);
   await folder.write(name, compressed);
-  if (same) await folder.delete(replacing);
+  if (same) await folder.delete(replacing.name);
   return compressed.length;
 }
 
